@@ -1,0 +1,310 @@
+// Draws a report as an A4 PDF: a header with the account and period, the headline
+// figures, then each table with its header repeated on every page it spans.
+import PDFDocument from 'pdfkit';
+import type { Cell, CellKind, Report, ReportColumn, ReportTable } from './reports.js';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The app's money text: "KSh 1,234.50", a minus in front of the currency. */
+export function formatMoney(amount: number): string {
+  const fixed = Math.abs(amount).toFixed(2);
+  const [whole, decimals] = fixed.split('.');
+  const grouped = whole!.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${amount < 0 ? '-' : ''}KSh ${grouped}.${decimals}`;
+}
+
+/** "5 Mar 2024" from YYYY-MM-DD; anything else as given. */
+export function formatDay(date: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!match) return date;
+  return `${Number(match[3])} ${MONTHS[Number(match[2]) - 1]} ${match[1]}`;
+}
+
+export function formatCell(value: Cell, kind: CellKind): string {
+  if (value === null || value === '') return '—';
+  if (typeof value === 'string') return kind === 'date' ? formatDay(value) : value;
+  switch (kind) {
+    case 'money':
+      return formatMoney(value);
+    case 'percent':
+      return `${value.toFixed(1)}%`;
+    case 'date':
+    case 'text':
+      return String(value);
+    case 'count':
+      return Math.round(value).toLocaleString('en-US');
+  }
+}
+
+const INK = '#1F2937';
+const MUTED = '#6B7280';
+const BRAND = '#1E3A8A';
+const ACCENT = '#2563EB';
+const RULE = '#E5E7EB';
+const STRIPE = '#F5F7FB';
+const HEAD_FILL = '#E8EEFB';
+
+const MARGIN = 48;
+const ROW_HEIGHT = 22;
+const MIN_TEXT = 48;
+const FIXED_WIDTH: Record<CellKind, number> = {
+  money: 100,
+  count: 76,
+  percent: 76,
+  date: 80,
+  text: 0,
+};
+
+/**
+ * Figures get fixed widths; text columns share the rest by how long their contents are,
+ * so a short "Unit" column leaves room for property names.
+ */
+function columnWidths(doc: PDFKit.PDFDocument, table: ReportTable, total: number): number[] {
+  const { columns } = table;
+  const fixed = columns.reduce((sum, c) => sum + FIXED_WIDTH[c.kind], 0);
+  const natural = columns.map((column, i) => {
+    if (column.kind !== 'text') return 0;
+    doc.font('Helvetica-Bold').fontSize(8.5);
+    let widest = doc.widthOfString(column.label.toUpperCase());
+    doc.font('Helvetica').fontSize(9.5);
+    for (const row of table.rows)
+      widest = Math.max(widest, doc.widthOfString(formatCell(row[i] ?? null, 'text')));
+    return widest + 14;
+  });
+  const room = total - fixed;
+  const textIndexes = columns.flatMap((c, i) => (c.kind === 'text' ? [i] : []));
+  const widths = columns.map((c, i) =>
+    c.kind === 'text' ? Math.max(MIN_TEXT, natural[i]!) : FIXED_WIDTH[c.kind],
+  );
+  const textSum = textIndexes.reduce((sum, i) => sum + widths[i]!, 0);
+  if (textSum > 0 && textSum <= room) {
+    for (const i of textIndexes) widths[i] = (widths[i]! / textSum) * room;
+  } else if (textSum > room) {
+    // Too long to fit: narrow the wider columns, never below the minimum.
+    const flexible = textIndexes.filter((i) => widths[i]! > MIN_TEXT);
+    const fixedText = textSum - flexible.reduce((sum, i) => sum + widths[i]!, 0);
+    const scale = (room - fixedText) / (textSum - fixedText);
+    for (const i of flexible) widths[i] = Math.max(MIN_TEXT, widths[i]! * scale);
+  }
+  // Without text columns the spare room goes to the first column, so the table spans the page.
+  const spare = total - widths.reduce((a, b) => a + b, 0);
+  if (spare > 0 && widths.length && !columns.some((c) => c.kind === 'text')) widths[0]! += spare;
+  return widths;
+}
+
+function fitText(doc: PDFKit.PDFDocument, text: string, width: number): string {
+  if (doc.widthOfString(text) <= width) return text;
+  let cut = text;
+  while (cut.length > 1 && doc.widthOfString(`${cut}…`) > width) cut = cut.slice(0, -1);
+  return `${cut.trimEnd()}…`;
+}
+
+interface Ctx {
+  doc: PDFKit.PDFDocument;
+  left: number;
+  width: number;
+  bottom: number;
+}
+
+function drawRow(
+  ctx: Ctx,
+  cells: string[],
+  columns: ReportColumn[],
+  widths: number[],
+  y: number,
+  bold: boolean,
+): void {
+  const { doc } = ctx;
+  doc
+    .font(bold ? 'Helvetica-Bold' : 'Helvetica')
+    .fontSize(9.5)
+    .fillColor(INK);
+  let x = ctx.left;
+  cells.forEach((text, i) => {
+    const w = widths[i]!;
+    const align = columns[i]!.kind === 'text' ? 'left' : 'right';
+    doc.text(fitText(doc, text, w - 12), x + 6, y + 7, { width: w - 12, align, lineBreak: false });
+    x += w;
+  });
+}
+
+function drawHeaderRow(ctx: Ctx, columns: ReportColumn[], widths: number[], y: number): void {
+  const { doc } = ctx;
+  doc.rect(ctx.left, y, ctx.width, ROW_HEIGHT).fill(HEAD_FILL);
+  doc.font('Helvetica-Bold').fontSize(8.5).fillColor(BRAND);
+  let x = ctx.left;
+  columns.forEach((column, i) => {
+    const w = widths[i]!;
+    const align = column.kind === 'text' ? 'left' : 'right';
+    doc.text(fitText(doc, column.label.toUpperCase(), w - 12), x + 6, y + 7.5, {
+      width: w - 12,
+      align,
+      lineBreak: false,
+    });
+    x += w;
+  });
+}
+
+function drawTable(ctx: Ctx, table: ReportTable): void {
+  const { doc } = ctx;
+  const widths = columnWidths(doc, table, ctx.width);
+  // Keep a table's title with its header and first row.
+  if (doc.y + 24 + ROW_HEIGHT * 2 > ctx.bottom) doc.addPage();
+  doc
+    .font('Helvetica-Bold')
+    .fontSize(12)
+    .fillColor(INK)
+    .text(table.title, ctx.left, doc.y, { width: ctx.width });
+  let y = doc.y + 6;
+  drawHeaderRow(ctx, table.columns, widths, y);
+  y += ROW_HEIGHT;
+  if (table.rows.length === 0) {
+    doc
+      .font('Helvetica-Oblique')
+      .fontSize(9.5)
+      .fillColor(MUTED)
+      .text(table.emptyText, ctx.left + 6, y + 7, {
+        width: ctx.width - 12,
+      });
+    y += ROW_HEIGHT;
+  }
+  const lines: { cells: Cell[]; total: boolean }[] = table.rows.map((cells) => ({
+    cells,
+    total: false,
+  }));
+  if (table.total && table.rows.length) lines.push({ cells: table.total, total: true });
+  lines.forEach((line, index) => {
+    if (y + ROW_HEIGHT > ctx.bottom) {
+      doc.addPage();
+      y = MARGIN;
+      drawHeaderRow(ctx, table.columns, widths, y);
+      y += ROW_HEIGHT;
+    }
+    if (line.total) {
+      doc
+        .moveTo(ctx.left, y)
+        .lineTo(ctx.left + ctx.width, y)
+        .lineWidth(1)
+        .strokeColor(INK)
+        .stroke();
+    } else if (index % 2 === 1) {
+      doc.rect(ctx.left, y, ctx.width, ROW_HEIGHT).fill(STRIPE);
+    }
+    const texts = line.cells.map((cell, i) => formatCell(cell, table.columns[i]!.kind));
+    drawRow(ctx, texts, table.columns, widths, y, line.total);
+    y += ROW_HEIGHT;
+  });
+  doc
+    .moveTo(ctx.left, y)
+    .lineTo(ctx.left + ctx.width, y)
+    .lineWidth(0.5)
+    .strokeColor(RULE)
+    .stroke();
+  doc.x = ctx.left;
+  doc.y = y + 22;
+}
+
+function drawFigures(ctx: Ctx, report: Report): void {
+  const { doc } = ctx;
+  const gap = 10;
+  const count = report.figures.length;
+  const boxWidth = (ctx.width - gap * (count - 1)) / count;
+  const top = doc.y;
+  report.figures.forEach((figure, i) => {
+    const x = ctx.left + i * (boxWidth + gap);
+    doc.roundedRect(x, top, boxWidth, 58, 8).lineWidth(0.8).strokeColor(RULE).stroke();
+    doc.font('Helvetica').fontSize(8.5).fillColor(MUTED);
+    doc.text(fitText(doc, figure.label, boxWidth - 20), x + 10, top + 11, {
+      width: boxWidth - 20,
+      lineBreak: false,
+    });
+    const value = formatCell(figure.value, figure.kind);
+    let size = 15;
+    doc.font('Helvetica-Bold').fontSize(size);
+    // Large sums shrink to fit their box rather than wrap.
+    while (size > 9 && doc.widthOfString(value) > boxWidth - 20) doc.fontSize((size -= 0.5));
+    doc.fillColor(INK).text(value, x + 10, top + 29, { width: boxWidth - 20, lineBreak: false });
+  });
+  doc.x = ctx.left;
+  doc.y = top + 58 + 26;
+}
+
+function drawHeader(ctx: Ctx, report: Report, accountName: string): void {
+  const { doc } = ctx;
+  doc.rect(0, 0, doc.page.width, 6).fill(ACCENT);
+  doc
+    .font('Helvetica-Bold')
+    .fontSize(9)
+    .fillColor(ACCENT)
+    .text('DORVANE MANAGEMENT', ctx.left, MARGIN - 6, {
+      characterSpacing: 1.2,
+    });
+  doc.moveDown(0.3);
+  doc
+    .font('Helvetica-Bold')
+    .fontSize(22)
+    .fillColor(INK)
+    .text(report.reportType, ctx.left, doc.y, { width: ctx.width });
+  doc.moveDown(0.2);
+  doc.font('Helvetica').fontSize(10.5).fillColor(INK).text(accountName, { width: ctx.width });
+  const { from, to } = report.period;
+  const period = from === to ? formatDay(from) : `${formatDay(from)} – ${formatDay(to)}`;
+  doc
+    .fillColor(MUTED)
+    .fontSize(9.5)
+    .text(`Period: ${period}    ·    Generated ${formatDay(report.generatedOn)}`, {
+      width: ctx.width,
+    });
+  const ruleY = doc.y + 12;
+  doc
+    .moveTo(ctx.left, ruleY)
+    .lineTo(ctx.left + ctx.width, ruleY)
+    .lineWidth(0.8)
+    .strokeColor(RULE)
+    .stroke();
+  doc.x = ctx.left;
+  doc.y = ruleY + 18;
+}
+
+function drawFooters(doc: PDFKit.PDFDocument, report: Report): void {
+  const range = doc.bufferedPageRange();
+  for (let i = range.start; i < range.start + range.count; i += 1) {
+    doc.switchToPage(i);
+    const y = doc.page.height - MARGIN + 16;
+    // Writing below the bottom margin would start a new page; lift it for the footer.
+    const margins = doc.page.margins;
+    doc.page.margins = { ...margins, bottom: 0 };
+    doc.font('Helvetica').fontSize(8).fillColor(MUTED);
+    doc.text(`${report.reportType} · Amounts in Kenyan shillings`, MARGIN, y, { lineBreak: false });
+    doc.text(`Page ${i + 1} of ${range.count}`, MARGIN, y, {
+      width: doc.page.width - MARGIN * 2,
+      align: 'right',
+      lineBreak: false,
+    });
+    doc.page.margins = margins;
+  }
+}
+
+export function renderReportPdf(report: Report, accountName: string): Promise<Buffer> {
+  const doc = new PDFDocument({ size: 'A4', margin: MARGIN, bufferPages: true });
+  doc.info.Title = `${report.reportType} — ${accountName}`;
+  doc.info.Author = 'Dorvane Management';
+  const chunks: Buffer[] = [];
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+  const ctx: Ctx = {
+    doc,
+    left: MARGIN,
+    width: doc.page.width - MARGIN * 2,
+    bottom: doc.page.height - MARGIN - 12,
+  };
+  drawHeader(ctx, report, accountName);
+  drawFigures(ctx, report);
+  for (const table of report.tables) drawTable(ctx, table);
+  drawFooters(doc, report);
+  doc.end();
+  return done;
+}
