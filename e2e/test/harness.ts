@@ -1,0 +1,131 @@
+/**
+ * Browser test harness: the built client served by the real server, driven in headless
+ * Chromium at phone size.
+ *
+ * One server (own port, own throwaway SQLite database) and one browser per test file;
+ * each test makes its own accounts with unique e-mails, so tests never share records.
+ *
+ *   import { describe, expect, test } from 'vitest';
+ *   import { signInThroughUi, useHarness } from './harness.js';
+ *
+ *   const h = useHarness();
+ *
+ *   test('shows a property created through the API', async () => {
+ *     const account = await h.newAccount();                  // registered and signed in via REST
+ *     await account.api.create('/properties', { name: 'Baraka Court', totalUnits: 4 });
+ *     const { page } = await h.newPage({ theme: 'dark' });   // 390×844, touch, dark scheme
+ *     await signInThroughUi(page, account.email, account.password);
+ *     await page.getByText('Baraka Court').waitFor();
+ *   });
+ *
+ * What a test gets:
+ * - `h.server`: `url`, `apiUrl`, `stop()`, `start()` (same port and database), `restart()`,
+ *   `env` (for running a server CLI against the same database), `log`.
+ * - `h.api`: an unauthorised `Api` on the server; `h.newAccount()` registers and logs in,
+ *   answering the credentials, the token and `api` (authorised; `create`, `update`, `remove`,
+ *   `get`, and `request` for any status).
+ * - `h.newPage({ theme })`: a `TestPage` whose context is closed after the test:
+ *   `page`; `consoleLog` (everything the app logged); `consoleErrors`, `pageErrors` and
+ *   `failedRequests` (no answer, or 5xx), with `expectClean()` to assert there were none;
+ *   `launchedLinks` and `waitForLaunch()` for the tel:, sms:, WhatsApp and mailto links the
+ *   app hands to other applications (they are recorded and never followed);
+ *   `screenshot(name)` → screenshots/<name>-<theme>.png; `serveClientFromDisk(origin)` to
+ *   keep the app opening while the server is stopped.
+ * - `signInThroughUi(page, email, password)` and `fillLoginForm(...)` below.
+ *
+ * The client and server are built when stale once per run (global-setup.ts).
+ * Select elements by the labels and texts a user sees (getByRole, getByLabel, getByText).
+ */
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { Api, newAccount, type Account, type NewUser } from './support/api.js';
+import { launchBrowser, TestPage, type PageOptions } from './support/browser.js';
+import { TestServer, type ServerOptions } from './support/server.js';
+
+export { Api, login, newUser, register, uniqueEmail } from './support/api.js';
+export type { Account, ApiResponse, Json, JsonObject, NewUser } from './support/api.js';
+export { findChromium, launchBrowser, phoneViewport, TestPage } from './support/browser.js';
+export type { PageOptions, Theme } from './support/browser.js';
+export { TestServer } from './support/server.js';
+
+export const themes = ['light', 'dark'] as const;
+
+export interface Harness {
+  readonly server: TestServer;
+  readonly browser: Browser;
+  readonly api: Api;
+  newAccount(overrides?: Partial<NewUser>): Promise<Account>;
+  newPage(options?: Omit<PageOptions, 'baseURL'>): Promise<TestPage>;
+}
+
+/** Registers the hooks of one test file: server and browser for the file, pages per test. */
+export function useHarness(options: ServerOptions = {}): Harness {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  let open: TestPage[] = [];
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined)
+      throw new Error(`${what} is not ready: use the harness inside a test or hook`);
+    return value;
+  };
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([TestServer.start(options), launchBrowser()]);
+  });
+  afterEach(async () => {
+    const pages = open;
+    open = [];
+    await Promise.all(pages.map((p) => p.close()));
+    // A test that stopped the server leaves it running for the next one.
+    if (server && !server.running) await server.start();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.dispose();
+  });
+
+  const harness: Harness = {
+    get server() {
+      return need(server, 'the server');
+    },
+    get browser() {
+      return need(browser, 'the browser');
+    },
+    get api() {
+      return new Api(harness.server.apiUrl);
+    },
+    newAccount: (overrides) => newAccount(harness.api, overrides),
+    async newPage(pageOptions = {}) {
+      const page = await TestPage.open(harness.browser, {
+        ...pageOptions,
+        baseURL: harness.server.url,
+      });
+      open.push(page);
+      return page;
+    },
+  };
+  return harness;
+}
+
+/** Opens the app (no stored session: it starts on the login screen) and submits the form. */
+export async function fillLoginForm(page: Page, email: string, password: string): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/');
+  await page.getByLabel('Email address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+const signedOutPaths = new Set(['/', '/login', '/splash']);
+
+/** Signs in through the login screen and waits until the app has moved off it. */
+export async function signInThroughUi(page: Page, email: string, password: string): Promise<void> {
+  await fillLoginForm(page, email, password);
+  try {
+    await page.waitForURL((url) => !signedOutPaths.has(url.pathname), { timeout: 10_000 });
+  } catch {
+    const shown = await page.locator('body').innerText();
+    throw new Error(
+      `still on the login screen after signing in as ${email}; the page shows:\n${shown}`,
+    );
+  }
+}
