@@ -1,0 +1,158 @@
+// The authorization code flow with PKCE, run entirely on the server: the browser only ever carries
+// opaque values (state, the provider's code, our one-time code), never the client secret or tokens.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import * as oidc from 'openid-client';
+import { identityFromClaims, type OAuthIdentity } from './identity.js';
+import type { OAuthProviderName, OAuthProviderSettings, OAuthSettings } from './settings.js';
+import { sha256, SingleUseStore } from './single_use_store.js';
+
+const PENDING_TTL_MS = 10 * 60_000;
+const ONE_TIME_CODE_TTL_MS = 60_000;
+const SCOPE = 'openid email profile';
+
+/** A sign-in that must not go through; `message` is for the server log only. */
+export class OAuthRefusal extends Error {
+  override readonly name = 'OAuthRefusal';
+}
+
+interface Pending {
+  provider: OAuthProviderName;
+  binding: string;
+  codeVerifier: string;
+  nonce: string;
+}
+
+interface Completed {
+  provider: OAuthProviderName;
+  binding: string;
+  identity: OAuthIdentity;
+}
+
+type ConfiguredProvider = Required<OAuthProviderSettings>;
+
+function randomSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+function sameBinding(expectedHash: string, binding: string | undefined): boolean {
+  if (!binding) return false;
+  const actual = Buffer.from(sha256(binding));
+  const expected = Buffer.from(expectedHash);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+function isLoopbackHttp(url: URL): boolean {
+  return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+}
+
+/**
+ * Each sign-in is tied to the browser that started it by a random binding value (kept by the route
+ * in an HttpOnly cookie): without it, someone could hand a victim the tail end of their own sign-in
+ * and have the victim work inside the attacker's account.
+ */
+export class OAuthFlow {
+  readonly #pending = new SingleUseStore<Pending>(PENDING_TTL_MS);
+  readonly #completed = new SingleUseStore<Completed>(ONE_TIME_CODE_TTL_MS);
+  readonly #configurations = new Map<OAuthProviderName, Promise<oidc.Configuration>>();
+
+  constructor(private readonly settings: OAuthSettings) {}
+
+  configured(provider: OAuthProviderName): ConfiguredProvider | undefined {
+    const { issuer, clientId, clientSecret, redirectUrl } = this.settings[provider];
+    return clientId && clientSecret && redirectUrl
+      ? { issuer, clientId, clientSecret, redirectUrl }
+      : undefined;
+  }
+
+  /** Where to send the browser, and the binding value to keep in it. */
+  async start(provider: OAuthProviderName): Promise<{ authorizationUrl: URL; binding: string }> {
+    const settings = this.#require(provider);
+    const config = await this.#configuration(provider, settings);
+    const binding = randomSecret();
+    const state = oidc.randomState();
+    const nonce = oidc.randomNonce();
+    const codeVerifier = oidc.randomPKCECodeVerifier();
+    const authorizationUrl = oidc.buildAuthorizationUrl(config, {
+      redirect_uri: settings.redirectUrl,
+      scope: SCOPE,
+      state,
+      nonce,
+      code_challenge: await oidc.calculatePKCECodeChallenge(codeVerifier),
+      code_challenge_method: 'S256',
+    });
+    this.#pending.put(state, { provider, binding: sha256(binding), codeVerifier, nonce });
+    return { authorizationUrl, binding };
+  }
+
+  /**
+   * Handles the provider's redirect back to us (`query` is its query string): exchanges the code,
+   * verifies the ID token and answers a one-time code for the app to redeem.
+   */
+  async finish(
+    provider: OAuthProviderName,
+    query: string,
+    binding: string | undefined,
+  ): Promise<string> {
+    const settings = this.#require(provider);
+    const callbackUrl = new URL(settings.redirectUrl);
+    callbackUrl.search = query;
+    const state = callbackUrl.searchParams.get('state');
+    const pending = state ? this.#pending.take(state) : undefined;
+    if (!pending || pending.provider !== provider)
+      throw new OAuthRefusal('unknown, expired or reused state');
+    if (!sameBinding(pending.binding, binding))
+      throw new OAuthRefusal('state from another browser');
+
+    const config = await this.#configuration(provider, settings);
+    // Checks the response's state and issuer, then the ID token's signature, issuer, audience,
+    // expiry and nonce.
+    const tokens = await oidc.authorizationCodeGrant(config, callbackUrl, {
+      pkceCodeVerifier: pending.codeVerifier,
+      expectedState: state ?? undefined,
+      expectedNonce: pending.nonce,
+      idTokenExpected: true,
+    });
+    const claims = tokens.claims();
+    const identity = claims && identityFromClaims(provider, claims);
+    if (!identity) throw new OAuthRefusal('no verified e-mail address in the ID token');
+
+    const code = randomSecret();
+    this.#completed.put(code, { provider, binding: pending.binding, identity });
+    return code;
+  }
+
+  /** The identity behind a one-time code; the code is spent whatever the outcome. */
+  redeem(provider: OAuthProviderName, code: string, binding: string | undefined): OAuthIdentity {
+    this.#require(provider);
+    const completed = this.#completed.take(code);
+    if (!completed || completed.provider !== provider)
+      throw new OAuthRefusal('unknown, expired or reused code');
+    if (!sameBinding(completed.binding, binding))
+      throw new OAuthRefusal('code from another browser');
+    return completed.identity;
+  }
+
+  #require(provider: OAuthProviderName): ConfiguredProvider {
+    const settings = this.configured(provider);
+    if (!settings) throw new OAuthRefusal(`${provider} sign-in is not configured`);
+    return settings;
+  }
+
+  /** Discovery runs once per provider; a failed one is retried on the next sign-in. */
+  #configuration(
+    provider: OAuthProviderName,
+    settings: ConfiguredProvider,
+  ): Promise<oidc.Configuration> {
+    let config = this.#configurations.get(provider);
+    if (!config) {
+      const issuer = new URL(settings.issuer);
+      config = oidc.discovery(issuer, settings.clientId, settings.clientSecret, undefined, {
+        // Plain http only for a provider on this machine (local testing), never across a network.
+        execute: isLoopbackHttp(issuer) ? [oidc.allowInsecureRequests] : [],
+      });
+      config.catch(() => this.#configurations.delete(provider));
+      this.#configurations.set(provider, config);
+    }
+    return config;
+  }
+}

@@ -1,0 +1,117 @@
+// Sign-in through Google or Microsoft. The app sends the browser to `…/start`, the provider returns it
+// to `…/callback`, and we send it back to the login screen with a one-time code in the fragment
+// (never in a query, so it reaches no server log); the app then POSTs that code for a session token.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { OAuthIdentity } from '../auth/oauth/identity.js';
+import { OAuthFlow, OAuthRefusal } from '../auth/oauth/oauth_flow.js';
+import {
+  isOAuthProvider,
+  type OAuthProviderName,
+  type OAuthSettings,
+} from '../auth/oauth/settings.js';
+
+export const OAUTH_FAILED = 'OAuth authentication failed';
+const BINDING_COOKIE = 'dorvane_oauth';
+const BINDING_MAX_AGE_S = 10 * 60;
+
+export interface OAuthRouteOptions {
+  settings: OAuthSettings;
+  /** Finds the user with this e-mail, or opens a new account for them, and answers a session token. */
+  signIn(identity: OAuthIdentity): Promise<string>;
+}
+
+interface ProviderParams {
+  provider: string;
+}
+
+function readCookie(request: FastifyRequest, name: string): string | undefined {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return undefined;
+}
+
+/** The binding cookie is scoped to this provider's OAuth paths and sent on the provider's redirect back (Lax). */
+function bindingCookie(request: FastifyRequest, value: string, maxAge: number): string {
+  const path = (request.url.split('?')[0] ?? '').replace(/\/(start|callback)$/, '');
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  return `${BINDING_COOKIE}=${value}; Path=${path}; Max-Age=${maxAge}; HttpOnly; SameSite=Lax${secure}`;
+}
+
+function backToLogin(
+  reply: FastifyReply,
+  provider: OAuthProviderName,
+  result: { code: string } | { error: string },
+) {
+  const fragment = new URLSearchParams({ oauth: provider, ...result });
+  return reply.header('cache-control', 'no-store').redirect(`/login#${fragment.toString()}`, 302);
+}
+
+export const oauthRoutes: FastifyPluginAsync<OAuthRouteOptions> = async (app, options) => {
+  const flow = new OAuthFlow(options.settings);
+
+  const providerOf = (request: FastifyRequest<{ Params: ProviderParams }>, reply: FastifyReply) => {
+    const { provider } = request.params;
+    if (isOAuthProvider(provider)) return provider;
+    void reply.code(404).send({ error: 'Unknown sign-in provider' });
+    return undefined;
+  };
+
+  const logRefusal = (request: FastifyRequest, provider: OAuthProviderName, error: unknown) => {
+    // openid-client's messages name the failed check; they carry no codes or tokens.
+    const reason = error instanceof Error ? error.message : String(error);
+    request.log.warn({ provider, reason }, 'OAuth sign-in refused');
+  };
+
+  app.get<{ Params: ProviderParams }>('/auth/oauth/:provider/start', async (request, reply) => {
+    const provider = providerOf(request, reply);
+    if (!provider) return reply;
+    try {
+      const { authorizationUrl, binding } = await flow.start(provider);
+      reply.header('set-cookie', bindingCookie(request, binding, BINDING_MAX_AGE_S));
+      return reply.header('cache-control', 'no-store').redirect(authorizationUrl.href, 302);
+    } catch (error) {
+      logRefusal(request, provider, error);
+      return backToLogin(reply, provider, { error: 'unavailable' });
+    }
+  });
+
+  app.get<{ Params: ProviderParams }>('/auth/oauth/:provider/callback', async (request, reply) => {
+    const provider = providerOf(request, reply);
+    if (!provider) return reply;
+    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '';
+    try {
+      const code = await flow.finish(provider, query, readCookie(request, BINDING_COOKIE));
+      return backToLogin(reply, provider, { code });
+    } catch (error) {
+      logRefusal(request, provider, error);
+      return backToLogin(reply, provider, { error: 'refused' });
+    }
+  });
+
+  app.post<{ Params: ProviderParams; Body: { code?: unknown } | undefined }>(
+    '/auth/oauth/:provider',
+    async (request, reply) => {
+      const provider = providerOf(request, reply);
+      if (!provider) return reply;
+      reply.header('cache-control', 'no-store');
+      if (!flow.configured(provider))
+        return reply.code(400).send({ error: `${provider} sign-in is not configured` });
+      const code = request.body?.code;
+      if (typeof code !== 'string' || !code)
+        return reply.code(400).send({ error: 'code is required' });
+      // The binding has done its job once a code is presented, whatever the outcome.
+      reply.header('set-cookie', bindingCookie(request, '', 0));
+      let identity: OAuthIdentity;
+      try {
+        identity = flow.redeem(provider, code, readCookie(request, BINDING_COOKIE));
+      } catch (error) {
+        if (!(error instanceof OAuthRefusal)) throw error;
+        logRefusal(request, provider, error);
+        return reply.code(401).send({ error: OAUTH_FAILED });
+      }
+      return reply.code(200).send({ token: await options.signIn(identity) });
+    },
+  );
+};
