@@ -1,0 +1,179 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { Controller } from '../../../core/controllers/controller';
+import { textOf } from '../../../core/models/parse';
+import { ContactLauncher } from '../../../core/utils/contact_launcher';
+import { RentMessages } from '../../../core/utils/rent_messages';
+import { ApiService } from '../../../data/api_service';
+import type { JsonMap } from '../../../data/json';
+import { registry } from '../../../di/registry';
+import { navigator } from '../../../routes/navigator';
+import { clock } from '../../../../platform/clock';
+import { computeBalances, dateOf, toDouble } from './balance_computation';
+import { parseIsoDate } from '../../../core/ui/format';
+
+type BalancesApi = Pick<
+  ApiService,
+  'getLeases' | 'getTransactions' | 'getTenants' | 'getProperties'
+>;
+
+export type BalanceAction =
+  | 'payment'
+  | 'call'
+  | 'reminder_sms'
+  | 'reminder_wa'
+  | 'invoice_sms'
+  | 'invoice_wa'
+  | 'receipt_sms'
+  | 'receipt_wa'
+  | 'statement_wa';
+
+export interface BalanceMenuEntry {
+  key: BalanceAction;
+  label: string;
+}
+
+const contactEntries: BalanceMenuEntry[] = [
+  { key: 'call', label: 'Call' },
+  { key: 'reminder_sms', label: 'Reminder via SMS' },
+  { key: 'reminder_wa', label: 'Reminder via WhatsApp' },
+  { key: 'invoice_sms', label: 'Invoice via SMS' },
+  { key: 'invoice_wa', label: 'Invoice via WhatsApp' },
+];
+const receiptEntries: BalanceMenuEntry[] = [
+  { key: 'receipt_sms', label: 'Receipt via SMS' },
+  { key: 'receipt_wa', label: 'Receipt via WhatsApp' },
+];
+
+/** What every lease owes to date, worked out on the device from leases and the cash book. */
+export class BalancesController extends Controller {
+  isLoading = false;
+  rows: JsonMap[] = [];
+  totalOutstanding = 0;
+  arrearsCount = 0;
+
+  static readonly _toDouble = toDouble;
+  static readonly _dateOf = dateOf;
+
+  constructor(private readonly api: BalancesApi = registry.find(ApiService)) {
+    super();
+    makeObservable(this, {
+      isLoading: observable,
+      rows: observableRef,
+      totalOutstanding: observable,
+      arrearsCount: observable,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    runInAction(() => (this.isLoading = true));
+    try {
+      const leases = await this.api.getLeases();
+      const transactions = await this.api.getTransactions();
+      const tenants = await this.api.getTenants();
+      const properties = await this.api.getProperties();
+      const result = computeBalances({
+        leases,
+        transactions,
+        tenants,
+        properties,
+        now: clock.now(),
+      });
+      runInAction(() => {
+        this.rows = result.rows;
+        this.totalOutstanding = result.totalOutstanding;
+        this.arrearsCount = result.arrearsCount;
+      });
+    } catch {
+      runInAction(() => {
+        this.rows = [];
+        this.totalOutstanding = 0;
+        this.arrearsCount = 0;
+      });
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** The card menu: contact entries need a phone, receipts also a recorded payment. */
+  menuFor(row: JsonMap): BalanceMenuEntry[] {
+    const entries: BalanceMenuEntry[] = [{ key: 'payment', label: 'Record Payment' }];
+    if (textOf(row['phone']).trim() === '') return entries;
+    entries.push(...contactEntries);
+    if (row['lastPaymentAmount'] !== null && row['lastPaymentAmount'] !== undefined) {
+      entries.push(...receiptEntries);
+    }
+    entries.push({ key: 'statement_wa', label: 'Statement via WhatsApp' });
+    return entries;
+  }
+
+  static _receiptText(row: JsonMap): string {
+    const date = parseIsoDate(textOf(row['lastPaymentDate']))?.date ?? null;
+    const ref = row['lastPaymentRef'];
+    return RentMessages.receipt(
+      date,
+      ref === null || ref === undefined ? null : textOf(ref),
+      textOf(row['tenant']),
+      toDouble(row['lastPaymentAmount'] ?? 0),
+    );
+  }
+
+  /** Runs a card menu action; launches are started, not awaited. */
+  onAction(row: JsonMap, key: BalanceAction): void {
+    const phone = textOf(row['phone']);
+    const tenant = textOf(row['tenant']);
+    const property = textOf(row['property']);
+    const unit = textOf(row['unit']);
+    const rent = toDouble(row['monthlyRent']);
+    const balance = toDouble(row['balance']);
+    switch (key) {
+      case 'payment':
+        navigator().toNamed('/finances');
+        return;
+      case 'call':
+        void ContactLauncher.call(phone);
+        return;
+      case 'reminder_sms':
+      case 'reminder_wa': {
+        const text = RentMessages.reminder(property, tenant, unit, balance);
+        void (key === 'reminder_sms'
+          ? ContactLauncher.sms(phone, text)
+          : ContactLauncher.whatsApp(phone, text));
+        return;
+      }
+      case 'invoice_sms':
+      case 'invoice_wa': {
+        const text = RentMessages.invoice(property, tenant, unit, rent);
+        void (key === 'invoice_sms'
+          ? ContactLauncher.sms(phone, text)
+          : ContactLauncher.whatsApp(phone, text));
+        return;
+      }
+      case 'receipt_sms':
+      case 'receipt_wa': {
+        const text = BalancesController._receiptText(row);
+        void (key === 'receipt_sms'
+          ? ContactLauncher.sms(phone, text)
+          : ContactLauncher.whatsApp(phone, text));
+        return;
+      }
+      case 'statement_wa':
+        void ContactLauncher.whatsApp(
+          phone,
+          RentMessages.statement(
+            property,
+            tenant,
+            unit,
+            balance,
+            toDouble(row['expected']),
+            toDouble(row['paid']),
+          ),
+        );
+        return;
+    }
+  }
+}
