@@ -24,10 +24,12 @@
  * - `h.api`: an unauthorised `Api` on the server; `h.newAccount()` registers and logs in,
  *   answering the credentials, the token and `api` (authorised; `create`, `update`, `remove`,
  *   `get`, and `request` for any status).
+ * - `h.newMember(account, role)`: another user of the same account with the given role, added
+ *   by the server's command-line tool (credentials and token).
  * - `h.newPage({ theme })`: a `TestPage` whose context is closed after the test:
  *   `page`; `consoleLog` (everything the app logged); `consoleErrors`, `pageErrors` and
  *   `failedRequests` (no answer, or 5xx), with `expectClean()` to assert there were none;
- *   `launchedLinks` and `waitForLaunch()` for the tel:, sms:, WhatsApp and mailto links the
+ *   `sentTokens` (the bearer tokens the app sent); `launchedLinks` and `waitForLaunch()` for the tel:, sms:, WhatsApp and mailto links the
  *   app hands to other applications (they are recorded and never followed);
  *   `screenshot(name)` → screenshots/<name>-<theme>.png; `serveClientFromDisk(origin)` to
  *   keep the app opening while the server is stopped.
@@ -40,12 +42,14 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { Api, newAccount, type Account, type NewUser } from './support/api.js';
 import { launchBrowser, TestPage, type PageOptions } from './support/browser.js';
+import { addMember, type Member, type Role } from './support/members.js';
 import { TestServer, type ServerOptions } from './support/server.js';
 
 export { Api, login, newUser, register, uniqueEmail } from './support/api.js';
 export type { Account, ApiResponse, Json, JsonObject, NewUser } from './support/api.js';
 export { findChromium, launchBrowser, phoneViewport, TestPage } from './support/browser.js';
 export type { PageOptions, Theme } from './support/browser.js';
+export type { Member, Role } from './support/members.js';
 export { TestServer } from './support/server.js';
 
 export const themes = ['light', 'dark'] as const;
@@ -55,6 +59,7 @@ export interface Harness {
   readonly browser: Browser;
   readonly api: Api;
   newAccount(overrides?: Partial<NewUser>): Promise<Account>;
+  newMember(account: Account, role: Role, overrides?: Partial<NewUser>): Promise<Member>;
   newPage(options?: Omit<PageOptions, 'baseURL'>): Promise<TestPage>;
 }
 
@@ -95,6 +100,7 @@ export function useHarness(options: ServerOptions = {}): Harness {
       return new Api(harness.server.apiUrl);
     },
     newAccount: (overrides) => newAccount(harness.api, overrides),
+    newMember: (account, role, overrides) => addMember(harness.server, account, role, overrides),
     async newPage(pageOptions = {}) {
       const page = await TestPage.open(harness.browser, {
         ...pageOptions,

@@ -88,6 +88,8 @@ export class TestPage {
   /** Requests that got no answer, and answers with a 5xx status. */
   readonly failedRequests: string[] = [];
   readonly launchedLinks: string[] = [];
+  /** Bearer tokens the app sent, in the order first seen. */
+  readonly sentTokens: string[] = [];
   private launchWaiters: ((url: string) => void)[] = [];
 
   private constructor(
@@ -122,6 +124,10 @@ export class TestPage {
       if (message.type() === 'error' && !text.startsWith('Failed to load resource')) {
         testPage.consoleErrors.push(text);
       }
+    });
+    page.on('request', (request) => {
+      const token = /^Bearer (.+)$/.exec(request.headers().authorization ?? '')?.[1];
+      if (token && !testPage.sentTokens.includes(token)) testPage.sentTokens.push(token);
     });
     page.on('pageerror', (error) => testPage.pageErrors.push(error.stack ?? error.message));
     page.on('requestfailed', (request) => {
