@@ -1,0 +1,206 @@
+// The account's reports: the summary, the five reports as JSON, their PDF export (kept as a
+// document of the account) and the download of a stored export.
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
+import { callerOf } from '../context.js';
+import type { Db } from '../db/connection.js';
+import {
+  computeReport,
+  computeSummary,
+  isReportType,
+  type ReportInput,
+  type ReportType,
+} from '../domain/reports.js';
+import { formatDay, renderReportPdf } from '../domain/report_pdf.js';
+import { localToday } from '../http/dates.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { IdParams } from '../http/schemas.js';
+
+const REPORT_PATHS: Record<string, ReportType> = {
+  '/reports/income': 'Income Report',
+  '/reports/expenses': 'Expense Report',
+  '/reports/occupancy': 'Occupancy Report',
+  '/reports/maintenance': 'Maintenance Report',
+  '/reports/lease-expirations': 'Lease Expiration Report',
+};
+
+/** Exports live in one folder of the data directory under names we generate. */
+const EXPORT_FOLDER = 'reports';
+const STORED_NAME = /^[0-9a-f]{32}\.pdf$/;
+
+async function loadInput(db: Db, accountId: number, today: string): Promise<ReportInput> {
+  const transactions = await db
+    .selectFrom('transactions')
+    .select(['transactionDate', 'amount', 'category', 'type'])
+    .where('accountId', '=', accountId)
+    .execute();
+  const units = await db
+    .selectFrom('units as u')
+    .innerJoin('properties as p', 'p.id', 'u.propertyId')
+    .select(['u.id', 'u.propertyId', 'p.name as propertyName'])
+    .where('u.accountId', '=', accountId)
+    .execute();
+  const leases = await db
+    .selectFrom('leases as l')
+    .leftJoin('units as u', 'u.id', 'l.unitId')
+    .leftJoin('properties as p', 'p.id', 'u.propertyId')
+    .leftJoin('tenants as t', 't.id', 'l.tenantId')
+    .select([
+      'l.unitId',
+      'l.status',
+      'l.startDate',
+      'l.endDate',
+      'l.monthlyRent',
+      't.firstName',
+      't.lastName',
+      'p.name as propertyName',
+      'u.label as unitLabel',
+    ])
+    .where('l.accountId', '=', accountId)
+    .execute();
+  const requests = await db
+    .selectFrom('maintenanceRequests as m')
+    .leftJoin('properties as p', 'p.id', 'm.propertyId')
+    .select([
+      'm.title',
+      'm.status',
+      'm.priority',
+      'm.estimatedCost',
+      'm.requestDate',
+      'p.name as propertyName',
+    ])
+    .where('m.accountId', '=', accountId)
+    .execute();
+  return {
+    today,
+    transactions,
+    units,
+    leases: leases.map((l) => ({
+      unitId: l.unitId,
+      status: l.status,
+      startDate: l.startDate,
+      endDate: l.endDate,
+      monthlyRent: l.monthlyRent,
+      tenantName: `${l.firstName ?? ''} ${l.lastName ?? ''}`.trim() || '—',
+      propertyName: l.propertyName ?? '—',
+      unitLabel: l.unitLabel ?? '—',
+    })),
+    requests: requests.map((r) => ({ ...r, propertyName: r.propertyName ?? '—' })),
+  };
+}
+
+/** The account as a PDF names it: its first user, the landlord who opened it. */
+async function accountName(db: Db, accountId: number): Promise<string> {
+  const owner = await db
+    .selectFrom('users')
+    .select(['firstName', 'lastName', 'email'])
+    .where('accountId', '=', accountId)
+    .orderBy('id')
+    .executeTakeFirst();
+  if (!owner) return 'Dorvane Management';
+  return `${owner.firstName} ${owner.lastName}`.trim() || owner.email;
+}
+
+/** A local date-time without a zone, as the app's own document records carry. */
+function localStamp(now = new Date()): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${localToday(now)}T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}` +
+    `.${pad(now.getMilliseconds(), 3)}`
+  );
+}
+
+const ExportBody = Type.Object({ reportType: Type.String({ maxLength: 200 }) });
+
+export const reportRoutes: FastifyPluginAsync = async (app) => {
+  const { db, dataDir } = app.ctx;
+  const exportDir = path.join(dataDir, EXPORT_FOLDER);
+
+  app.get('/reports/summary', async (request) => {
+    const { accountId } = callerOf(request);
+    return computeSummary(await loadInput(db, accountId, localToday()));
+  });
+
+  for (const [url, reportType] of Object.entries(REPORT_PATHS)) {
+    app.get(url, async (request) => {
+      const { accountId } = callerOf(request);
+      return computeReport(reportType, await loadInput(db, accountId, localToday()));
+    });
+  }
+
+  app.post<{ Body: { reportType: string } }>(
+    '/reports/export',
+    { schema: { body: ExportBody } },
+    async (request) => {
+      const { accountId } = callerOf(request);
+      const { reportType } = request.body;
+      if (!isReportType(reportType)) throw badRequest('reportType', 'unknown report');
+      const today = localToday();
+      const report = computeReport(reportType, await loadInput(db, accountId, today));
+      const pdf = await renderReportPdf(report, await accountName(db, accountId));
+      const storedFile = `${randomBytes(16).toString('hex')}.pdf`;
+      await mkdir(exportDir, { recursive: true });
+      const file = path.join(exportDir, storedFile);
+      await writeFile(file, pdf, { flag: 'wx' });
+      try {
+        const now = localStamp();
+        const document = await db
+          .insertInto('documents')
+          .values({
+            accountId,
+            title: `${reportType} — ${formatDay(today)}`,
+            description: `Exported on ${formatDay(today)}`,
+            category: 'Reports',
+            propertyId: null,
+            unitId: null,
+            tenantId: null,
+            expirationDate: null,
+            uploadDate: now,
+            fileType: 'PDF',
+            fileSize: pdf.length,
+            filePath: storedFile,
+            storedFile,
+            createdAt: now,
+            updatedAt: now,
+          })
+          .returning(['id', 'title', 'category', 'fileType', 'fileSize', 'filePath', 'uploadDate'])
+          .executeTakeFirstOrThrow();
+        return { document, report };
+      } catch (failure) {
+        // No record, no file: an orphan would never be reachable or cleaned up.
+        await unlink(file).catch(() => undefined);
+        throw failure;
+      }
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/documents/:id/file',
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const { accountId } = callerOf(request);
+      const document = await db
+        .selectFrom('documents')
+        .select(['title', 'fileType', 'storedFile'])
+        .where('id', '=', request.params.id)
+        .where('accountId', '=', accountId)
+        .executeTakeFirst();
+      // The file's name comes only from our own record, never from the request.
+      const stored = document?.storedFile;
+      if (!document || !stored || !STORED_NAME.test(stored)) throw notFound('Document file');
+      const file = path.join(exportDir, stored);
+      const info = await stat(file).catch(() => undefined);
+      if (!info?.isFile()) throw notFound('Document file');
+      const downloadName = `${document.title.replace(/[^\w .-]+/g, ' ').trim() || 'report'}.pdf`;
+      return reply
+        .type('application/pdf')
+        .header('content-length', info.size)
+        .header('content-disposition', `attachment; filename="${downloadName}"`)
+        .send(createReadStream(file));
+    },
+  );
+};
