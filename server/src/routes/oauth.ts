@@ -1,11 +1,14 @@
 // Sign-in through Google or Microsoft. The app sends the browser to `…/start`, the provider returns it
 // to `…/callback`, and we send it back to the login screen with a one-time code in the fragment
 // (never in a query, so it reaches no server log); the app then POSTs that code for a session token.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { signInWithIdentity } from '../auth/oauth/accounts.js';
 import type { OAuthIdentity } from '../auth/oauth/identity.js';
 import { OAuthFlow, OAuthRefusal } from '../auth/oauth/oauth_flow.js';
 import {
   isOAuthProvider,
+  readOAuthSettings,
   type OAuthProviderName,
   type OAuthSettings,
 } from '../auth/oauth/settings.js';
@@ -13,16 +16,14 @@ import {
 export const OAUTH_FAILED = 'OAuth authentication failed';
 const BINDING_COOKIE = 'dorvane_oauth';
 const BINDING_MAX_AGE_S = 10 * 60;
+// Reached while signed out: these routes are the sign-in.
+const PUBLIC = { config: { public: true } };
 
-export interface OAuthRouteOptions {
-  settings: OAuthSettings;
-  /** Finds the user with this e-mail, or opens a new account for them, and answers a session token. */
-  signIn(identity: OAuthIdentity): Promise<string>;
+interface ProviderRoute {
+  Params: { provider: string };
 }
 
-interface ProviderParams {
-  provider: string;
-}
+const RedeemBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 200 }) });
 
 function readCookie(request: FastifyRequest, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(';')) {
@@ -32,9 +33,14 @@ function readCookie(request: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
-/** The binding cookie is scoped to this provider's OAuth paths and sent on the provider's redirect back (Lax). */
+const pathOf = (request: FastifyRequest) => request.url.split('?')[0] ?? '';
+
+/**
+ * Scoped to this provider's sign-in paths, and SameSite=Lax so that the browser still sends it on
+ * the provider's redirect back to us.
+ */
 function bindingCookie(request: FastifyRequest, value: string, maxAge: number): string {
-  const path = (request.url.split('?')[0] ?? '').replace(/\/(start|callback)$/, '');
+  const path = pathOf(request).replace(/\/(start|callback)$/, '');
   const secure = request.protocol === 'https' ? '; Secure' : '';
   return `${BINDING_COOKIE}=${value}; Path=${path}; Max-Age=${maxAge}; HttpOnly; SameSite=Lax${secure}`;
 }
@@ -48,10 +54,12 @@ function backToLogin(
   return reply.header('cache-control', 'no-store').redirect(`/login#${fragment.toString()}`, 302);
 }
 
-export const oauthRoutes: FastifyPluginAsync<OAuthRouteOptions> = async (app, options) => {
-  const flow = new OAuthFlow(options.settings);
+export default async function oauthRoutes(app: FastifyInstance, opts: { oauth?: OAuthSettings }) {
+  const { db, tokenTtlDays } = app.ctx;
+  // Without settings both providers exist but are not configured.
+  const flow = new OAuthFlow(opts.oauth ?? readOAuthSettings({}));
 
-  const providerOf = (request: FastifyRequest<{ Params: ProviderParams }>, reply: FastifyReply) => {
+  const providerOf = (request: FastifyRequest<ProviderRoute>, reply: FastifyReply) => {
     const { provider } = request.params;
     if (isOAuthProvider(provider)) return provider;
     void reply.code(404).send({ error: 'Unknown sign-in provider' });
@@ -64,11 +72,12 @@ export const oauthRoutes: FastifyPluginAsync<OAuthRouteOptions> = async (app, op
     request.log.warn({ provider, reason }, 'OAuth sign-in refused');
   };
 
-  app.get<{ Params: ProviderParams }>('/auth/oauth/:provider/start', async (request, reply) => {
+  app.get<ProviderRoute>('/auth/oauth/:provider/start', PUBLIC, async (request, reply) => {
     const provider = providerOf(request, reply);
     if (!provider) return reply;
     try {
-      const { authorizationUrl, binding } = await flow.start(provider);
+      const callbackUrl = `${request.protocol}://${request.host}${pathOf(request).replace(/\/start$/, '/callback')}`;
+      const { authorizationUrl, binding } = await flow.start(provider, callbackUrl);
       reply.header('set-cookie', bindingCookie(request, binding, BINDING_MAX_AGE_S));
       return reply.header('cache-control', 'no-store').redirect(authorizationUrl.href, 302);
     } catch (error) {
@@ -77,7 +86,7 @@ export const oauthRoutes: FastifyPluginAsync<OAuthRouteOptions> = async (app, op
     }
   });
 
-  app.get<{ Params: ProviderParams }>('/auth/oauth/:provider/callback', async (request, reply) => {
+  app.get<ProviderRoute>('/auth/oauth/:provider/callback', PUBLIC, async (request, reply) => {
     const provider = providerOf(request, reply);
     if (!provider) return reply;
     const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '';
@@ -90,28 +99,27 @@ export const oauthRoutes: FastifyPluginAsync<OAuthRouteOptions> = async (app, op
     }
   });
 
-  app.post<{ Params: ProviderParams; Body: { code?: unknown } | undefined }>(
+  app.post<ProviderRoute & { Body: Static<typeof RedeemBody> }>(
     '/auth/oauth/:provider',
+    { ...PUBLIC, schema: { body: RedeemBody } },
     async (request, reply) => {
       const provider = providerOf(request, reply);
       if (!provider) return reply;
       reply.header('cache-control', 'no-store');
-      if (!flow.configured(provider))
+      if (!flow.configured(provider)) {
         return reply.code(400).send({ error: `${provider} sign-in is not configured` });
-      const code = request.body?.code;
-      if (typeof code !== 'string' || !code)
-        return reply.code(400).send({ error: 'code is required' });
+      }
       // The binding has done its job once a code is presented, whatever the outcome.
       reply.header('set-cookie', bindingCookie(request, '', 0));
       let identity: OAuthIdentity;
       try {
-        identity = flow.redeem(provider, code, readCookie(request, BINDING_COOKIE));
+        identity = flow.redeem(provider, request.body.code, readCookie(request, BINDING_COOKIE));
       } catch (error) {
         if (!(error instanceof OAuthRefusal)) throw error;
         logRefusal(request, provider, error);
         return reply.code(401).send({ error: OAUTH_FAILED });
       }
-      return reply.code(200).send({ token: await options.signIn(identity) });
+      return { token: await signInWithIdentity(db, identity, tokenTtlDays) };
     },
   );
-};
+}

@@ -1,3 +1,4 @@
+import { isEmail, normaliseEmail } from '../../domain/users.js';
 import type { OAuthProviderName } from './settings.js';
 
 /** Who the provider vouched for: a verified e-mail address and the names to open an account with. */
@@ -29,8 +30,8 @@ export function identityFromClaims(
   provider: OAuthProviderName,
   claims: Record<string, unknown>,
 ): OAuthIdentity | undefined {
-  const email = text(claims['email']).toLowerCase();
-  if (!email.includes('@') || !emailIsVerified(provider, claims)) return undefined;
+  const email = normaliseEmail(text(claims['email']));
+  if (!isEmail(email) || !emailIsVerified(provider, claims)) return undefined;
   let firstName = text(claims['given_name']);
   let lastName = text(claims['family_name']);
   if (!firstName && !lastName) {

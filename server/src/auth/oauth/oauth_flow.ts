@@ -18,6 +18,7 @@ export class OAuthRefusal extends Error {
 interface Pending {
   provider: OAuthProviderName;
   binding: string;
+  redirectUrl: string;
   codeVerifier: string;
   nonce: string;
 }
@@ -28,7 +29,7 @@ interface Completed {
   identity: OAuthIdentity;
 }
 
-type ConfiguredProvider = Required<OAuthProviderSettings>;
+type ConfiguredProvider = OAuthProviderSettings & { clientId: string; clientSecret: string };
 
 function randomSecret(): string {
   return randomBytes(32).toString('base64url');
@@ -59,28 +60,39 @@ export class OAuthFlow {
 
   configured(provider: OAuthProviderName): ConfiguredProvider | undefined {
     const { issuer, clientId, clientSecret, redirectUrl } = this.settings[provider];
-    return clientId && clientSecret && redirectUrl
-      ? { issuer, clientId, clientSecret, redirectUrl }
-      : undefined;
+    return clientId && clientSecret ? { issuer, clientId, clientSecret, redirectUrl } : undefined;
   }
 
-  /** Where to send the browser, and the binding value to keep in it. */
-  async start(provider: OAuthProviderName): Promise<{ authorizationUrl: URL; binding: string }> {
+  /**
+   * Where to send the browser, and the binding value to keep in it. `callbackUrl` is our callback as
+   * the browser reached us; a configured redirect URL takes its place.
+   */
+  async start(
+    provider: OAuthProviderName,
+    callbackUrl: string,
+  ): Promise<{ authorizationUrl: URL; binding: string }> {
     const settings = this.#require(provider);
+    const redirectUrl = settings.redirectUrl ?? callbackUrl;
     const config = await this.#configuration(provider, settings);
     const binding = randomSecret();
     const state = oidc.randomState();
     const nonce = oidc.randomNonce();
     const codeVerifier = oidc.randomPKCECodeVerifier();
     const authorizationUrl = oidc.buildAuthorizationUrl(config, {
-      redirect_uri: settings.redirectUrl,
+      redirect_uri: redirectUrl,
       scope: SCOPE,
       state,
       nonce,
       code_challenge: await oidc.calculatePKCECodeChallenge(codeVerifier),
       code_challenge_method: 'S256',
     });
-    this.#pending.put(state, { provider, binding: sha256(binding), codeVerifier, nonce });
+    this.#pending.put(state, {
+      provider,
+      binding: sha256(binding),
+      redirectUrl,
+      codeVerifier,
+      nonce,
+    });
     return { authorizationUrl, binding };
   }
 
@@ -94,14 +106,15 @@ export class OAuthFlow {
     binding: string | undefined,
   ): Promise<string> {
     const settings = this.#require(provider);
-    const callbackUrl = new URL(settings.redirectUrl);
-    callbackUrl.search = query;
-    const state = callbackUrl.searchParams.get('state');
+    const state = new URLSearchParams(query).get('state');
     const pending = state ? this.#pending.take(state) : undefined;
     if (!pending || pending.provider !== provider)
       throw new OAuthRefusal('unknown, expired or reused state');
     if (!sameBinding(pending.binding, binding))
       throw new OAuthRefusal('state from another browser');
+    // The token request must name the very redirect URL that the authorization request did.
+    const callbackUrl = new URL(pending.redirectUrl);
+    callbackUrl.search = query;
 
     const config = await this.#configuration(provider, settings);
     // Checks the response's state and issuer, then the ID token's signature, issuer, audience,

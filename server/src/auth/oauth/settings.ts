@@ -1,5 +1,5 @@
 // Which OpenID Connect providers users may sign in with, read from the environment. No credentials
-// are built in: a provider without a client id, secret and redirect URL is simply "not configured".
+// are built in: a provider without a client id and secret is simply "not configured".
 export const OAUTH_PROVIDERS = ['google', 'microsoft'] as const;
 export type OAuthProviderName = (typeof OAUTH_PROVIDERS)[number];
 
@@ -8,7 +8,10 @@ export interface OAuthProviderSettings {
   issuer: string;
   clientId?: string;
   clientSecret?: string;
-  /** The callback registered with the provider, e.g. https://example.com/api/auth/oauth/google/callback. */
+  /**
+   * The callback registered with the provider, e.g. https://example.com/api/auth/oauth/google/callback.
+   * Without it, the callback under the address the app was opened at is used.
+   */
   redirectUrl?: string;
 }
 

@@ -1,0 +1,87 @@
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import { installAuthHook } from './auth/hook.js';
+import { openDatabase } from './db/connection.js';
+import { installErrorHandler } from './http/errors.js';
+import { routeModules } from './routes/index.js';
+import type { LoginLimits } from './routes/auth.js';
+import { defaultClientDir, serveClient } from './static.js';
+import './context.js';
+
+export interface AppOptions {
+  databaseUrl: string;
+  tokenTtlDays?: number;
+  /** Folder of the built client; by default client/dist of this repository. */
+  clientDir?: string;
+  logger?: boolean;
+  /** Where server-side files (exported reports) go; by default the database's folder. */
+  dataDir?: string;
+  loginLimits?: LoginLimits;
+}
+
+const API = '/api';
+const BODY_LIMIT = 1024 * 1024;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const database = await openDatabase(options.databaseUrl);
+  const app = Fastify({
+    logger: options.logger
+      ? { redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+  });
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.decorate('ctx', {
+    db: database.db,
+    tokenTtlDays: options.tokenTtlDays ?? 30,
+    dataDir: options.dataDir ?? path.dirname(database.file),
+  });
+  app.addHook('onClose', () => database.close());
+
+  // An empty JSON body (a bodiless POST that still names its type) reads as no body at all.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) done(null, undefined);
+    else parseJson(req, body as string, done);
+  });
+
+  installErrorHandler(app);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Emotion injects <style> tags at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        // Served over plain HTTP on a LAN during set-up; upgrading would break every asset.
+        upgradeInsecureRequests: null,
+      },
+    },
+  });
+  await app.register(compress, { threshold: 1024 });
+  await app.register(rateLimit, { global: false });
+
+  installAuthHook(app, API);
+  await app.register(
+    async (api) => {
+      for (const routes of routeModules) {
+        await api.register(routes, { limits: options.loginLimits });
+      }
+    },
+    { prefix: API },
+  );
+  await serveClient(app, options.clientDir ?? defaultClientDir(), API);
+  return app;
+}

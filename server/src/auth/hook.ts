@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../http/errors.js';
+import { isAllowed } from './permissions.js';
+import { bearerToken, findCaller } from './tokens.js';
+
+/**
+ * Every /api route needs a valid bearer token unless it is marked public, and the caller's role
+ * must allow the request; anything else is refused before the body is read.
+ */
+export function installAuthHook(app: FastifyInstance, prefix: string): void {
+  app.decorateRequest('caller', null);
+  app.addHook('onRequest', async (request) => {
+    const url = request.routeOptions.url;
+    if (url === undefined || !url.startsWith(prefix + '/')) return;
+    if (request.routeOptions.config.public) return;
+    const token = bearerToken(request.headers.authorization);
+    const caller = token ? await findCaller(app.ctx.db, token) : undefined;
+    if (!caller) throw new HttpError(401, 'Not signed in');
+    const method = request.method === 'HEAD' ? 'GET' : request.method;
+    if (!isAllowed(caller.role, `${method} ${url.slice(prefix.length)}`)) {
+      throw new HttpError(403, 'Your role may not do this');
+    }
+    request.caller = caller;
+  });
+}

@@ -1,0 +1,117 @@
+// Which requests each role may send. A role may send exactly the requests of the screens it may
+// open; the screen lists below are the ones the client's drawer offers per role.
+
+export const SCREENS = [
+  '/dashboard',
+  '/properties',
+  '/tenants',
+  '/leases',
+  '/finances',
+  '/balances',
+  '/invoices',
+  '/maintenance',
+  '/documents',
+  '/reports',
+  '/settings',
+] as const;
+export type Screen = (typeof SCREENS)[number];
+
+export const ROLE_SCREENS: Record<string, readonly Screen[]> = {
+  Admin: SCREENS,
+  Owner: SCREENS.filter((s) => s !== '/settings'),
+  Finance: ['/dashboard', '/finances', '/balances', '/invoices', '/reports'],
+  Agent: [
+    '/dashboard',
+    '/properties',
+    '/tenants',
+    '/leases',
+    '/invoices',
+    '/balances',
+    '/maintenance',
+    '/documents',
+  ],
+  Maintenance: ['/maintenance'],
+};
+
+/** "Landlord" is the account's first user and counts as "Admin"; unknown roles as "Owner". */
+export function effectiveRole(role: string): string {
+  if (role === 'Landlord') return 'Admin';
+  return Object.hasOwn(ROLE_SCREENS, role) ? role : 'Owner';
+}
+
+/** A request as "METHOD /path" with the route's own parameter names, below /api. */
+export type RequestKey = `${'GET' | 'POST' | 'PUT' | 'DELETE'} /${string}`;
+
+const crud = (path: `/${string}`): RequestKey[] => [
+  `GET ${path}`,
+  `POST ${path}`,
+  `PUT ${path}/:id`,
+  `DELETE ${path}/:id`,
+];
+
+// The id pickers of a form suggest properties, units and tenants by name.
+const PICK_PLACES: RequestKey[] = ['GET /properties', 'GET /units'];
+const PICK_ALL: RequestKey[] = [...PICK_PLACES, 'GET /tenants'];
+const DOCUMENT_FILE: RequestKey = 'GET /documents/:id/file';
+
+export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
+  '/dashboard': [
+    'GET /properties',
+    'GET /leases',
+    'GET /transactions',
+    'GET /maintenance',
+    'GET /invoices',
+  ],
+  '/properties': [...crud('/properties'), 'GET /units'],
+  '/tenants': crud('/tenants'),
+  '/leases': [...crud('/leases'), ...PICK_ALL],
+  '/finances': [...crud('/transactions'), ...PICK_ALL],
+  '/balances': ['GET /leases', 'GET /transactions', 'GET /tenants', 'GET /properties'],
+  '/invoices': [
+    ...crud('/invoices'),
+    'GET /tenants',
+    'GET /properties',
+    'GET /units',
+    'GET /leases',
+    'GET /settings',
+    // A payment is also written to the cash book.
+    'POST /transactions',
+  ],
+  '/maintenance': [...crud('/maintenance'), ...PICK_PLACES],
+  '/documents': [...crud('/documents'), ...PICK_ALL, DOCUMENT_FILE],
+  '/reports': [
+    'GET /reports/summary',
+    'GET /reports/income',
+    'GET /reports/expenses',
+    'GET /reports/occupancy',
+    'GET /reports/maintenance',
+    'GET /reports/lease-expirations',
+    'POST /reports/export',
+    // Exports are registered as documents and downloaded from the reports screen.
+    DOCUMENT_FILE,
+  ],
+  '/settings': ['GET /settings', 'PUT /settings'],
+};
+
+/** Requests every signed-in user may send, whatever the role. */
+export const SESSION_REQUESTS: readonly RequestKey[] = [
+  'GET /auth/validate',
+  'POST /auth/logout',
+  'GET /users/profile',
+];
+
+const ALLOWED: ReadonlyMap<string, ReadonlySet<string>> = new Map(
+  Object.entries(ROLE_SCREENS).map(([role, screens]) => [
+    role,
+    new Set<string>([...SESSION_REQUESTS, ...screens.flatMap((s) => SCREEN_REQUESTS[s])]),
+  ]),
+);
+
+export function isAllowed(role: string, request: string): boolean {
+  return ALLOWED.get(effectiveRole(role))?.has(request) ?? false;
+}
+
+/** Every request some role may send: the routes the server must answer. */
+export const ALL_REQUESTS: readonly string[] = [
+  ...new Set([...ALLOWED.values()].flatMap((s) => [...s])),
+];

@@ -1,0 +1,61 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/connection.js';
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** A fresh 256-bit bearer token; only its hash is stored. */
+export async function issueToken(
+  db: Db,
+  user: { id: number; accountId: number },
+  ttlDays: number,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  await db
+    .insertInto('sessions')
+    .values({
+      tokenHash: hashToken(token),
+      userId: user.id,
+      accountId: user.accountId,
+      expiresAt: new Date(now + ttlDays * 86_400_000).toISOString(),
+      revokedAt: null,
+      createdAt: new Date(now).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+export interface Caller {
+  userId: number;
+  accountId: number;
+  role: string;
+  tokenHash: string;
+}
+
+export async function findCaller(db: Db, token: string): Promise<Caller | undefined> {
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.userId')
+    .select(['u.id as userId', 'u.accountId', 'u.role'])
+    .where('s.tokenHash', '=', tokenHash)
+    .where('s.revokedAt', 'is', null)
+    .where('s.expiresAt', '>', new Date().toISOString())
+    .executeTakeFirst();
+  return row && { ...row, tokenHash };
+}
+
+export async function revokeToken(db: Db, tokenHash: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revokedAt: new Date().toISOString() })
+    .where('tokenHash', '=', tokenHash)
+    .where('revokedAt', 'is', null)
+    .execute();
+}
+
+/** The token a request carries as "Authorization: Bearer …", if any. */
+export function bearerToken(header: string | undefined): string | undefined {
+  const match = header ? /^Bearer +(\S+)\s*$/i.exec(header) : null;
+  return match?.[1];
+}

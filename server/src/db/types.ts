@@ -1,0 +1,191 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Column names are snake_case in SQLite; Kysely's CamelCasePlugin maps them to these keys.
+
+type Id = Generated<number>;
+type Stamp = ColumnType<string, string, string>;
+
+export interface AccountTable {
+  id: Id;
+  createdAt: Stamp;
+  nextInvoiceSeq: ColumnType<number, number | undefined, number>;
+}
+
+export interface UserTable {
+  id: Id;
+  accountId: number;
+  email: string;
+  passwordHash: string;
+  firstName: string;
+  lastName: string;
+  phone: string;
+  role: string;
+  createdAt: Stamp;
+  updatedAt: Stamp;
+}
+
+export interface SessionTable {
+  id: Id;
+  tokenHash: string;
+  userId: number;
+  accountId: number;
+  expiresAt: string;
+  revokedAt: string | null;
+  createdAt: Stamp;
+}
+
+export interface PropertyTable {
+  id: Id;
+  accountId: number;
+  name: string;
+  address: string;
+  city: string;
+  state: string;
+  zipCode: string;
+  country: string | null;
+  propertyType: string;
+  totalUnits: number;
+  purchasePrice: number | null;
+  marketValue: number | null;
+  description: string | null;
+  createdAt: Stamp;
+  updatedAt: Stamp;
+}
+
+export interface UnitTable {
+  id: Id;
+  accountId: number;
+  propertyId: number;
+  label: string;
+  position: number;
+  createdAt: Stamp;
+  updatedAt: Stamp;
+}
+
+export interface TenantTable {
+  id: Id;
+  accountId: number;
+  firstName: string;
+  lastName: string;
+  email: string;
+  phoneNumber: string;
+  emergencyContactName: string;
+  emergencyContactPhone: string;
+  notes: string;
+  createdAt: Stamp;
+  updatedAt: Stamp;
+}
+
+export interface LeaseTable {
+  id: Id;
+  accountId: number;
+  unitId: number;
+  tenantId: number;
+  startDate: string;
+  endDate: string;
+  monthlyRent: number;
+  securityDeposit: number;
+  leaseTerms: string | null;
+  status: string;
+  createdAt: Stamp;
+  updatedAt: Stamp;
+}
+
+export interface TransactionTable {
+  id: Id;
+  accountId: number;
+  transactionDate: string;
+  amount: number;
+  category: string;
+  type: string;
+  propertyId: number | null;
+  unitId: number | null;
+  tenantId: number | null;
+  description: string | null;
+  createdAt: Stamp;
+  updatedAt: Stamp;
+}
+
+export interface MaintenanceTable {
+  id: Id;
+  accountId: number;
+  title: string;
+  description: string;
+  propertyId: number | null;
+  unitId: number | null;
+  priority: string;
+  status: string;
+  assignedTo: string | null;
+  estimatedCost: number | null;
+  requestDate: string;
+  completedDate: string | null;
+  createdAt: Stamp;
+  updatedAt: Stamp;
+}
+
+export interface DocumentTable {
+  id: Id;
+  accountId: number;
+  title: string;
+  description: string;
+  category: string;
+  propertyId: number | null;
+  unitId: number | null;
+  tenantId: number | null;
+  expirationDate: string | null;
+  uploadDate: string;
+  fileType: string;
+  fileSize: number;
+  /** Shown to the client; never used to find a file. */
+  filePath: string;
+  /** Name of a file the server itself wrote under its data folder (exports), or null. */
+  storedFile: string | null;
+  createdAt: Stamp;
+  updatedAt: Stamp;
+}
+
+export interface InvoiceTable {
+  id: Id;
+  accountId: number;
+  invoiceNumber: string;
+  tenantId: number;
+  unitId: number | null;
+  propertyId: number | null;
+  leaseId: number | null;
+  invoiceDate: string;
+  dueDate: string;
+  status: string;
+  totalAmount: number;
+  amountPaid: number;
+  notes: string;
+  /** JSON array of {description, amount}, kept in the order sent. */
+  lines: string;
+  createdAt: Stamp;
+  updatedAt: Stamp;
+}
+
+export interface SettingsTable {
+  accountId: number;
+  waterRatePerUnit: number;
+  garbageFee: number;
+  updatedAt: Stamp;
+}
+
+export interface Database {
+  accounts: AccountTable;
+  users: UserTable;
+  sessions: SessionTable;
+  properties: PropertyTable;
+  units: UnitTable;
+  tenants: TenantTable;
+  leases: LeaseTable;
+  transactions: TransactionTable;
+  maintenanceRequests: MaintenanceTable;
+  documents: DocumentTable;
+  invoices: InvoiceTable;
+  settings: SettingsTable;
+}
+
+export type UserRow = Selectable<UserTable>;
+export type NewDocument = Insertable<DocumentTable>;
+export type DocumentUpdate = Updateable<DocumentTable>;

@@ -1,0 +1,102 @@
+import type { Db } from '../db/connection.js';
+import type { Database } from '../db/types.js';
+import { badRequest, conflict, notFound } from '../http/errors.js';
+import { isDateText } from '../http/dates.js';
+
+export type LinkTable = 'properties' | 'units' | 'tenants' | 'leases';
+
+const NOUN: Record<LinkTable, string> = {
+  properties: 'property',
+  units: 'unit',
+  tenants: 'tenant',
+  leases: 'lease',
+};
+
+/** null, 0 and negative ids are how the client says "no link". */
+export const linkOrNull = (id: number | null | undefined): number | null =>
+  id === null || id === undefined || id <= 0 ? null : id;
+
+async function exists(db: Db, table: LinkTable, accountId: number, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom(table)
+    .select('id')
+    .where('id', '=', id)
+    .where('accountId', '=', accountId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A body's link must name a record of the caller's own account. */
+export async function requireLink(
+  db: Db,
+  accountId: number,
+  table: LinkTable,
+  field: string,
+  id: number | null,
+): Promise<void> {
+  if (id !== null && !(await exists(db, table, accountId, id))) {
+    throw badRequest(field, `no such ${NOUN[table]}`);
+  }
+}
+
+/** A path id of another account answers exactly as a missing one. */
+export async function requireRecord(
+  db: Db,
+  table: keyof Database &
+    (
+      | 'properties'
+      | 'tenants'
+      | 'leases'
+      | 'transactions'
+      | 'maintenanceRequests'
+      | 'documents'
+      | 'invoices'
+    ),
+  accountId: number,
+  id: number,
+  what: string,
+): Promise<void> {
+  const row = await db
+    .selectFrom(table)
+    .select('id')
+    .where('id', '=', id)
+    .where('accountId', '=', accountId)
+    .executeTakeFirst();
+  if (!row) throw notFound(what);
+}
+
+export function requireDate(field: string, value: string, required: boolean): void {
+  if (value === '' && !required) return;
+  if (!isDateText(value)) throw badRequest(field, 'must be a date such as 2025-04-01');
+}
+
+/** Only the keys a route knows are copied from a body; anything else is ignored. */
+export function pick<T extends object, K extends keyof T>(
+  body: T,
+  keys: readonly K[],
+): Partial<Pick<T, K>> {
+  const out: Partial<Pick<T, K>> = {};
+  for (const key of keys) if (body[key] !== undefined) out[key] = body[key];
+  return out;
+}
+
+export interface Referrer {
+  count: number;
+  one: string;
+  many: string;
+}
+
+/** Refuses a delete while other records still point at the record. */
+export function refuseIfReferenced(what: string, referrers: Referrer[]): void {
+  const named = referrers
+    .filter((r) => r.count > 0)
+    .map((r) => `${r.count} ${r.count === 1 ? r.one : r.many}`);
+  if (named.length === 0) return;
+  const list =
+    named.length === 1 ? named[0] : `${named.slice(0, -1).join(', ')} and ${named.at(-1)}`;
+  throw conflict(`${what} is still used by ${list}; delete or change those first`);
+}
+
+/** Sum of amounts in whole cents, so that 0.1 + 0.2 totals 0.3. */
+export const sumMoney = (amounts: number[]) =>
+  amounts.reduce((cents, a) => cents + Math.round(a * 100), 0) / 100;

@@ -1,0 +1,73 @@
+import type { Db } from '../db/connection.js';
+import { nowStamp } from '../http/dates.js';
+
+export const DEFAULT_SETTINGS = { waterRatePerUnit: 150, garbageFee: 500 };
+
+/** E-mails are compared trimmed and without regard to case. */
+export const normaliseEmail = (email: string) => email.trim().toLowerCase();
+
+export const isEmail = (email: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+
+export interface NewUser {
+  email: string;
+  passwordHash: string;
+  firstName: string;
+  lastName: string;
+  phone: string;
+}
+
+async function emailTaken(db: Db, email: string) {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A new account with its first user ("Landlord") and default settings; undefined if the e-mail is taken. */
+export async function createAccount(db: Db, user: NewUser): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
+    if (await emailTaken(trx, user.email)) return undefined;
+    const stamp = nowStamp();
+    const account = await trx
+      .insertInto('accounts')
+      .values({ createdAt: stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('settings')
+      .values({ accountId: account.id, ...DEFAULT_SETTINGS, updatedAt: stamp })
+      .execute();
+    const created = await trx
+      .insertInto('users')
+      .values({
+        ...user,
+        accountId: account.id,
+        role: 'Landlord',
+        createdAt: stamp,
+        updatedAt: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return created.id;
+  });
+}
+
+/** A further user of an existing account; undefined if the e-mail is taken. */
+export async function addMember(
+  db: Db,
+  accountId: number,
+  user: NewUser & { role: string },
+): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
+    if (await emailTaken(trx, user.email)) return undefined;
+    const stamp = nowStamp();
+    const created = await trx
+      .insertInto('users')
+      .values({ ...user, accountId, createdAt: stamp, updatedAt: stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return created.id;
+  });
+}

@@ -1,0 +1,26 @@
+import { Type, type TSchema } from 'typebox';
+
+// Limits that keep one record to a sane size; a body is capped at 1 MB anyway.
+export const SHORT_TEXT = 500;
+export const LONG_TEXT = 20_000;
+const MAX_AMOUNT = 1e12;
+
+export const ShortText = () => Type.String({ maxLength: SHORT_TEXT });
+export const LongText = () => Type.String({ maxLength: LONG_TEXT });
+export const DateText = () => Type.String({ maxLength: 40 });
+export const Amount = () => Type.Number({ minimum: 0, maximum: MAX_AMOUNT });
+export const Nullable = <T extends TSchema>(type: T) => Type.Union([type, Type.Null()]);
+/** A link to another record: an id, or null / 0 / a negative number for "none". */
+export const LinkId = () => Nullable(Type.Integer({ minimum: -1e15, maximum: 1e15 }));
+
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 53 - 1 }) });
+
+export const ErrorBody = Type.Object({ error: Type.String() });
+
+export const Stamps = {
+  id: Type.Integer(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+};
+
+export const OkBody = Type.Object({ ok: Type.Boolean() });

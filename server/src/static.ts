@@ -1,0 +1,46 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+/** client/dist of this repository, from src/ (tsx, tests) and from dist/ (built) alike. */
+export const defaultClientDir = () =>
+  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../client/dist');
+
+const NO_CACHE = new Set(['index.html', 'config.json']);
+
+/**
+ * Serves the built client when there is one: hashed assets cached for good, the page and its
+ * deploy-time config always revalidated, and client routes (/dashboard …) answered with the page.
+ */
+export async function serveClient(app: FastifyInstance, clientDir: string, apiPrefix: string) {
+  const hasClient = existsSync(path.join(clientDir, 'index.html'));
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders(res, file) {
+        const name = path.basename(file);
+        if (NO_CACHE.has(name)) res.header('Cache-Control', 'no-cache');
+        else if (path.relative(clientDir, file).startsWith(`assets${path.sep}`)) {
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        } else res.header('Cache-Control', 'public, max-age=3600');
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const isApi = pathname === apiPrefix || pathname.startsWith(apiPrefix + '/');
+    const wantsPage =
+      hasClient &&
+      !isApi &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+}

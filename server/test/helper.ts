@@ -1,0 +1,117 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
+import { buildApp, type AppOptions } from '../src/app.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  dir: string;
+  /** Registers an account and signs its landlord in; answers the bearer token. */
+  signUp(email?: string): Promise<Session>;
+}
+
+export interface Session {
+  token: string;
+  email: string;
+  /** inject with this session's bearer token. */
+  call(method: InjectOptions['method'], url: string, payload?: unknown): Promise<Answer>;
+}
+
+export interface Answer {
+  status: number;
+  body: unknown;
+  /** The body as a record (lists: use `list`). */
+  json: Record<string, unknown>;
+  list: Record<string, unknown>[];
+}
+
+let counter = 0;
+
+export async function openApp(
+  options: Partial<AppOptions> = {},
+): Promise<TestApp & { close(): Promise<void> }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'dorvane-server-'));
+  const app = await buildApp({
+    databaseUrl: `sqlite:${path.join(dir, 'test.db')}`,
+    clientDir: path.join(dir, 'no-client'),
+    ...options,
+  });
+  const session = (token: string, email: string): Session => ({
+    token,
+    email,
+    call: (method, url, payload) => request(app, method, url, payload, token),
+  });
+  return {
+    app,
+    dir,
+    async signUp(email = `landlord${++counter}@example.com`) {
+      const reg = await request(app, 'POST', '/api/auth/register', {
+        email,
+        password: 'correct horse',
+        firstName: 'Wanjiru',
+        lastName: 'Kamau',
+        phone: '+254700000001',
+      });
+      if (reg.status !== 200)
+        throw new Error(`register ${reg.status}: ${JSON.stringify(reg.body)}`);
+      return session(await login(app, email, 'correct horse'), email);
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function login(app: FastifyInstance, email: string, password: string) {
+  const res = await request(app, 'POST', '/api/auth/login', { email, password });
+  if (res.status !== 200) throw new Error(`login ${res.status}: ${JSON.stringify(res.body)}`);
+  return res.json.token as string;
+}
+
+export async function request(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  payload?: unknown,
+  token?: string,
+): Promise<Answer> {
+  const res = await app.inject({
+    method,
+    url,
+    headers: {
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      // A raw text payload is sent as JSON text, so malformed JSON can be tried.
+      ...(typeof payload === 'string' ? { 'content-type': 'application/json' } : {}),
+    },
+    ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
+  });
+  let body: unknown = res.body;
+  try {
+    body = JSON.parse(res.body);
+  } catch {
+    // not JSON: keep the text
+  }
+  return {
+    status: res.statusCode,
+    body,
+    json: (body ?? {}) as Record<string, unknown>,
+    list: (Array.isArray(body) ? body : []) as Record<string, unknown>[],
+  };
+}
+
+/** One fresh app per test file: opened before its tests, closed after. */
+export function build(options: Partial<AppOptions> = {}): TestApp {
+  let opened: Awaited<ReturnType<typeof openApp>> | undefined;
+  const handle = {} as TestApp;
+  beforeAll(async () => {
+    opened = await openApp(options);
+    Object.assign(handle, opened);
+  });
+  afterAll(async () => {
+    await opened?.close();
+  });
+  return handle;
+}
