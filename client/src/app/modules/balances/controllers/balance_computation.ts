@@ -242,11 +242,24 @@ export function computeBalances(inputs: BalanceInputs): BalanceResult {
   const index = new LeaseIndex(leases);
   const shared: { transaction: JsonMap; leases: Billable[]; time: number }[] = [];
 
+  // Cash books repeat the same date texts many times; each distinct text is parsed once.
+  const times = new Map<string, number>();
+  const timeOf = (transaction: JsonMap): number => {
+    const text = textOf(transaction['transactionDate'] ?? transaction['date']);
+    let time = times.get(text);
+    if (time === undefined) {
+      time = dateOf(transaction).date.getTime();
+      times.set(text, time);
+    }
+    return time;
+  };
+
   for (const transaction of inputs.transactions) {
-    if (textOf(transaction['type']) !== 'Income') continue;
+    const type = transaction['type'];
+    if (type !== 'Income' && textOf(type) !== 'Income') continue;
     const candidates = index.candidates(transaction);
     if (candidates.length === 0) continue;
-    const time = dateOf(transaction).date.getTime();
+    const time = timeOf(transaction);
     const targets = candidates.length === 1 ? candidates : narrow(transaction, candidates);
     const only = targets.length === 1 ? targets[0] : undefined;
     if (only) {
