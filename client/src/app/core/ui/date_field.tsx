@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import { clock } from '../../../platform/clock';
+import { datePicker, type DatePickRequest } from '../../../platform/date_picker';
+import { formatDateInput } from './format';
+import type { TextEntry } from './text_entry';
+
+/** The days a date field lets the user pick from, both included. */
+export interface DateRange {
+  first: Date;
+  last: Date;
+}
+
+/** 1 January of the current year plus `fromYears` to 1 January plus `toYears`. */
+export function yearRange(now: Date, fromYears: number, toYears: number): DateRange {
+  const year = now.getFullYear();
+  return { first: new Date(year + fromYears, 0, 1), last: new Date(year + toYears, 0, 1) };
+}
+
+const isoDay = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * What the picker opens with: the field's own day when it holds one, else today. A held day
+ * outside the range widens the range, so opening the picker never silently moves it.
+ */
+export function datePickRequest(current: string, range: DateRange, today: Date): DatePickRequest {
+  const held = formatDateInput(current);
+  let min = formatDateInput(range.first);
+  let max = formatDateInput(range.last);
+  if (!isoDay.test(held)) return { value: formatDateInput(today), min, max };
+  if (held < min) min = held;
+  if (held > max) max = held;
+  return { value: held, min, max };
+}
+
+/** Opens the picker for `entry`; a picked day is written as year-month-day, a cancel keeps it. */
+export async function pickDateInto(entry: TextEntry, range: DateRange): Promise<void> {
+  const picked = await datePicker.pick(datePickRequest(entry.text, range, clock.now()));
+  if (picked !== null) entry.setText(picked);
+}
+
+export interface DateFieldProps {
+  entry: TextEntry;
+  label: string;
+  range: DateRange;
+  icon?: ReactNode;
+}
+
+/** A read-only field that shows a day and opens the device's date picker when tapped. */
+export const DateField = observer(function DateField({
+  entry,
+  label,
+  range,
+  icon,
+}: DateFieldProps) {
+  const open = () => void pickDateInto(entry, range);
+  return (
+    <TextField
+      label={label}
+      value={entry.text}
+      fullWidth
+      onClick={open}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          open();
+        }
+      }}
+      slotProps={{
+        htmlInput: { readOnly: true, style: { cursor: 'pointer' } },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">{icon ?? <CalendarMonthRounded />}</InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});

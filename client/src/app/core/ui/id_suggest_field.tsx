@@ -1,0 +1,107 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import Autocomplete from '@mui/material/Autocomplete';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { registry } from '../../di/registry';
+import { ApiService } from '../../data/api_service';
+import {
+  labelForId,
+  matchSuggestions,
+  propertySuggestions,
+  tenantSuggestions,
+  unitSuggestions,
+  type Suggestion,
+  type SuggestionKind,
+} from './id_suggestions';
+import type { TextEntry } from './text_entry';
+import { loadUnits } from './units_source';
+
+/** Where each kind of id input finds the records it suggests. */
+export const suggestionSources: Record<SuggestionKind, () => Promise<Suggestion[]>> = {
+  property: async () => propertySuggestions(await registry.find(ApiService).getProperties()),
+  unit: async () => unitSuggestions(await loadUnits()),
+  tenant: async () => tenantSuggestions(await registry.find(ApiService).getTenants()),
+};
+
+function useSuggestions(kind: SuggestionKind): Suggestion[] {
+  const [all, setAll] = useState<Suggestion[]>([]);
+  useEffect(() => {
+    let live = true;
+    void suggestionSources[kind]().then((list) => {
+      if (live) setAll(list);
+    });
+    return () => {
+      live = false;
+    };
+  }, [kind]);
+  return all;
+}
+
+export interface IdSuggestFieldProps {
+  entry: TextEntry;
+  label: string;
+  kind: SuggestionKind;
+  icon?: ReactNode;
+}
+
+/**
+ * A text input holding a record's whole-number id. Typing a name offers the matching records;
+ * choosing one puts its id into the input, and the hint underneath names the chosen record.
+ */
+export const IdSuggestField = observer(function IdSuggestField({
+  entry,
+  label,
+  kind,
+  icon,
+}: IdSuggestFieldProps) {
+  const all = useSuggestions(kind);
+  const typed = entry.text;
+  const options = useMemo(() => matchSuggestions(all, typed), [all, typed]);
+  const chosen = labelForId(all, typed);
+  return (
+    <Autocomplete<Suggestion, false, false, true>
+      freeSolo
+      options={options}
+      filterOptions={(list) => list}
+      inputValue={typed}
+      value={null}
+      onInputChange={(_event, value, reason) => {
+        if (reason === 'input' || reason === 'clear') entry.setText(value);
+      }}
+      onChange={(_event, value) => {
+        if (value !== null && typeof value !== 'string') entry.setText(String(value.id));
+      }}
+      getOptionLabel={(option) => (typeof option === 'string' ? option : String(option.id))}
+      renderOption={({ key, ...props }, option) => (
+        <Box component="li" key={key} {...props}>
+          <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }} noWrap>
+            {option.label}
+          </Typography>
+          <Typography variant="caption" color="text.secondary" sx={{ ml: 1 }}>
+            #{option.id}
+          </Typography>
+        </Box>
+      )}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label={label}
+          helperText={chosen ?? ' '}
+          slotProps={{
+            ...params.slotProps,
+            input: {
+              ...params.slotProps.input,
+              startAdornment:
+                icon === undefined ? undefined : (
+                  <InputAdornment position="start">{icon}</InputAdornment>
+                ),
+            },
+          }}
+        />
+      )}
+    />
+  );
+});
