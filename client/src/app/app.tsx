@@ -1,0 +1,82 @@
+// The application window: theme following the device setting, the route
+// stack (only the top route is visible), overlays, and notifications.
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { observer } from 'mobx-react-lite';
+import { Suspense } from 'react';
+import { NotificationHost } from './core/ui/notification_host';
+import type { AppNavigator, RouteEntry } from './routes/navigator';
+import { AppTheme } from './theme/app_theme';
+
+export function App({ nav }: { nav: AppNavigator }) {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  return (
+    <ThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+      <CssBaseline />
+      <RouteStack nav={nav} />
+      <Overlays nav={nav} />
+      <NotificationHost />
+    </ThemeProvider>
+  );
+}
+
+const RouteStack = observer(function RouteStack({ nav }: { nav: AppNavigator }) {
+  const routes = nav.routeEntries;
+  const top = routes[routes.length - 1];
+  return (
+    <>
+      {routes.map((entry) => (
+        <RouteScreen key={entry.key} entry={entry} visible={entry === top} />
+      ))}
+    </>
+  );
+});
+
+function RouteScreen({ entry, visible }: { entry: RouteEntry; visible: boolean }) {
+  const View = entry.definition.view;
+  return (
+    <Box
+      data-route={entry.name}
+      aria-hidden={!visible}
+      sx={{
+        display: visible ? 'block' : 'none',
+        minHeight: '100dvh',
+        bgcolor: 'background.default',
+      }}
+    >
+      <Suspense fallback={null}>
+        <View />
+      </Suspense>
+    </Box>
+  );
+}
+
+const Overlays = observer(function Overlays({ nav }: { nav: AppNavigator }) {
+  return (
+    <>
+      {nav.overlays.map((overlay) => (
+        <OverlayView key={overlay.key} nav={nav} overlay={overlay} />
+      ))}
+    </>
+  );
+});
+
+const OverlayView = observer(function OverlayView({
+  nav,
+  overlay,
+}: {
+  nav: AppNavigator;
+  overlay: AppNavigator['overlays'][number];
+}) {
+  return (
+    <>
+      {overlay.render({
+        open: overlay.open,
+        onDismiss: () => nav.removeOverlay(overlay),
+        onExited: () => nav.overlayExited(overlay),
+      })}
+    </>
+  );
+});

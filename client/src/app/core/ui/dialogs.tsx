@@ -1,0 +1,198 @@
+// The confirmation dialog and the form sheet. Both are entries of the
+// navigation stack, so `navigator().back()` (or the phone's back) closes them.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import { navigator } from '../../routes/navigator';
+import { AppColors } from '../../theme/app_theme';
+import { LoadingButton } from './elements';
+
+export function showConfirmDialog({
+  message,
+  onConfirm,
+  title,
+}: {
+  message: string;
+  onConfirm: () => unknown;
+  title: string;
+}): Promise<void> {
+  const nav = navigator();
+  const { entry, closed } = nav.pushOverlay(({ open, onDismiss, onExited }) => (
+    <ConfirmDialog
+      open={open}
+      title={title}
+      message={message}
+      onCancel={onDismiss}
+      onConfirm={() => {
+        onDismiss();
+        void onConfirm();
+      }}
+      onExited={onExited}
+    />
+  ));
+  void entry;
+  return closed;
+}
+
+function ConfirmDialog(props: {
+  open: boolean;
+  title: string;
+  message: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  onExited: () => void;
+}) {
+  const titleId = useId();
+  return (
+    <Dialog
+      open={props.open}
+      onClose={props.onCancel}
+      aria-labelledby={titleId}
+      slotProps={{ transition: { onExited: props.onExited } }}
+      fullWidth
+      maxWidth="xs"
+    >
+      <DialogTitle id={titleId}>{props.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{props.message}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+        <Button variant="outlined" onClick={props.onCancel}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          onClick={props.onConfirm}
+          sx={{ backgroundColor: AppColors.red, '&:hover': { backgroundColor: '#B91C1C' } }}
+        >
+          Delete
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface FormSheetOptions {
+  title: string;
+  subtitle?: string;
+  fields: () => ReactNode;
+  isBusy: () => boolean;
+  onSubmit: () => Promise<void> | void;
+  submitLabel: string;
+}
+
+/** Opens a form as a bottom sheet; answers when the sheet has closed. */
+export function showFormSheet(options: FormSheetOptions): Promise<void> {
+  const { closed } = navigator().pushOverlay(({ open, onDismiss, onExited }) => (
+    <FormSheet {...options} open={open} onDismiss={onDismiss} onExited={onExited} />
+  ));
+  return closed;
+}
+
+/** The height the on-screen keyboard takes from the bottom of the layout viewport. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+const SheetSubmit = observer(function SheetSubmit({
+  label,
+  isBusy,
+  onSubmit,
+}: {
+  label: string;
+  isBusy: () => boolean;
+  onSubmit: () => unknown;
+}) {
+  return <LoadingButton label={label} isLoading={isBusy()} onPressed={() => void onSubmit()} />;
+});
+
+const SheetFields = observer(function SheetFields({ fields }: { fields: () => ReactNode }) {
+  return <>{fields()}</>;
+});
+
+function FormSheet(
+  props: FormSheetOptions & { open: boolean; onDismiss: () => void; onExited: () => void },
+) {
+  const inset = useKeyboardInset();
+  const titleId = useId();
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={props.open}
+      onClose={props.onDismiss}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      disableDiscovery
+      slotProps={{
+        transition: { onExited: props.onExited },
+        paper: {
+          role: 'dialog',
+          'aria-labelledby': titleId,
+          sx: {
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            maxHeight: `calc(92dvh - ${inset}px)`,
+            mb: `${inset}px`,
+            maxWidth: 600,
+            mx: 'auto',
+            backgroundColor: 'background.paper',
+          },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1 }}>
+        <Box sx={{ width: 42, height: 5, borderRadius: 3, backgroundColor: 'divider' }} />
+      </Box>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!props.isBusy()) void props.onSubmit();
+        }}
+        sx={{
+          px: 2.5,
+          pb: 'calc(20px + env(safe-area-inset-bottom))',
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.75,
+        }}
+      >
+        <Box>
+          <Typography id={titleId} variant="h6" component="h2">
+            {props.title}
+          </Typography>
+          {props.subtitle && (
+            <Typography variant="body2" sx={{ mt: 0.5 }}>
+              {props.subtitle}
+            </Typography>
+          )}
+        </Box>
+        <SheetFields fields={props.fields} />
+        <SheetSubmit label={props.submitLabel} isBusy={props.isBusy} onSubmit={props.onSubmit} />
+      </Box>
+    </SwipeableDrawer>
+  );
+}

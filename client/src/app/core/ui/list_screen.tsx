@@ -1,0 +1,204 @@
+// The shape every list screen shares: title bar with "Refresh", optional
+// floating add button, loading and empty placeholders, and a virtualised,
+// pull-to-refresh list of cards (only the visible cards are in the DOM).
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState, type Key, type ReactNode } from 'react';
+import { EmptyState, LoadingView, MenuRow, type Icon } from './elements';
+import { usePullToRefresh } from './pull_to_refresh';
+import { ScreenScaffold, type FabSpec, type TitleAction } from './screen';
+
+export interface EmptySpec {
+  icon: Icon;
+  title: string;
+  message: string;
+  actionLabel: string;
+  onAction: () => void;
+}
+
+export interface ListScreenProps<T> {
+  title: string;
+  /** Read inside the observer, so pass a getter when the list is observable. */
+  items: () => readonly T[];
+  isLoading: () => boolean;
+  loadingMessage: string;
+  onRefresh: () => Promise<unknown> | unknown;
+  renderCard: (item: T, index: number) => ReactNode;
+  itemKey?: (item: T, index: number) => Key;
+  empty: EmptySpec;
+  fab?: FabSpec;
+  /** Drawn above the cards (a summary of the list, filters…). */
+  header?: () => ReactNode;
+  actions?: TitleAction[];
+  /** A first guess of a card's height; cards are measured as they show. */
+  estimateSize?: number;
+  gap?: number;
+}
+
+function ListScreenImpl<T>(props: ListScreenProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const { pull, refreshing } = usePullToRefresh(scroller, props.onRefresh);
+  const items = props.items();
+  const busy = props.isLoading();
+  const actions: TitleAction[] = [
+    ...(props.actions ?? []),
+    { icon: RefreshRounded, tooltip: 'Refresh', onClick: () => void props.onRefresh() },
+  ];
+
+  return (
+    <ScreenScaffold title={props.title} actions={actions} fab={props.fab} scrollRef={scroller}>
+      {(pull > 0 || refreshing) && (
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            height: refreshing ? 48 : pull,
+            alignItems: 'center',
+            flex: 'none',
+          }}
+        >
+          <CircularProgress
+            size={24}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, pull * 3)}
+          />
+        </Box>
+      )}
+      {props.header && <Box sx={{ px: 2, pt: 2 }}>{props.header()}</Box>}
+      {busy && items.length === 0 ? (
+        <LoadingView message={props.loadingMessage} />
+      ) : items.length === 0 ? (
+        <EmptyState {...props.empty} />
+      ) : (
+        <VirtualCards
+          items={items}
+          scroller={scroller}
+          renderCard={props.renderCard}
+          itemKey={props.itemKey}
+          estimateSize={props.estimateSize ?? 140}
+          gap={props.gap ?? 12}
+          bottomSpace={props.fab ? 88 : 16}
+        />
+      )}
+    </ScreenScaffold>
+  );
+}
+
+export const ListScreen = observer(ListScreenImpl) as <T>(props: ListScreenProps<T>) => ReactNode;
+
+function VirtualCards<T>({
+  items,
+  scroller,
+  renderCard,
+  itemKey,
+  estimateSize,
+  gap,
+  bottomSpace,
+}: {
+  items: readonly T[];
+  scroller: React.RefObject<HTMLDivElement | null>;
+  renderCard: (item: T, index: number) => ReactNode;
+  itemKey?: (item: T, index: number) => Key;
+  estimateSize: number;
+  gap: number;
+  bottomSpace: number;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  // The header sits above the list inside the same scroller.
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateSize,
+    overscan: 6,
+    gap,
+    getItemKey: itemKey ? (i) => itemKey(items[i]!, i) : undefined,
+    scrollMargin: list.current?.offsetTop ?? 0,
+    initialRect: { width: 390, height: 844 },
+  });
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <Box ref={list} role="list" sx={{ px: 2, pt: 2, pb: `${bottomSpace}px`, flex: 'none' }}>
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {rows.map((row) => (
+          <Box
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
+            }}
+          >
+            {renderCard(items[row.index]!, row.index)}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export interface CardMenuEntry {
+  key: string;
+  icon: Icon;
+  label: string;
+  color?: string;
+}
+
+/** A card's three-dot button and its pop-up menu of actions keyed by action key. */
+export function CardMenu({
+  entries,
+  onSelect,
+  label = 'More actions',
+}: {
+  entries: readonly CardMenuEntry[];
+  onSelect: (key: string) => void;
+  label?: string;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton
+        aria-label={label}
+        aria-haspopup="menu"
+        onClick={(e) => {
+          e.stopPropagation();
+          setAnchor(e.currentTarget);
+        }}
+        size="small"
+      >
+        <MoreVertRounded />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {entries.map((entry) => (
+          <MenuItem
+            key={entry.key}
+            onClick={() => {
+              setAnchor(null);
+              onSelect(entry.key);
+            }}
+          >
+            <MenuRow icon={entry.icon} label={entry.label} color={entry.color} />
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,131 @@
+// The frame of a signed-in screen: a title bar with a back arrow and actions,
+// a scrolling body, and an optional floating button.
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode, Ref } from 'react';
+import { navigator } from '../../routes/navigator';
+import type { Icon } from './elements';
+
+export interface TitleAction {
+  icon: Icon;
+  tooltip: string;
+  onClick: () => void;
+}
+
+export function TitleBar({
+  title,
+  actions = [],
+  showBack = true,
+}: {
+  title: string;
+  actions?: TitleAction[];
+  showBack?: boolean;
+}) {
+  return (
+    <AppBar>
+      <Toolbar sx={{ gap: 0.5, pt: 'env(safe-area-inset-top)' }}>
+        {showBack && (
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => void navigator().back()}
+            color="inherit"
+          >
+            <ArrowBackRounded />
+          </IconButton>
+        )}
+        <Typography
+          component="h1"
+          sx={{
+            flex: 1,
+            fontSize: 18,
+            fontWeight: 700,
+            letterSpacing: -0.2,
+            ml: showBack ? 0.5 : 0,
+          }}
+        >
+          {title}
+        </Typography>
+        {actions.map(({ icon: IconView, tooltip, onClick }) => (
+          <Tooltip key={tooltip} title={tooltip}>
+            <IconButton aria-label={tooltip} onClick={onClick} color="inherit">
+              <IconView />
+            </IconButton>
+          </Tooltip>
+        ))}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export interface FabSpec {
+  icon: Icon;
+  label: string;
+  onClick: () => void;
+}
+
+export function FloatingButton({ icon: IconView, label, onClick }: FabSpec) {
+  return (
+    <Fab
+      aria-label={label}
+      onClick={onClick}
+      sx={{
+        position: 'fixed',
+        right: 16,
+        bottom: 'calc(16px + env(safe-area-inset-bottom))',
+        zIndex: 10,
+      }}
+    >
+      <IconView />
+    </Fab>
+  );
+}
+
+export function ScreenScaffold({
+  title,
+  actions,
+  fab,
+  children,
+  scrollRef,
+}: {
+  title: string;
+  actions?: TitleAction[];
+  fab?: FabSpec;
+  children: ReactNode;
+  /** The scrolling body, for virtual lists and pull-to-refresh. */
+  scrollRef?: Ref<HTMLDivElement>;
+}) {
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <TitleBar title={title} actions={actions} />
+      <Box
+        component="main"
+        ref={scrollRef}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+        }}
+      >
+        {children}
+      </Box>
+      {fab && <FloatingButton {...fab} />}
+    </Box>
+  );
+}

@@ -1,0 +1,105 @@
+// Binds a controller's TextEntry to an MUI text field.
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import type { Icon } from './elements';
+import type { TextEntry } from './text_entry';
+
+export type KeyboardType = 'text' | 'email' | 'phone' | 'number' | 'decimal' | 'password';
+
+const keyboard: Record<
+  KeyboardType,
+  { type: string; inputMode?: 'email' | 'tel' | 'numeric' | 'decimal' | 'text' }
+> = {
+  text: { type: 'text' },
+  email: { type: 'email', inputMode: 'email' },
+  phone: { type: 'tel', inputMode: 'tel' },
+  number: { type: 'text', inputMode: 'numeric' },
+  decimal: { type: 'text', inputMode: 'decimal' },
+  password: { type: 'password' },
+};
+
+export interface EntryFieldProps {
+  entry: TextEntry;
+  label: string;
+  icon?: Icon;
+  keyboardType?: KeyboardType;
+  multiline?: boolean;
+  minRows?: number;
+  hint?: string;
+  /** Shown behind the text (an eye button, say). */
+  trailing?: ReactNode;
+  obscure?: boolean;
+  autoComplete?: string;
+  enterKeyHint?: 'next' | 'done' | 'go' | 'send';
+  onSubmit?: () => void;
+  readOnly?: boolean;
+  onClick?: () => void;
+  error?: boolean;
+  helperText?: string;
+}
+
+export const EntryField = observer(function EntryField({
+  entry,
+  label,
+  icon: IconView,
+  keyboardType = 'text',
+  multiline = false,
+  minRows,
+  hint,
+  trailing,
+  obscure,
+  autoComplete,
+  enterKeyHint,
+  onSubmit,
+  readOnly,
+  onClick,
+  error,
+  helperText,
+}: EntryFieldProps) {
+  const kb = keyboard[keyboardType];
+  const type = obscure === undefined ? kb.type : obscure ? 'password' : 'text';
+  const plain = keyboardType !== 'text' || obscure !== undefined;
+  return (
+    <TextField
+      label={label}
+      value={entry.text}
+      onChange={(e) => entry.setText(e.target.value)}
+      type={multiline ? undefined : type}
+      multiline={multiline}
+      minRows={minRows}
+      placeholder={hint}
+      error={error}
+      helperText={helperText}
+      onClick={onClick}
+      onKeyDown={(e) => {
+        if (onSubmit && e.key === 'Enter' && !multiline) {
+          e.preventDefault();
+          onSubmit();
+        }
+      }}
+      slotProps={{
+        input: {
+          readOnly,
+          startAdornment: IconView ? (
+            <InputAdornment position="start">
+              <IconView />
+            </InputAdornment>
+          ) : undefined,
+          endAdornment: trailing ? (
+            <InputAdornment position="end">{trailing}</InputAdornment>
+          ) : undefined,
+        },
+        htmlInput: {
+          inputMode: kb.inputMode,
+          autoComplete: autoComplete ?? (plain ? 'off' : undefined),
+          autoCorrect: plain ? 'off' : undefined,
+          autoCapitalize: plain ? 'none' : undefined,
+          spellCheck: plain ? false : undefined,
+          enterKeyHint,
+        },
+      }}
+    />
+  );
+});

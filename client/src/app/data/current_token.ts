@@ -1,0 +1,14 @@
+import { registry } from '../di/registry';
+import { AuthService } from './auth_service';
+
+/** The session's token when a session service is registered, else the token read at start-up. */
+export function currentToken(initialToken: string): string {
+  return registry.isRegistered(AuthService) ? registry.find(AuthService).token : initialToken;
+}
+
+export function requestHeaders(initialToken: string): Record<string, string> {
+  return {
+    'Content-Type': 'application/json',
+    Authorization: `Bearer ${currentToken(initialToken)}`,
+  };
+}

@@ -1,0 +1,51 @@
+// The HTTPS layer behind a seam: production uses fetch; tests install a stub.
+import { NetworkException } from '../core/utils/exceptions';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface HttpTransport {
+  send(
+    method: HttpMethod,
+    url: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<HttpResponse>;
+}
+
+export const fetchTransport: HttpTransport = {
+  async send(method, url, headers, body) {
+    const sent =
+      body === undefined
+        ? headers
+        : { ...headers, 'Content-Type': 'application/json; charset=utf-8' };
+    let response: Response;
+    try {
+      response = await fetch(url, { method, headers: sent, body });
+    } catch (_failure) {
+      throw new NetworkException(
+        `Cannot reach the server (${method} ${new URL(url, location.href).pathname})`,
+      );
+    }
+    // JSON from our back end is UTF-8 whatever the declared charset.
+    return {
+      status: response.status,
+      body: new TextDecoder().decode(await response.arrayBuffer()),
+    };
+  },
+};
+
+let transport: HttpTransport = fetchTransport;
+
+export function http(): HttpTransport {
+  return transport;
+}
+
+/** Replaces the transport (tests); no argument restores fetch. */
+export function setHttpTransport(next?: HttpTransport): void {
+  transport = next ?? fetchTransport;
+}

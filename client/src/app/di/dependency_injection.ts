@@ -1,0 +1,32 @@
+import type { SecureStorage } from '../../platform/secure_storage';
+import { ApiService } from '../data/api_service';
+import { AuthService } from '../data/auth_service';
+import { HttpClient } from '../data/http_client';
+import { LeaseRepository } from '../data/repositories/lease_repository';
+import { MaintenanceRepository } from '../data/repositories/maintenance_repository';
+import {
+  DocumentRepository,
+  ReportRepository,
+  TenantRepository,
+} from '../data/repositories/placeholder_repositories';
+import { PropertyRepository } from '../data/repositories/property_repository';
+import { TransactionRepository } from '../data/repositories/transaction_repository';
+import { registry } from './registry';
+
+export class DependencyInjection {
+  /** Restores the session, then registers the long-lived services. */
+  static async init(storage: SecureStorage): Promise<void> {
+    const auth = await new AuthService(storage).init();
+    registry.put(AuthService, auth);
+    const token = auth.token;
+    registry.put(ApiService, new ApiService(token), { permanent: true });
+    const httpClient = registry.put(HttpClient, new HttpClient(token), { permanent: true });
+    registry.put(PropertyRepository, new PropertyRepository(httpClient), { permanent: true });
+    registry.put(TenantRepository, new TenantRepository(), { permanent: true });
+    registry.put(LeaseRepository, new LeaseRepository(httpClient), { permanent: true });
+    registry.put(TransactionRepository, new TransactionRepository(httpClient), { permanent: true });
+    registry.put(MaintenanceRepository, new MaintenanceRepository(httpClient), { permanent: true });
+    registry.put(DocumentRepository, new DocumentRepository(), { permanent: true });
+    registry.put(ReportRepository, new ReportRepository(), { permanent: true });
+  }
+}

@@ -1,0 +1,80 @@
+// Pieces both sign-in screens share.
+import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { EntryField } from '../../../core/ui/text_field';
+import type { AuthController } from '../controllers/auth_controller';
+
+export function AuthPage({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 2.5,
+        py: 4,
+        bgcolor: 'background.default',
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 440, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+export function EmailField({
+  controller,
+  autofill,
+}: {
+  controller: AuthController;
+  autofill: boolean;
+}) {
+  return (
+    <EntryField
+      entry={controller.emailField}
+      label="Email address"
+      icon={AlternateEmailRounded}
+      keyboardType="email"
+      enterKeyHint="next"
+      autoComplete={autofill ? 'email' : 'off'}
+    />
+  );
+}
+
+export const PasswordField = observer(function PasswordField({
+  controller,
+  onSubmit,
+}: {
+  controller: AuthController;
+  onSubmit?: () => void;
+}) {
+  const hidden = controller.obscurePassword;
+  return (
+    <EntryField
+      entry={controller.passwordField}
+      label="Password"
+      icon={LockOutlined}
+      obscure={hidden}
+      autoComplete="off"
+      enterKeyHint={onSubmit ? 'go' : 'next'}
+      onSubmit={onSubmit}
+      trailing={
+        <IconButton
+          aria-label={hidden ? 'Show password' : 'Hide password'}
+          onClick={() => controller.togglePasswordVisibility()}
+          edge="end"
+        >
+          {hidden ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
+        </IconButton>
+      }
+    />
+  );
+});

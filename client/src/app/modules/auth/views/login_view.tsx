@@ -1,0 +1,85 @@
+import GoogleIcon from '@mui/icons-material/Google';
+import WindowRounded from '@mui/icons-material/WindowRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { AppCard, AppLogo, LoadingButton } from '../../../core/ui/elements';
+import { useController } from '../../../di/use_controller';
+import { navigator } from '../../../routes/navigator';
+import { Routes } from '../../../routes/route_names';
+import { AppColors } from '../../../theme/app_theme';
+import { AuthController } from '../controllers/auth_controller';
+import { AuthPage, EmailField, PasswordField } from './auth_parts';
+
+const SignInButton = observer(function SignInButton({
+  controller,
+}: {
+  controller: AuthController;
+}) {
+  return (
+    <LoadingButton
+      label="Sign In"
+      isLoading={controller.isLoading}
+      onPressed={() => void controller.login()}
+    />
+  );
+});
+
+export default function LoginView() {
+  const controller = useController(AuthController);
+  return (
+    <AuthPage>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <AppLogo size={68} />
+      </Box>
+      <Box sx={{ textAlign: 'center' }}>
+        <Typography variant="h5" component="h1">
+          Welcome back
+        </Typography>
+        <Typography variant="body1" sx={{ mt: 0.75, color: 'text.secondary' }}>
+          Sign in to manage your properties
+        </Typography>
+      </Box>
+      <AppCard padding={20}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <EmailField controller={controller} autofill />
+          <PasswordField controller={controller} onSubmit={() => void controller.login()} />
+          <SignInButton controller={controller} />
+        </Box>
+      </AppCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Divider sx={{ flex: 1 }} />
+        <Typography variant="caption">or continue with</Typography>
+        <Divider sx={{ flex: 1 }} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: '14px' }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<GoogleIcon sx={{ color: AppColors.red }} />}
+          onClick={() => void controller.loginWithOAuth('google')}
+          sx={{ minHeight: 48 }}
+        >
+          Google
+        </Button>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<WindowRounded sx={{ color: AppColors.sky }} />}
+          onClick={() => void controller.loginWithOAuth('microsoft')}
+          sx={{ minHeight: 48 }}
+        >
+          Microsoft
+        </Button>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+        <Typography variant="body2">Don&apos;t have an account?</Typography>
+        <Button variant="text" onClick={() => void navigator().toNamed(Routes.register)}>
+          Create one
+        </Button>
+      </Box>
+    </AuthPage>
+  );
+}

@@ -1,0 +1,94 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { AppCard, LoadingButton } from '../../../core/ui/elements';
+import { EntryField } from '../../../core/ui/text_field';
+import { useController } from '../../../di/use_controller';
+import { navigator } from '../../../routes/navigator';
+import { AuthController } from '../controllers/auth_controller';
+import { AuthPage, EmailField, PasswordField } from './auth_parts';
+
+const CreateButton = observer(function CreateButton({
+  controller,
+}: {
+  controller: AuthController;
+}) {
+  return (
+    <LoadingButton
+      label="Create Account"
+      isLoading={controller.isLoading}
+      onPressed={() => void controller.register()}
+    />
+  );
+});
+
+export default function RegisterView() {
+  const controller = useController(AuthController);
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar sx={{ bgcolor: 'background.default' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => void navigator().back()}
+            color="inherit"
+          >
+            <ArrowBackRounded />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <AuthPage>
+        <Box>
+          <Typography variant="h5" component="h1">
+            Create your account
+          </Typography>
+          <Typography variant="body1" sx={{ mt: 0.75, color: 'text.secondary' }}>
+            Set up your landlord workspace in a minute
+          </Typography>
+        </Box>
+        <AppCard padding={20}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Box sx={{ display: 'flex', gap: '14px' }}>
+              <EntryField
+                entry={controller.firstNameField}
+                label="First name"
+                enterKeyHint="next"
+                autoComplete="given-name"
+              />
+              <EntryField
+                entry={controller.lastNameField}
+                label="Last name"
+                enterKeyHint="next"
+                autoComplete="family-name"
+              />
+            </Box>
+            <EmailField controller={controller} autofill={false} />
+            <EntryField
+              entry={controller.phoneField}
+              label="Phone number"
+              hint="+254 7XX XXX XXX"
+              icon={PhoneRounded}
+              keyboardType="phone"
+              enterKeyHint="next"
+            />
+            <PasswordField controller={controller} />
+            <CreateButton controller={controller} />
+          </Box>
+        </AppCard>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+          <Typography variant="body2">Already have an account?</Typography>
+          <Button variant="text" onClick={() => void navigator().back()}>
+            Sign in
+          </Button>
+        </Box>
+      </AuthPage>
+    </Box>
+  );
+}

@@ -1,0 +1,185 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { clock } from '../../../../platform/clock';
+import { BaseController } from '../../../core/controllers/base_controller';
+import { parseIsoDate } from '../../../core/ui/format';
+import { ApiService } from '../../../data/api_service';
+import { AuthService } from '../../../data/auth_service';
+import { numberValue, type JsonMap } from '../../../data/json';
+import { LeaseRepository } from '../../../data/repositories/lease_repository';
+import { MaintenanceRepository } from '../../../data/repositories/maintenance_repository';
+import { PropertyRepository } from '../../../data/repositories/property_repository';
+import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { registry } from '../../../di/registry';
+import { parseRealOrNull, textOf } from '../../../core/models/parse';
+import { navigator } from '../../../routes/navigator';
+import { routesForRole } from '../../../routes/role_access';
+import { Routes } from '../../../routes/route_names';
+
+export interface NavigationItem extends JsonMap {
+  title: string;
+  icon: string;
+  route: string;
+}
+
+/** The screens of the bottom bar's first three entries (the fourth opens the drawer). */
+export const bottomBarRoutes: readonly string[] = [
+  Routes.dashboard,
+  Routes.properties,
+  Routes.tenants,
+];
+
+const thirtyDaysMs = 30 * 24 * 60 * 60 * 1000;
+
+export const allNavigationItems: readonly NavigationItem[] = [
+  { title: 'Dashboard', icon: 'dashboard', route: Routes.dashboard },
+  { title: 'Properties', icon: 'home_work', route: Routes.properties },
+  { title: 'Tenants', icon: 'people', route: Routes.tenants },
+  { title: 'Leases', icon: 'description', route: Routes.leases },
+  { title: 'Finances', icon: 'attach_money', route: Routes.finances },
+  { title: 'Balances', icon: 'account_balance_wallet', route: Routes.balances },
+  { title: 'Invoices', icon: 'receipt_long', route: Routes.invoices },
+  { title: 'Maintenance', icon: 'build', route: Routes.maintenance },
+  { title: 'Documents', icon: 'folder', route: Routes.documents },
+  { title: 'Reports', icon: 'bar_chart', route: Routes.reports },
+  { title: 'Settings', icon: 'settings', route: Routes.settings },
+];
+
+/** An invoice amount as a real: numbers as they are, texts parsed, anything else 0. */
+function amountOf(v: unknown): number {
+  return numberValue(v) ?? parseRealOrNull(textOf(v)) ?? 0;
+}
+
+type Services = {
+  authService: Pick<AuthService, 'role' | 'logout'>;
+  apiService: Pick<ApiService, 'getInvoices'>;
+  propertyRepository: Pick<PropertyRepository, 'getAll'>;
+  leaseRepository: Pick<LeaseRepository, 'getAll'>;
+  transactionRepository: Pick<TransactionRepository, 'getAll'>;
+  maintenanceRepository: Pick<MaintenanceRepository, 'getAll'>;
+};
+
+function registered(): Services {
+  return {
+    authService: registry.find(AuthService),
+    apiService: registry.find(ApiService),
+    propertyRepository: registry.find(PropertyRepository),
+    leaseRepository: registry.find(LeaseRepository),
+    transactionRepository: registry.find(TransactionRepository),
+    maintenanceRepository: registry.find(MaintenanceRepository),
+  };
+}
+
+export class DashboardController extends BaseController {
+  private readonly services: Services;
+  selectedTab = 0;
+  totalProperties = 0;
+  totalUnits = 0;
+  occupiedUnits = 0;
+  vacantUnits = 0;
+  occupancyRate = 0;
+  rentCollected = 0;
+  openRequests = 0;
+  expiringLeases = 0;
+  pendingInvoiceAmount = 0;
+  pendingInvoiceCount = 0;
+  readonly allNavigationItems = allNavigationItems;
+
+  constructor(services: Services = registered()) {
+    super();
+    this.services = services;
+    makeObservable(this, {
+      selectedTab: observable,
+      totalProperties: observable,
+      totalUnits: observable,
+      occupiedUnits: observable,
+      vacantUnits: observable,
+      occupancyRate: observable,
+      rentCollected: observable,
+      openRequests: observable,
+      expiringLeases: observable,
+      pendingInvoiceAmount: observable,
+      pendingInvoiceCount: observable,
+      changeTab: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.loadDashboardData();
+  }
+
+  async loadDashboardData(): Promise<void> {
+    await this.runWithLoading(() => this.load());
+  }
+
+  private async load(): Promise<void> {
+    const s = this.services;
+    const properties = await s.propertyRepository.getAll();
+    const leases = await s.leaseRepository.getAll();
+    const transactions = await s.transactionRepository.getAll();
+    const requests = await s.maintenanceRepository.getAll();
+    const invoices = await s.apiService.getInvoices();
+
+    const totalUnits = properties.reduce((sum, p) => sum + p.totalUnits, 0);
+    const occupied = leases.filter((l) => l.status === 'Active').length;
+    let pendingAmount = 0;
+    let pendingCount = 0;
+    for (const invoice of invoices) {
+      const status =
+        invoice.status === undefined || invoice.status === null
+          ? undefined
+          : textOf(invoice.status);
+      if (status === 'Draft') continue;
+      const outstanding = amountOf(invoice.totalAmount) - amountOf(invoice.amountPaid);
+      if (outstanding > 0) {
+        pendingCount += 1;
+        pendingAmount += outstanding;
+      }
+    }
+    const now = clock.now().getTime();
+    const limit = now + thirtyDaysMs;
+    const expiring = leases.filter((l) => {
+      const end = parseIsoDate(l.endDate)?.date.getTime();
+      return end !== undefined && end > now && end < limit;
+    }).length;
+
+    runInAction(() => {
+      this.totalProperties = properties.length;
+      this.totalUnits = totalUnits;
+      this.occupiedUnits = occupied;
+      this.vacantUnits = totalUnits - occupied;
+      this.occupancyRate = totalUnits > 0 ? (occupied / totalUnits) * 100 : 0;
+      this.rentCollected = transactions
+        .filter((t) => t.type === 'Income')
+        .reduce((sum, t) => sum + t.amount, 0);
+      this.pendingInvoiceAmount = pendingAmount;
+      this.pendingInvoiceCount = pendingCount;
+      this.openRequests = requests.filter((r) => r.status === 'Open').length;
+      this.expiringLeases = expiring;
+    });
+  }
+
+  /** The entries of the drawer the current role may open, in the drawer's order. */
+  get navigationItems(): NavigationItem[] {
+    const allowed = routesForRole(this.services.authService.role);
+    return allNavigationItems.filter((item) => allowed.includes(item.route));
+  }
+
+  /** Whether the bottom-bar entry at `index` names a screen this role may open. */
+  canOpenTab(index: number): boolean {
+    const route = bottomBarRoutes[index];
+    return route !== undefined && routesForRole(this.services.authService.role).includes(route);
+  }
+
+  /** Opens the screen the bottom-bar entry names; entries the role may not open do nothing. */
+  changeTab(index: number): void {
+    if (!this.canOpenTab(index)) return;
+    this.selectedTab = index;
+    void navigator().toNamed(bottomBarRoutes[index]!);
+  }
+
+  async logout(): Promise<void> {
+    await this.services.authService.logout();
+    await navigator().offAllNamed(Routes.login);
+  }
+}

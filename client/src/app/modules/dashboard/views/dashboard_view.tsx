@@ -1,0 +1,5 @@
+import Typography from '@mui/material/Typography';
+
+export default function DashboardView() {
+  return <Typography>Dashboard</Typography>;
+}

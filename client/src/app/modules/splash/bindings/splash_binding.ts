@@ -1,0 +1,9 @@
+import { AuthService } from '../../../data/auth_service';
+import { registry } from '../../../di/registry';
+import { SplashController } from '../controllers/splash_controller';
+
+export class SplashBinding {
+  dependencies(): void {
+    registry.put(SplashController, new SplashController(registry.find(AuthService)));
+  }
+}

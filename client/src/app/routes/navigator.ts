@@ -1,0 +1,247 @@
+// The navigation stack. Routes, dialogs and bottom sheets are all entries of
+// one stack, so the top one is always what `back` removes. A route's binding
+// runs when the route is opened, and the controllers it registered are closed
+// when the route leaves the stack.
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
+import { debugLog } from '../../platform/debug_log';
+import { showErrorNotice, notifications } from '../core/ui/notifications';
+import { describeFailure } from '../core/utils/exceptions';
+import { registry, type Type } from '../di/registry';
+
+export interface Binding {
+  dependencies(): void;
+}
+
+export interface RouteGuard {
+  redirect(route: string): string | undefined;
+}
+
+export interface RouteDefinition {
+  name: string;
+  loadBinding: () => Promise<Binding>;
+  loadView: () => Promise<{ default: ComponentType }>;
+  view: LazyExoticComponent<ComponentType>;
+  guards: RouteGuard[];
+}
+
+let nextKey = 1;
+
+export class RouteEntry {
+  readonly kind = 'route';
+  readonly key = nextKey++;
+  constructor(
+    readonly definition: RouteDefinition,
+    readonly ownedTypes: Type<unknown>[],
+  ) {}
+  get name(): string {
+    return this.definition.name;
+  }
+}
+
+export interface OverlayProps {
+  /** False once the overlay has left the stack; play the closing transition, then call `onExited`. */
+  open: boolean;
+  /** The user dismissed it (tap outside, drag down, Escape). */
+  onDismiss: () => void;
+  onExited: () => void;
+}
+
+export class OverlayEntry {
+  readonly kind = 'overlay';
+  readonly key = nextKey++;
+  open = true;
+  constructor(
+    readonly render: (props: OverlayProps) => ReactNode,
+    readonly onRemoved: () => void,
+  ) {
+    makeObservable(this, { open: observable });
+  }
+}
+
+export type StackEntry = RouteEntry | OverlayEntry;
+
+export class AppNavigator {
+  stack: StackEntry[] = [];
+  /** Overlays still drawn: those on the stack plus those playing their closing transition. */
+  overlays: OverlayEntry[] = [];
+  private routeTable?: Map<string, RouteDefinition>;
+  private tail: Promise<void> = Promise.resolve();
+  private inFlight = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly routes: () => readonly RouteDefinition[]) {
+    makeObservable<AppNavigator, 'push' | 'pop' | 'clear'>(this, {
+      stack: observableShallow,
+      overlays: observableShallow,
+      push: action,
+      pop: action,
+      clear: action,
+      removeOverlay: action,
+      overlayExited: action,
+    });
+  }
+
+  get currentRoute(): RouteEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const entry = this.stack[i]!;
+      if (entry.kind === 'route') return entry;
+    }
+    return undefined;
+  }
+
+  get routeEntries(): RouteEntry[] {
+    return this.stack.filter((e): e is RouteEntry => e.kind === 'route');
+  }
+
+  /** Opens a route on top of the stack (after its guards). */
+  toNamed(route: string): Promise<void> {
+    return this.open(route, false);
+  }
+
+  /** Clears the whole stack and opens a route. */
+  offAllNamed(route: string): Promise<void> {
+    return this.open(route, true);
+  }
+
+  /** Removes the top entry (sheet, dialog or route); with nothing below it, does nothing. */
+  back(): Promise<void> {
+    return this.schedule(() => this.pop());
+  }
+
+  /** The user's own back gesture: a showing notification is dismissed first. */
+  userBack(): void {
+    if (notifications.isShowing) notifications.dismiss();
+    else void this.back();
+  }
+
+  /** Puts a dialog or sheet on the stack; answers when it has left the stack. */
+  pushOverlay(render: (props: OverlayProps) => ReactNode): {
+    entry: Promise<OverlayEntry>;
+    closed: Promise<void>;
+  } {
+    let resolveClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+    const overlay = new OverlayEntry(render, resolveClosed);
+    const entry = this.schedule(() => {
+      this.push(overlay);
+      this.overlays.push(overlay);
+    }).then(() => overlay);
+    return { entry, closed };
+  }
+
+  /** Removes one overlay wherever it is (the user dismissed it). */
+  removeOverlay(overlay: OverlayEntry): void {
+    const index = this.stack.indexOf(overlay);
+    if (index < 0) return;
+    this.stack.splice(index, 1);
+    this.retire(overlay);
+    this.changed();
+  }
+
+  overlayExited(overlay: OverlayEntry): void {
+    const index = this.overlays.indexOf(overlay);
+    if (index >= 0) this.overlays.splice(index, 1);
+  }
+
+  /** Resolves once every scheduled navigation has been applied. */
+  idle(): Promise<void> {
+    return this.tail;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  definition(route: string): RouteDefinition | undefined {
+    this.routeTable ??= new Map(this.routes().map((r) => [r.name, r]));
+    return this.routeTable.get(route);
+  }
+
+  private open(requested: string, clear: boolean): Promise<void> {
+    const definition = this.resolve(requested);
+    if (!definition) {
+      debugLog(`Unknown route: ${requested}`);
+      return Promise.resolve();
+    }
+    let binding: Binding | undefined;
+    const prepare = async () => {
+      const [loaded] = await Promise.all([definition.loadBinding(), definition.loadView()]);
+      binding = loaded;
+    };
+    return this.schedule(() => {
+      if (clear) this.clear();
+      const owned = registry.recording(() => binding!.dependencies());
+      this.push(new RouteEntry(definition, owned));
+    }, prepare);
+  }
+
+  /** Follows guard redirects (a redirect target's own guards run too). */
+  private resolve(requested: string): RouteDefinition | undefined {
+    let route = requested;
+    for (let hops = 0; hops < 5; hops++) {
+      const definition = this.definition(route);
+      if (!definition) return undefined;
+      const redirect = definition.guards.map((g) => g.redirect(route)).find((r) => r !== undefined);
+      if (redirect === undefined || redirect === route) return definition;
+      route = redirect;
+    }
+    return undefined;
+  }
+
+  private schedule(mutate: () => void, prepare?: () => Promise<void>): Promise<void> {
+    if (!prepare && this.inFlight === 0) {
+      runInAction(mutate);
+      return Promise.resolve();
+    }
+    this.inFlight++;
+    const ready = prepare ? prepare() : Promise.resolve();
+    const run = this.tail
+      .then(() => ready)
+      .then(() => runInAction(mutate))
+      .catch((failure: unknown) => {
+        debugLog(`Navigation failed: ${describeFailure(failure)}`);
+        showErrorNotice('Could not open this screen. Check your connection and try again.');
+      })
+      .finally(() => this.inFlight--);
+    this.tail = run;
+    return run;
+  }
+
+  private push(entry: StackEntry): void {
+    this.stack.push(entry);
+    this.changed();
+  }
+
+  private pop(): void {
+    const top = this.stack[this.stack.length - 1];
+    if (!top || (top.kind === 'route' && this.routeEntries.length === 1)) return;
+    this.stack.pop();
+    this.retire(top);
+    this.changed();
+  }
+
+  private clear(): void {
+    const removed = this.stack.splice(0).reverse();
+    for (const entry of removed) this.retire(entry);
+  }
+
+  private retire(entry: StackEntry): void {
+    if (entry.kind === 'overlay') {
+      entry.open = false;
+      entry.onRemoved();
+      return;
+    }
+    for (const type of [...entry.ownedTypes].reverse()) registry.delete(type);
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The app's navigator. */
+export function navigator(): AppNavigator {
+  return registry.find(AppNavigator);
+}

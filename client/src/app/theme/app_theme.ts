@@ -1,0 +1,272 @@
+// The two looks. Each is generated from the brand seed with the Material 3
+// tonal palettes, then the app's named colours are laid over it.
+import {
+  argbFromHex,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+
+export const AppColors = {
+  red: '#DC2626',
+  green: '#16A34A',
+  amber: '#F59E0B',
+  blue: '#2563EB',
+  sky: '#0EA5E9',
+  slate: '#64748B',
+  teal: '#0D9488',
+  violet: '#7C3AED',
+  indigo: '#6366F1',
+  navy: '#1E3A8A',
+  deepNavy: '#12275D',
+} as const;
+
+export const seedColor = AppColors.blue;
+
+interface Palette {
+  pageBackground: string;
+  border: string;
+  mode: 'light' | 'dark';
+  card: string;
+  inputFill: string;
+  primary: string;
+  surface: string;
+  text: string;
+  muted: string;
+}
+
+const light: Palette = {
+  pageBackground: '#F4F6FB',
+  border: '#E2E8F0',
+  mode: 'light',
+  card: '#FFFFFF',
+  inputFill: '#F1F5F9',
+  primary: '#2563EB',
+  surface: '#FFFFFF',
+  text: '#0F172A',
+  muted: '#64748B',
+};
+
+const dark: Palette = {
+  pageBackground: '#0B1120',
+  border: '#273449',
+  mode: 'dark',
+  card: '#1B2637',
+  inputFill: '#1B2637',
+  primary: '#60A5FA',
+  surface: '#151E2E',
+  text: '#E2E8F0',
+  muted: '#94A3B8',
+};
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    app: {
+      card: string;
+      inputFill: string;
+      border: string;
+      muted: string;
+      text: string;
+      surface: string;
+    };
+  }
+  interface ThemeOptions {
+    app?: Theme['app'];
+  }
+}
+
+function _build(p: Palette): Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), p.mode === 'dark', 0);
+  const colors = new MaterialDynamicColors();
+  const tone = (c: ReturnType<MaterialDynamicColors['primary']>) => hexFromArgb(c.getArgb(scheme));
+  const outline = p.mode === 'dark' ? alpha(p.border, 0.6) : p.border;
+  const fieldBorder = p.mode === 'dark' ? p.border : 'transparent';
+
+  return createTheme({
+    app: {
+      card: p.card,
+      inputFill: p.inputFill,
+      border: p.border,
+      muted: p.muted,
+      text: p.text,
+      surface: p.surface,
+    },
+    palette: {
+      mode: p.mode,
+      primary: { main: p.primary, contrastText: '#FFFFFF' },
+      secondary: { main: tone(colors.secondary()), contrastText: tone(colors.onSecondary()) },
+      error: { main: AppColors.red },
+      success: { main: AppColors.green },
+      warning: { main: AppColors.amber },
+      info: { main: AppColors.sky },
+      background: { default: p.pageBackground, paper: p.surface },
+      text: { primary: p.text, secondary: p.muted },
+      divider: p.border,
+      action: { active: p.text },
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      h4: { fontSize: 34, fontWeight: 700, letterSpacing: -0.5, color: p.text },
+      h5: { fontSize: 24, fontWeight: 700, letterSpacing: -0.3, color: p.text },
+      h6: { fontSize: 20, fontWeight: 700, letterSpacing: -0.2, color: p.text },
+      subtitle1: { fontSize: 18, fontWeight: 600, color: p.text },
+      subtitle2: { fontSize: 15, fontWeight: 600, color: p.text },
+      body1: { fontSize: 15, lineHeight: 1.4, color: p.text },
+      body2: { fontSize: 13.5, lineHeight: 1.4, color: p.muted },
+      caption: { fontSize: 12, color: p.muted },
+      button: { fontSize: 14, fontWeight: 600, letterSpacing: 0.2, textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: p.pageBackground, overscrollBehaviorY: 'contain' },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
+        styleOverrides: {
+          root: { backgroundColor: p.surface, color: p.text, backgroundImage: 'none' },
+        },
+      },
+      MuiToolbar: { styleOverrides: { root: { '& .MuiSvgIcon-root': { fontSize: 22 } } } },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: p.card,
+            borderRadius: 16,
+            border: `1px solid ${outline}`,
+            backgroundImage: 'none',
+          },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: p.border } } },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 12, fontSize: 15, fontWeight: 600 },
+          contained: { color: '#FFFFFF' },
+          outlined: { color: p.text, borderColor: p.border },
+          text: { color: p.primary, fontSize: 14, fontWeight: 600 },
+        },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            borderRadius: 16,
+            boxShadow: '0 2px 6px rgba(0,0,0,0.18)',
+            backgroundColor: p.primary,
+            color: '#FFFFFF',
+            '&:hover': { backgroundColor: p.primary },
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: p.inputFill,
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: fieldBorder },
+            '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+              borderColor: fieldBorder,
+            },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: p.primary,
+              borderWidth: 1.6,
+            },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.red },
+            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1.6 },
+            '& .MuiInputAdornment-root .MuiSvgIcon-root': { color: p.muted },
+          },
+          input: { '&::placeholder': { color: alpha(p.muted, 0.7), opacity: 1, fontSize: 14 } },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { fontSize: 14, color: p.muted, '&.Mui-focused': { color: p.primary } },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            backgroundColor: p.inputFill,
+            border: `1px solid ${p.border}`,
+            borderRadius: 999,
+            fontSize: 12,
+            fontWeight: 600,
+            color: p.text,
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            backgroundColor: p.surface,
+            backgroundImage: 'none',
+            borderRadius: 20,
+            boxShadow: '0 8px 24px rgba(0,0,0,0.2)',
+          },
+        },
+      },
+      MuiDialogTitle: {
+        styleOverrides: { root: { fontSize: 18, fontWeight: 700, color: p.text } },
+      },
+      MuiDialogContentText: {
+        styleOverrides: { root: { fontSize: 14, color: p.muted, lineHeight: 1.4 } },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: {
+          root: { backgroundColor: p.surface, borderTop: `1px solid ${p.border}` },
+        },
+      },
+      MuiBottomNavigationAction: {
+        defaultProps: { showLabel: true },
+        styleOverrides: {
+          root: {
+            color: p.muted,
+            minWidth: 0,
+            '&.Mui-selected': { color: p.primary },
+            '& .MuiBottomNavigationAction-label': { fontSize: 12 },
+            '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 600 },
+          },
+        },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          paper: { backgroundColor: p.surface, backgroundImage: 'none' },
+          anchorLeft: {
+            '& .MuiDrawer-paper': { borderTopRightRadius: 24, borderBottomRightRadius: 24 },
+          },
+        },
+      },
+      MuiListItemButton: { styleOverrides: { root: { borderRadius: 12 } } },
+      MuiListItemIcon: { styleOverrides: { root: { color: p.muted, minWidth: 40 } } },
+      MuiCircularProgress: { defaultProps: { color: 'primary' } },
+      MuiMenu: {
+        styleOverrides: {
+          paper: {
+            backgroundColor: p.surface,
+            backgroundImage: 'none',
+            borderRadius: 14,
+            boxShadow: '0 4px 16px rgba(0,0,0,0.16)',
+          },
+        },
+      },
+    },
+  });
+}
+
+let lightTheme: Theme | undefined;
+let darkTheme: Theme | undefined;
+
+export const AppTheme = {
+  get lightTheme(): Theme {
+    return (lightTheme ??= _build(light));
+  },
+  get darkTheme(): Theme {
+    return (darkTheme ??= _build(dark));
+  },
+};

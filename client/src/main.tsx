@@ -1,0 +1,41 @@
+import { createRoot } from 'react-dom/client';
+import { debugLog } from './platform/debug_log';
+import {
+  MemorySecureStorage,
+  WebSecureStorage,
+  type SecureStorage,
+} from './platform/secure_storage';
+import { App } from './app/app';
+import { describeFailure } from './app/core/utils/exceptions';
+import { loadDeployConfig } from './app/data/api_config';
+import { AuthService } from './app/data/auth_service';
+import { DependencyInjection } from './app/di/dependency_injection';
+import { registry } from './app/di/registry';
+import { AppPages } from './app/routes/app_pages';
+import { HistorySync } from './app/routes/history_sync';
+import { AppNavigator } from './app/routes/navigator';
+import { Routes } from './app/routes/route_names';
+
+function secureStorage(): SecureStorage {
+  return typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle
+    ? new MemorySecureStorage()
+    : new WebSecureStorage();
+}
+
+async function main(): Promise<void> {
+  await loadDeployConfig();
+  try {
+    await DependencyInjection.init(secureStorage());
+  } catch (failure) {
+    // Storage that cannot be read leaves us with no session: start signed out.
+    debugLog(`Session restore failed: ${describeFailure(failure)}`);
+    await DependencyInjection.init(new MemorySecureStorage());
+  }
+  const nav = registry.put(AppNavigator, new AppNavigator(AppPages.routes), { permanent: true });
+  const initial = registry.find(AuthService).isLoggedIn ? Routes.splash : Routes.login;
+  await nav.offAllNamed(initial);
+  new HistorySync(nav).attach();
+  createRoot(document.getElementById('root')!).render(<App nav={nav} />);
+}
+
+void main();
