@@ -1,0 +1,8 @@
+import { registry } from '../../../di/registry';
+import { FinancesController } from '../controllers/finances_controller';
+
+export class FinancesBinding {
+  dependencies(): void {
+    registry.lazyPut(FinancesController, () => new FinancesController());
+  }
+}

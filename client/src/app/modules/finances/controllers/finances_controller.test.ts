@@ -1,0 +1,326 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearDebugLog, debugLines } from '../../../../platform/debug_log';
+import { fixedClock, setClock } from '../../../../platform/clock';
+import { encodeJson, real, type JsonMap } from '../../../data/json';
+import {
+  installNavigator,
+  resetNotifications,
+  shownNotifications,
+  type FakeNavigator,
+} from '../../properties/controllers/record_list_testing';
+import {
+  FinancesController,
+  transactionBody,
+  transactionCard,
+  type TransactionInputs,
+} from './finances_controller';
+
+let nav: FakeNavigator;
+
+function fakeApi(list: JsonMap[] = []) {
+  return {
+    getTransactions: vi.fn(async () => list),
+    addTransaction: vi.fn(async (_body: JsonMap) => true),
+    updateTransaction: vi.fn(async (_id: number, _body: JsonMap) => true),
+    deleteTransaction: vi.fn(async (_id: number) => true),
+  };
+}
+
+/** Builds a controller that has finished its first load. */
+async function started(list: JsonMap[] = []) {
+  const api = fakeApi(list);
+  const controller = new FinancesController(api);
+  controller.onInit();
+  await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+  return { api, controller };
+}
+
+/** Shows the form sheet the way the screen does; it stays open until the controller closes it. */
+function openSheet(controller: FinancesController): void {
+  void controller.presentSheet(() => new Promise<void>(() => undefined));
+}
+
+function shown(): string[] {
+  return shownNotifications().map(([title, message]) => `${title}: ${message}`);
+}
+
+const blank: TransactionInputs = {
+  date: '2025-03-05',
+  amount: '',
+  category: '',
+  property: '',
+  unit: '',
+  tenant: '',
+  description: '',
+};
+
+beforeEach(() => {
+  resetNotifications();
+  clearDebugLog();
+  nav = installNavigator();
+  setClock(fixedClock(new Date(2025, 2, 5, 9, 30)));
+});
+
+afterEach(() => setClock());
+
+describe('transaction body', () => {
+  it.each([
+    ['0', null],
+    ['-3', null],
+    ['abc', null],
+    ['', null],
+    [' 7 ', 7],
+    ['12', 12],
+    ['1.5', null],
+  ])('link id %j gives %j', (typed, expected) => {
+    const body = transactionBody({ ...blank, property: typed, unit: typed, tenant: typed }, true);
+    expect([body.propertyId, body.unitId, body.tenantId]).toEqual([expected, expected, expected]);
+  });
+
+  it.each([
+    ['abc', 0],
+    ['', 0],
+    ['1,500', 0],
+    [' 12.5 ', 12.5],
+    ['2500', 2500],
+  ])('amount %j is sent as the real %d', (typed, expected) => {
+    const body = transactionBody({ ...blank, amount: typed }, true);
+    expect(body.amount).toEqual(real(expected));
+  });
+
+  it('sends the eight keys in order, texts untrimmed, whole amounts with a decimal point', () => {
+    const body = transactionBody(
+      { ...blank, amount: '500', category: ' Rent ', description: 'March ', property: '3' },
+      true,
+    );
+    expect(encodeJson(body)).toBe(
+      '{"transactionDate":"2025-03-05","amount":500.0,"category":" Rent ","propertyId":3,"unitId":null,' +
+        '"tenantId":null,"description":"March ","type":"Income"}',
+    );
+  });
+
+  it.each([
+    [true, 'Security deposit', 'Income'],
+    [false, 'Current bill', 'Expense'],
+    [false, 'Rent refund', 'Expense'],
+    [true, '', 'Income'],
+    [false, '', 'Expense'],
+  ])('selector income=%s with category %j books %s', (isIncome, category, type) => {
+    expect(transactionBody({ ...blank, category }, isIncome).type).toBe(type);
+  });
+});
+
+describe('summary metrics', () => {
+  it('sums "Income" exactly as income and everything else as expenses', async () => {
+    const { controller } = await started([
+      { id: 1, amount: 500, type: 'Income' },
+      { id: 2, amount: '120.50', type: 'Expense' },
+      { id: 3, amount: 30, type: 'income' },
+    ]);
+    expect([controller.totalIncome, controller.totalExpenses, controller.netTotal]).toEqual([
+      500, 150.5, 349.5,
+    ]);
+    expect(shown()).toEqual([]);
+  });
+
+  it('stops on a malformed amount: the new list shows, the totals stay, the failure is reported', async () => {
+    const { api, controller } = await started([{ id: 1, amount: 200, type: 'Income' }]);
+    const broken = [
+      { id: 1, amount: 900, type: 'Income' },
+      { id: 2, type: 'Expense' },
+    ];
+    api.getTransactions.mockResolvedValueOnce(broken);
+    await controller.loadTransactions();
+    expect(controller.transactions).toBe(broken);
+    expect([controller.totalIncome, controller.totalExpenses, controller.netTotal]).toEqual([
+      200, 0, 200,
+    ]);
+    expect(shown()).toEqual(['Error: Failed to load transactions']);
+    expect(debugLines()).toEqual([
+      'Error loading transactions: FormatException: Invalid double: null',
+    ]);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('an empty answer zeroes the totals without a notice', async () => {
+    const { api, controller } = await started([{ id: 1, amount: 200, type: 'Income' }]);
+    api.getTransactions.mockResolvedValueOnce([]);
+    await controller.loadTransactions();
+    expect([controller.totalIncome, controller.netTotal]).toEqual([0, 0]);
+    expect(shown()).toEqual([]);
+  });
+});
+
+describe('the form', () => {
+  it('add form starts cleared, dated today, on Income; the selector fills only a blank category', async () => {
+    const { controller } = await started();
+    controller.categoryField.setText('old');
+    controller.prepareAddForm();
+    expect([controller.dateField.text, controller.categoryField.text, controller.isIncome]).toEqual(
+      ['2025-03-05', '', true],
+    );
+    expect(controller.categoryHint).toBe('e.g., Rent, Deposit');
+    controller.selectType(false);
+    expect([controller.categoryField.text, controller.categoryHint]).toEqual([
+      'Maintenance',
+      'e.g., Maintenance, Utilities',
+    ]);
+    controller.selectType(true);
+    expect(controller.categoryField.text).toBe('Maintenance');
+    controller.categoryField.setText('   ');
+    controller.selectType(true);
+    expect(controller.categoryField.text).toBe('Rent');
+  });
+
+  it('edit form opens on the record, keeps its links when untouched, and sends its type', async () => {
+    const record = {
+      id: 12,
+      type: 'Expense',
+      amount: 1500,
+      category: 'Water',
+      date: '2024-11-02',
+      description: 'Borehole',
+      propertyId: 3,
+      unitId: 4,
+      tenantId: 9,
+      property: 'Sunrise Apartments',
+      unit: '2',
+    };
+    const { api, controller } = await started([record]);
+    controller.prepareEditForm(record);
+    openSheet(controller);
+    expect(controller.isIncome).toBe(false);
+    await controller.editTransaction(record.id);
+    expect(api.updateTransaction).toHaveBeenCalledWith(12, {
+      transactionDate: '2024-11-02',
+      amount: real(1500),
+      category: 'Water',
+      propertyId: 3,
+      unitId: 4,
+      tenantId: 9,
+      description: 'Borehole',
+      type: 'Expense',
+    });
+    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual(['Success: Transaction updated successfully']);
+  });
+
+  it('an edit of a record without a whole-number id sends nothing', async () => {
+    const { api, controller } = await started();
+    controller.prepareEditForm({ id: '12', type: 'Income', amount: 1 });
+    await controller.editTransaction('12');
+    await controller.deleteTransaction(undefined);
+    expect(api.updateTransaction).not.toHaveBeenCalled();
+    expect(api.deleteTransaction).not.toHaveBeenCalled();
+  });
+});
+
+describe('changes', () => {
+  it('a successful add closes the sheet before the notice and reloads', async () => {
+    const { api, controller } = await started();
+    const order: string[] = [];
+    nav.back.mockImplementationOnce(
+      async () => void order.push(`back with ${shown().length} notices`),
+    );
+    controller.prepareAddForm();
+    openSheet(controller);
+    controller.amountField.setText('2500');
+    await controller.addTransaction();
+    expect(order).toEqual(['back with 0 notices']);
+    expect(shown()).toEqual(['Success: Transaction added successfully']);
+    await vi.waitFor(() => expect(api.getTransactions).toHaveBeenCalledTimes(2));
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['refused', async () => false, ['Error: Failed to add transaction'], []],
+    [
+      'thrown',
+      async () => {
+        throw new Error('offline');
+      },
+      ['Error: Failed to add transaction: Error: offline'],
+      ['Error adding transaction: Error: offline'],
+    ],
+  ])('a %s add keeps the sheet open and says so', async (_label, answer, notices, logs) => {
+    const { api, controller } = await started();
+    api.addTransaction.mockImplementationOnce(answer);
+    controller.prepareAddForm();
+    openSheet(controller);
+    controller.amountField.setText('10');
+    await controller.addTransaction();
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(shown()).toEqual(notices);
+    expect(debugLines()).toEqual(logs);
+    expect(controller.amountField.text).toBe('10');
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('delete reports its outcome and reloads on success without leaving the screen', async () => {
+    const { api, controller } = await started();
+    await controller.deleteTransaction(5);
+    expect(api.deleteTransaction).toHaveBeenCalledWith(5);
+    expect(nav.back).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(api.getTransactions).toHaveBeenCalledTimes(2));
+    api.deleteTransaction.mockResolvedValueOnce(false);
+    await controller.deleteTransaction(5);
+    expect(shown()).toEqual([
+      'Success: Transaction deleted successfully',
+      'Error: Failed to delete transaction',
+    ]);
+  });
+});
+
+describe('transaction card', () => {
+  it.each([
+    [
+      {
+        type: 'Income',
+        amount: 500,
+        category: 'Rent',
+        property: 'Sunrise',
+        unit: '4B',
+        tenant: 'Mary W',
+      },
+      {
+        income: true,
+        title: 'Rent',
+        subtitle: 'Rent · Sunrise · Unit 4B',
+        tenant: 'Mary W',
+        amount: '+KSh 500.00',
+      },
+    ],
+    [
+      { type: 'income', amount: 30, description: 'Top-up', unit: 'N/A' },
+      {
+        income: false,
+        title: 'Top-up',
+        subtitle: 'Uncategorized',
+        tenant: '',
+        amount: '\u2212KSh 30.00',
+      },
+    ],
+    [
+      { type: 'Expense', amount: '1200.5', category: 'Water', property: '' },
+      {
+        income: false,
+        title: 'Water',
+        subtitle: 'Water',
+        tenant: '',
+        amount: '\u2212KSh 1,200.50',
+      },
+    ],
+    [
+      {},
+      {
+        income: false,
+        title: 'Uncategorized',
+        subtitle: 'Uncategorized',
+        tenant: '',
+        amount: '\u2212KSh 0.00',
+      },
+    ],
+  ])('%j', (record, expected) => {
+    expect(transactionCard(record)).toMatchObject(expected);
+  });
+});

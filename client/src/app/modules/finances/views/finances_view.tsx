@@ -1,0 +1,212 @@
+import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
+import AddRounded from '@mui/icons-material/AddRounded';
+import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
+import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import Box from '@mui/material/Box';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import {
+  AppCard,
+  formatDate,
+  formatMoney,
+  IconSquare,
+  SectionHeader,
+  showConfirmDialog,
+  showFormSheet,
+  StatCard,
+} from '../../../core/ui/app_ui';
+import { DateField } from '../../../core/ui/date_field';
+import { IdSuggestField } from '../../../core/ui/id_suggest_field';
+import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
+import { EntryField } from '../../../core/ui/text_field';
+import type { JsonMap } from '../../../data/json';
+import { registry } from '../../../di/registry';
+import { AppColors } from '../../../theme/app_theme';
+import { FinancesController, transactionCard } from '../controllers/finances_controller';
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function _showTransactionForm(c: FinancesController, record?: JsonMap): void {
+  if (record) c.prepareEditForm(record);
+  else c.prepareAddForm();
+  void c.presentSheet(() =>
+    showFormSheet({
+      title: record ? 'Edit Transaction' : 'New Transaction',
+      subtitle: record
+        ? 'Update the details of this transaction.'
+        : 'Record a rent payment or an expense.',
+      submitLabel: record ? 'Save Changes' : 'Add Transaction',
+      isBusy: () => c.isLoading,
+      onSubmit: () => (record ? c.editTransaction(record.id) : c.addTransaction()),
+      fields: () => <TransactionFields c={c} />,
+    }),
+  );
+}
+
+function _confirmDelete(c: FinancesController, id: unknown): void {
+  void showConfirmDialog({
+    title: 'Delete Transaction',
+    message: 'Are you sure you want to delete this transaction? This action cannot be undone.',
+    onConfirm: () => c.deleteTransaction(id),
+  });
+}
+
+const TransactionFields = observer(function TransactionFields({ c }: { c: FinancesController }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color={c.isIncome ? 'success' : 'error'}
+        value={c.isIncome ? 'income' : 'expense'}
+        onChange={(_event, value: string | null) => {
+          if (value !== null) c.selectType(value === 'income');
+        }}
+        aria-label="Transaction type"
+      >
+        <ToggleButton value="income" sx={{ gap: 1, textTransform: 'none', fontWeight: 600 }}>
+          <ArrowUpwardRounded fontSize="small" /> Income
+        </ToggleButton>
+        <ToggleButton value="expense" sx={{ gap: 1, textTransform: 'none', fontWeight: 600 }}>
+          <ArrowDownwardRounded fontSize="small" /> Expense
+        </ToggleButton>
+      </ToggleButtonGroup>
+      <DateField
+        entry={c.dateField}
+        label="Date"
+        range={c.dateRange}
+        icon={<CalendarMonthRounded />}
+      />
+      <EntryField entry={c.amountField} label="Amount" keyboardType="decimal" />
+      <EntryField
+        entry={c.categoryField}
+        label="Category"
+        icon={LocalOfferRounded}
+        hint={c.categoryHint}
+      />
+      <IdSuggestField entry={c.propertyField} label="Property" kind="property" />
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        <IdSuggestField entry={c.unitField} label="Unit" kind="unit" />
+        <IdSuggestField entry={c.tenantField} label="Tenant" kind="tenant" />
+      </Box>
+      <EntryField entry={c.descriptionField} label="Description" multiline minRows={2} />
+    </Box>
+  );
+});
+
+const SummaryCards = observer(function SummaryCards({ c }: { c: FinancesController }) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.25 }}>
+      <StatCard
+        compact
+        icon={TrendingUpRounded}
+        color={AppColors.green}
+        value={formatMoney(c.totalIncome)}
+        label="Income"
+      />
+      <StatCard
+        compact
+        icon={TrendingDownRounded}
+        color={AppColors.red}
+        value={formatMoney(c.totalExpenses)}
+        label="Expenses"
+      />
+      <StatCard
+        compact
+        icon={AccountBalanceRounded}
+        color={AppColors.blue}
+        value={formatMoney(c.netTotal)}
+        label="Net"
+      />
+    </Box>
+  );
+});
+
+function _buildTransactionCard(c: FinancesController, record: JsonMap) {
+  const card = transactionCard(record);
+  const color = card.income ? AppColors.green : AppColors.red;
+  return (
+    <AppCard padding={14} onTap={() => _showTransactionForm(c, record)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <IconSquare icon={card.income ? ArrowUpwardRounded : ArrowDownwardRounded} color={color} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="subtitle2" sx={{ ...oneLine, fontWeight: 700 }}>
+            {card.title}
+          </Typography>
+          <Typography variant="body2" sx={{ ...oneLine, fontSize: 12.5 }}>
+            {card.subtitle}
+          </Typography>
+          {card.tenant !== '' && (
+            <Typography variant="caption" component="div" sx={{ ...oneLine }}>
+              {card.tenant}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ textAlign: 'right', flex: 'none' }}>
+          <Typography sx={{ fontWeight: 700, color, fontSize: 14.5, whiteSpace: 'nowrap' }}>
+            {card.amount}
+          </Typography>
+          <Typography variant="caption" component="div">
+            {formatDate(card.date)}
+          </Typography>
+        </Box>
+        <CardMenu
+          entries={[
+            { key: 'edit', icon: EditRounded, label: 'Edit' },
+            { key: 'delete', icon: DeleteRounded, label: 'Delete', color: AppColors.red },
+          ]}
+          onSelect={(key) => {
+            if (key === 'edit') _showTransactionForm(c, record);
+            else _confirmDelete(c, record.id);
+          }}
+        />
+      </Box>
+    </AppCard>
+  );
+}
+
+const FinancesView = observer(function FinancesView() {
+  const c = registry.find(FinancesController);
+  const openAdd = () => _showTransactionForm(c);
+  return (
+    <ListScreen<JsonMap>
+      title="Finances"
+      items={() => c.transactions}
+      isLoading={() => c.isLoading}
+      loadingMessage="Loading transactions…"
+      onRefresh={() => c.loadTransactions()}
+      // The loading placeholder stands alone; the totals show once there is something to total.
+      header={() =>
+        c.isLoading && c.transactions.length === 0 ? null : (
+          <>
+            <SummaryCards c={c} />
+            <Box sx={{ height: 20 }} />
+            <SectionHeader title="Recent Transactions" />
+          </>
+        )
+      }
+      renderCard={(record) => _buildTransactionCard(c, record)}
+      estimateSize={86}
+      gap={10}
+      empty={{
+        icon: ReceiptLongRounded,
+        title: 'No transactions yet',
+        message: 'Record rent payments and expenses to see your cash flow.',
+        actionLabel: 'Add Transaction',
+        onAction: openAdd,
+      }}
+      fab={{ icon: AddRounded, label: 'Add Transaction', onClick: openAdd }}
+    />
+  );
+});
+
+export default FinancesView;

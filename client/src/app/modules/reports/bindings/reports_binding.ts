@@ -1,0 +1,8 @@
+import { registry } from '../../../di/registry';
+import { ReportsController } from '../controllers/reports_controller';
+
+export class ReportsBinding {
+  dependencies(): void {
+    registry.lazyPut(ReportsController, () => new ReportsController());
+  }
+}

@@ -1,0 +1,189 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { debugLog } from '../../../../platform/debug_log';
+import { Controller } from '../../../core/controllers/controller';
+import { showErrorNotice, showSuccess } from '../../../core/ui/notifications';
+import { describeFailure } from '../../../core/utils/exceptions';
+import { ApiService } from '../../../data/api_service';
+import type { JsonMap } from '../../../data/json';
+import { registry } from '../../../di/registry';
+import { requireReal } from '../../finances/controllers/amounts';
+
+type ReportsApi = Pick<
+  ApiService,
+  | 'getReportSummary'
+  | 'generateIncomeReport'
+  | 'generateExpenseReport'
+  | 'generateOccupancyReport'
+  | 'generateLeaseExpirationReport'
+  | 'generateMaintenanceReport'
+  | 'exportReportToPdf'
+>;
+
+export const SUMMARY_KEYS = [
+  'totalRevenue',
+  'totalExpenses',
+  'netIncome',
+  'occupancyRate',
+] as const;
+type SummaryKey = (typeof SUMMARY_KEYS)[number];
+
+/** The rate with one decimal: 87.456 → "87.5%". A fraction is shown as sent, not scaled. */
+export function formatRate(rate: number): string {
+  return `${rate.toFixed(1)}%`;
+}
+
+type GenerateOperation =
+  | 'generateIncomeReport'
+  | 'generateExpenseReport'
+  | 'generateOccupancyReport'
+  | 'generateLeaseExpirationReport'
+  | 'generateMaintenanceReport';
+
+export type ReportIcon = 'trending_up' | 'trending_down' | 'pie_chart' | 'event_note' | 'build';
+
+export interface ReportCard {
+  title: string;
+  description: string;
+  icon: ReportIcon;
+  color: string;
+  operation: GenerateOperation;
+  /** The word the outcome texts use: "income report" → "Income report generated successfully". */
+  noun: string;
+}
+
+export const REPORT_CARDS: readonly ReportCard[] = [
+  {
+    title: 'Income Report',
+    description: 'Detailed breakdown of all income sources',
+    icon: 'trending_up',
+    color: '#16A34A',
+    operation: 'generateIncomeReport',
+    noun: 'income report',
+  },
+  {
+    title: 'Expense Report',
+    description: 'Detailed breakdown of all expenses',
+    icon: 'trending_down',
+    color: '#DC2626',
+    operation: 'generateExpenseReport',
+    noun: 'expense report',
+  },
+  {
+    title: 'Occupancy Report',
+    description: 'Current and historical occupancy rates',
+    icon: 'pie_chart',
+    color: '#2563EB',
+    operation: 'generateOccupancyReport',
+    noun: 'occupancy report',
+  },
+  {
+    title: 'Lease Expiration Report',
+    description: 'Upcoming lease expirations',
+    icon: 'event_note',
+    color: '#F59E0B',
+    operation: 'generateLeaseExpirationReport',
+    noun: 'lease expiration report',
+  },
+  {
+    title: 'Maintenance Report',
+    description: 'Summary of maintenance requests and costs',
+    icon: 'build',
+    color: '#7C3AED',
+    operation: 'generateMaintenanceReport',
+    noun: 'maintenance report',
+  },
+];
+
+interface Outcome {
+  success: string;
+  failure: string;
+  logPrefix: string;
+}
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export class ReportsController extends Controller {
+  isLoading = false;
+  totalRevenue = 0;
+  totalExpenses = 0;
+  netIncome = 0;
+  occupancyRate = 0;
+
+  private readonly api: ReportsApi;
+
+  constructor(api: ReportsApi = registry.find(ApiService)) {
+    super();
+    this.api = api;
+    makeObservable(this, {
+      isLoading: observable,
+      totalRevenue: observable,
+      totalExpenses: observable,
+      netIncome: observable,
+      occupancyRate: observable,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.loadReports();
+  }
+
+  /** Stores the four values in order; a malformed one stops there, the earlier ones stay. */
+  async loadReports(): Promise<void> {
+    runInAction(() => (this.isLoading = true));
+    try {
+      const summary: JsonMap = await this.api.getReportSummary();
+      for (const key of SUMMARY_KEYS) {
+        const value = requireReal(summary[key]);
+        runInAction(() => (this[key as SummaryKey] = value));
+      }
+    } catch (failure) {
+      debugLog(`Error loading report summary: ${describeFailure(failure)}`);
+      showErrorNotice('Failed to load report summary');
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  generateIncomeReport = () => this.generate(REPORT_CARDS[0]!);
+  generateExpenseReport = () => this.generate(REPORT_CARDS[1]!);
+  generateOccupancyReport = () => this.generate(REPORT_CARDS[2]!);
+  generateLeaseExpirationReport = () => this.generate(REPORT_CARDS[3]!);
+  generateMaintenanceReport = () => this.generate(REPORT_CARDS[4]!);
+
+  /** The card's generate action, by its descriptor. */
+  onGenerate(card: ReportCard): Promise<void> {
+    return this[card.operation]();
+  }
+
+  exportReportToPdf(reportType: string): Promise<void> {
+    return this.run(() => this.api.exportReportToPdf(reportType), {
+      success: 'Report exported to PDF successfully',
+      failure: 'Failed to export report to PDF',
+      logPrefix: 'Error exporting report to PDF: ',
+    });
+  }
+
+  private generate(card: ReportCard): Promise<void> {
+    return this.run(() => this.api[card.operation](), {
+      success: `${capitalised(card.noun)} generated successfully`,
+      failure: `Failed to generate ${card.noun}`,
+      logPrefix: `Error generating ${card.noun}: `,
+    });
+  }
+
+  private async run(call: () => Promise<boolean>, outcome: Outcome): Promise<void> {
+    runInAction(() => (this.isLoading = true));
+    try {
+      if (await call()) showSuccess(outcome.success);
+      else showErrorNotice(outcome.failure);
+    } catch (failure) {
+      debugLog(`${outcome.logPrefix}${describeFailure(failure)}`);
+      showErrorNotice(`${outcome.failure}: ${describeFailure(failure)}`);
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+}

@@ -1,0 +1,139 @@
+import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
+import BuildRounded from '@mui/icons-material/BuildRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import EventNoteRounded from '@mui/icons-material/EventNoteRounded';
+import PieChartRounded from '@mui/icons-material/PieChartRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import {
+  AppCard,
+  formatMoney,
+  IconSquare,
+  LoadingView,
+  ScreenScaffold,
+  SectionHeader,
+  StatCard,
+  type Icon,
+} from '../../../core/ui/app_ui';
+import { registry } from '../../../di/registry';
+import { AppColors } from '../../../theme/app_theme';
+import {
+  formatRate,
+  REPORT_CARDS,
+  ReportsController,
+  type ReportCard,
+  type ReportIcon,
+} from '../controllers/reports_controller';
+
+const ICONS: Record<ReportIcon, Icon> = {
+  trending_up: TrendingUpRounded,
+  trending_down: TrendingDownRounded,
+  pie_chart: PieChartRounded,
+  event_note: EventNoteRounded,
+  build: BuildRounded,
+};
+
+const SummaryGrid = observer(function SummaryGrid({ c }: { c: ReportsController }) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+      <StatCard
+        icon={TrendingUpRounded}
+        color={AppColors.green}
+        value={formatMoney(c.totalRevenue)}
+        label="Total Revenue"
+      />
+      <StatCard
+        icon={TrendingDownRounded}
+        color={AppColors.red}
+        value={formatMoney(c.totalExpenses)}
+        label="Total Expenses"
+      />
+      <StatCard
+        icon={AccountBalanceRounded}
+        color={AppColors.blue}
+        value={formatMoney(c.netIncome)}
+        label="Net Income"
+      />
+      <StatCard
+        icon={PieChartRounded}
+        color={AppColors.amber}
+        value={formatRate(c.occupancyRate)}
+        label="Occupancy Rate"
+      />
+    </Box>
+  );
+});
+
+function ReportCardView({ c, card }: { c: ReportsController; card: ReportCard }) {
+  return (
+    <AppCard padding={14} onTap={() => void c.onGenerate(card)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <IconSquare icon={ICONS[card.icon]} color={card.color} size={44} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
+            {card.title}
+          </Typography>
+          <Typography
+            variant="body2"
+            sx={{
+              fontSize: 12.5,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {card.description}
+          </Typography>
+        </Box>
+        <Tooltip title="Export to PDF">
+          <IconButton
+            aria-label={`Export ${card.title} to PDF`}
+            onClick={(event) => {
+              // The card itself generates; only the button exports.
+              event.stopPropagation();
+              void c.exportReportToPdf(card.title);
+            }}
+          >
+            <DownloadRounded />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </AppCard>
+  );
+}
+
+const ReportsBody = observer(function ReportsBody({ c }: { c: ReportsController }) {
+  if (c.isLoading) return <LoadingView message="Crunching numbers…" />;
+  return (
+    <Box sx={{ p: 2, pb: 4, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
+      <SectionHeader title="Financial Summary" />
+      <SummaryGrid c={c} />
+      <Box sx={{ height: 24 }} />
+      <SectionHeader title="Available Reports" />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        {REPORT_CARDS.map((card) => (
+          <ReportCardView key={card.title} c={c} card={card} />
+        ))}
+      </Box>
+    </Box>
+  );
+});
+
+export default function ReportsView() {
+  const c = registry.find(ReportsController);
+  return (
+    <ScreenScaffold
+      title="Reports"
+      actions={[{ icon: RefreshRounded, tooltip: 'Refresh', onClick: () => void c.loadReports() }]}
+    >
+      <ReportsBody c={c} />
+    </ScreenScaffold>
+  );
+}
