@@ -59,7 +59,8 @@ function resign(idToken: string, tamper: Tamper, key: KeyObject, kid: string): s
 }
 
 export async function startOidcProvider(options: {
-  redirectUris: string[];
+  /** Read when the provider first answers, so that it may name a server started afterwards. */
+  redirectUris: () => string[];
   identities: TestIdentity[];
 }): Promise<OidcProviderFixture> {
   const server = createServer();
@@ -70,66 +71,73 @@ export async function startOidcProvider(options: {
   const signing = rsaSigningKey();
   const identities = new Map(options.identities.map((identity) => [identity.login, identity]));
 
-  const provider = new Provider(issuer, {
-    clients: [
-      {
-        client_id: clientId,
-        client_secret: clientSecret,
-        redirect_uris: options.redirectUris,
-        grant_types: ['authorization_code'],
-        response_types: ['code'],
-      },
-    ],
-    jwks: { keys: [signing.jwk] },
-    cookies: { keys: [randomUUID()] },
-    ttl: {
-      Interaction: 600,
-      Session: 600,
-      Grant: 600,
-      AccessToken: 600,
-      AuthorizationCode: 60,
-      IdToken: 600,
-    },
-    claims: {
-      openid: ['sub'],
-      email: ['email', 'email_verified'],
-      profile: ['given_name', 'family_name', 'name'],
-    },
-    // Like Google, put the requested claims in the ID token itself.
-    conformIdTokenClaims: false,
-    features: { devInteractions: { enabled: true } },
-    findAccount(_ctx: unknown, sub: string) {
-      const identity = identities.get(sub);
-      if (!identity) return undefined;
-      return {
-        accountId: sub,
-        claims: () => ({
-          sub,
-          email: identity.email,
-          email_verified: identity.emailVerified,
-          given_name: identity.givenName,
-          family_name: identity.familyName,
-          name: [identity.givenName, identity.familyName].filter(Boolean).join(' ') || undefined,
-        }),
-      };
-    },
-  });
-
   let tamper: Tamper | undefined;
-  provider.use(async (ctx, next) => {
-    await next();
-    const body = ctx.body as { id_token?: unknown } | undefined;
-    if (
-      tamper &&
-      ctx.path === '/token' &&
-      ctx.status === 200 &&
-      typeof body?.id_token === 'string'
-    ) {
-      body.id_token = resign(body.id_token, tamper, signing.key, signing.kid);
-      tamper = undefined;
-    }
+  const build = () => {
+    const provider = new Provider(issuer, {
+      clients: [
+        {
+          client_id: clientId,
+          client_secret: clientSecret,
+          redirect_uris: options.redirectUris(),
+          grant_types: ['authorization_code'],
+          response_types: ['code'],
+        },
+      ],
+      jwks: { keys: [signing.jwk] },
+      cookies: { keys: [randomUUID()] },
+      ttl: {
+        Interaction: 600,
+        Session: 600,
+        Grant: 600,
+        AccessToken: 600,
+        AuthorizationCode: 60,
+        IdToken: 600,
+      },
+      claims: {
+        openid: ['sub'],
+        email: ['email', 'email_verified'],
+        profile: ['given_name', 'family_name', 'name'],
+      },
+      // Like Google, put the requested claims in the ID token itself.
+      conformIdTokenClaims: false,
+      features: { devInteractions: { enabled: true } },
+      findAccount(_ctx: unknown, sub: string) {
+        const identity = identities.get(sub);
+        if (!identity) return undefined;
+        return {
+          accountId: sub,
+          claims: () => ({
+            sub,
+            email: identity.email,
+            email_verified: identity.emailVerified,
+            given_name: identity.givenName,
+            family_name: identity.familyName,
+            name: [identity.givenName, identity.familyName].filter(Boolean).join(' ') || undefined,
+          }),
+        };
+      },
+    });
+
+    provider.use(async (ctx, next) => {
+      await next();
+      const body = ctx.body as { id_token?: unknown } | undefined;
+      if (
+        tamper &&
+        ctx.path === '/token' &&
+        ctx.status === 200 &&
+        typeof body?.id_token === 'string'
+      ) {
+        body.id_token = resign(body.id_token, tamper, signing.key, signing.kid);
+        tamper = undefined;
+      }
+    });
+    return provider.callback();
+  };
+  let handle: ReturnType<typeof build> | undefined;
+  server.on('request', (request, response) => {
+    handle ??= build();
+    handle(request, response);
   });
-  server.on('request', provider.callback());
 
   return {
     issuer,

@@ -26,13 +26,20 @@ export class UserAgent {
     this.#cookies.set(host, jar);
   }
 
-  /** Opens `url` and follows redirects until a page answers; stops at our login screen, which the app would load. */
-  async open(url: string, form?: Record<string, string>): Promise<Page> {
+  /**
+   * Opens `url` and follows redirects until a page answers, or until `stopAt` holds (by default at
+   * our login screen, which the app itself would load); a stop is not requested.
+   */
+  async open(
+    url: string,
+    form?: Record<string, string>,
+    stopAt: (url: URL) => boolean = (next) =>
+      next.origin === APP_ORIGIN && next.pathname === '/login',
+  ): Promise<Page> {
     let current = new URL(url);
     let body = form ? new URLSearchParams(form).toString() : undefined;
     for (let hops = 0; hops < 20; hops += 1) {
-      if (current.origin === APP_ORIGIN && current.pathname === '/login')
-        return { url: current, status: 200, body: '' };
+      if (stopAt(current)) return { url: current, status: 0, body: '' };
       const { status, location, text } = await this.#request(current, body);
       body = undefined;
       if (status < 300 || status >= 400 || !location) return { url: current, status, body: text };
@@ -70,7 +77,7 @@ export class UserAgent {
       const response = await this.app.inject({
         method,
         url: url.pathname + url.search,
-        headers,
+        headers: { ...headers, host: url.host },
         payload: form,
       });
       this.#store(url, ([] as string[]).concat(response.headers['set-cookie'] ?? []));

@@ -160,8 +160,13 @@ export class OAuthFlow {
     if (!config) {
       const issuer = new URL(settings.issuer);
       config = oidc.discovery(issuer, settings.clientId, settings.clientSecret, undefined, {
-        // Plain http only for a provider on this machine (local testing), never across a network.
-        execute: isLoopbackHttp(issuer) ? [oidc.allowInsecureRequests] : [],
+        execute: [
+          // The library trusts TLS alone for tokens from the token endpoint; we also check the
+          // ID token's signature against the provider's published keys.
+          oidc.enableNonRepudiationChecks,
+          // Plain http only for a provider on this machine (local testing), never across a network.
+          ...(isLoopbackHttp(issuer) ? [oidc.allowInsecureRequests] : []),
+        ],
       });
       config.catch(() => this.#configurations.delete(provider));
       this.#configurations.set(provider, config);
