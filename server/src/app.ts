@@ -9,6 +9,7 @@ import { openDatabase } from './db/connection.js';
 import { installErrorHandler } from './http/errors.js';
 import { routeModules } from './routes/index.js';
 import type { LoginLimits } from './routes/auth.js';
+import type { OAuthSettings } from './auth/oauth/settings.js';
 import { defaultClientDir, serveClient } from './static.js';
 import './context.js';
 
@@ -21,6 +22,8 @@ export interface AppOptions {
   /** Where server-side files (exported reports) go; by default the database's folder. */
   dataDir?: string;
   loginLimits?: LoginLimits;
+  /** Google and Microsoft sign-in; without it neither is configured. */
+  oauth?: OAuthSettings;
 }
 
 const API = '/api';
@@ -77,7 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       for (const routes of routeModules) {
-        await api.register(routes, { limits: options.loginLimits });
+        await api.register(routes, { limits: options.loginLimits, oauth: options.oauth });
       }
     },
     { prefix: API },

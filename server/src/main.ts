@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { readOAuthSettings } from './auth/oauth/settings.js';
 
 function intSetting(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -15,6 +16,7 @@ const host = process.env.HOST || '127.0.0.1';
 const app = await buildApp({
   databaseUrl: process.env.DATABASE_URL || 'sqlite:./data/dorvane.db',
   tokenTtlDays: intSetting('TOKEN_TTL_DAYS', 30),
+  oauth: readOAuthSettings(process.env),
   logger: true,
 });
 
