@@ -1,0 +1,5 @@
+import { ScreenScaffold } from '../../../core/ui/screen';
+
+export default function DocumentsView() {
+  return <ScreenScaffold title="Documents">{null}</ScreenScaffold>;
+}

@@ -1,0 +1,5 @@
+import { ScreenScaffold } from '../../../core/ui/screen';
+
+export default function LeasesView() {
+  return <ScreenScaffold title="Leases">{null}</ScreenScaffold>;
+}

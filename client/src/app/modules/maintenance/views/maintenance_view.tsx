@@ -1,0 +1,5 @@
+import { ScreenScaffold } from '../../../core/ui/screen';
+
+export default function MaintenanceView() {
+  return <ScreenScaffold title="Maintenance">{null}</ScreenScaffold>;
+}

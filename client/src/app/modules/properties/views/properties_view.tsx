@@ -1,0 +1,5 @@
+import { ScreenScaffold } from '../../../core/ui/screen';
+
+export default function PropertiesView() {
+  return <ScreenScaffold title="Properties">{null}</ScreenScaffold>;
+}

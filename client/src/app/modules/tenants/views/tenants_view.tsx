@@ -1,0 +1,5 @@
+import { ScreenScaffold } from '../../../core/ui/screen';
+
+export default function TenantsView() {
+  return <ScreenScaffold title="Tenants">{null}</ScreenScaffold>;
+}
