@@ -1,6 +1,9 @@
 // Times the balance computation on a large account and on one twice its size.
 // The cost should grow linearly: about 2x for twice the data.
-import { computeBalances, type BalanceInputs } from '../src/app/modules/balances/controllers/balance_computation';
+import {
+  computeBalances,
+  type BalanceInputs,
+} from '../src/app/modules/balances/controllers/balance_computation';
 import type { JsonMap } from '../src/app/data/json';
 
 function pad(n: number): string {
@@ -15,7 +18,9 @@ function dateText(next: () => number): string {
   const day = `${2019 + Math.floor(next() * 7)}-${pad(1 + Math.floor(next() * 12))}-${pad(1 + Math.floor(next() * 28))}`;
   if (next() < 0.65) return day;
   const ms = Math.floor(next() * 86_400_000);
-  const clock = [ms / 3_600_000, (ms / 60_000) % 60, (ms / 1000) % 60].map((n) => pad(Math.floor(n)));
+  const clock = [ms / 3_600_000, (ms / 60_000) % 60, (ms / 1000) % 60].map((n) =>
+    pad(Math.floor(n)),
+  );
   return `${day}T${clock.join(':')}.${String(ms % 1000).padStart(3, '0')}`;
 }
 

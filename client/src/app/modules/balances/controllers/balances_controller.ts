@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../../core/controllers/controller';
 import { textOf } from '../../../core/models/parse';
+import { initialsOf } from '../../../core/ui/format';
 import { ContactLauncher } from '../../../core/utils/contact_launcher';
 import { RentMessages } from '../../../core/utils/rent_messages';
 import { ApiService } from '../../../data/api_service';
@@ -8,6 +9,7 @@ import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { navigator } from '../../../routes/navigator';
 import { clock } from '../../../../platform/clock';
+import { AppColors } from '../../../theme/app_theme';
 import { computeBalances, dateOf, toDouble } from './balance_computation';
 import { parseIsoDate } from '../../../core/ui/format';
 
@@ -97,6 +99,34 @@ export class BalancesController extends Controller {
     } finally {
       runInAction(() => (this.isLoading = false));
     }
+  }
+
+  static statusColor(row: JsonMap): string {
+    const status = row['status'];
+    return status === 'Paid'
+      ? AppColors.green
+      : status === 'Partial'
+        ? AppColors.amber
+        : AppColors.red;
+  }
+
+  static rowName(row: JsonMap): string {
+    const name = row['tenant'];
+    return name === null || name === undefined ? '—' : textOf(name);
+  }
+
+  /** "Property · Unit 4"; a unit of "N/A" is left out. */
+  static rowLocation(row: JsonMap): string {
+    const unit = textOf(row['unit']);
+    const parts = [textOf(row['property']), unit !== '' && unit !== 'N/A' ? `Unit ${unit}` : ''];
+    return parts.filter((part) => part !== '').join(' · ') || '—';
+  }
+
+  /** The avatar's letters: the first two words of the name, split at single spaces. */
+  static rowInitials(row: JsonMap): string {
+    const name = BalancesController.rowName(row);
+    const parts = name.split(' ');
+    return parts.length < 2 ? initialsOf(name, '') : initialsOf(parts[0], parts[1]);
   }
 
   /** The card menu: contact entries need a phone, receipts also a recorded payment. */

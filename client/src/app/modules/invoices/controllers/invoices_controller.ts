@@ -11,6 +11,7 @@ import { isJsonMap, real, type JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { navigator } from '../../../routes/navigator';
 import { clock } from '../../../../platform/clock';
+import { AppColors } from '../../../theme/app_theme';
 import { localIsoText, sameId, toDouble } from '../../balances/controllers/balance_computation';
 
 type InvoicesApi = Pick<
@@ -34,15 +35,6 @@ export interface InvoiceMenuEntry {
   label: string;
   danger?: boolean;
 }
-
-export const invoiceColors = {
-  paid: '#16A34A',
-  partial: '#F59E0B',
-  draft: '#64748B',
-  sent: '#0EA5E9',
-  total: '#0D9488',
-  danger: '#DC2626',
-} as const;
 
 /** Typed money: trimmed; anything that does not parse ("1,500", letters) counts as 0. */
 function typedAmount(text: string): number {
@@ -328,13 +320,13 @@ export class InvoicesController extends Controller {
   statusColor(invoice: JsonMap): string {
     switch (statusOf(invoice)) {
       case 'Paid':
-        return invoiceColors.paid;
+        return AppColors.green;
       case 'Partial':
-        return invoiceColors.partial;
+        return AppColors.amber;
       case 'Draft':
-        return invoiceColors.draft;
+        return AppColors.slate;
       default:
-        return invoiceColors.sent;
+        return AppColors.sky;
     }
   }
 

@@ -1,0 +1,120 @@
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import CallRounded from '@mui/icons-material/CallRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import PersonOffRounded from '@mui/icons-material/PersonOffRounded';
+import SmsRounded from '@mui/icons-material/SmsRounded';
+import WhatsApp from '@mui/icons-material/WhatsApp';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import type { JsonMap } from '../../../data/json';
+import {
+  AppCard,
+  formatMoney,
+  InitialsAvatar,
+  LabeledValue,
+  StatCard,
+  StatusChip,
+  type Icon,
+} from '../../../core/ui/app_ui';
+import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
+import { textOf } from '../../../core/models/parse';
+import { registry } from '../../../di/registry';
+import { navigator } from '../../../routes/navigator';
+import { AppColors } from '../../../theme/app_theme';
+import { BalancesController, type BalanceAction } from '../controllers/balances_controller';
+
+function iconFor(key: BalanceAction): Icon {
+  if (key === 'payment') return PaymentsRounded;
+  if (key === 'call') return CallRounded;
+  return key.endsWith('_sms') ? SmsRounded : WhatsApp;
+}
+
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+const Summary = observer(function Summary({ controller }: { controller: BalancesController }) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+      <StatCard
+        compact
+        icon={PaymentsRounded}
+        color={AppColors.red}
+        value={formatMoney(controller.totalOutstanding)}
+        label="Outstanding"
+      />
+      <StatCard
+        compact
+        icon={PersonOffRounded}
+        color={AppColors.amber}
+        value={String(controller.arrearsCount)}
+        label="In Arrears"
+      />
+    </Box>
+  );
+});
+
+function RowCard({ controller, row }: { controller: BalancesController; row: JsonMap }) {
+  const color = BalancesController.statusColor(row);
+  const name = BalancesController.rowName(row);
+  return (
+    <AppCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <InitialsAvatar initials={BalancesController.rowInitials(row)} color={color} size={46} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="subtitle2" component="h3" sx={ellipsis}>
+            {name}
+          </Typography>
+          <Typography variant="body2" sx={ellipsis}>
+            {BalancesController.rowLocation(row)}
+          </Typography>
+        </Box>
+        <CardMenu
+          label={`Actions for ${name}`}
+          entries={controller.menuFor(row).map((entry) => ({ ...entry, icon: iconFor(entry.key) }))}
+          onSelect={(key) => controller.onAction(row, key as BalanceAction)}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+        <StatusChip label={textOf(row['status'])} color={color} />
+        <StatusChip label={`${formatMoney(row['monthlyRent'])}/mo`} color={AppColors.teal} />
+      </Box>
+      <Box
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1, mt: 1.5 }}
+      >
+        <LabeledValue
+          label={`Billed (${textOf(row['months'])} mo)`}
+          value={formatMoney(row['expected'])}
+        />
+        <LabeledValue label="Paid" value={formatMoney(row['paid'])} />
+        <LabeledValue label="Balance" value={formatMoney(row['balance'])} />
+      </Box>
+    </AppCard>
+  );
+}
+
+const BalancesView = observer(function BalancesView() {
+  const controller = registry.find(BalancesController);
+  const hasRows = controller.rows.length > 0;
+  return (
+    <ListScreen
+      title="Rent Balances"
+      items={() => controller.rows}
+      isLoading={() => controller.isLoading}
+      loadingMessage="Checking tenant balances…"
+      onRefresh={() => controller.load()}
+      itemKey={(row, index) => `${textOf(row['leaseId'])}:${index}`}
+      renderCard={(row) => <RowCard controller={controller} row={row} />}
+      header={hasRows ? () => <Summary controller={controller} /> : undefined}
+      estimateSize={190}
+      empty={{
+        icon: AccountBalanceWalletRounded,
+        title: 'No balances to track',
+        message: 'Add a lease to start following rent collection.',
+        actionLabel: 'Go to Leases',
+        onAction: () => void navigator().toNamed('/leases'),
+      }}
+    />
+  );
+});
+
+export default BalancesView;

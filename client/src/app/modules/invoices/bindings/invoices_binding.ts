@@ -1,0 +1,8 @@
+import { registry } from '../../../di/registry';
+import { InvoicesController } from '../controllers/invoices_controller';
+
+export class InvoicesBinding {
+  dependencies(): void {
+    registry.lazyPut(InvoicesController, () => new InvoicesController());
+  }
+}

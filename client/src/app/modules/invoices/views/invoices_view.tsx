@@ -1,0 +1,473 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import HouseRounded from '@mui/icons-material/HouseRounded';
+import MeetingRoomRounded from '@mui/icons-material/MeetingRoomRounded';
+import NoteAddRounded from '@mui/icons-material/NoteAddRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
+import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
+import SmsRounded from '@mui/icons-material/SmsRounded';
+import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
+import WhatsApp from '@mui/icons-material/WhatsApp';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useId, useRef, useState } from 'react';
+import { parseRealOrNull, textOf } from '../../../core/models/parse';
+import {
+  AppCard,
+  formatDate,
+  formatMoney,
+  showConfirmDialog,
+  showFormSheet,
+  StatusChip,
+  type Icon,
+} from '../../../core/ui/app_ui';
+import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
+import { textEntry } from '../../../core/ui/text_entry';
+import { EntryField } from '../../../core/ui/text_field';
+import type { JsonMap } from '../../../data/json';
+import { registry } from '../../../di/registry';
+import { navigator } from '../../../routes/navigator';
+import { AppColors } from '../../../theme/app_theme';
+import { InvoicesController, type InvoiceAction } from '../controllers/invoices_controller';
+
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+const menuIcons: Record<InvoiceAction, Icon> = {
+  send_sms: SmsRounded,
+  send_wa: WhatsApp,
+  payment: PaymentsRounded,
+  receipt_sms: ReceiptRounded,
+  receipt_wa: WhatsApp,
+  delete: DeleteOutlineRounded,
+};
+
+// ---- water dialog ----
+
+function WaterUnitsDialog({
+  rate,
+  open,
+  onClose,
+  onExited,
+}: {
+  rate: number;
+  open: boolean;
+  onClose: (units: number | null) => void;
+  onExited: () => void;
+}) {
+  const [units] = useState(() => textEntry());
+  const fieldBox = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useEffect(() => () => units.dispose(), [units]);
+  const _submit = () => onClose(parseRealOrNull(units.text.trim()) ?? 0);
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onClose(null)}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{
+        transition: {
+          onExited,
+          onEntered: () => fieldBox.current?.querySelector('input')?.focus(),
+        },
+      }}
+    >
+      <DialogTitle id={titleId}>Water consumption</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2" sx={{ mb: 2 }}>
+          Billed at {formatMoney(rate)} per unit.
+        </Typography>
+        <Box ref={fieldBox} sx={{ display: 'flex', flexDirection: 'column' }}>
+          <EntryField
+            entry={units}
+            label="Units consumed"
+            icon={WaterDropRounded}
+            keyboardType="decimal"
+            enterKeyHint="done"
+            onSubmit={_submit}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+        <Button variant="outlined" onClick={() => onClose(null)}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={_submit}>
+          Add
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Asks for the units consumed; answers them, or null when the dialog was cancelled. */
+async function askWaterUnits(rate: number): Promise<number | null> {
+  let result: number | null = null;
+  const { closed } = navigator().pushOverlay(({ open, onDismiss, onExited }) => (
+    <WaterUnitsDialog
+      rate={rate}
+      open={open}
+      onExited={onExited}
+      onClose={(units) => {
+        result = units;
+        onDismiss();
+      }}
+    />
+  ));
+  await closed;
+  return result;
+}
+
+async function _showWaterDialog(controller: InvoicesController): Promise<void> {
+  const units = await askWaterUnits(controller.waterRate);
+  if (units !== null && units > 0) controller.addWaterLine(units);
+}
+
+// ---- create sheet ----
+
+const TenantPicker = observer(function TenantPicker({
+  controller,
+}: {
+  controller: InvoicesController;
+}) {
+  const tenants = controller.tenants.filter((tenant) => typeof tenant['id'] === 'number');
+  return (
+    <TextField
+      select
+      label="Tenant"
+      value={controller.selectedTenantId === 0 ? '' : String(controller.selectedTenantId)}
+      onChange={(e) =>
+        controller.onTenantChanged(e.target.value === '' ? 0 : Number(e.target.value))
+      }
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <PersonRounded />
+            </InputAdornment>
+          ),
+        },
+      }}
+    >
+      <MenuItem value="">
+        <em>None</em>
+      </MenuItem>
+      {tenants.map((tenant) => (
+        <MenuItem key={String(tenant['id'])} value={String(tenant['id'])}>
+          <Box component="span" sx={ellipsis}>
+            {`${textOf(tenant['firstName'])} ${textOf(tenant['lastName'])}`.trim()}
+          </Box>
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
+
+const DraftLines = observer(function DraftLines({
+  controller,
+}: {
+  controller: InvoicesController;
+}) {
+  return (
+    <>
+      {controller.itemFields.map((item, index) => {
+        const amount = controller.amountFields[index];
+        if (!amount) return null;
+        return (
+          <Box key={index} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Box sx={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+              <EntryField entry={item} label="Item" />
+            </Box>
+            <Box sx={{ flex: 2, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+              <EntryField entry={amount} label="Amount" keyboardType="decimal" />
+            </Box>
+            <IconButton
+              aria-label={`Remove item ${index + 1}`}
+              onClick={() => controller.removeLine(index)}
+            >
+              <RemoveCircleOutlineRounded />
+            </IconButton>
+          </Box>
+        );
+      })}
+    </>
+  );
+});
+
+const Rates = observer(function Rates({ controller }: { controller: InvoicesController }) {
+  return (
+    <Typography variant="caption" component="p">
+      Water {formatMoney(controller.waterRate)}/unit · Garbage {formatMoney(controller.garbageFee)}
+      /month
+    </Typography>
+  );
+});
+
+const DraftTotal = observer(function DraftTotal({
+  controller,
+}: {
+  controller: InvoicesController;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
+      <Typography variant="subtitle2">Total</Typography>
+      <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+        {formatMoney(controller.draftTotal)}
+      </Typography>
+    </Box>
+  );
+});
+
+function DraftFields({ controller }: { controller: InvoicesController }) {
+  const quick: { label: string; icon?: Icon; onClick: () => void }[] = [
+    { label: 'Rent', icon: HouseRounded, onClick: () => controller.addRentLine() },
+    { label: 'Water', icon: WaterDropRounded, onClick: () => void _showWaterDialog(controller) },
+    { label: 'Garbage', icon: DeleteOutlineRounded, onClick: () => controller.addGarbageLine() },
+    { label: 'Service Charge', onClick: () => controller.addLine('Service Charge') },
+    { label: 'Security', onClick: () => controller.addLine('Security') },
+  ];
+  return (
+    <>
+      <TenantPicker controller={controller} />
+      <EntryField
+        entry={controller.unitField}
+        label="Unit (optional)"
+        icon={MeetingRoomRounded}
+        keyboardType="number"
+      />
+      <Box>
+        <Typography variant="subtitle2" sx={{ mb: 1 }}>
+          Quick add
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {quick.map(({ label, icon: IconView, onClick }) => (
+            <Chip
+              key={label}
+              label={label}
+              icon={IconView ? <IconView fontSize="small" /> : undefined}
+              onClick={onClick}
+              variant="outlined"
+            />
+          ))}
+        </Box>
+      </Box>
+      <Rates controller={controller} />
+      <DraftLines controller={controller} />
+      <Box>
+        <Button startIcon={<AddRounded />} onClick={() => controller.addLine()}>
+          Add item
+        </Button>
+      </Box>
+      <DraftTotal controller={controller} />
+      <EntryField entry={controller.notesField} label="Notes (optional)" multiline minRows={2} />
+    </>
+  );
+}
+
+function _showCreateSheet(controller: InvoicesController): void {
+  controller.clearDraft();
+  controller.addLine('Rent', '');
+  void showFormSheet({
+    title: 'New Invoice',
+    subtitle: 'Add items such as rent, water and garbage, then send it.',
+    submitLabel: 'Create Invoice',
+    isBusy: () => controller.isLoading,
+    onSubmit: async () => {
+      await controller.submitDraft();
+    },
+    fields: () => <DraftFields controller={controller} />,
+  });
+}
+
+// ---- payment sheet ----
+
+const PaymentFields = observer(function PaymentFields({
+  controller,
+  invoice,
+  amount,
+}: {
+  controller: InvoicesController;
+  invoice: JsonMap;
+  amount: ReturnType<typeof textEntry>;
+}) {
+  const pending = controller.pendingEntryFor(invoice);
+  if (pending) {
+    return (
+      <Typography variant="body2" sx={{ color: AppColors.red }}>
+        The invoice already shows {formatMoney(pending['amount'])} received, but its cash-book entry
+        failed. Record Payment sends only that entry.
+      </Typography>
+    );
+  }
+  return (
+    <EntryField
+      entry={amount}
+      label="Amount received"
+      icon={PaymentsRounded}
+      keyboardType="decimal"
+    />
+  );
+});
+
+function _showPaymentSheet(controller: InvoicesController, invoice: JsonMap): void {
+  const amount = textEntry(controller.paymentPrefill(invoice));
+  void showFormSheet({
+    title: 'Record Payment',
+    subtitle: `${textOf(invoice['invoiceNumber'])} · Outstanding ${formatMoney(controller.outstanding(invoice))}`,
+    submitLabel: 'Record Payment',
+    isBusy: () => controller.isLoading,
+    onSubmit: async () => {
+      await controller.submitPayment(invoice, amount.text);
+    },
+    fields: () => <PaymentFields controller={controller} invoice={invoice} amount={amount} />,
+  }).then(() => amount.dispose());
+}
+
+// ---- list ----
+
+function _confirmDelete(controller: InvoicesController, invoice: JsonMap): void {
+  void showConfirmDialog({
+    title: 'Delete Invoice',
+    message: `Delete ${textOf(invoice['invoiceNumber'])}? This action cannot be undone.`,
+    onConfirm: () => controller.removeInvoice(invoice['id'] as number),
+  });
+}
+
+function _onAction(controller: InvoicesController, invoice: JsonMap, key: InvoiceAction): void {
+  if (key === 'payment') _showPaymentSheet(controller, invoice);
+  else if (key === 'delete') _confirmDelete(controller, invoice);
+  else controller.sendFor(invoice, key);
+}
+
+const InvoiceCard = observer(function InvoiceCard({
+  controller,
+  invoice,
+}: {
+  controller: InvoicesController;
+  invoice: JsonMap;
+}) {
+  const color = controller.statusColor(invoice);
+  const items = controller.itemsText(invoice);
+  const title = controller.cardTitle(invoice);
+  return (
+    <AppCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            flex: 'none',
+            borderRadius: '12px',
+            backgroundColor: alpha(color, 0.1),
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <ReceiptLongRounded sx={{ color, fontSize: 22 }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="subtitle2" component="h3" sx={ellipsis}>
+            {title}
+          </Typography>
+          <Typography variant="body2" sx={ellipsis}>
+            {controller.cardSubtitle(invoice, formatDate)}
+          </Typography>
+        </Box>
+        <CardMenu
+          label={`Actions for ${title}`}
+          entries={controller.menuFor(invoice).map((entry) => ({
+            key: entry.key,
+            label: entry.label,
+            icon: menuIcons[entry.key],
+            color: entry.danger ? AppColors.red : undefined,
+          }))}
+          onSelect={(key) => _onAction(controller, invoice, key as InvoiceAction)}
+        />
+      </Box>
+      {items !== '' && (
+        <Typography
+          variant="body2"
+          sx={{
+            mt: 1.25,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {items}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+        <StatusChip label={controller.status(invoice)} color={color} />
+        <StatusChip label={formatMoney(invoice['totalAmount'])} color={AppColors.teal} />
+        {controller.showsPaidChip(invoice) && (
+          <StatusChip
+            label={`Paid ${formatMoney(invoice['amountPaid'])}`}
+            color={AppColors.green}
+          />
+        )}
+        {controller.pendingEntryFor(invoice) && (
+          <StatusChip label="Cash-book entry pending" color={AppColors.red} />
+        )}
+      </Box>
+    </AppCard>
+  );
+});
+
+export default function InvoicesView() {
+  const controller = registry.find(InvoicesController);
+  return (
+    <>
+      <ListScreen
+        title="Invoices"
+        items={() => controller.invoices}
+        isLoading={() => controller.isLoading}
+        loadingMessage="Loading invoices…"
+        onRefresh={() => controller.load()}
+        itemKey={(invoice, index) => `${textOf(invoice['id'])}:${index}`}
+        renderCard={(invoice) => <InvoiceCard controller={controller} invoice={invoice} />}
+        estimateSize={150}
+        empty={{
+          icon: ReceiptLongRounded,
+          title: 'No invoices yet',
+          message: 'Create an invoice for rent, water, garbage and other charges.',
+          actionLabel: 'New Invoice',
+          onAction: () => _showCreateSheet(controller),
+        }}
+      />
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => _showCreateSheet(controller)}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom))',
+          zIndex: 10,
+          gap: 1,
+        }}
+      >
+        <NoteAddRounded />
+        New Invoice
+      </Fab>
+    </>
+  );
+}

@@ -1,0 +1,8 @@
+import { registry } from '../../../di/registry';
+import { SettingsController } from '../controllers/settings_controller';
+
+export class SettingsBinding {
+  dependencies(): void {
+    registry.lazyPut(SettingsController, () => new SettingsController());
+  }
+}

@@ -1,0 +1,95 @@
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import SaveRounded from '@mui/icons-material/SaveRounded';
+import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import {
+  AppCard,
+  DetailRow,
+  formatMoney,
+  LoadingButton,
+  LoadingView,
+  ScreenScaffold,
+  SectionHeader,
+} from '../../../core/ui/app_ui';
+import { EntryField } from '../../../core/ui/text_field';
+import { registry } from '../../../di/registry';
+import { SettingsController } from '../controllers/settings_controller';
+
+const Preview = observer(function Preview({ controller }: { controller: SettingsController }) {
+  return (
+    <AppCard>
+      <Typography variant="subtitle2" component="h3" sx={{ mb: 1.5 }}>
+        Current charges
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <DetailRow
+          icon={WaterDropRounded}
+          label="Water per unit"
+          value={formatMoney(controller.waterPreview)}
+        />
+        <DetailRow
+          icon={DeleteOutlineRounded}
+          label="Garbage per month"
+          value={formatMoney(controller.garbagePreview)}
+        />
+      </Box>
+    </AppCard>
+  );
+});
+
+const SettingsBody = observer(function SettingsBody({
+  controller,
+}: {
+  controller: SettingsController;
+}) {
+  if (controller.isLoading && controller.waterRateField.text === '') {
+    return <LoadingView message="Loading settings…" />;
+  }
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box>
+        <SectionHeader title="Billing" />
+        <AppCard>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Typography variant="body2">
+              Charges applied when creating tenant invoices. Rent is preset from each tenant&apos;s
+              lease, so it is not set here.
+            </Typography>
+            <EntryField
+              entry={controller.waterRateField}
+              label="Water price per unit (KSh)"
+              icon={WaterDropRounded}
+              keyboardType="decimal"
+              helperText="Invoices bill units consumed × this rate"
+            />
+            <EntryField
+              entry={controller.garbageFeeField}
+              label="Garbage fee per month (KSh)"
+              icon={DeleteOutlineRounded}
+              keyboardType="decimal"
+              helperText="Added as a fixed line on invoices"
+            />
+            <LoadingButton
+              label="Save Settings"
+              icon={SaveRounded}
+              isLoading={controller.isSaving}
+              onPressed={() => void controller.saveSettings()}
+            />
+          </Box>
+        </AppCard>
+      </Box>
+      <Preview controller={controller} />
+    </Box>
+  );
+});
+
+export default function SettingsView() {
+  const controller = registry.find(SettingsController);
+  return (
+    <ScreenScaffold title="Settings">
+      <SettingsBody controller={controller} />
+    </ScreenScaffold>
+  );
+}
