@@ -1,0 +1,8 @@
+import { registry } from '../../../di/registry';
+import { DocumentsController } from '../controllers/documents_controller';
+
+export class DocumentsBinding {
+  dependencies(): void {
+    registry.lazyPut(DocumentsController, () => new DocumentsController());
+  }
+}

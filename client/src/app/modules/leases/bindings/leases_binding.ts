@@ -1,0 +1,8 @@
+import { registry } from '../../../di/registry';
+import { LeasesController } from '../controllers/leases_controller';
+
+export class LeasesBinding {
+  dependencies(): void {
+    registry.lazyPut(LeasesController, () => new LeasesController());
+  }
+}

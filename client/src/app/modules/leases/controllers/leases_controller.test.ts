@@ -1,0 +1,187 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock, setClock } from '../../../../platform/clock';
+import { decodeJson, encodeJson, type JsonMap } from '../../../data/json';
+import {
+  LeasesController,
+  leaseCard,
+  leaseStanding,
+  leaseTitle,
+  renewalDates,
+} from './leases_controller';
+
+// Mid-afternoon in Nairobi, so "today" and "yesterday" sit well inside their days.
+const now = new Date(2025, 5, 15, 15, 0);
+const day = (offset: number) => {
+  const d = new Date(2025, 5, 15 + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+function fakeApi() {
+  return {
+    getLeases: vi.fn(() => Promise.resolve([] as JsonMap[])),
+    addLease: vi.fn((_r: JsonMap) => Promise.resolve(true)),
+    updateLease: vi.fn((_id: number, _r: JsonMap) => Promise.resolve(true)),
+    deleteLease: vi.fn((_id: number) => Promise.resolve(true)),
+  };
+}
+
+describe('lease standing', () => {
+  it.each([
+    [
+      'active, 10 days ahead',
+      { endDate: day(11) },
+      'Expiring Soon',
+      '#F59E0B',
+      '10 days remaining',
+    ],
+    [
+      'active, 29 whole days',
+      { endDate: day(30) },
+      'Expiring Soon',
+      '#F59E0B',
+      '29 days remaining',
+    ],
+    ['active, 30 days', { endDate: day(31) }, 'Active', '#16A34A', '30 days remaining'],
+    ['ends today', { endDate: day(0) }, 'Expiring Soon', '#F59E0B', 'Ends today'],
+    ['one day left', { endDate: day(2) }, 'Expiring Soon', '#F59E0B', '1 days remaining'],
+    ['ended yesterday', { endDate: day(-1) }, 'Expired', '#DC2626', undefined],
+    [
+      'terminated, 40 ahead',
+      { status: 'Terminated', endDate: day(41) },
+      'Terminated',
+      '#2563EB',
+      '40 days remaining',
+    ],
+    [
+      'terminated, 5 past',
+      { status: 'Terminated', endDate: day(-5) },
+      'Expired',
+      '#DC2626',
+      undefined,
+    ],
+    [
+      'ACTIVE in capitals',
+      { status: 'ACTIVE', endDate: day(90) },
+      'ACTIVE',
+      '#16A34A',
+      '89 days remaining',
+    ],
+    ['no status', { status: null, endDate: day(90) }, 'Active', '#16A34A', '89 days remaining'],
+    ['no end date', {}, 'Active', '#16A34A', undefined],
+    ['unparsable end', { endDate: 'soon', status: 'Pending' }, 'Pending', '#2563EB', undefined],
+  ] as const)('%s', (_name, record, label, color, remaining) => {
+    expect(leaseStanding(record, now)).toEqual({
+      label,
+      color,
+      ...(remaining ? { remaining } : {}),
+    });
+  });
+
+  it('an end within 24 hours either side of now counts as 0 days', () => {
+    const soon = leaseStanding({ endDate: '2025-06-16T14:00:00' }, now);
+    const past = leaseStanding({ endDate: '2025-06-14T16:00:00' }, now);
+    expect(soon.remaining).toBe('Ends today');
+    expect(past.remaining).toBe('Ends today');
+  });
+});
+
+describe('renewal dates', () => {
+  it.each([
+    ['2027-02-28', new Date(2027, 2, 1), new Date(2028, 2, 1)],
+    ['2028-02-28', new Date(2028, 1, 29), new Date(2029, 2, 1)],
+    ['2025-12-31', new Date(2026, 0, 1), new Date(2027, 0, 1)],
+  ])('a lease ending %s renews from %s to %s', (endDate, start, end) => {
+    expect(renewalDates({ endDate }, now)).toEqual({ start, end });
+  });
+
+  it('without an end date the renewal starts one day after now', () => {
+    expect(renewalDates({}, now).start).toEqual(new Date(2025, 5, 16, 15, 0));
+  });
+});
+
+describe('lease card', () => {
+  it.each([
+    [{ id: 9, property: 'Sunrise', unit: '3' }, 'Sunrise · Unit 3'],
+    [{ id: 9, property: 'Sunrise', unit: '' }, 'Sunrise'],
+    [{ id: 9, unit: 'B2' }, 'Unit B2'],
+    [{ id: 9 }, 'Lease #9'],
+  ])('%j is titled %j', (record, title) => {
+    expect(leaseTitle(record)).toBe(title);
+  });
+
+  it('shows numeric texts as amounts and anything else as absent', () => {
+    const card = leaseCard(
+      { monthlyRent: '25000', securityDeposit: 'n/a', startDate: '2025-01-01', tenant: '' },
+      now,
+    );
+    expect(card).toMatchObject({
+      tenant: 'No tenant assigned',
+      rent: 'KSh 25,000.00/mo',
+      deposit: 'KSh 0.00',
+      start: '1 Jan 2025',
+      end: '—',
+    });
+  });
+});
+
+describe('lease forms', () => {
+  afterEach(() => setClock());
+
+  it('an add sends eight members with status Active; an edit sends the first seven', async () => {
+    const api = fakeApi();
+    const c = new LeasesController(api);
+    c.unitIdField.setText(' 4 ');
+    c.tenantIdField.setText('Mary');
+    c.startDateField.setText('2025-04-01');
+    c.monthlyRentField.setText('25000');
+    c.securityDepositField.setText('1,000');
+    c.leaseTermsField.setText(' Monthly ');
+    await c.addLease();
+    await c.editLease(7);
+    expect(encodeJson(api.addLease.mock.calls[0]![0])).toBe(
+      '{"unitId":4,"tenantId":0,"startDate":"2025-04-01","endDate":"","monthlyRent":25000.0,' +
+        '"securityDeposit":0.0,"leaseTerms":" Monthly ","status":"Active"}',
+    );
+    expect(Object.keys(api.updateLease.mock.calls[0]![1])).toEqual([
+      'unitId',
+      'tenantId',
+      'startDate',
+      'endDate',
+      'monthlyRent',
+      'securityDeposit',
+      'leaseTerms',
+    ]);
+  });
+
+  it('the edit form keeps the lease on its unit and tenant', async () => {
+    const api = fakeApi();
+    const c = new LeasesController(api);
+    const record = decodeJson(
+      '{"id":7,"unitId":12,"tenantId":5,"unit":"3","tenant":"Mary W","startDate":"2025-01-01T00:00:00",' +
+        '"endDate":"2025-12-31","monthlyRent":25000.0,"securityDeposit":50000,"leaseTerms":null}',
+    ) as JsonMap;
+    c.fillForm(record);
+    await c.editLease(record.id);
+    expect(encodeJson(api.updateLease.mock.calls[0]![1])).toBe(
+      '{"unitId":12,"tenantId":5,"startDate":"2025-01-01","endDate":"2025-12-31",' +
+        '"monthlyRent":25000.0,"securityDeposit":50000.0,"leaseTerms":""}',
+    );
+  });
+
+  it('a renewal sends the new end date, and rent or deposit only when changed', async () => {
+    setClock(fixedClock(now));
+    const api = fakeApi();
+    const c = new LeasesController(api);
+    const record = { id: 7, endDate: '2028-02-28', monthlyRent: 25000, securityDeposit: 50000 };
+    c.fillRenewal(record);
+    expect([c.startDateField.text, c.endDateField.text]).toEqual(['2028-02-29', '2029-03-01']);
+    await c.renewLease(7);
+    c.fillRenewal(record);
+    c.monthlyRentField.setText('27500');
+    await c.renewLease(7);
+    expect(api.updateLease.mock.calls.map(([id, body]) => [id, encodeJson(body)])).toEqual([
+      [7, '{"endDate":"2029-03-01"}'],
+      [7, '{"endDate":"2029-03-01","monthlyRent":27500.0}'],
+    ]);
+  });
+});

@@ -1,0 +1,8 @@
+import { registry } from '../../../di/registry';
+import { MaintenanceController } from '../controllers/maintenance_controller';
+
+export class MaintenanceBinding {
+  dependencies(): void {
+    registry.lazyPut(MaintenanceController, () => new MaintenanceController());
+  }
+}

@@ -1,0 +1,198 @@
+import { clock } from '../../../../platform/clock';
+import { registry } from '../../../di/registry';
+import { ApiService } from '../../../data/api_service';
+import { real, type JsonMap } from '../../../data/json';
+import {
+  parseIntOrNull,
+  parseLenientReal,
+  parseRealOrNull,
+  textOf,
+} from '../../../core/models/parse';
+import { formatDate, formatMoney } from '../../../core/ui/format';
+import { TextEntry } from '../../../core/ui/text_entry';
+import {
+  RecordListController,
+  localTimestamp,
+  positiveIdOrNull,
+} from '../../properties/controllers/record_list_controller';
+
+type MaintenanceApi = Pick<
+  ApiService,
+  | 'getMaintenanceRequests'
+  | 'addMaintenanceRequest'
+  | 'updateMaintenanceRequest'
+  | 'deleteMaintenanceRequest'
+>;
+
+export const maintenanceStatuses = [
+  'Open',
+  'Assigned',
+  'In Progress',
+  'Pending',
+  'Completed',
+  'Cancelled',
+] as const;
+export const maintenancePriorities = ['High', 'Medium', 'Low'] as const;
+
+const statusColors: Record<string, string> = {
+  Open: '#DC2626',
+  Assigned: '#7C3AED',
+  'In Progress': '#F59E0B',
+  Pending: '#0EA5E9',
+  Completed: '#16A34A',
+  Cancelled: '#64748B',
+};
+const priorityColors: Record<string, string> = {
+  High: '#DC2626',
+  Medium: '#F59E0B',
+  Low: '#16A34A',
+};
+
+/** Exact, case-sensitive: 'in progress' is not "In Progress". */
+export function statusColor(status: string): string {
+  return statusColors[status] ?? '#0EA5E9';
+}
+
+export function priorityColor(priority: string): string {
+  return priorityColors[priority] ?? '#0EA5E9';
+}
+
+function statusOf(record: JsonMap): string {
+  return record.status === undefined || record.status === null ? 'Open' : textOf(record.status);
+}
+
+function priorityOf(record: JsonMap): string {
+  return record.priority === undefined || record.priority === null
+    ? 'Medium'
+    : textOf(record.priority);
+}
+
+export class MaintenanceController extends RecordListController {
+  readonly titleField = this.own(new TextEntry());
+  readonly descriptionField = this.own(new TextEntry());
+  readonly propertyField = this.own(new TextEntry());
+  readonly unitField = this.own(new TextEntry());
+  readonly priorityField = this.own(new TextEntry());
+  readonly statusField = this.own(new TextEntry());
+  readonly assignedToField = this.own(new TextEntry());
+  readonly estimatedCostField = this.own(new TextEntry());
+
+  constructor(private readonly api: MaintenanceApi = registry.find(ApiService)) {
+    super({ things: 'maintenance requests', thing: 'maintenance request' });
+  }
+
+  get requests(): JsonMap[] {
+    return this.records;
+  }
+
+  protected fetch(): Promise<JsonMap[]> {
+    return this.api.getMaintenanceRequests();
+  }
+
+  loadMaintenanceRequests(): Promise<void> {
+    return this.load();
+  }
+
+  addMaintenanceRequest(): Promise<void> {
+    return this.add(() => this.api.addMaintenanceRequest(this.addPayload()));
+  }
+
+  editMaintenanceRequest(id: unknown): Promise<void> {
+    return this.update(id, (n) => this.api.updateMaintenanceRequest(n, this.updatePayload()));
+  }
+
+  deleteMaintenanceRequest(id: unknown): Promise<void> {
+    return this.remove(id, (n) => this.api.deleteMaintenanceRequest(n));
+  }
+
+  clearForm(): void {
+    for (const field of this.fields()) field.setText('');
+  }
+
+  /** The add form opens empty with the two defaults. */
+  prepareAdd(): void {
+    this.clearForm();
+    this.priorityField.setText('Medium');
+    this.statusField.setText('Open');
+  }
+
+  /** Edit and status update start from the record; the location inputs hold its ids. */
+  fillForm(record: JsonMap): void {
+    this.titleField.setText(textOf(record.title));
+    this.descriptionField.setText(textOf(record.description));
+    this.propertyField.setText(textOf(record.propertyId));
+    this.unitField.setText(textOf(record.unitId));
+    this.priorityField.setText(priorityOf(record));
+    this.statusField.setText(statusOf(record));
+    this.assignedToField.setText(textOf(record.assignedTo));
+    this.estimatedCostField.setText(textOf(record.estimatedCost));
+  }
+
+  /** A spread keeps each member's place, so the status stays sixth. */
+  addPayload(): JsonMap {
+    return {
+      ...this.updatePayload(),
+      status: this.statusField.text === '' ? 'Open' : this.statusField.text,
+      requestDate: localTimestamp(clock.now()),
+    };
+  }
+
+  /** The same eight members as an add, with the status as it stands. */
+  updatePayload(): JsonMap {
+    return {
+      title: this.titleField.text,
+      description: this.descriptionField.text,
+      propertyId: parseIntOrNull(this.propertyField.text) ?? 0,
+      unitId: positiveIdOrNull(this.unitField.text),
+      priority: this.priorityField.text,
+      status: this.statusField.text,
+      assignedTo: this.assignedToField.text,
+      estimatedCost: real(parseRealOrNull(this.estimatedCostField.text) ?? 0),
+    };
+  }
+
+  private fields(): TextEntry[] {
+    return [
+      this.titleField,
+      this.descriptionField,
+      this.propertyField,
+      this.unitField,
+      this.priorityField,
+      this.statusField,
+      this.assignedToField,
+      this.estimatedCostField,
+    ];
+  }
+}
+
+export interface RequestCard {
+  title: string;
+  location: string;
+  description?: string;
+  status: { label: string; color: string };
+  priority: { name: string; label: string; color: string };
+  assignee?: string;
+  created: string;
+  cost: string;
+}
+
+export function requestCard(record: JsonMap): RequestCard {
+  const unit = textOf(record.unit);
+  const location = [textOf(record.property), unit === '' || unit === 'N/A' ? '' : `Unit ${unit}`]
+    .filter((p) => p !== '')
+    .join(' · ');
+  const description = textOf(record.description);
+  const assignee = textOf(record.assignedTo);
+  const status = statusOf(record);
+  const priority = priorityOf(record);
+  return {
+    title: record.title === undefined || record.title === null ? '—' : textOf(record.title),
+    location: location === '' ? 'No location' : location,
+    ...(description !== '' ? { description } : {}),
+    status: { label: status, color: statusColor(status) },
+    priority: { name: priority, label: `${priority} priority`, color: priorityColor(priority) },
+    ...(assignee !== '' ? { assignee } : {}),
+    created: formatDate(record.createdDate),
+    cost: formatMoney(parseLenientReal(record.estimatedCost)),
+  };
+}

@@ -1,0 +1,8 @@
+import { registry } from '../../../di/registry';
+import { PropertiesController } from '../controllers/properties_controller';
+
+export class PropertiesBinding {
+  dependencies(): void {
+    registry.lazyPut(PropertiesController, () => new PropertiesController());
+  }
+}

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearDebugLog, debugLines } from '../../../../platform/debug_log';
+import type { JsonMap } from '../../../data/json';
+import { TenantsController } from '../../tenants/controllers/tenants_controller';
+import { localTimestamp, positiveIdOrNull, recordId } from './record_list_controller';
+import {
+  installNavigator,
+  resetNotifications,
+  settle,
+  shownNotifications,
+  type FakeNavigator,
+} from './record_list_testing';
+
+// The shared list-screen shape, driven through one of the screens that use it.
+function fakeApi() {
+  return {
+    getTenants: vi.fn<() => Promise<JsonMap[]>>(() => Promise.resolve([{ id: 1 }])),
+    addTenant: vi.fn<(r: JsonMap) => Promise<boolean>>(() => Promise.resolve(true)),
+    updateTenant: vi.fn<(id: number, r: JsonMap) => Promise<boolean>>(() => Promise.resolve(true)),
+    deleteTenant: vi.fn<(id: number) => Promise<boolean>>(() => Promise.resolve(true)),
+  };
+}
+
+describe('list screen controller', () => {
+  let api: ReturnType<typeof fakeApi>;
+  let nav: FakeNavigator;
+  let controller: TenantsController;
+
+  beforeEach(() => {
+    api = fakeApi();
+    nav = installNavigator();
+    resetNotifications();
+    clearDebugLog();
+    controller = new TenantsController(api);
+  });
+  afterEach(() => controller.onClose());
+
+  it('loads at start and replaces the list; the busy flag covers the load', async () => {
+    controller.onInit();
+    expect(controller.isLoading).toBe(true);
+    await settle();
+    expect(controller.tenants).toEqual([{ id: 1 }]);
+    expect(controller.isLoading).toBe(false);
+    expect(shownNotifications()).toEqual([]);
+  });
+
+  it('a load that throws logs, tells the user and clears the busy flag', async () => {
+    api.getTenants.mockRejectedValueOnce(new Error('boom'));
+    await controller.loadTenants();
+    expect(debugLines()).toContain('Error loading tenants: Error: boom');
+    expect(shownNotifications()).toEqual([['Error', 'Failed to load tenants']]);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('a successful add closes the open sheet, says so and reloads', async () => {
+    let sheet!: () => void;
+    void controller.presentSheet(() => new Promise<void>((resolve) => (sheet = resolve)));
+    await controller.addTenant();
+    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(shownNotifications()).toEqual([['Success', 'Tenant added successfully']]);
+    expect(controller.isLoading).toBe(false);
+    expect(api.getTenants).toHaveBeenCalledTimes(1);
+    sheet();
+  });
+
+  it('a success after the user dismissed the sheet leaves the screen where it is', async () => {
+    await controller.presentSheet(() => Promise.resolve());
+    nav.stack.pop();
+    await controller.editTenant(4);
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(shownNotifications()).toEqual([['Success', 'Tenant updated successfully']]);
+  });
+
+  it.each([
+    ['add', (c: TenantsController) => c.addTenant(), 'addTenant', 'Failed to add tenant'],
+    ['edit', (c: TenantsController) => c.editTenant(3), 'updateTenant', 'Failed to update tenant'],
+    [
+      'delete',
+      (c: TenantsController) => c.deleteTenant(3),
+      'deleteTenant',
+      'Failed to delete tenant',
+    ],
+  ] as const)('a refused %s keeps the sheet and the list', async (_name, run, method, text) => {
+    void controller.presentSheet(() => new Promise(() => {}));
+    api[method].mockResolvedValueOnce(false);
+    await run(controller);
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(api.getTenants).not.toHaveBeenCalled();
+    expect(shownNotifications()).toEqual([['Error', text]]);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('a change that throws shows and logs its description', async () => {
+    api.updateTenant.mockRejectedValueOnce(new Error('socket closed'));
+    await controller.editTenant(3);
+    expect(shownNotifications()).toEqual([
+      ['Error', 'Failed to update tenant: Error: socket closed'],
+    ]);
+    expect(debugLines()).toContain('Error updating tenant: Error: socket closed');
+  });
+
+  it('a delete reloads but never goes back, even with a sheet open below', async () => {
+    void controller.presentSheet(() => new Promise(() => {}));
+    await controller.deleteTenant(3);
+    expect(api.deleteTenant).toHaveBeenCalledWith(3);
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(shownNotifications()).toEqual([['Success', 'Tenant deleted successfully']]);
+    expect(api.getTenants).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([['7'], [7.5], [undefined], [null]])(
+    'an id of %j addresses no record: nothing is sent',
+    async (id) => {
+      await controller.editTenant(id);
+      await controller.deleteTenant(id);
+      expect(api.updateTenant).not.toHaveBeenCalled();
+      expect(api.deleteTenant).not.toHaveBeenCalled();
+      expect(shownNotifications()).toEqual([]);
+    },
+  );
+
+  it('releases its text entries when closed', () => {
+    controller.onClose();
+    controller.firstNameField.setText('late');
+    expect(controller.firstNameField.text).toBe('');
+  });
+});
+
+describe('shared rules', () => {
+  it('recordId takes whole JS numbers only', () => {
+    expect([{ id: 4 }, { id: '4' }, { id: 4.5 }, {}].map((r) => recordId(r))).toEqual([
+      4,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['3', 3],
+    [' 12 ', 12],
+    ['0', null],
+    ['-2', null],
+    ['abc', null],
+    ['2.0', null],
+    ['', null],
+  ])('positiveIdOrNull(%j) = %j', (text, id) => {
+    expect(positiveIdOrNull(text)).toBe(id);
+  });
+
+  it('writes local time without a zone, to the millisecond', () => {
+    expect(localTimestamp(new Date(2025, 3, 1, 9, 5, 3, 12))).toBe('2025-04-01T09:05:03.012');
+  });
+});

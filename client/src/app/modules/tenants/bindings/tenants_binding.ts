@@ -1,0 +1,8 @@
+import { registry } from '../../../di/registry';
+import { TenantsController } from '../controllers/tenants_controller';
+
+export class TenantsBinding {
+  dependencies(): void {
+    registry.lazyPut(TenantsController, () => new TenantsController());
+  }
+}

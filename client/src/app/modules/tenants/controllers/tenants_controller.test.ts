@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setUrlLauncher } from '../../../../platform/url_launcher';
+import { encodeJson } from '../../../data/json';
+import { TenantsController, tenantCard, tenantMenu } from './tenants_controller';
+
+function controller() {
+  return new TenantsController({
+    getTenants: vi.fn(() => Promise.resolve([])),
+    addTenant: vi.fn(() => Promise.resolve(true)),
+    updateTenant: vi.fn(() => Promise.resolve(true)),
+    deleteTenant: vi.fn(() => Promise.resolve(true)),
+  });
+}
+
+describe('tenant payload', () => {
+  it('sends the seven inputs in order, exactly as typed', () => {
+    const c = controller();
+    c.firstNameField.setText(' Mary');
+    c.phoneNumberField.setText('0712 345 678 ');
+    c.notesField.setText('Pays\nearly');
+    expect(encodeJson(c.payload())).toBe(
+      '{"firstName":" Mary","lastName":"","email":"","phoneNumber":"0712 345 678 ",' +
+        '"emergencyContactName":"","emergencyContactPhone":"","notes":"Pays\\nearly"}',
+    );
+  });
+
+  it('edit fills every input, and the add form after it opens empty', () => {
+    const c = controller();
+    c.fillForm({ firstName: 'Mary', lastName: null, email: 'm@x.ke', phoneNumber: 712345678 });
+    expect([c.firstNameField.text, c.lastNameField.text, c.phoneNumberField.text]).toEqual([
+      'Mary',
+      '',
+      '712345678',
+    ]);
+    c.clearForm();
+    expect(Object.values(c.payload()).every((v) => v === '')).toBe(true);
+  });
+});
+
+describe('tenant card and menu', () => {
+  it('shows placeholders for a tenant without names or e-mail', () => {
+    expect(tenantCard({ phoneNumber: '   ', paymentStatus: '—' })).toEqual({
+      name: '—',
+      email: 'No email on file',
+      phone: '   ',
+    });
+  });
+
+  it.each([
+    ['Paid', '#16A34A'],
+    ['Partial', '#F59E0B'],
+    ['Overdue', '#DC2626'],
+  ])('payment status %s is %s', (status, color) => {
+    expect(tenantCard({ paymentStatus: status }).payment).toEqual({ label: status, color });
+  });
+
+  it('offers contact entries only when the phone holds more than blanks', () => {
+    expect(tenantMenu({ phoneNumber: '0712345678' })).toEqual([
+      'edit',
+      'call',
+      'sms',
+      'whatsapp',
+      'delete',
+    ]);
+    expect(tenantMenu({ phoneNumber: '  ' })).toEqual(['edit', 'delete']);
+    expect(tenantMenu({})).toEqual(['edit', 'delete']);
+  });
+});
+
+describe('contacting a tenant', () => {
+  let restore = () => {};
+  afterEach(() => restore());
+
+  it('greets by name and passes the phone untrimmed to each launcher', async () => {
+    const links: string[] = [];
+    restore = setUrlLauncher({
+      launch: (url) => {
+        links.push(url);
+        return Promise.resolve(true);
+      },
+    });
+    const c = controller();
+    const mary = { firstName: 'Mary', lastName: 'Wanjiru', phoneNumber: ' 0712 345 678' };
+    c.contact(mary, 'call');
+    c.contact(mary, 'sms');
+    c.contact(mary, 'whatsapp');
+    c.contact({ phoneNumber: '0712345678' }, 'sms');
+    await vi.waitFor(() => expect(links).toHaveLength(4));
+    expect(links).toEqual([
+      'tel:0712345678',
+      'sms:0712345678?body=Hello+Mary+Wanjiru%2C+',
+      'https://wa.me/254712345678?text=Hello%20Mary%20Wanjiru%2C%20',
+      'sms:0712345678?body=Hello+%2C+',
+    ]);
+  });
+});

@@ -1,0 +1,131 @@
+import { registry } from '../../../di/registry';
+import { ApiService } from '../../../data/api_service';
+import type { JsonMap } from '../../../data/json';
+import { textOf } from '../../../core/models/parse';
+import { TextEntry } from '../../../core/ui/text_entry';
+import { ContactLauncher } from '../../../core/utils/contact_launcher';
+import { RecordListController } from '../../properties/controllers/record_list_controller';
+
+type TenantsApi = Pick<ApiService, 'getTenants' | 'addTenant' | 'updateTenant' | 'deleteTenant'>;
+
+/** The tenant payload's members, in the order they are sent. */
+const tenantKeys = [
+  'firstName',
+  'lastName',
+  'email',
+  'phoneNumber',
+  'emergencyContactName',
+  'emergencyContactPhone',
+  'notes',
+] as const;
+
+export type TenantMenuAction = 'edit' | 'call' | 'sms' | 'whatsapp' | 'delete';
+
+export class TenantsController extends RecordListController {
+  readonly firstNameField = this.own(new TextEntry());
+  readonly lastNameField = this.own(new TextEntry());
+  readonly emailField = this.own(new TextEntry());
+  readonly phoneNumberField = this.own(new TextEntry());
+  readonly emergencyContactNameField = this.own(new TextEntry());
+  readonly emergencyContactPhoneField = this.own(new TextEntry());
+  readonly notesField = this.own(new TextEntry());
+
+  constructor(private readonly api: TenantsApi = registry.find(ApiService)) {
+    super({ things: 'tenants', thing: 'tenant' });
+  }
+
+  get tenants(): JsonMap[] {
+    return this.records;
+  }
+
+  protected fetch(): Promise<JsonMap[]> {
+    return this.api.getTenants();
+  }
+
+  loadTenants(): Promise<void> {
+    return this.load();
+  }
+
+  addTenant(): Promise<void> {
+    return this.add(() => this.api.addTenant(this.payload()));
+  }
+
+  editTenant(id: unknown): Promise<void> {
+    return this.update(id, (n) => this.api.updateTenant(n, this.payload()));
+  }
+
+  deleteTenant(id: unknown): Promise<void> {
+    return this.remove(id, (n) => this.api.deleteTenant(n));
+  }
+
+  clearForm(): void {
+    for (const field of this.fields()) field.setText('');
+  }
+
+  fillForm(record: JsonMap): void {
+    this.fields().forEach((field, i) => field.setText(textOf(record[tenantKeys[i]!])));
+  }
+
+  /** Every input exactly as typed: untrimmed, empty ones as "". */
+  payload(): JsonMap {
+    const fields = this.fields();
+    return Object.fromEntries(tenantKeys.map((key, i) => [key, fields[i]!.text]));
+  }
+
+  /** Starts the chosen contact action; the launcher reports its own failure. */
+  contact(record: JsonMap, action: 'call' | 'sms' | 'whatsapp'): void {
+    const phone = textOf(record.phoneNumber);
+    const greeting = `Hello ${tenantName(record)}, `;
+    if (action === 'call') void ContactLauncher.call(phone);
+    else if (action === 'sms') void ContactLauncher.sms(phone, greeting);
+    else void ContactLauncher.whatsApp(phone, greeting);
+  }
+
+  private fields(): TextEntry[] {
+    return [
+      this.firstNameField,
+      this.lastNameField,
+      this.emailField,
+      this.phoneNumberField,
+      this.emergencyContactNameField,
+      this.emergencyContactPhoneField,
+      this.notesField,
+    ];
+  }
+}
+
+export function tenantName(record: JsonMap): string {
+  return `${textOf(record.firstName)} ${textOf(record.lastName)}`.trim();
+}
+
+/** The card's menu, in order: contact entries only when the phone holds more than blanks. */
+export function tenantMenu(record: JsonMap): TenantMenuAction[] {
+  const reachable = textOf(record.phoneNumber).trim() !== '';
+  return reachable ? ['edit', 'call', 'sms', 'whatsapp', 'delete'] : ['edit', 'delete'];
+}
+
+export interface TenantCard {
+  name: string;
+  email: string;
+  phone?: string;
+  payment?: { label: string; color: string };
+  notes?: string;
+}
+
+const paymentColors: Record<string, string> = { Paid: '#16A34A', Partial: '#F59E0B' };
+
+export function tenantCard(record: JsonMap): TenantCard {
+  const email = textOf(record.email);
+  const phone = textOf(record.phoneNumber);
+  const payment = textOf(record.paymentStatus);
+  const notes = textOf(record.notes);
+  return {
+    name: tenantName(record) || '—',
+    email: email === '' ? 'No email on file' : email,
+    ...(phone !== '' ? { phone } : {}),
+    ...(payment !== '' && payment !== '—'
+      ? { payment: { label: payment, color: paymentColors[payment] ?? '#DC2626' } }
+      : {}),
+    ...(notes !== '' ? { notes } : {}),
+  };
+}
