@@ -1,11 +1,10 @@
-import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import { clock } from '../../../platform/clock';
 import { datePicker, type DatePickRequest } from '../../../platform/date_picker';
 import { formatDateInput } from './format';
+import type { Icon } from './elements';
+import { EntryField } from './text_field';
 import type { TextEntry } from './text_entry';
 
 /** The days a date field lets the user pick from, both included. */
@@ -46,7 +45,7 @@ export interface DateFieldProps {
   entry: TextEntry;
   label: string;
   range: DateRange;
-  icon?: ReactNode;
+  icon?: Icon;
 }
 
 /** A read-only field that shows a day and opens the device's date picker when tapped. */
@@ -58,25 +57,13 @@ export const DateField = observer(function DateField({
 }: DateFieldProps) {
   const open = () => void pickDateInto(entry, range);
   return (
-    <TextField
+    <EntryField
+      entry={entry}
       label={label}
-      value={entry.text}
-      fullWidth
+      icon={icon ?? CalendarMonthRounded}
+      readOnly
       onClick={open}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          open();
-        }
-      }}
-      slotProps={{
-        htmlInput: { readOnly: true, style: { cursor: 'pointer' } },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">{icon ?? <CalendarMonthRounded />}</InputAdornment>
-          ),
-        },
-      }}
+      onSubmit={open}
     />
   );
 });

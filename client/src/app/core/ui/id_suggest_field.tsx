@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
@@ -16,6 +16,7 @@ import {
   type Suggestion,
   type SuggestionKind,
 } from './id_suggestions';
+import type { Icon } from './elements';
 import type { TextEntry } from './text_entry';
 import { loadUnits } from './units_source';
 
@@ -44,7 +45,7 @@ export interface IdSuggestFieldProps {
   entry: TextEntry;
   label: string;
   kind: SuggestionKind;
-  icon?: ReactNode;
+  icon?: Icon;
 }
 
 /**
@@ -55,7 +56,7 @@ export const IdSuggestField = observer(function IdSuggestField({
   entry,
   label,
   kind,
-  icon,
+  icon: IconView,
 }: IdSuggestFieldProps) {
   const all = useSuggestions(kind);
   const typed = entry.text;
@@ -95,8 +96,10 @@ export const IdSuggestField = observer(function IdSuggestField({
             input: {
               ...params.slotProps.input,
               startAdornment:
-                icon === undefined ? undefined : (
-                  <InputAdornment position="start">{icon}</InputAdornment>
+                IconView === undefined ? undefined : (
+                  <InputAdornment position="start">
+                    <IconView />
+                  </InputAdornment>
                 ),
             },
           }}
