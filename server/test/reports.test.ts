@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/auth/passwords.js';
+import { addMember } from '../src/domain/users.js';
+import { addDays, localToday } from '../src/http/dates.js';
+import { build, login, request, type Session } from './helper.js';
 import { formatCell, formatMoney } from '../src/domain/report_pdf.js';
 import {
   computeReport,
@@ -209,5 +213,177 @@ describe('PDF cell texts', () => {
     expect(formatCell(66.666, 'percent')).toBe('66.7%');
     expect(formatCell(12500, 'count')).toBe('12,500');
     expect(formatCell(null, 'money')).toBe('—');
+  });
+});
+
+describe('report endpoints', () => {
+  const t = build();
+  let owner: Session;
+  let other: Session;
+
+  beforeAll(async () => {
+    owner = await t.signUp();
+    other = await t.signUp();
+    const property = await owner.call('POST', '/api/properties', {
+      name: 'Sunrise Apartments',
+      totalUnits: 4,
+    });
+    expect(property.status).toBe(201);
+    const units = (await owner.call('GET', '/api/units')).list;
+    const tenant = await owner.call('POST', '/api/tenants', {
+      firstName: 'Mary',
+      lastName: 'Wanjiru',
+    });
+    const today = localToday();
+    const lease = await owner.call('POST', '/api/leases', {
+      unitId: units[0]!.id,
+      tenantId: tenant.json.id,
+      startDate: addDays(today, -300),
+      endDate: addDays(today, 30),
+      monthlyRent: 25000,
+      securityDeposit: 0,
+      status: 'Active',
+    });
+    expect(lease.status).toBe(201);
+    for (const [amount, category, type] of [
+      [25000, 'Rent', 'Income'],
+      [1200.5, 'Water', 'Expense'],
+      [300, 'Deposit', 'Expense'],
+    ] as const) {
+      const added = await owner.call('POST', '/api/transactions', {
+        transactionDate: today,
+        amount,
+        category,
+        type,
+      });
+      expect(added.status).toBe(201);
+    }
+    await owner.call('POST', '/api/maintenance', {
+      title: 'Leaking tap',
+      description: '',
+      propertyId: property.json.id,
+      priority: 'High',
+      status: 'Open',
+      estimatedCost: 2500,
+      requestDate: today,
+    });
+    // The other account's money never reaches the first account's figures.
+    await other.call('POST', '/api/transactions', {
+      transactionDate: today,
+      amount: 999,
+      category: 'Rent',
+      type: 'Income',
+    });
+  });
+
+  it('answers the summary from the caller account only', async () => {
+    const summary = await owner.call('GET', '/api/reports/summary');
+    expect(summary.status).toBe(200);
+    expect(summary.json).toEqual({
+      totalRevenue: 25000,
+      totalExpenses: 1500.5,
+      netIncome: 23499.5,
+      occupancyRate: 25,
+    });
+    const empty = await other.call('GET', '/api/reports/summary');
+    expect(empty.json).toEqual({
+      totalRevenue: 999,
+      totalExpenses: 0,
+      netIncome: 999,
+      occupancyRate: 0,
+    });
+  });
+
+  it.each([
+    ['/api/reports/income', 'Income Report', 25000],
+    ['/api/reports/expenses', 'Expense Report', 1500.5],
+    ['/api/reports/occupancy', 'Occupancy Report', 4],
+    ['/api/reports/lease-expirations', 'Lease Expiration Report', 1],
+    ['/api/reports/maintenance', 'Maintenance Report', 1],
+  ])('%s answers the %s', async (url, reportType, firstFigure) => {
+    const answer = await owner.call('GET', url);
+    expect(answer.status).toBe(200);
+    expect(answer.json.reportType).toBe(reportType);
+    expect((answer.json.figures as { value: number }[])[0]!.value).toBe(firstFigure);
+  });
+
+  it('exports a PDF kept as a document that only its own account can download', async () => {
+    const exported = await owner.call('POST', '/api/reports/export', {
+      reportType: 'Income Report',
+    });
+    expect(exported.status).toBe(200);
+    const docs = (await owner.call('GET', '/api/documents')).list;
+    const doc = docs.find((d) => d.category === 'Reports')!;
+    expect(doc).toMatchObject({ fileType: 'PDF', title: expect.stringContaining('Income Report') });
+    expect(String(doc.filePath)).toMatch(/^[0-9a-f]{32}\.pdf$/);
+
+    const file = await t.app.inject({
+      method: 'GET',
+      url: `/api/documents/${doc.id}/file`,
+      headers: { authorization: `Bearer ${owner.token}` },
+    });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-type']).toBe('application/pdf');
+    expect(file.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(file.rawPayload.length).toBe(doc.fileSize);
+
+    const stranger = await other.call('GET', `/api/documents/${doc.id}/file`);
+    expect(stranger.status).toBe(404);
+    expect((await other.call('GET', '/api/documents')).list).toEqual([]);
+  });
+
+  it('a document without a stored file, or an unknown one, has nothing to download', async () => {
+    const plain = await owner.call('POST', '/api/documents', {
+      title: 'Lease scan',
+      fileType: 'PDF',
+      fileSize: 0,
+      filePath: '',
+    });
+    expect(plain.status).toBe(201);
+    expect((await owner.call('GET', `/api/documents/${plain.json.id}/file`)).status).toBe(404);
+    expect((await owner.call('GET', '/api/documents/999999/file')).status).toBe(404);
+  });
+
+  it.each([
+    [{ reportType: 'Profit Report' }, 400],
+    [{ reportType: 'income report' }, 400],
+    [{}, 400],
+  ])('export of %j answers %d', async (body, status) => {
+    expect((await owner.call('POST', '/api/reports/export', body)).status).toBe(status);
+  });
+
+  it('is refused to roles whose screens lack the reports', async () => {
+    const db = t.app.ctx.db;
+    const { accountId } = await db
+      .selectFrom('users')
+      .select('accountId')
+      .where('email', '=', owner.email)
+      .executeTakeFirstOrThrow();
+    const passwordHash = await hashPassword('agent password');
+    for (const role of ['Agent', 'Maintenance']) {
+      const email = `${role.toLowerCase()}@example.com`;
+      await addMember(db, accountId, {
+        email,
+        passwordHash,
+        firstName: role,
+        lastName: 'User',
+        phone: '',
+        role,
+      });
+      const token = await login(t.app, email, 'agent password');
+      const answer = await request(t.app, 'GET', '/api/reports/summary', undefined, token);
+      expect(answer.status, role).toBe(403);
+      expect(
+        (
+          await request(
+            t.app,
+            'POST',
+            '/api/reports/export',
+            { reportType: 'Income Report' },
+            token,
+          )
+        ).status,
+      ).toBe(403);
+    }
   });
 });

@@ -16,6 +16,7 @@ import {
   type ReportType,
 } from '../domain/reports.js';
 import { formatDay, renderReportPdf } from '../domain/report_pdf.js';
+import { EXPORT_FOLDER, storedFilePath } from '../domain/stored_files.js';
 import { localToday } from '../http/dates.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { IdParams } from '../http/schemas.js';
@@ -27,10 +28,6 @@ const REPORT_PATHS: Record<string, ReportType> = {
   '/reports/maintenance': 'Maintenance Report',
   '/reports/lease-expirations': 'Lease Expiration Report',
 };
-
-/** Exports live in one folder of the data directory under names we generate. */
-const EXPORT_FOLDER = 'reports';
-const STORED_NAME = /^[0-9a-f]{32}\.pdf$/;
 
 async function loadInput(db: Db, accountId: number, today: string): Promise<ReportInput> {
   const transactions = await db
@@ -190,9 +187,8 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
         .where('accountId', '=', accountId)
         .executeTakeFirst();
       // The file's name comes only from our own record, never from the request.
-      const stored = document?.storedFile;
-      if (!document || !stored || !STORED_NAME.test(stored)) throw notFound('Document file');
-      const file = path.join(exportDir, stored);
+      const file = storedFilePath(dataDir, document?.storedFile);
+      if (!document || !file) throw notFound('Document file');
       const info = await stat(file).catch(() => undefined);
       if (!info?.isFile()) throw notFound('Document file');
       const downloadName = `${document.title.replace(/[^\w .-]+/g, ' ').trim() || 'report'}.pdf`;
