@@ -9,6 +9,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The bundle check reads the manifest to find what the login screen loads.
+    manifest: true,
     target: 'es2022',
   },
 });

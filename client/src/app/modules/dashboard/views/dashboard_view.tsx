@@ -1,5 +1,464 @@
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import AddHomeRounded from '@mui/icons-material/AddHomeRounded';
+import AttachMoneyRounded from '@mui/icons-material/AttachMoneyRounded';
+import BarChartRounded from '@mui/icons-material/BarChartRounded';
+import BuildCircleRounded from '@mui/icons-material/BuildCircleRounded';
+import BuildRounded from '@mui/icons-material/BuildRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import DashboardRounded from '@mui/icons-material/DashboardRounded';
+import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
+import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
+import FolderRounded from '@mui/icons-material/FolderRounded';
+import GridViewRounded from '@mui/icons-material/GridViewRounded';
+import HandymanRounded from '@mui/icons-material/HandymanRounded';
+import HomeWorkRounded from '@mui/icons-material/HomeWorkRounded';
+import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import MeetingRoomRounded from '@mui/icons-material/MeetingRoomRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
+import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
+import PeopleRounded from '@mui/icons-material/PeopleRounded';
+import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
+import PieChartRounded from '@mui/icons-material/PieChartRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { clock } from '../../../../platform/clock';
+import {
+  AppCard,
+  IconSquare,
+  InitialsAvatar,
+  SectionHeader,
+  StatCard,
+  type Icon,
+} from '../../../core/ui/elements';
+import { formatMoney, initialsOf } from '../../../core/ui/format';
+import { AuthService } from '../../../data/auth_service';
+import { registry } from '../../../di/registry';
+import { useController } from '../../../di/use_controller';
+import { navigator } from '../../../routes/navigator';
+import { Routes } from '../../../routes/route_names';
+import { AppColors } from '../../../theme/app_theme';
+import { DashboardController } from '../controllers/dashboard_controller';
+import {
+  awaitingCaption,
+  displayNameOf,
+  greetingFor,
+  nameText,
+  occupancyText,
+  renewalsTitle,
+} from './dashboard_texts';
+
+const drawerIcons: Record<string, Icon> = {
+  dashboard: DashboardRounded,
+  home_work: HomeWorkRounded,
+  people: PeopleRounded,
+  description: DescriptionRounded,
+  attach_money: AttachMoneyRounded,
+  account_balance_wallet: AccountBalanceWalletRounded,
+  receipt_long: ReceiptLongRounded,
+  build: BuildRounded,
+  folder: FolderRounded,
+  bar_chart: BarChartRounded,
+  settings: SettingsRounded,
+};
+
+const headerGradient = `linear-gradient(135deg, ${AppColors.navy} 0%, ${AppColors.blue} 100%)`;
+
+function useAuth(): AuthService {
+  const [auth] = useState(() => registry.find(AuthService));
+  return auth;
+}
+
+function initials(user: AuthService['user']): string {
+  return initialsOf(nameText(user.firstName), nameText(user.lastName));
+}
+
+const _HeaderGreeting = observer(function HeaderGreeting({ auth }: { auth: AuthService }) {
+  const user = auth.user;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: alpha('#FFFFFF', 0.8), fontSize: 13.5 }}>
+          {greetingFor(clock.now())}
+        </Typography>
+        <Typography
+          component="h1"
+          sx={{
+            color: '#FFFFFF',
+            fontSize: 24,
+            fontWeight: 700,
+            letterSpacing: -0.3,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {displayNameOf(user)}
+        </Typography>
+      </Box>
+      <InitialsAvatar initials={initials(user)} color="#FFFFFF" size={48} />
+    </Box>
+  );
+});
+
+const _OccupancyBand = observer(function OccupancyBand({
+  controller,
+}: {
+  controller: DashboardController;
+}) {
+  return (
+    <Box
+      sx={{
+        mt: 2.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+        px: 1.75,
+        py: 1.25,
+        borderRadius: '14px',
+        backgroundColor: alpha('#FFFFFF', 0.14),
+        color: '#FFFFFF',
+      }}
+    >
+      <PieChartRounded sx={{ fontSize: 20 }} />
+      <Typography sx={{ flex: 1, color: '#FFFFFF', fontSize: 14 }}>Portfolio occupancy</Typography>
+      <Typography sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 700 }}>
+        {occupancyText(controller.occupancyRate)}
+      </Typography>
+    </Box>
+  );
+});
+
+function _buildHeader({
+  controller,
+  auth,
+}: {
+  controller: DashboardController;
+  auth: AuthService;
+}) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        background: headerGradient,
+        borderBottomLeftRadius: 28,
+        borderBottomRightRadius: 28,
+        px: 2.5,
+        pt: 'calc(20px + env(safe-area-inset-top))',
+        pb: 2.5,
+      }}
+    >
+      <_HeaderGreeting auth={auth} />
+      <_OccupancyBand controller={controller} />
+    </Box>
+  );
+}
+
+const grid = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '14px' } as const;
+
+const _StatsGrid = observer(function StatsGrid({
+  controller: c,
+}: {
+  controller: DashboardController;
+}) {
+  const tiles = [
+    {
+      icon: HomeWorkRounded,
+      color: AppColors.blue,
+      value: String(c.totalProperties),
+      label: 'Properties',
+      caption: `${c.totalUnits} total units`,
+    },
+    {
+      icon: TrendingUpRounded,
+      color: AppColors.green,
+      value: formatMoney(c.rentCollected),
+      label: 'Rent Collected',
+      caption: 'income recorded',
+    },
+    {
+      icon: PendingActionsRounded,
+      color: AppColors.red,
+      value: formatMoney(c.pendingInvoiceAmount),
+      label: 'Pending Invoices',
+      caption: awaitingCaption(c.pendingInvoiceCount),
+    },
+    {
+      icon: BuildCircleRounded,
+      color: AppColors.amber,
+      value: String(c.openRequests),
+      label: 'Maintenance',
+      caption: 'open requests',
+    },
+    {
+      icon: MeetingRoomRounded,
+      color: AppColors.violet,
+      value: String(c.vacantUnits),
+      label: 'Vacant Units',
+      caption: `of ${c.totalUnits} units`,
+    },
+  ];
+  return (
+    <Box sx={grid}>
+      {tiles.map((t) => (
+        <Box key={t.label} sx={{ aspectRatio: '1.22', minWidth: 0 }}>
+          <StatCard {...t} bounded />
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+const quickActions = [
+  { label: 'Add Property', icon: AddHomeRounded, color: AppColors.blue, route: Routes.properties },
+  {
+    label: 'Add Tenant',
+    icon: PersonAddAlt1Rounded,
+    color: AppColors.green,
+    route: Routes.tenants,
+  },
+  {
+    label: 'Record Payment',
+    icon: PaymentsRounded,
+    color: AppColors.amber,
+    route: Routes.finances,
+  },
+  { label: 'New Request', icon: HandymanRounded, color: AppColors.red, route: Routes.maintenance },
+];
+
+function _buildQuickActions() {
+  return (
+    <Box sx={grid}>
+      {quickActions.map((a) => (
+        <Box key={a.label} sx={{ aspectRatio: '2.6', minWidth: 0 }}>
+          <AppCard
+            padding={12}
+            onTap={() => void navigator().toNamed(a.route)}
+            sx={{ height: '100%', display: 'flex', alignItems: 'center' }}
+          >
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, width: '100%' }}>
+              <IconSquare icon={a.icon} color={a.color} size={36} iconSize={20} />
+              <Typography
+                sx={{
+                  fontSize: 13.5,
+                  fontWeight: 600,
+                  lineHeight: 1.25,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {a.label}
+              </Typography>
+            </Box>
+          </AppCard>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+const _RenewalsCard = observer(function RenewalsCard({
+  controller,
+}: {
+  controller: DashboardController;
+}) {
+  return (
+    <AppCard onTap={() => void navigator().toNamed(Routes.leases)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <IconSquare icon={EventAvailableRounded} color={AppColors.sky} size={44} iconSize={22} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="subtitle2">{renewalsTitle(controller.expiringLeases)}</Typography>
+          <Typography variant="caption">Within the next 30 days</Typography>
+        </Box>
+        <ChevronRightRounded sx={{ color: 'text.secondary' }} />
+      </Box>
+    </AppCard>
+  );
+});
+
+const bottomEntries = [
+  { label: 'Dashboard', icon: GridViewRounded },
+  { label: 'Properties', icon: HomeWorkRounded },
+  { label: 'Tenants', icon: PeopleAltRounded },
+  { label: 'More', icon: MoreHorizRounded },
+];
+
+const _BottomBar = observer(function BottomBar({
+  controller,
+  onMore,
+}: {
+  controller: DashboardController;
+  onMore: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 20,
+        pb: 'env(safe-area-inset-bottom)',
+        bgcolor: 'background.paper',
+      }}
+    >
+      <BottomNavigation
+        component="nav"
+        aria-label="Main"
+        value={controller.selectedTab}
+        onChange={(_e, index: number) => {
+          if (index === 3) onMore();
+          else if (index !== controller.selectedTab) controller.changeTab(index);
+        }}
+      >
+        {bottomEntries.map((entry, index) => (
+          <BottomNavigationAction
+            key={entry.label}
+            label={entry.label}
+            icon={<entry.icon />}
+            value={index}
+            // Entries naming a screen this role may not open are shown disabled.
+            disabled={index > 0 && index < 3 && !controller.canOpenTab(index)}
+            sx={{ '&.Mui-disabled': { opacity: 0.38 } }}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+});
+
+const _DrawerHeader = observer(function DrawerHeader({ auth }: { auth: AuthService }) {
+  const user = auth.user;
+  const email = user.email === null || user.email === undefined ? '' : String(user.email);
+  return (
+    <Box
+      sx={{
+        background: headerGradient,
+        px: 2.5,
+        pt: 'calc(28px + env(safe-area-inset-top))',
+        pb: 2.5,
+      }}
+    >
+      <InitialsAvatar initials={initials(user)} color="#FFFFFF" size={56} />
+      <Typography sx={{ mt: 1.5, color: '#FFFFFF', fontWeight: 700, fontSize: 17 }}>
+        {displayNameOf(user)}
+      </Typography>
+      <Typography sx={{ color: alpha('#FFFFFF', 0.8), fontSize: 12.5, overflowWrap: 'anywhere' }}>
+        {email}
+      </Typography>
+    </Box>
+  );
+});
+
+function _buildDrawer({
+  open,
+  onClose,
+  controller,
+  auth,
+}: {
+  open: boolean;
+  onClose: () => void;
+  controller: DashboardController;
+  auth: AuthService;
+}) {
+  const items = open ? controller.navigationItems.filter((i) => i.route !== Routes.dashboard) : [];
+  return (
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { width: 300, maxWidth: '82vw' } } }}
+    >
+      <_DrawerHeader auth={auth} />
+      <List component="nav" aria-label="Screens" sx={{ px: 1, py: 1, flex: 1, overflowY: 'auto' }}>
+        {items.map((item) => {
+          const ItemIcon = drawerIcons[item.icon] ?? DashboardRounded;
+          return (
+            <ListItemButton
+              key={item.route}
+              onClick={() => {
+                onClose();
+                void navigator().toNamed(item.route);
+              }}
+            >
+              <ListItemIcon>
+                <ItemIcon />
+              </ListItemIcon>
+              <ListItemText
+                primary={item.title}
+                slotProps={{ primary: { sx: { fontSize: 15, fontWeight: 500 } } }}
+              />
+            </ListItemButton>
+          );
+        })}
+      </List>
+      <Divider />
+      <List sx={{ px: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+        <ListItemButton
+          onClick={() => {
+            onClose();
+            void controller.logout();
+          }}
+        >
+          <ListItemIcon>
+            <LogoutRounded sx={{ color: AppColors.red }} />
+          </ListItemIcon>
+          <ListItemText
+            primary="Logout"
+            slotProps={{ primary: { sx: { color: AppColors.red, fontWeight: 700 } } }}
+          />
+        </ListItemButton>
+      </List>
+    </Drawer>
+  );
+}
 
 export default function DashboardView() {
-  return <Typography>Dashboard</Typography>;
+  const controller = useController(DashboardController);
+  const auth = useAuth();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: 'background.default',
+        pb: 'calc(80px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <_buildHeader controller={controller} auth={auth} />
+      <Box component="main" sx={{ px: 2, pt: 2.5, display: 'flex', flexDirection: 'column' }}>
+        <_StatsGrid controller={controller} />
+        <Box sx={{ mt: 3.5 }}>
+          <SectionHeader title="Quick Actions" />
+        </Box>
+        <_buildQuickActions />
+        <Box sx={{ mt: 3.5 }}>
+          <SectionHeader title="Lease Renewals" />
+        </Box>
+        <_RenewalsCard controller={controller} />
+      </Box>
+      <_BottomBar controller={controller} onMore={() => setDrawerOpen(true)} />
+      <_buildDrawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        controller={controller}
+        auth={auth}
+      />
+    </Box>
+  );
 }
