@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugLog } from '../../platform/debug_log';
+import { oauthBrowser, type OAuthReturn } from '../../platform/oauth_browser';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { describeFailure, FormatException } from '../core/utils/exceptions';
 import { apiBaseUrl } from './api_config';
@@ -48,8 +49,19 @@ export class AuthService {
     return this.signIn('/auth/login', encodeJson({ email, password }), 'Login error');
   }
 
-  loginWithOAuth(provider: string): Promise<boolean> {
-    return this.signIn(`/auth/oauth/${provider}`, undefined, 'OAuth login error');
+  /** Leaves for the provider's sign-in page, through the server; the app comes back with a one-time code. */
+  startOAuth(provider: string): void {
+    oauthBrowser.open(`${apiBaseUrl()}/auth/oauth/${provider}/start`);
+  }
+
+  /** The provider sign-in the app has just come back from, answered once. */
+  takeOAuthReturn(): OAuthReturn | undefined {
+    return oauthBrowser.takeReturn();
+  }
+
+  /** Trades the one-time code of a finished provider sign-in for a session. */
+  loginWithOAuth(provider: string, code: string): Promise<boolean> {
+    return this.signIn(`/auth/oauth/${provider}`, encodeJson({ code }), 'OAuth login error');
   }
 
   async register(fields: JsonMap): Promise<boolean> {

@@ -30,7 +30,10 @@ export class AuthController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    void this.checkAuthStatus();
+    // Back from a provider's sign-in page: finish that sign-in instead of checking the old session.
+    const landed = this.authService.takeOAuthReturn();
+    if (landed) void this.completeOAuth(landed.provider, landed.code);
+    else void this.checkAuthStatus();
   }
 
   async checkAuthStatus(): Promise<void> {
@@ -58,10 +61,16 @@ export class AuthController extends Controller {
     }
   }
 
-  async loginWithOAuth(provider: string): Promise<void> {
+  /** Leaves for the provider's sign-in page; the app comes back to `completeOAuth`. */
+  loginWithOAuth(provider: string): void {
+    this.authService.startOAuth(provider);
+  }
+
+  /** `code` is '' when the sign-in failed at the provider or on the server. */
+  async completeOAuth(provider: string, code: string): Promise<void> {
     this.setLoading(true);
     try {
-      if (await this.authService.loginWithOAuth(provider))
+      if (code !== '' && (await this.authService.loginWithOAuth(provider, code)))
         await navigator().offAllNamed(Routes.dashboard);
       else showErrorNotice('OAuth authentication failed');
     } catch (failure) {
