@@ -100,3 +100,26 @@ export function refuseIfReferenced(what: string, referrers: Referrer[]): void {
 /** Sum of amounts in whole cents, so that 0.1 + 0.2 totals 0.3. */
 export const sumMoney = (amounts: number[]) =>
   amounts.reduce((cents, a) => cents + Math.round(a * 100), 0) / 100;
+
+const LINK_TABLES = { propertyId: 'properties', unitId: 'units', tenantId: 'tenants' } as const;
+export type LinkField = keyof typeof LINK_TABLES;
+
+/**
+ * The optional links a body sets, each either null ("none") or an id checked against the
+ * caller's account. Keys the body leaves out stay out, so a partial update keeps them.
+ */
+export async function resolveLinks<K extends LinkField>(
+  db: Db,
+  accountId: number,
+  body: Partial<Record<K, number | null>>,
+  fields: readonly K[],
+): Promise<Partial<Record<K, number | null>>> {
+  const out: Partial<Record<K, number | null>> = {};
+  for (const field of fields) {
+    if (body[field] === undefined) continue;
+    const id = linkOrNull(body[field]);
+    await requireLink(db, accountId, LINK_TABLES[field], field, id);
+    out[field] = id;
+  }
+  return out;
+}

@@ -2,7 +2,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import authRoutes from './auth.js';
 import oauthRoutes from './oauth.js';
 import userRoutes from './users.js';
+import propertyRoutes from './properties.js';
+import unitRoutes from './units.js';
 import tenantRoutes from './tenants.js';
+import leaseRoutes from './leases.js';
+import transactionRoutes from './transactions.js';
+import maintenanceRoutes from './maintenance.js';
+import documentRoutes from './documents.js';
+import invoiceRoutes from './invoices.js';
+import settingsRoutes from './settings.js';
+import { reportRoutes } from './reports.js';
 
 /**
  * Every API route module, registered under /api. Each is a plain Fastify plugin that reaches the
@@ -13,5 +22,14 @@ export const routeModules: FastifyPluginAsync<any>[] = [
   authRoutes,
   oauthRoutes,
   userRoutes,
+  propertyRoutes,
+  unitRoutes,
   tenantRoutes,
+  leaseRoutes,
+  transactionRoutes,
+  maintenanceRoutes,
+  documentRoutes,
+  invoiceRoutes,
+  settingsRoutes,
+  reportRoutes,
 ];

@@ -1,0 +1,175 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { callerOf } from '../context.js';
+import type { Db } from '../db/connection.js';
+import { nowStamp } from '../http/dates.js';
+import { badRequest, notFound } from '../http/errors.js';
+import {
+  Amount,
+  DateText,
+  IdParams,
+  LongText,
+  Nullable,
+  ShortText,
+  Stamps,
+} from '../http/schemas.js';
+import { linkOrNull, pick, requireDate, requireLink, requireRecord } from '../domain/records.js';
+import { guardLeaseDelete } from '../domain/references.js';
+import { tenantName } from '../domain/joins.js';
+
+const Fields = {
+  unitId: Type.Integer({ minimum: -1e15, maximum: 1e15 }),
+  tenantId: Type.Integer({ minimum: -1e15, maximum: 1e15 }),
+  startDate: DateText(),
+  endDate: DateText(),
+  monthlyRent: Amount(),
+  securityDeposit: Amount(),
+  leaseTerms: Nullable(LongText()),
+  status: ShortText(),
+};
+const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
+const Body = Type.Partial(Type.Object(Fields));
+type Body = Static<typeof Body>;
+
+const LeaseRecord = Type.Object({
+  ...Stamps,
+  ...Fields,
+  property: Type.String(),
+  unit: Type.String(),
+  tenant: Type.String(),
+});
+
+function leaseQuery(db: Db, accountId: number) {
+  return db
+    .selectFrom('leases as l')
+    .innerJoin('units as u', 'u.id', 'l.unitId')
+    .innerJoin('properties as p', 'p.id', 'u.propertyId')
+    .innerJoin('tenants as t', 't.id', 'l.tenantId')
+    .select([
+      'l.id',
+      'l.unitId',
+      'l.tenantId',
+      'l.startDate',
+      'l.endDate',
+      'l.monthlyRent',
+      'l.securityDeposit',
+      'l.leaseTerms',
+      'l.status',
+      'l.createdAt',
+      'l.updatedAt',
+      'p.name as property',
+      'u.label as unit',
+      tenantName('t').as('tenant'),
+    ])
+    .where('l.accountId', '=', accountId);
+}
+
+async function readLease(db: Db, accountId: number, id: number) {
+  const row = await leaseQuery(db, accountId).where('l.id', '=', id).executeTakeFirst();
+  if (!row) throw notFound('Lease');
+  return row;
+}
+
+/** The dates a lease must carry: a start, and an end that is a date when given. */
+function checkDates(lease: { startDate: string; endDate: string }) {
+  requireDate('startDate', lease.startDate, true);
+  requireDate('endDate', lease.endDate, false);
+  if (lease.endDate !== '' && lease.endDate.slice(0, 10) < lease.startDate.slice(0, 10)) {
+    throw badRequest('endDate', 'must not be before startDate');
+  }
+}
+
+export default async function leaseRoutes(app: FastifyInstance) {
+  const { db } = app.ctx;
+
+  app.get('/leases', { schema: { response: { 200: Type.Array(LeaseRecord) } } }, async (req) =>
+    leaseQuery(db, callerOf(req).accountId)
+      .orderBy('l.startDate', 'desc')
+      .orderBy('l.id', 'desc')
+      .execute(),
+  );
+
+  app.post(
+    '/leases',
+    { schema: { body: Body, response: { 201: LeaseRecord } } },
+    async (req, reply) => {
+      const { accountId } = callerOf(req);
+      const body = pick(req.body as Body, KEYS);
+      const unitId = linkOrNull(body.unitId);
+      const tenantId = linkOrNull(body.tenantId);
+      if (unitId === null) throw badRequest('unitId', 'is required');
+      if (tenantId === null) throw badRequest('tenantId', 'is required');
+      await requireLink(db, accountId, 'units', 'unitId', unitId);
+      await requireLink(db, accountId, 'tenants', 'tenantId', tenantId);
+      const lease = { startDate: body.startDate ?? '', endDate: body.endDate ?? '' };
+      checkDates(lease);
+      const stamp = nowStamp();
+      const { id } = await db
+        .insertInto('leases')
+        .values({
+          accountId,
+          unitId,
+          tenantId,
+          ...lease,
+          monthlyRent: body.monthlyRent ?? 0,
+          securityDeposit: body.securityDeposit ?? 0,
+          leaseTerms: body.leaseTerms ?? null,
+          status: body.status ?? 'Active',
+          createdAt: stamp,
+          updatedAt: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return reply.code(201).send(await readLease(db, accountId, id));
+    },
+  );
+
+  app.put(
+    '/leases/:id',
+    { schema: { params: IdParams, body: Body, response: { 200: LeaseRecord } } },
+    async (req) => {
+      const { accountId } = callerOf(req);
+      const { id } = req.params as Static<typeof IdParams>;
+      const { unitId, tenantId, ...patch } = pick(req.body as Body, KEYS);
+      await requireRecord(db, 'leases', accountId, id, 'Lease');
+      const current = await readLease(db, accountId, id);
+      // An edit form that could not show an id sends 0: the lease keeps its unit or tenant.
+      const links = {
+        ...(linkOrNull(unitId) === null ? {} : { unitId: unitId as number }),
+        ...(linkOrNull(tenantId) === null ? {} : { tenantId: tenantId as number }),
+      };
+      if (links.unitId !== undefined) {
+        await requireLink(db, accountId, 'units', 'unitId', links.unitId);
+      }
+      if (links.tenantId !== undefined) {
+        await requireLink(db, accountId, 'tenants', 'tenantId', links.tenantId);
+      }
+      checkDates({
+        startDate: patch.startDate ?? current.startDate,
+        endDate: patch.endDate ?? current.endDate,
+      });
+      await db
+        .updateTable('leases')
+        .set({ ...patch, ...links, updatedAt: nowStamp() })
+        .where('id', '=', id)
+        .where('accountId', '=', accountId)
+        .execute();
+      return readLease(db, accountId, id);
+    },
+  );
+
+  app.delete('/leases/:id', { schema: { params: IdParams } }, async (req) => {
+    const { accountId } = callerOf(req);
+    const { id } = req.params as Static<typeof IdParams>;
+    await db.transaction().execute(async (trx) => {
+      await requireRecord(trx, 'leases', accountId, id, 'Lease');
+      await guardLeaseDelete(trx, accountId, id);
+      await trx
+        .deleteFrom('leases')
+        .where('id', '=', id)
+        .where('accountId', '=', accountId)
+        .execute();
+    });
+    return { ok: true };
+  });
+}

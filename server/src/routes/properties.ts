@@ -1,0 +1,159 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { Type, type Static } from 'typebox';
+import { callerOf } from '../context.js';
+import type { Db } from '../db/connection.js';
+import { nowStamp } from '../http/dates.js';
+import { notFound } from '../http/errors.js';
+import { Amount, IdParams, LongText, Nullable, ShortText, Stamps } from '../http/schemas.js';
+import { pick, requireRecord } from '../domain/records.js';
+import { guardPropertyDelete } from '../domain/references.js';
+import { syncUnits } from '../domain/units.js';
+
+/** A property's units are real rows, so their count is kept within reason. */
+const MAX_UNITS = 2000;
+
+const Fields = {
+  name: ShortText(),
+  address: ShortText(),
+  city: ShortText(),
+  state: ShortText(),
+  zipCode: ShortText(),
+  country: Nullable(ShortText()),
+  propertyType: ShortText(),
+  totalUnits: Type.Integer({ minimum: 0, maximum: MAX_UNITS }),
+  purchasePrice: Nullable(Amount()),
+  marketValue: Nullable(Amount()),
+  description: Nullable(LongText()),
+};
+const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
+const Body = Type.Partial(Type.Object(Fields));
+type Body = Static<typeof Body>;
+
+const PropertyRecord = Type.Object({ ...Stamps, ...Fields, status: Type.String() });
+
+// Finished or abandoned work does not keep a property "under maintenance".
+const CLOSED_REQUEST = ['Completed', 'Cancelled'];
+
+function propertyQuery(db: Db, accountId: number) {
+  return db
+    .selectFrom('properties as p')
+    .select([
+      'p.id',
+      'p.name',
+      'p.address',
+      'p.city',
+      'p.state',
+      'p.zipCode',
+      'p.country',
+      'p.propertyType',
+      'p.totalUnits',
+      'p.purchasePrice',
+      'p.marketValue',
+      'p.description',
+      'p.createdAt',
+      'p.updatedAt',
+      sql<string>`case
+        when exists (select 1 from maintenance_requests m
+          where m.account_id = p.account_id and m.property_id = p.id
+            and m.status not in (${sql.join(CLOSED_REQUEST)})) then 'Maintenance'
+        when exists (select 1 from units u where u.property_id = p.id)
+          and not exists (select 1 from units u where u.property_id = p.id
+            and not exists (select 1 from leases l where l.unit_id = u.id and l.status = 'Active'))
+          then 'Occupied'
+        else 'Vacant' end`.as('status'),
+    ])
+    .where('p.accountId', '=', accountId);
+}
+
+async function readProperty(db: Db, accountId: number, id: number) {
+  const row = await propertyQuery(db, accountId).where('p.id', '=', id).executeTakeFirst();
+  if (!row) throw notFound('Property');
+  return row;
+}
+
+export default async function propertyRoutes(app: FastifyInstance) {
+  const { db } = app.ctx;
+
+  app.get(
+    '/properties',
+    { schema: { response: { 200: Type.Array(PropertyRecord) } } },
+    async (req) =>
+      propertyQuery(db, callerOf(req).accountId)
+        .orderBy(sql`p.name collate nocase`)
+        .orderBy('p.id')
+        .execute(),
+  );
+
+  app.post(
+    '/properties',
+    { schema: { body: Body, response: { 201: PropertyRecord } } },
+    async (req, reply) => {
+      const { accountId } = callerOf(req);
+      const body = pick(req.body as Body, KEYS);
+      const stamp = nowStamp();
+      const id = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('properties')
+          .values({
+            accountId,
+            name: body.name ?? '',
+            address: body.address ?? '',
+            city: body.city ?? '',
+            state: body.state ?? '',
+            zipCode: body.zipCode ?? '',
+            country: body.country ?? null,
+            propertyType: body.propertyType ?? '',
+            totalUnits: body.totalUnits ?? 0,
+            purchasePrice: body.purchasePrice ?? null,
+            marketValue: body.marketValue ?? null,
+            description: body.description ?? null,
+            createdAt: stamp,
+            updatedAt: stamp,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await syncUnits(trx, accountId, row.id, body.totalUnits ?? 0);
+        return row.id;
+      });
+      return reply.code(201).send(await readProperty(db, accountId, id));
+    },
+  );
+
+  app.put(
+    '/properties/:id',
+    { schema: { params: IdParams, body: Body, response: { 200: PropertyRecord } } },
+    async (req) => {
+      const { accountId } = callerOf(req);
+      const { id } = req.params as Static<typeof IdParams>;
+      const patch = pick(req.body as Body, KEYS);
+      await db.transaction().execute(async (trx) => {
+        await requireRecord(trx, 'properties', accountId, id, 'Property');
+        if (patch.totalUnits !== undefined) await syncUnits(trx, accountId, id, patch.totalUnits);
+        await trx
+          .updateTable('properties')
+          .set({ ...patch, updatedAt: nowStamp() })
+          .where('id', '=', id)
+          .where('accountId', '=', accountId)
+          .execute();
+      });
+      return readProperty(db, accountId, id);
+    },
+  );
+
+  app.delete('/properties/:id', { schema: { params: IdParams } }, async (req) => {
+    const { accountId } = callerOf(req);
+    const { id } = req.params as Static<typeof IdParams>;
+    await db.transaction().execute(async (trx) => {
+      await requireRecord(trx, 'properties', accountId, id, 'Property');
+      await guardPropertyDelete(trx, accountId, id);
+      // Its units go with it (nothing refers to them, as checked above).
+      await trx
+        .deleteFrom('properties')
+        .where('id', '=', id)
+        .where('accountId', '=', accountId)
+        .execute();
+    });
+    return { ok: true };
+  });
+}
