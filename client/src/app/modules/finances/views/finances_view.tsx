@@ -79,12 +79,7 @@ const TransactionFields = observer(function TransactionFields({ c }: { c: Financ
           <ArrowDownwardRounded fontSize="small" /> Expense
         </ToggleButton>
       </ToggleButtonGroup>
-      <DateField
-        entry={c.dateField}
-        label="Date"
-        range={c.dateRange}
-        icon={<CalendarMonthRounded />}
-      />
+      <DateField entry={c.dateField} label="Date" range={c.dateRange} />
       <EntryField entry={c.amountField} label="Amount" keyboardType="decimal" />
       <EntryField
         entry={c.categoryField}
