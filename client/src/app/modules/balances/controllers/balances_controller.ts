@@ -9,9 +9,11 @@ import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { navigator } from '../../../routes/navigator';
 import { clock } from '../../../../platform/clock';
-import { AppColors } from '../../../theme/app_theme';
 import { computeBalances, dateOf, toDouble } from './balance_computation';
 import { parseIsoDate } from '../../../core/ui/format';
+
+// Status colours of the cards (kept here so the controller does not load the theme).
+const statusColors = { green: '#16A34A', amber: '#F59E0B', red: '#DC2626' } as const;
 
 type BalancesApi = Pick<
   ApiService,
@@ -104,10 +106,10 @@ export class BalancesController extends Controller {
   static statusColor(row: JsonMap): string {
     const status = row['status'];
     return status === 'Paid'
-      ? AppColors.green
+      ? statusColors.green
       : status === 'Partial'
-        ? AppColors.amber
-        : AppColors.red;
+        ? statusColors.amber
+        : statusColors.red;
   }
 
   static rowName(row: JsonMap): string {

@@ -11,8 +11,15 @@ import { isJsonMap, real, type JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { navigator } from '../../../routes/navigator';
 import { clock } from '../../../../platform/clock';
-import { AppColors } from '../../../theme/app_theme';
 import { localIsoText, sameId, toDouble } from '../../balances/controllers/balance_computation';
+
+// Status colours of the cards (kept here so the controller does not load the theme).
+const statusColors = {
+  green: '#16A34A',
+  amber: '#F59E0B',
+  slate: '#64748B',
+  sky: '#0EA5E9',
+} as const;
 
 type InvoicesApi = Pick<
   ApiService,
@@ -320,13 +327,13 @@ export class InvoicesController extends Controller {
   statusColor(invoice: JsonMap): string {
     switch (statusOf(invoice)) {
       case 'Paid':
-        return AppColors.green;
+        return statusColors.green;
       case 'Partial':
-        return AppColors.amber;
+        return statusColors.amber;
       case 'Draft':
-        return AppColors.slate;
+        return statusColors.slate;
       default:
-        return AppColors.sky;
+        return statusColors.sky;
     }
   }
 

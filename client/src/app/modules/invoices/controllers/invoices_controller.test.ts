@@ -1,0 +1,436 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock, setClock } from '../../../../platform/clock';
+import { notifications } from '../../../core/ui/notifications';
+import { encodeJson, real, type JsonMap } from '../../../data/json';
+import { registry } from '../../../di/registry';
+import { AppNavigator } from '../../../routes/navigator';
+import { InvoicesController } from './invoices_controller';
+
+function fakeApi(overrides: Partial<Record<string, unknown>> = {}) {
+  return {
+    getInvoices: vi.fn(async (): Promise<JsonMap[]> => []),
+    getTenants: vi.fn(async (): Promise<JsonMap[]> => [
+      { id: 7, firstName: 'Mary', lastName: 'Wanjiru', phoneNumber: '0712 345 678' },
+      { id: 8, firstName: 'John', lastName: undefined, phoneNumber: ' ' },
+    ]),
+    getProperties: vi.fn(async (): Promise<JsonMap[]> => [{ id: 3, name: 'Sunrise Court' }]),
+    getLeases: vi.fn(async (): Promise<JsonMap[]> => [
+      { tenantId: 7, status: 'Ended', monthlyRent: 9000 },
+      { tenantId: 7, status: 'Active', monthlyRent: real(15000) },
+      { tenantId: 8, status: 'Ended', monthlyRent: 12000 },
+      { tenantId: '9', status: 'Active', monthlyRent: 11000 },
+    ]),
+    getSettings: vi.fn(async (): Promise<JsonMap> => ({
+      waterRatePerUnit: real(150),
+      garbageFee: real(500),
+    })),
+    addInvoice: vi.fn(async (_record: JsonMap) => true),
+    updateInvoice: vi.fn(async (_id: number, _record: JsonMap) => true),
+    addTransaction: vi.fn(async (_record: JsonMap) => true),
+    deleteInvoice: vi.fn(async (_id: number) => true),
+    ...overrides,
+  };
+}
+
+type FakeApi = ReturnType<typeof fakeApi>;
+let nav: AppNavigator;
+
+async function loaded(api: FakeApi = fakeApi()) {
+  const controller = new InvoicesController(api);
+  await controller.load();
+  return { controller, api };
+}
+
+const lastNotice = () => {
+  const all = [notifications.current, ...notifications.queue].filter((n) => n !== undefined);
+  return all.length
+    ? { title: all.at(-1)!.title, message: all.at(-1)!.message, style: all.at(-1)!.style }
+    : undefined;
+};
+
+beforeEach(() => {
+  setClock(fixedClock(new Date(2024, 2, 5, 14, 3, 22, 123)));
+  nav = new AppNavigator(() => []);
+  registry.put(AppNavigator, nav);
+  vi.spyOn(nav, 'back');
+  notifications.clear();
+});
+afterEach(() => {
+  setClock();
+  registry.reset();
+  notifications.clear();
+});
+
+describe('loading', () => {
+  it('reads the lists in order and the positive charges only', async () => {
+    const order: string[] = [];
+    const api = fakeApi();
+    for (const name of [
+      'getInvoices',
+      'getTenants',
+      'getProperties',
+      'getLeases',
+      'getSettings',
+    ] as const) {
+      const inner = api[name].getMockImplementation()!;
+      api[name].mockImplementation((async () => {
+        order.push(name);
+        return inner();
+      }) as never);
+    }
+    const { controller } = await loaded(api);
+    expect(order).toEqual([
+      'getInvoices',
+      'getTenants',
+      'getProperties',
+      'getLeases',
+      'getSettings',
+    ]);
+    expect(controller.tenants).toHaveLength(2);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it.each([
+    [{ waterRatePerUnit: 200, garbageFee: '650' }, 200, 650],
+    [{ waterRatePerUnit: 0, garbageFee: -5 }, 150, 500],
+    [{ waterRatePerUnit: 'abc', garbageFee: '1,000' }, 150, 500],
+    [{}, 150, 500],
+  ])('settings %j give rate %d and fee %d', async (settings, rate, fee) => {
+    const { controller } = await loaded(fakeApi({ getSettings: vi.fn(async () => settings) }));
+    expect([controller.waterRate, controller.garbageFee]).toEqual([rate, fee]);
+  });
+
+  it('empties the invoices when a fetch raises, keeping the other lists', async () => {
+    const api = fakeApi({ getLeases: vi.fn(async () => Promise.reject(new Error('boom'))) });
+    api.getInvoices.mockResolvedValue([{ id: 1 }]);
+    const { controller } = await loaded(api);
+    expect(controller.invoices).toEqual([]);
+    expect(controller.tenants).toHaveLength(2);
+    expect(controller.isLoading).toBe(false);
+  });
+});
+
+describe('field amounts', () => {
+  it.each([
+    [1500, '1500'],
+    [0, '0'],
+    [1875.5, '1875.50'],
+    [494.99999999999994, '495.00'],
+    [0.1 + 0.2, '0.30'],
+  ])('_money(%d) is %j', (amount, text) => {
+    expect(InvoicesController._money(amount)).toBe(text);
+  });
+});
+
+describe('the draft', () => {
+  const lines = (c: InvoicesController) =>
+    c.itemFields.map((item, i) => [item.text, c.amountFields[i]!.text]);
+
+  it('finds the rent of the active lease, else any lease, matching ids by type', async () => {
+    const { controller } = await loaded();
+    expect(controller.leaseRentFor(7)).toBe(15000);
+    expect(controller.leaseRentFor(8)).toBe(12000);
+    expect(controller.leaseRentFor(9)).toBe(0);
+    expect(controller.leaseRentFor(42)).toBe(0);
+  });
+
+  it('fills the rent line from the chosen tenant and leaves it for a tenant without a lease', async () => {
+    const { controller } = await loaded();
+    controller.addLine('Water', '300');
+    controller.addLine(' RENT ', '');
+    controller.onTenantChanged(7);
+    expect(lines(controller)).toEqual([
+      ['Water', '300'],
+      [' RENT ', '15000'],
+    ]);
+    controller.onTenantChanged(8);
+    expect(lines(controller)[1]).toEqual([' RENT ', '12000']);
+    controller.onTenantChanged(42);
+    expect(controller.selectedTenantId).toBe(42);
+    expect(lines(controller)[1]).toEqual([' RENT ', '12000']);
+  });
+
+  it('appends a rent line when there is none', async () => {
+    const { controller } = await loaded();
+    controller.onTenantChanged(7);
+    expect(lines(controller)).toEqual([['Rent', '15000']]);
+  });
+
+  it('adds the quick lines from rent, water rate and garbage fee', async () => {
+    const { controller } = await loaded(
+      fakeApi({ getSettings: vi.fn(async () => ({ garbageFee: 0 })) }),
+    );
+    controller.addRentLine();
+    controller.onTenantChanged(7);
+    controller.addRentLine();
+    controller.addWaterLine(3.3);
+    controller.addWaterLine(12.5);
+    controller.addWaterLine(7);
+    controller.addGarbageLine();
+    expect(lines(controller)).toEqual([
+      ['Rent', '15000'],
+      ['Rent', '15000'],
+      ['Water (3.3 units)', '495'],
+      ['Water (12.5 units)', '1875'],
+      ['Water (7 units)', '1050'],
+      ['Garbage', '500'],
+    ]);
+  });
+
+  it('totals every amount, described or not, and releases removed lines', async () => {
+    const { controller } = await loaded();
+    controller.addLine('Rent', ' 1000 ');
+    controller.addLine('', '250.5');
+    controller.addLine('Water', '1,500');
+    const removed = controller.itemFields[2]!;
+    expect(controller.draftTotal).toBe(1250.5);
+    controller.removeLine(2);
+    expect(removed.isDisposed).toBe(true);
+    expect(controller.itemFields).toHaveLength(2);
+    expect(controller.amountFields).toHaveLength(2);
+  });
+
+  it('builds the creation body with its keys in order', async () => {
+    const { controller } = await loaded();
+    controller.onTenantChanged(7);
+    controller.unitField.setText(' 12 ');
+    controller.notesField.setText('  March  ');
+    controller.addLine(' Water ', '495.5');
+    controller.addLine('', '100');
+    controller.addLine('Security', '0');
+    controller.addLine('Garbage', '1,500');
+    expect(encodeJson(controller.buildPayload())).toBe(
+      '{"tenantId":7,"unitId":12,"invoiceDate":"2024-03-05T14:03:22.123","status":"Sent","notes":"March",' +
+        '"lines":[{"description":"Rent","amount":15000.0},{"description":"Water","amount":495.5}]}',
+    );
+  });
+
+  it.each([
+    ['no tenant', 0, [['Rent', '1000']]],
+    [
+      'only zero or negative amounts',
+      7,
+      [
+        ['Rent', '0'],
+        ['Water', '-5'],
+      ],
+    ],
+    ['no described line', 7, [['', '1000']]],
+  ])('rejects a draft with %s before contacting the server', async (_what, tenant, draft) => {
+    const { controller, api } = await loaded();
+    controller.selectedTenantId = tenant;
+    for (const [description, amount] of draft) controller.addLine(description, amount);
+    expect(controller.buildPayload()).toBeNull();
+    expect(await controller.saveDraft()).toBe(false);
+    expect(api.addInvoice).not.toHaveBeenCalled();
+  });
+
+  it('sends a unit that is not a whole number as null', async () => {
+    const { controller } = await loaded();
+    controller.onTenantChanged(7);
+    controller.unitField.setText('B4');
+    expect(controller.buildPayload()?.['unitId']).toBeNull();
+  });
+
+  it('clears the draft after a created invoice and keeps it after a refusal', async () => {
+    const { controller, api } = await loaded();
+    controller.onTenantChanged(7);
+    api.addInvoice.mockResolvedValueOnce(false);
+    expect(await controller.submitDraft()).toBe(false);
+    expect(controller.itemFields).toHaveLength(1);
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(lastNotice()).toEqual({
+      title: 'Could not create invoice',
+      message: 'Pick a tenant and add at least one item with an amount.',
+      style: 'neutral',
+    });
+
+    const loadsBefore = api.getInvoices.mock.calls.length;
+    expect(await controller.submitDraft()).toBe(true);
+    expect(controller.itemFields).toHaveLength(0);
+    expect(controller.selectedTenantId).toBe(0);
+    expect(api.getInvoices.mock.calls.length).toBe(loadsBefore + 1);
+    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(lastNotice()?.title).toBe('Invoice created');
+    expect(controller.isLoading).toBe(false);
+  });
+});
+
+describe('payments', () => {
+  const invoice = (extra: JsonMap = {}): JsonMap => ({
+    id: 5,
+    invoiceNumber: 'INV-2024-0005',
+    tenantId: 7,
+    propertyId: 3,
+    totalAmount: real(1500),
+    amountPaid: real(1000),
+    ...extra,
+  });
+
+  it.each([
+    ['settles the invoice', invoice(), 500, 1500, 'Paid'],
+    ['leaves a part owing', invoice(), 400, 1400, 'Partial'],
+    ['keeps an overpayment in full', invoice(), 900, 1900, 'Paid'],
+    [
+      'pays an invoice without a total',
+      invoice({ totalAmount: null, amountPaid: null }),
+      10,
+      10,
+      'Paid',
+    ],
+  ])('%s', async (_what, target, amount, newPaid, status) => {
+    const { controller, api } = await loaded();
+    expect(await controller.recordPayment(target, amount)).toBe(true);
+    expect(api.updateInvoice).toHaveBeenCalledWith(5, { amountPaid: real(newPaid), status });
+  });
+
+  it('enters the payment in the cash book', async () => {
+    const { controller, api } = await loaded();
+    await controller.recordPayment(invoice(), 500);
+    expect(encodeJson(api.addTransaction.mock.calls[0]![0])).toBe(
+      '{"transactionDate":"2024-03-05T14:03:22.123","amount":500.0,"category":"Rent","type":"Income",' +
+        '"tenantId":7,"propertyId":3,"description":"Payment for INV-2024-0005"}',
+    );
+    await controller.recordPayment(invoice({ tenantId: undefined, propertyId: undefined }), 1);
+    expect(api.addTransaction.mock.calls[1]![0]).toMatchObject({
+      tenantId: null,
+      propertyId: null,
+    });
+  });
+
+  it('sends nothing more when the invoice update fails', async () => {
+    const { controller, api } = await loaded(fakeApi({ updateInvoice: vi.fn(async () => false) }));
+    expect(await controller.submitPayment(invoice(), '500')).toBe(false);
+    expect(api.addTransaction).not.toHaveBeenCalled();
+    expect(lastNotice()).toEqual({
+      title: 'Could not record payment',
+      message: 'Please try again.',
+      style: 'neutral',
+    });
+    expect(nav.back).not.toHaveBeenCalled();
+  });
+
+  it('after a failed cash-book entry, says so and a retry sends only the entry', async () => {
+    const { controller, api } = await loaded();
+    api.addTransaction.mockResolvedValueOnce(false);
+    expect(await controller.submitPayment(invoice(), '500')).toBe(false);
+    expect(lastNotice()?.title).toBe('Cash book not updated');
+    expect(lastNotice()?.message).toContain('The invoice shows this payment');
+    expect(controller.pendingEntryFor(invoice())?.['amount']).toEqual(real(500));
+    expect(nav.back).not.toHaveBeenCalled();
+
+    // The reloaded invoice already carries the payment; the retry must not add it again.
+    const reloaded = invoice({ amountPaid: real(1500), status: 'Paid' });
+    expect(await controller.submitPayment(reloaded, '1')).toBe(true);
+    expect(api.updateInvoice).toHaveBeenCalledTimes(1);
+    expect(api.addTransaction).toHaveBeenCalledTimes(2);
+    expect(api.addTransaction.mock.calls[1]![0]).toEqual(api.addTransaction.mock.calls[0]![0]);
+    expect(controller.pendingEntryFor(reloaded)).toBeUndefined();
+    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(lastNotice()?.title).toBe('Payment recorded');
+  });
+
+  it.each(['0', '-20', 'abc', ''])('asks for an amount when %j is typed', async (typed) => {
+    const { controller, api } = await loaded();
+    expect(await controller.submitPayment(invoice(), typed)).toBe(false);
+    expect(api.updateInvoice).not.toHaveBeenCalled();
+    expect(lastNotice()).toEqual({
+      title: 'Enter an amount',
+      message: 'The payment amount must be greater than zero.',
+      style: 'neutral',
+    });
+  });
+
+  it('pre-fills the outstanding amount, rounded, never below zero', async () => {
+    const { controller } = await loaded();
+    expect(controller.paymentPrefill(invoice({ amountPaid: real(0.5) }))).toBe('1500');
+    expect(controller.paymentPrefill(invoice({ amountPaid: real(2000) }))).toBe('0');
+    expect(controller.outstanding(invoice({ amountPaid: real(2000) }))).toBe(0);
+  });
+});
+
+describe('cards and menus', () => {
+  it.each([
+    ['no tenant', { tenantId: null, amountPaid: 100 }, ['payment', 'delete']],
+    ['an unknown tenant', { tenantId: 99, amountPaid: 100 }, ['payment', 'delete']],
+    ['a tenant with a blank phone', { tenantId: 8, amountPaid: 100 }, ['payment', 'delete']],
+    ['a phone and nothing paid', { tenantId: 7 }, ['send_sms', 'send_wa', 'payment', 'delete']],
+    [
+      'a phone and money received',
+      { tenantId: 7, amountPaid: 100 },
+      ['send_sms', 'send_wa', 'payment', 'receipt_sms', 'receipt_wa', 'delete'],
+    ],
+  ])('offers the right entries for %s', async (_what, target, keys) => {
+    const { controller } = await loaded();
+    expect(controller.menuFor(target).map((entry) => entry.key)).toEqual(keys);
+  });
+
+  it('titles and describes a card', async () => {
+    const { controller } = await loaded();
+    const card = {
+      invoiceNumber: 'INV-1',
+      tenantId: 7,
+      invoiceDate: '2024-03-05T14:03:22.123',
+      dueDate: '2024-03-10',
+      lines: [{ description: 'Rent' }, { description: '' }, { description: 'Water' }],
+    };
+    const format = (value: unknown) => `<${String(value)}>`;
+    expect(controller.cardTitle(card)).toBe('INV-1 · Mary Wanjiru');
+    expect(controller.cardTitle({ tenantId: 99 })).toBe(' · —');
+    expect(controller.cardSubtitle(card, format)).toBe(
+      '<2024-03-05T14:03:22.123> · Due <2024-03-10>',
+    );
+    expect(controller.cardSubtitle({}, format)).toBe('<undefined>');
+    expect(controller.itemsText(card)).toBe('Rent · Water');
+    expect(controller.itemsText({})).toBe('');
+  });
+
+  it.each([
+    [{ status: 'Paid', amountPaid: 1500 }, '#16A34A', false],
+    [{ status: 'Partial', amountPaid: 2000 }, '#F59E0B', true],
+    [{ status: 'Draft' }, '#64748B', false],
+    [{ amountPaid: 10 }, '#0EA5E9', true],
+  ])('colours %j and decides its paid chip', async (target, color, chip) => {
+    const { controller } = await loaded();
+    expect(controller.statusColor(target)).toBe(color);
+    expect(controller.showsPaidChip(target)).toBe(chip);
+  });
+
+  it('composes the itemised message from the invoice and the lookups', async () => {
+    const { controller } = await loaded();
+    const text = controller.invoiceMessage({
+      invoiceNumber: 'INV-9',
+      tenantId: 7,
+      propertyId: 3,
+      unitId: 4,
+      totalAmount: real(15500),
+      dueDate: '2024-03-10',
+      lines: [
+        { description: 'Rent', amount: real(15000) },
+        { description: 'Garbage', amount: 500 },
+      ],
+    });
+    expect(text).toBe(
+      [
+        'RENT INVOICE INV-9',
+        'Tenant: Mary Wanjiru',
+        'Unit: Sunrise Court - Unit 4',
+        '- Rent: KSh 15,000.00',
+        '- Garbage: KSh 500.00',
+        'Total: KSh 15,500.00',
+        'Due: 10 Mar 2024',
+        'Please pay via M-PESA before the due date. Thank you.',
+      ].join('\n'),
+    );
+  });
+
+  it('reloads after a deletion only when it succeeded', async () => {
+    const { controller, api } = await loaded();
+    api.deleteInvoice.mockResolvedValueOnce(false);
+    expect(await controller.removeInvoice(5)).toBe(false);
+    expect(api.getInvoices).toHaveBeenCalledTimes(1);
+    expect(await controller.removeInvoice(5)).toBe(true);
+    expect(api.deleteInvoice).toHaveBeenLastCalledWith(5);
+    expect(api.getInvoices).toHaveBeenCalledTimes(2);
+  });
+});
