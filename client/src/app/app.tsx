@@ -22,30 +22,17 @@ export function App({ nav }: { nav: AppNavigator }) {
   );
 }
 
+// Only the top route is drawn: screens below keep their state in their
+// controllers, and one set of labels on the page keeps it unambiguous.
 const RouteStack = observer(function RouteStack({ nav }: { nav: AppNavigator }) {
-  const routes = nav.routeEntries;
-  const top = routes[routes.length - 1];
-  return (
-    <>
-      {routes.map((entry) => (
-        <RouteScreen key={entry.key} entry={entry} visible={entry === top} />
-      ))}
-    </>
-  );
+  const top = nav.currentRoute;
+  return top ? <RouteScreen key={top.key} entry={top} /> : null;
 });
 
-function RouteScreen({ entry, visible }: { entry: RouteEntry; visible: boolean }) {
+function RouteScreen({ entry }: { entry: RouteEntry }) {
   const View = entry.definition.view;
   return (
-    <Box
-      data-route={entry.name}
-      aria-hidden={!visible}
-      sx={{
-        display: visible ? 'block' : 'none',
-        minHeight: '100dvh',
-        bgcolor: 'background.default',
-      }}
-    >
+    <Box data-route={entry.name} sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <Suspense fallback={null}>
         <View />
       </Suspense>

@@ -2,7 +2,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { Icon } from './elements';
 import type { TextEntry } from './text_entry';
 
@@ -61,8 +61,18 @@ export const EntryField = observer(function EntryField({
   const kb = keyboard[keyboardType];
   const type = obscure === undefined ? kb.type : obscure ? 'password' : 'text';
   const plain = keyboardType !== 'text' || obscure !== undefined;
+  // The label rests inside the field until it has focus or text, even beside an icon.
+  const [focused, setFocused] = useState(false);
+  const floated = focused || entry.text !== '' || hint !== undefined;
   return (
     <TextField
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      sx={
+        IconView && !floated
+          ? { '& .MuiInputLabel-root': { transform: 'translate(46px, 16px) scale(1)' } }
+          : undefined
+      }
       label={label}
       value={entry.text}
       onChange={(e) => entry.setText(e.target.value)}
@@ -80,7 +90,9 @@ export const EntryField = observer(function EntryField({
         }
       }}
       slotProps={{
+        inputLabel: { shrink: floated },
         input: {
+          notched: floated,
           readOnly,
           startAdornment: IconView ? (
             <InputAdornment position="start">

@@ -320,6 +320,7 @@ const _BottomBar = observer(function BottomBar({
       <BottomNavigation
         component="nav"
         aria-label="Main"
+        showLabels
         value={controller.selectedTab}
         onChange={(_e, index: number) => {
           if (index === 3) onMore();
@@ -382,7 +383,16 @@ function _buildDrawer({
       anchor="left"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { width: 300, maxWidth: '82vw' } } }}
+      slotProps={{
+        paper: {
+          sx: {
+            width: 300,
+            maxWidth: '82vw',
+            borderTopRightRadius: 24,
+            borderBottomRightRadius: 24,
+          },
+        },
+      }}
     >
       <_DrawerHeader auth={auth} />
       <List component="nav" aria-label="Screens" sx={{ px: 1, py: 1, flex: 1, overflowY: 'auto' }}>
