@@ -1,0 +1,87 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { build, request } from './helper.js';
+
+const clientDir = path.join(tmpdir(), `dorvane-client-${process.pid}`);
+mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
+writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Dorvane</title>');
+writeFileSync(path.join(clientDir, 'config.json'), '{"apiBaseUrl": "/api"}');
+const script = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+writeFileSync(path.join(clientDir, 'assets', 'index-3f2a1b.js'), script);
+
+const t = build({ clientDir, loginLimits: { perAddress: 4, perEmail: 2, windowMs: 60_000 } });
+
+describe('serving the client', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/config.json', 'no-cache'],
+    ['/assets/index-3f2a1b.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with cache control %s', async (url, cache) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('answers a client route with the page, and unknown API paths with JSON', async () => {
+    const page = await t.app.inject({
+      method: 'GET',
+      url: '/dashboard',
+      headers: { accept: 'text/html,application/xhtml+xml' },
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>Dorvane</title>');
+    const api = await t.app.inject({
+      method: 'GET',
+      url: '/api/nothing',
+      headers: { accept: 'text/html' },
+    });
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toEqual({ error: 'Not found' });
+    const asset = await t.app.inject({ method: 'GET', url: '/assets/missing.js' });
+    expect(asset.statusCode).toBe(404);
+  });
+
+  it('sends a content security policy the client can live with', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/' });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).toContain("img-src 'self' data:");
+  });
+
+  it('compresses when the browser asks for it', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/assets/index-3f2a1b.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(res.rawPayload).toString()).toBe(script);
+  });
+});
+
+describe('failed sign-in limits', () => {
+  const attempt = (email: string, password: string) =>
+    request(t.app, 'POST', '/api/auth/login', { email, password });
+
+  it('stops an e-mail after its failures, even with the right password', async () => {
+    const s = await t.signUp('limited@example.com');
+    expect(s.token).toBeTruthy();
+    expect((await attempt('limited@example.com', 'nope nope')).status).toBe(401);
+    expect((await attempt('LIMITED@example.com', 'nope nope')).status).toBe(401);
+    expect((await attempt('limited@example.com', 'correct horse')).status).toBe(429);
+  });
+
+  it('stops an address after its failures across e-mails', async () => {
+    expect((await attempt('one@example.com', 'nope nope')).status).toBe(401);
+    // Two failures above and this one make four from this address.
+    expect((await attempt('two@example.com', 'nope nope')).status).toBe(401);
+    const limited = await attempt('three@example.com', 'nope nope');
+    expect(limited.status).toBe(429);
+    expect(limited.json.error).toEqual(expect.any(String));
+  });
+});
