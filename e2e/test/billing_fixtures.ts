@@ -1,0 +1,113 @@
+// Records and navigation shared by the billing screens' browser tests.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { screenshotDir } from './support/paths.js';
+import type { Account, JsonObject } from './harness.js';
+
+export interface Tenancy {
+  propertyId: number;
+  unitId: number;
+  tenantId: number;
+  leaseId: number;
+}
+
+/** A property with one let unit: a tenant with a phone and an active lease. */
+export async function seedTenancy(
+  account: Account,
+  options: {
+    property?: string;
+    firstName?: string;
+    lastName?: string;
+    phone?: string;
+    rent?: number;
+    start?: string;
+  } = {},
+): Promise<Tenancy> {
+  const property = await account.api.create('/properties', {
+    name: options.property ?? 'Baraka Court',
+    totalUnits: 2,
+  });
+  const units = await account.api.get<JsonObject[]>('/units');
+  const unit = units.find((u) => u.propertyId === property.id)!;
+  const tenant = await account.api.create('/tenants', {
+    firstName: options.firstName ?? 'Amina',
+    lastName: options.lastName ?? 'Odhiambo',
+    email: 'amina@example.test',
+    phoneNumber: options.phone ?? '0712 345 678',
+  });
+  const lease = await account.api.create('/leases', {
+    unitId: unit.id,
+    tenantId: tenant.id,
+    startDate: options.start ?? '2025-01-01',
+    endDate: '2030-12-31',
+    monthlyRent: options.rent ?? 15000,
+    securityDeposit: 15000,
+    status: 'Active',
+  });
+  return {
+    propertyId: property.id as number,
+    unitId: unit.id as number,
+    tenantId: tenant.id as number,
+    leaseId: lease.id as number,
+  };
+}
+
+/** Opens a screen from the dashboard's drawer and waits for its title. */
+export async function openScreen(page: Page, drawerLabel: string, title: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'More' })
+    .click();
+  await page
+    .getByRole('navigation', { name: 'Screens' })
+    .getByRole('button', { name: drawerLabel })
+    .click();
+  try {
+    await page.getByRole('heading', { name: title, level: 1 }).waitFor({ timeout: 10_000 });
+  } catch {
+    throw new Error(
+      `"${title}" did not open; the page shows:\n${await page.locator('body').innerText()}`,
+    );
+  }
+}
+
+/** The list card that shows this text. */
+export function card(page: Page, text: string): Locator {
+  return page.getByRole('listitem').filter({ hasText: text });
+}
+
+/** Picks a card's menu entry. */
+export async function cardAction(page: Page, cardText: string, entry: string): Promise<void> {
+  await card(page, cardText)
+    .getByRole('button', { name: /^Actions for/ })
+    .click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+/** The entries a card's menu offers (the menu is closed again afterwards). */
+export async function menuEntries(page: Page, cardText: string): Promise<string[]> {
+  await card(page, cardText)
+    .getByRole('button', { name: /^Actions for/ })
+    .click();
+  const items = page.getByRole('menuitem');
+  await items.first().waitFor();
+  const labels = (await items.allInnerTexts()).map((t) => t.trim());
+  await page.keyboard.press('Escape');
+  await items.first().waitFor({ state: 'detached' });
+  return labels;
+}
+
+/** Screenshots of the page as it is, in the light and the dark scheme (back to light after). */
+export async function shootBothThemes(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await page.waitForTimeout(150);
+    await page.screenshot({
+      path: path.join(screenshotDir, `${name}-${theme}.png`),
+      animations: 'disabled',
+    });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}

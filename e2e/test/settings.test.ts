@@ -1,0 +1,62 @@
+import { describe, expect, test } from 'vitest';
+import { expectNotification, signInThroughUi, useHarness, type JsonObject } from './harness.js';
+import { openScreen, shootBothThemes } from './billing_fixtures.js';
+
+const h = useHarness();
+
+describe('billing settings', () => {
+  test('saved charges are stored and priced into the invoice sheet', async () => {
+    const account = await h.newAccount();
+    const tp = await h.newPage();
+    const { page } = tp;
+    await signInThroughUi(page, account.email, account.password);
+    await openScreen(page, 'Settings', 'Settings');
+
+    const water = page.getByLabel('Water price per unit (KSh)');
+    const garbage = page.getByLabel('Garbage fee per month (KSh)');
+    await expect.poll(() => water.inputValue()).toBe('150');
+    expect(await garbage.inputValue()).toBe('500');
+
+    // The preview follows every keystroke; text that does not parse previews as zero.
+    await water.fill('1,500');
+    await page.getByText('KSh 0.00').waitFor();
+    await water.fill('212.5');
+    await garbage.fill('750');
+    await page.getByText('KSh 212.50').waitFor();
+    await page.getByText('KSh 750.00').waitFor();
+    await shootBothThemes(page, 'settings');
+
+    await page.getByRole('button', { name: 'Save Settings' }).click();
+    await expectNotification(page, 'Settings saved', 'New invoices will use these charges.');
+    expect(await account.api.get<JsonObject>('/settings')).toEqual({
+      waterRatePerUnit: 212.5,
+      garbageFee: 750,
+    });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openScreen(page, 'Invoices', 'Invoices');
+    await page.getByRole('button', { name: 'New Invoice' }).first().click();
+    const sheet = page.getByRole('dialog', { name: 'New Invoice' });
+    await sheet.getByText('Water KSh 212.50/unit · Garbage KSh 750.00/month').waitFor();
+    tp.expectClean();
+  });
+
+  test('a refused value keeps what was typed and says so', async () => {
+    const account = await h.newAccount();
+    const tp = await h.newPage();
+    const { page } = tp;
+    await signInThroughUi(page, account.email, account.password);
+    await openScreen(page, 'Settings', 'Settings');
+    const water = page.getByLabel('Water price per unit (KSh)');
+    await expect.poll(() => water.inputValue()).toBe('150');
+    await water.fill('-20');
+    await page.getByRole('button', { name: 'Save Settings' }).click();
+    await expectNotification(page, 'Could not save settings', 'Check the values and try again.');
+    expect(await water.inputValue()).toBe('-20');
+    expect(await account.api.get<JsonObject>('/settings')).toEqual({
+      waterRatePerUnit: 150,
+      garbageFee: 500,
+    });
+    tp.expectClean();
+  });
+});
