@@ -10,7 +10,10 @@ import { fileURLToPath } from 'node:url';
 const budgetBytes = 200 * 1024;
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const manifestPath = path.join(dist, '.vite', 'manifest.json');
-const loginModules = ['src/app/modules/auth/views/login_view.tsx', 'src/app/modules/auth/bindings/auth_binding.ts'];
+const loginModules = [
+  'src/app/modules/auth/views/login_view.tsx',
+  'src/app/modules/auth/bindings/auth_binding.ts',
+];
 
 if (!existsSync(manifestPath)) {
   console.error(`No build manifest at ${manifestPath}: run "vite build" first.`);
