@@ -31,8 +31,10 @@ export class AuthController extends Controller {
   override onInit(): void {
     super.onInit();
     // Back from a provider's sign-in page: finish that sign-in instead of checking the old session.
+    // The login screen is still rendering while it builds this controller, so the busy flag may
+    // only change once that render is over.
     const landed = this.authService.takeOAuthReturn();
-    if (landed) void this.completeOAuth(landed.provider, landed.code);
+    if (landed) queueMicrotask(() => void this.completeOAuth(landed.provider, landed.code));
     else void this.checkAuthStatus();
   }
 
