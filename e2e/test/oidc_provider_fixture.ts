@@ -1,4 +1,3 @@
-/// <reference path="../../server/test/oauth_provider_types.d.ts" />
 // The local OpenID Connect provider of the server's sign-in tests, used here as "google".
 export { startOidcProvider } from '../../server/test/oauth_provider_fixture.js';
 export type { OidcProviderFixture } from '../../server/test/oauth_provider_fixture.js';

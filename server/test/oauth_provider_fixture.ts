@@ -1,3 +1,5 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the package ships no types, and the browser tests compile this file too
+/// <reference path="./oauth_provider_types.d.ts" />
 // A real OpenID Connect provider on a free loopback port, for the sign-in tests of the server and
 // the browser. It signs in whichever registered test user's login is typed on its sign-in page (any
 // password), asks for consent, and can be told to tamper with the next ID token it issues.
