@@ -20,7 +20,12 @@ export class StubTransport implements HttpTransport {
     return this;
   }
 
-  async send(method: HttpMethod, url: string, headers: Record<string, string>, body?: string): Promise<HttpResponse> {
+  async send(
+    method: HttpMethod,
+    url: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<HttpResponse> {
     const req: SentRequest = { method, url, headers: { ...headers }, body };
     this.sent.push(req);
     const path = url.replace(/^https?:\/\/[^/]+\/api/, '');
@@ -32,5 +37,8 @@ export class StubTransport implements HttpTransport {
   }
 }
 
-export const json = (status: number, value: unknown): HttpResponse => ({ status, body: JSON.stringify(value) });
+export const json = (status: number, value: unknown): HttpResponse => ({
+  status,
+  body: JSON.stringify(value),
+});
 export const text = (status: number, body = ''): HttpResponse => ({ status, body });

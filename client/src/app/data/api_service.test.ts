@@ -35,10 +35,26 @@ describe('ApiService list reads', () => {
   });
 
   it.each([
-    ['a refused status', text(500, 'boom'), 'Error fetching tenants: Exception: Failed to load tenants'],
-    ['an object', json(200, { id: 1 }), 'Error fetching tenants: FormatException: Expected a list of tenants'],
-    ['a number in the list', json(200, [{ id: 1 }, 3]), 'Error fetching tenants: FormatException: Expected a record in the list of tenants'],
-    ['a body that is not JSON', text(200, '<html>'), 'Error fetching tenants: FormatException: Unexpected character at position 0'],
+    [
+      'a refused status',
+      text(500, 'boom'),
+      'Error fetching tenants: Exception: Failed to load tenants',
+    ],
+    [
+      'an object',
+      json(200, { id: 1 }),
+      'Error fetching tenants: FormatException: Expected a list of tenants',
+    ],
+    [
+      'a number in the list',
+      json(200, [{ id: 1 }, 3]),
+      'Error fetching tenants: FormatException: Expected a record in the list of tenants',
+    ],
+    [
+      'a body that is not JSON',
+      text(200, '<html>'),
+      'Error fetching tenants: FormatException: Unexpected character at position 0',
+    ],
     ['no network', new Error('offline'), 'Error fetching tenants: Error: offline'],
   ])('answers [] and logs the failure on %s', async (_case, reply, line) => {
     http.on('GET /tenants', reply);
@@ -52,7 +68,9 @@ describe('ApiService object reads', () => {
     http.on('GET /settings', text(500));
     const settings = await api.getSettings();
     expect(Object.keys(settings)).toEqual(['waterRatePerUnit', 'garbageFee']);
-    expect([numberValue(settings.waterRatePerUnit), numberValue(settings.garbageFee)]).toEqual([150, 500]);
+    expect([numberValue(settings.waterRatePerUnit), numberValue(settings.garbageFee)]).toEqual([
+      150, 500,
+    ]);
     expect(debugLines()).toEqual(['Error fetching settings: Exception: Failed to load settings']);
   });
 
@@ -61,7 +79,12 @@ describe('ApiService object reads', () => {
     expect(await api.getReportSummary()).toEqual({ totalRevenue: 10 });
     http.on('GET /reports/summary', json(200, [1]));
     const summary = await api.getReportSummary();
-    expect(Object.keys(summary)).toEqual(['totalRevenue', 'totalExpenses', 'netIncome', 'occupancyRate']);
+    expect(Object.keys(summary)).toEqual([
+      'totalRevenue',
+      'totalExpenses',
+      'netIncome',
+      'occupancyRate',
+    ]);
     expect(debugLines()[0]).toMatch(/^Error fetching report summary: /);
   });
 });
@@ -74,10 +97,28 @@ describe('ApiService changes', () => {
     ['updateTenant 201', () => api.updateTenant(7, {}), 'PUT /tenants/7', 201, false],
     ['updateLease 204', () => api.updateLease(3, {}), 'PUT /leases/3', 204, false],
     ['deleteInvoice 200', () => api.deleteInvoice(9), 'DELETE /invoices/9', 200, true],
-    ['deleteMaintenanceRequest 404', () => api.deleteMaintenanceRequest(1), 'DELETE /maintenance/1', 404, false],
+    [
+      'deleteMaintenanceRequest 404',
+      () => api.deleteMaintenanceRequest(1),
+      'DELETE /maintenance/1',
+      404,
+      false,
+    ],
     ['updateSettings 200', () => api.updateSettings({}), 'PUT /settings', 200, true],
-    ['generateLeaseExpirationReport 200', () => api.generateLeaseExpirationReport(), 'GET /reports/lease-expirations', 200, true],
-    ['exportReportToPdf 201', () => api.exportReportToPdf('income'), 'POST /reports/export', 201, false],
+    [
+      'generateLeaseExpirationReport 200',
+      () => api.generateLeaseExpirationReport(),
+      'GET /reports/lease-expirations',
+      200,
+      true,
+    ],
+    [
+      'exportReportToPdf 201',
+      () => api.exportReportToPdf('income'),
+      'POST /reports/export',
+      201,
+      false,
+    ],
   ] as const)('%s', async (_case, call, route, status, expected) => {
     http.on(route, text(status));
     expect(await call()).toBe(expected);
@@ -85,8 +126,15 @@ describe('ApiService changes', () => {
 
   it('encodes the body in key order with whole reals written "150.0"', async () => {
     http.on('PUT /settings', text(200));
-    await api.updateSettings({ waterRatePerUnit: real(150), garbageFee: real(500.5), note: undefined, count: 2 });
-    expect(http.sent[0]!.body).toBe('{"waterRatePerUnit":150.0,"garbageFee":500.5,"note":null,"count":2}');
+    await api.updateSettings({
+      waterRatePerUnit: real(150),
+      garbageFee: real(500.5),
+      note: undefined,
+      count: 2,
+    });
+    expect(http.sent[0]!.body).toBe(
+      '{"waterRatePerUnit":150.0,"garbageFee":500.5,"note":null,"count":2}',
+    );
     http.on('POST /reports/export', text(200));
     await api.exportReportToPdf('occupancy');
     expect(http.sent[1]!.body).toBe('{"reportType":"occupancy"}');

@@ -21,13 +21,22 @@ beforeEach(() => {
 });
 afterEach(() => setHttpTransport());
 
-const state = () => ({ isLoggedIn: auth.isLoggedIn, token: auth.token, stored: storage.values.get(tokenKey) ?? null });
+const state = () => ({
+  isLoggedIn: auth.isLoggedIn,
+  token: auth.token,
+  stored: storage.values.get(tokenKey) ?? null,
+});
 
 describe('AuthService sign-in', () => {
   it('posts the credentials, stores the token, then fetches the profile', async () => {
-    http.on('POST /auth/login', json(200, { token: 'tok-1', other: 1 })).on('GET /users/profile', json(200, profile));
+    http
+      .on('POST /auth/login', json(200, { token: 'tok-1', other: 1 }))
+      .on('GET /users/profile', json(200, profile));
     expect(await auth.loginWithJWT('m@x.ke', 'pw')).toBe(true);
-    expect(http.sent[0]).toMatchObject({ body: '{"email":"m@x.ke","password":"pw"}', headers: { 'Content-Type': 'application/json' } });
+    expect(http.sent[0]).toMatchObject({
+      body: '{"email":"m@x.ke","password":"pw"}',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(http.sent[0]!.headers.Authorization).toBeUndefined();
     expect(http.sent[1]!.headers.Authorization).toBe('Bearer tok-1');
     expect(state()).toEqual({ isLoggedIn: true, token: 'tok-1', stored: 'tok-1' });
@@ -45,7 +54,10 @@ describe('AuthService sign-in', () => {
   });
 
   it('answers true but ends signed out when the profile is then refused', async () => {
-    http.on('POST /auth/login', json(200, { token: 't' })).on('GET /users/profile', text(401)).on('POST /auth/logout', text(200));
+    http
+      .on('POST /auth/login', json(200, { token: 't' }))
+      .on('GET /users/profile', text(401))
+      .on('POST /auth/logout', text(200));
     expect(await auth.loginWithJWT('a', 'b')).toBe(true);
     expect(state()).toEqual({ isLoggedIn: false, token: '', stored: null });
   });
@@ -91,7 +103,11 @@ describe('AuthService start-up, validation and sign-out', () => {
     expect(state()).toEqual({ isLoggedIn: false, token: '', stored: null });
     expect(auth.user).toEqual({});
     const revoke = http.sent.at(-1)!;
-    expect([revoke.method, revoke.url, revoke.headers.Authorization]).toEqual(['POST', 'https://host.test/api/auth/logout', 'Bearer old']);
+    expect([revoke.method, revoke.url, revoke.headers.Authorization]).toEqual([
+      'POST',
+      'https://host.test/api/auth/logout',
+      'Bearer old',
+    ]);
     release();
   });
 

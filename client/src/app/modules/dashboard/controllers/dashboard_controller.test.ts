@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock, setClock } from '../../../../platform/clock';
+import { Lease } from '../../../core/models/lease';
+import { MaintenanceRequest } from '../../../core/models/maintenance_request';
+import { Property } from '../../../core/models/property';
+import { Transaction } from '../../../core/models/transaction';
+import { notifications } from '../../../core/ui/notifications';
+import { AppException } from '../../../core/utils/exceptions';
+import { decodeJson, type JsonMap } from '../../../data/json';
+import { DashboardController } from './dashboard_controller';
+
+const now = new Date(2025, 5, 15, 10, 30); // 15 Jun 2025 10:30 local (Nairobi)
+const day = 24 * 60 * 60 * 1000;
+
+interface Data {
+  properties?: JsonMap[];
+  leases?: JsonMap[];
+  transactions?: JsonMap[];
+  requests?: JsonMap[];
+  invoices?: JsonMap[];
+}
+
+function controller(data: Data, role = 'Admin', failAt?: string) {
+  const calls: string[] = [];
+  const list =
+    <T>(name: string, items: JsonMap[] = [], fromJson: (m: JsonMap) => T) =>
+    async () => {
+      calls.push(name);
+      if (name === failAt) throw new AppException(`Failed to load ${name} (500)`);
+      return items.map(fromJson);
+    };
+  const c = new DashboardController({
+    authService: { role, logout: async () => {} },
+    apiService: { getInvoices: async () => (calls.push('invoices'), data.invoices ?? []) },
+    propertyRepository: { getAll: list('properties', data.properties, Property.fromJson) },
+    leaseRepository: { getAll: list('leases', data.leases, Lease.fromJson) },
+    transactionRepository: {
+      getAll: list('transactions', data.transactions, Transaction.fromJson),
+    },
+    maintenanceRepository: {
+      getAll: list('maintenance requests', data.requests, MaintenanceRequest.fromJson),
+    },
+  });
+  return { c, calls };
+}
+
+const figures = (c: DashboardController) => ({
+  totalProperties: c.totalProperties,
+  totalUnits: c.totalUnits,
+  occupiedUnits: c.occupiedUnits,
+  vacantUnits: c.vacantUnits,
+  occupancyRate: c.occupancyRate,
+  rentCollected: c.rentCollected,
+  pendingInvoiceAmount: c.pendingInvoiceAmount,
+  pendingInvoiceCount: c.pendingInvoiceCount,
+  openRequests: c.openRequests,
+  expiringLeases: c.expiringLeases,
+});
+
+const endingIn = (ms: number) => {
+  const d = new Date(now.getTime() + ms);
+  return d.toISOString();
+};
+
+beforeEach(() => setClock(fixedClock(now)));
+afterEach(() => {
+  setClock();
+  notifications.clear();
+});
+
+describe('DashboardController figures', () => {
+  it('computes every figure from the five lists, read one after another', async () => {
+    const { c, calls } = controller({
+      properties: [{ totalUnits: 2 }, { totalUnits: '1' }],
+      leases: [
+        { status: 'Active', endDate: '2025-07-01' },
+        {},
+        { status: 'Terminated', endDate: '2025-06-25' },
+      ],
+      transactions: [
+        { type: 'Income', amount: 1000.5 },
+        { type: 'income', amount: 99 },
+        { type: 'Expense', amount: 50 },
+        { type: 'Income', amount: '2000' },
+      ],
+      requests: [{ status: 'Open' }, { status: 'Closed' }, {}],
+      invoices: [
+        { status: 'Sent', totalAmount: 1000, amountPaid: 400 },
+        { status: 'Draft', totalAmount: 500 },
+        { status: 'draft', totalAmount: 100 },
+        { totalAmount: '250.50' },
+        { status: 'Paid', totalAmount: 300, amountPaid: 300 },
+        { status: 'Sent', totalAmount: 'KSh 1,000' },
+      ],
+    });
+    await c.loadDashboardData();
+    expect(calls).toEqual([
+      'properties',
+      'leases',
+      'transactions',
+      'maintenance requests',
+      'invoices',
+    ]);
+    expect(figures(c)).toEqual({
+      totalProperties: 2,
+      totalUnits: 3,
+      occupiedUnits: 2,
+      vacantUnits: 1,
+      occupancyRate: (2 / 3) * 100,
+      rentCollected: 3000.5,
+      pendingInvoiceAmount: 600 + 100 + 250.5,
+      pendingInvoiceCount: 3,
+      openRequests: 2,
+      expiringLeases: 2,
+    });
+    expect([c.isLoading, c.errorMessage]).toEqual([false, '']);
+  });
+
+  it('reads whole reals from the server as amounts', async () => {
+    const invoices = decodeJson(
+      '[{"status":"Sent","totalAmount":1500.0,"amountPaid":500.0}]',
+    ) as JsonMap[];
+    const { c } = controller({ invoices });
+    await c.loadDashboardData();
+    expect([c.pendingInvoiceAmount, c.pendingInvoiceCount]).toEqual([1000, 1]);
+  });
+
+  it('divides nothing without units and lets vacancies go negative', async () => {
+    const empty = controller({});
+    await empty.c.loadDashboardData();
+    expect([empty.c.totalUnits, empty.c.occupancyRate, empty.c.vacantUnits]).toEqual([0, 0, 0]);
+    const over = controller({
+      properties: [{ totalUnits: 4 }],
+      leases: Array.from({ length: 5 }, () => ({ status: 'Active' })),
+    });
+    await over.c.loadDashboardData();
+    expect([over.c.vacantUnits, over.c.occupancyRate]).toEqual([-1, 125]);
+  });
+
+  it.each([
+    ['today, as a bare date', '2025-06-15', 0],
+    ['in 29 days', '2025-07-14', 1],
+    ['exactly 30 days from now', endingIn(30 * day), 0],
+    ['a millisecond inside 30 days', endingIn(30 * day - 1), 1],
+    ['yesterday', '2025-06-14', 0],
+    ['with no end date', '', 0],
+    ['with an unreadable end date', 'next month', 0],
+  ])('counts a lease ending %s: %i', async (_case, endDate, expected) => {
+    const { c } = controller({ leases: [{ status: 'Active', endDate }] });
+    await c.loadDashboardData();
+    expect(c.expiringLeases).toBe(expected);
+  });
+
+  it('stops at a refused list, keeps the figures and reports it', async () => {
+    const { c, calls } = controller({ properties: [{ totalUnits: 3 }] }, 'Admin', 'leases');
+    await c.loadDashboardData();
+    expect(calls).toEqual(['properties', 'leases']);
+    expect(figures(c).totalProperties).toBe(0);
+    expect(c.errorMessage).toBe('Exception: Failed to load leases (500)');
+    expect(notifications.current).toMatchObject({
+      title: 'Error',
+      message: 'Dashboard: Exception: Failed to load leases (500)',
+    });
+    expect(c.isLoading).toBe(false);
+  });
+});
+
+describe('DashboardController navigation', () => {
+  const titles = (role: string) => controller({}, role).c.navigationItems.map((i) => i.title);
+
+  it.each([
+    ['Finance', ['Dashboard', 'Finances', 'Balances', 'Invoices', 'Reports']],
+    [
+      'Agent',
+      [
+        'Dashboard',
+        'Properties',
+        'Tenants',
+        'Leases',
+        'Balances',
+        'Invoices',
+        'Maintenance',
+        'Documents',
+      ],
+    ],
+    ['Maintenance', ['Maintenance']],
+    [
+      'landlord',
+      [
+        'Dashboard',
+        'Properties',
+        'Tenants',
+        'Leases',
+        'Finances',
+        'Balances',
+        'Invoices',
+        'Maintenance',
+        'Documents',
+        'Reports',
+      ],
+    ],
+  ])('%s sees %j', (role, expected) => {
+    expect(titles(role)).toEqual(expected);
+  });
+
+  it('gives Admin all eleven entries, Settings last', () => {
+    expect(titles('Admin')).toHaveLength(11);
+    expect(titles('Admin').at(-1)).toBe('Settings');
+  });
+
+  it.each([
+    ['Admin', [true, true, true]],
+    ['Finance', [true, false, false]],
+    ['Maintenance', [false, false, false]],
+  ])('bottom-bar entries %s may use: %j', (role, expected) => {
+    const { c } = controller({}, role);
+    expect([0, 1, 2].map((i) => c.canOpenTab(i))).toEqual(expected);
+  });
+
+  it('a bottom-bar entry the role may not open changes nothing', () => {
+    const { c } = controller({}, 'Finance');
+    c.changeTab(1);
+    expect(c.selectedTab).toBe(0);
+  });
+});
