@@ -97,10 +97,13 @@ const TransactionFields = observer(function TransactionFields({ c }: { c: Financ
   );
 });
 
+// Each tile is keyed by its figure: the shared tile sizes its text when it mounts, so a new
+// figure gets a fresh tile that fits it.
 const SummaryCards = observer(function SummaryCards({ c }: { c: FinancesController }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.25 }}>
       <StatCard
+        key={`income ${c.totalIncome}`}
         compact
         icon={TrendingUpRounded}
         color={AppColors.green}
@@ -108,6 +111,7 @@ const SummaryCards = observer(function SummaryCards({ c }: { c: FinancesControll
         label="Income"
       />
       <StatCard
+        key={`expenses ${c.totalExpenses}`}
         compact
         icon={TrendingDownRounded}
         color={AppColors.red}
@@ -115,6 +119,7 @@ const SummaryCards = observer(function SummaryCards({ c }: { c: FinancesControll
         label="Expenses"
       />
       <StatCard
+        key={`net ${c.netTotal}`}
         compact
         icon={AccountBalanceRounded}
         color={AppColors.blue}
