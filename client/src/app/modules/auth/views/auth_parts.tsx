@@ -10,11 +10,17 @@ import type { ReactNode } from 'react';
 import { EntryField } from '../../../core/ui/text_field';
 import type { AuthController } from '../controllers/auth_controller';
 
-export function AuthPage({ children }: { children: ReactNode }) {
+export function AuthPage({
+  children,
+  belowBar = false,
+}: {
+  children: ReactNode;
+  belowBar?: boolean;
+}) {
   return (
     <Box
       sx={{
-        minHeight: '100dvh',
+        minHeight: belowBar ? 'calc(100dvh - 56px)' : '100dvh',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -44,7 +44,7 @@ export default function RegisterView() {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <AuthPage>
+      <AuthPage belowBar>
         <Box>
           <Typography variant="h5" component="h1">
             Create your account

@@ -1,0 +1,139 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { lazy } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../../app';
+import { registry } from '../../di/registry';
+import { AppNavigator } from '../../routes/navigator';
+import { showConfirmDialog, showFormSheet } from './dialogs';
+import { LoadingButton } from './elements';
+import { ListScreen } from './list_screen';
+import StoreMallDirectoryRounded from '@mui/icons-material/StoreMallDirectoryRounded';
+
+let nav: AppNavigator;
+
+beforeEach(async () => {
+  const loadView = () => Promise.resolve({ default: () => <p>Home screen</p> });
+  const home = {
+    name: '/home',
+    loadBinding: async () => ({ dependencies() {} }),
+    loadView,
+    view: lazy(loadView),
+    guards: [],
+  };
+  nav = registry.put(AppNavigator, new AppNavigator(() => [home]), { permanent: true });
+  await nav.offAllNamed('/home');
+  render(<App nav={nav} />);
+  await screen.findByText('Home screen');
+});
+afterEach(() => {
+  cleanup();
+  registry.reset();
+});
+
+describe('showConfirmDialog', () => {
+  it('"Cancel" closes the dialog without running the action', async () => {
+    const onConfirm = vi.fn();
+    let closed = false;
+    act(
+      () =>
+        void showConfirmDialog({ title: 'Delete Tenant', message: 'Sure?', onConfirm }).then(
+          () => (closed = true),
+        ),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(closed).toBe(true));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('"Delete" closes the dialog first, then starts the action once', async () => {
+    const stackDepthSeen: number[] = [];
+    act(
+      () =>
+        void showConfirmDialog({
+          title: 'Delete Tenant',
+          message: 'Sure?',
+          onConfirm: () => stackDepthSeen.push(nav.stack.length),
+        }),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    expect(stackDepthSeen).toEqual([1]);
+  });
+});
+
+describe('showFormSheet', () => {
+  it('shows title, subtitle and fields, and refuses a second submit while busy', async () => {
+    let busy = false;
+    const onSubmit = vi.fn(async () => void (busy = true));
+    act(
+      () =>
+        void showFormSheet({
+          title: 'Add Tenant',
+          subtitle: 'New record',
+          fields: () => <input aria-label="Name" />,
+          isBusy: () => busy,
+          onSubmit,
+          submitLabel: 'Save',
+        }),
+    );
+    expect(await screen.findByRole('heading', { name: 'Add Tenant' })).toBeTruthy();
+    expect(screen.getByText('New record')).toBeTruthy();
+    expect(screen.getByLabelText('Name')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LoadingButton', () => {
+  it('never calls its action while busy, and shows its label again after', () => {
+    const onPressed = vi.fn();
+    const { rerender } = render(<LoadingButton label="Sign In" isLoading onPressed={onPressed} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(onPressed).not.toHaveBeenCalled();
+    rerender(<LoadingButton label="Sign In" isLoading={false} onPressed={onPressed} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ListScreen', () => {
+  const empty = {
+    icon: StoreMallDirectoryRounded,
+    title: 'No shops yet',
+    message: 'Add one',
+    actionLabel: 'Add Shop',
+    onAction: () => {},
+  };
+  const renderList = (items: number[], isLoading = false) =>
+    render(
+      <ListScreen
+        title="Shops"
+        items={() => items}
+        isLoading={() => isLoading}
+        loadingMessage="Loading shops…"
+        onRefresh={() => {}}
+        renderCard={(n) => <p>Shop {n}</p>}
+        empty={empty}
+      />,
+    );
+
+  it('shows the loading placeholder while busy and empty, else the empty state', () => {
+    renderList([], true);
+    expect(screen.getByText('Loading shops…')).toBeTruthy();
+    cleanup();
+    renderList([]);
+    expect(screen.getByRole('button', { name: 'Add Shop' })).toBeTruthy();
+  });
+
+  it('puts only the visible cards of a long list in the page', () => {
+    // jsdom lays nothing out: give every box a phone-sized rectangle.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(140);
+    renderList(Array.from({ length: 5000 }, (_, i) => i));
+    const cards = screen.getAllByRole('listitem');
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(40);
+    expect(screen.getByText('Shop 0')).toBeTruthy();
+  });
+});
