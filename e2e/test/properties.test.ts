@@ -1,0 +1,145 @@
+import { describe, expect, test } from 'vitest';
+import { expectNotification, field, useHarness } from './harness.js';
+import {
+  card,
+  cardLines,
+  confirmDelete,
+  expectNoticeOverSheet,
+  fillSheet,
+  openScreen,
+  pickFromMenu,
+  sheet,
+  submitSheet,
+} from './record_screens.js';
+
+const h = useHarness();
+
+describe('properties screen', () => {
+  test('empty state, add through the sheet, edit, delete', async () => {
+    const { tp, page, account } = await openScreen(h, 'Properties');
+    await page.getByText('No properties yet').waitFor();
+    await page
+      .getByText('Add your first property to start tracking units, leases and tenants.')
+      .waitFor();
+
+    await page.getByRole('button', { name: 'Add Property' }).first().click();
+    await sheet(page).getByText('New Property').waitFor();
+    await fillSheet(page, {
+      'Property name': 'Baraka Court',
+      Address: 'Ngong Road 12',
+      City: 'Nairobi',
+      County: '',
+      'Total units': '4',
+      'Purchase price': '1,500,000',
+      'Current value': '2500000.50',
+      Notes: 'Near the mall',
+    });
+    await submitSheet(page, 'Add Property');
+    await expectNotification(page, 'Success', 'Property added successfully');
+    await card(page, 'Baraka Court').waitFor();
+    expect(await cardLines(page, 'Baraka Court')).toEqual([
+      'Baraka Court',
+      'Ngong Road 12',
+      'Residential',
+      '4 units',
+      'Vacant',
+      'Nairobi',
+      'Near the mall',
+    ]);
+    const [stored] = await account.api.get<Record<string, unknown>[]>('/properties');
+    expect(stored).toMatchObject({
+      totalUnits: 4,
+      purchasePrice: 0,
+      marketValue: 2500000.5,
+      state: '',
+      propertyType: '',
+    });
+
+    await pickFromMenu(page, 'Baraka Court', 'Edit');
+    await sheet(page).getByText('Edit Property').waitFor();
+    expect(await field(page, 'Current value').inputValue()).toBe('2500000.5');
+    await fillSheet(page, { County: 'Kiambu', Type: 'Commercial' });
+    await submitSheet(page, 'Save Changes');
+    await expectNotification(page, 'Success', 'Property updated successfully');
+    await card(page, 'Nairobi, Kiambu').getByText('Commercial').waitFor();
+
+    await pickFromMenu(page, 'Baraka Court', 'Delete');
+    await page
+      .getByText('Are you sure you want to delete this property? This action cannot be undone.')
+      .waitFor();
+    await confirmDelete(page);
+    await expectNotification(page, 'Success', 'Property deleted successfully');
+    await page.getByText('No properties yet').waitFor();
+    tp.expectClean();
+  });
+
+  test('a refused change keeps the sheet open with its input', async () => {
+    const { page } = await openScreen(h, 'Properties');
+    await page.getByRole('button', { name: 'Add Property' }).first().click();
+    await fillSheet(page, { 'Property name': 'Too Big', 'Total units': '999999' });
+    await submitSheet(page, 'Add Property', false);
+    await expectNoticeOverSheet(page, 'Error', 'Failed to add property');
+    expect(await field(page, 'Property name').inputValue()).toBe('Too Big');
+    await expect(sheet(page).getByText('New Property').isVisible()).resolves.toBe(true);
+  });
+
+  test('a delete the server refuses leaves the property on the list', async () => {
+    const { page } = await openScreen(h, 'Properties', {
+      seed: async (account) => {
+        const property = await account.api.create<{ id: number }>('/properties', {
+          name: 'Kilimani Heights',
+          totalUnits: 1,
+        });
+        const [unit] = await account.api.get<{ id: number; propertyId: number }[]>('/units');
+        const tenant = await account.api.create<{ id: number }>('/tenants', { firstName: 'Amina' });
+        await account.api.create('/leases', {
+          unitId: unit!.id,
+          tenantId: tenant.id,
+          startDate: '2025-01-01',
+          endDate: '2030-01-01',
+          monthlyRent: 20000,
+          securityDeposit: 20000,
+          status: 'Active',
+        });
+        return property;
+      },
+    });
+    await card(page, 'Kilimani Heights').getByText('Occupied').waitFor();
+    await pickFromMenu(page, 'Kilimani Heights', 'Delete');
+    await confirmDelete(page);
+    await expectNotification(page, 'Error', 'Failed to delete property');
+    await expect(card(page, 'Kilimani Heights').count()).resolves.toBe(1);
+  });
+
+  test('screenshots with a few records', async () => {
+    for (const theme of ['light', 'dark'] as const) {
+      const { tp, page } = await openScreen(h, 'Properties', {
+        theme,
+        seed: async (account) => {
+          await account.api.create('/properties', {
+            name: 'Baraka Court',
+            address: 'Ngong Road 12',
+            city: 'Nairobi',
+            state: 'Nairobi',
+            propertyType: 'Apartments',
+            totalUnits: 12,
+            description:
+              'Twelve two-bedroom flats near the Junction mall, with parking and a borehole.',
+          });
+          await account.api.create('/properties', {
+            name: 'Kilimani Heights',
+            city: 'Nairobi',
+            totalUnits: 3,
+          });
+          await account.api.create('/properties', {
+            name: 'Mombasa Villas',
+            address: 'Nyali',
+            totalUnits: 1,
+          });
+        },
+      });
+      await card(page, 'Mombasa Villas').waitFor();
+      await tp.screenshot('properties');
+    }
+  });
+});
