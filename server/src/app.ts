@@ -41,6 +41,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorate('ctx', {
     db: database.db,
+    rows: database.rows,
     tokenTtlDays: options.tokenTtlDays ?? 30,
     dataDir: options.dataDir ?? path.dirname(database.file),
   });

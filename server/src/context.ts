@@ -1,10 +1,12 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/connection.js';
+import type { JsonRows } from './db/json_rows.js';
 import type { Caller } from './auth/tokens.js';
 import { HttpError } from './http/errors.js';
 
 export interface ServerContext {
   db: Db;
+  rows: JsonRows;
   tokenTtlDays: number;
   /** Where the server writes files of its own (exported reports). */
   dataDir: string;
@@ -22,6 +24,10 @@ declare module 'fastify' {
     public?: boolean;
   }
 }
+
+/** Sends a list already written as JSON text. */
+export const sendJson = (reply: FastifyReply, text: string) =>
+  reply.type('application/json; charset=utf-8').send(text);
 
 /** The signed-in caller of a route behind the auth hook. */
 export function callerOf(request: FastifyRequest): Caller {

@@ -97,7 +97,7 @@ describe('invoices', () => {
     expect(res.json.totalAmount).toBe(1);
   });
 
-  it.each([
+  it.each<[string, () => Record<string, unknown>, () => number | null]>([
     ['the unit given', () => ({ unitId: ids.unit2 }), () => ids.property2],
     ['the active lease when no unit is given', () => ({ unitId: null }), () => ids.property],
     ['nothing for a tenant without a lease', () => ({ tenantId: ids.other }), () => null],

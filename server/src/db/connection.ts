@@ -4,11 +4,14 @@ import SQLite from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, Migrator, SqliteDialect } from 'kysely';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './types.js';
+import { JsonRows } from './json_rows.js';
 
 export type Db = Kysely<Database>;
 
 export interface OpenDatabase {
   db: Db;
+  /** Fast JSON answers for list queries. */
+  rows: JsonRows;
   file: string;
   close(): Promise<void>;
 }
@@ -45,5 +48,5 @@ export async function openDatabase(databaseUrl: string): Promise<OpenDatabase> {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, file, close: () => db.destroy() };
+  return { db, rows: new JsonRows(sqlite), file, close: () => db.destroy() };
 }

@@ -1,7 +1,7 @@
 import { unlink } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { callerOf } from '../context.js';
+import { callerOf, sendJson } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -98,11 +98,15 @@ export default async function documentRoutes(app: FastifyInstance) {
   app.get(
     '/documents',
     { schema: { response: { 200: Type.Array(DocumentRecord) } } },
-    async (req) =>
-      documentQuery(db, callerOf(req).accountId)
-        .orderBy('d.uploadDate', 'desc')
-        .orderBy('d.id', 'desc')
-        .execute(),
+    async (req, reply) =>
+      sendJson(
+        reply,
+        app.ctx.rows.list(
+          documentQuery(db, callerOf(req).accountId)
+            .orderBy('d.uploadDate', 'desc')
+            .orderBy('d.id', 'desc'),
+        ),
+      ),
   );
 
   app.post(

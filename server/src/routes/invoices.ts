@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { callerOf } from '../context.js';
+import { callerOf, sendJson } from '../context.js';
 import type { Db } from '../db/connection.js';
 import type { Selectable } from 'kysely';
 import type { InvoiceTable } from '../db/types.js';
@@ -103,16 +103,19 @@ export default async function invoiceRoutes(app: FastifyInstance) {
   app.get(
     '/invoices',
     { schema: { response: { 200: Type.Array(InvoiceRecord) } } },
-    async (req) => {
-      const rows = await db
-        .selectFrom('invoices')
-        .select(COLUMNS)
-        .where('accountId', '=', callerOf(req).accountId)
-        .orderBy('invoiceDate', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
-      return rows.map(toRecord);
-    },
+    async (req, reply) =>
+      sendJson(
+        reply,
+        app.ctx.rows.list(
+          db
+            .selectFrom('invoices')
+            .select(COLUMNS)
+            .where('accountId', '=', callerOf(req).accountId)
+            .orderBy('invoiceDate', 'desc')
+            .orderBy('id', 'desc'),
+          ['lines'],
+        ),
+      ),
   );
 
   app.post(

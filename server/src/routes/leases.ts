@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { callerOf } from '../context.js';
+import { callerOf, sendJson } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -82,11 +82,18 @@ function checkDates(lease: { startDate: string; endDate: string }) {
 export default async function leaseRoutes(app: FastifyInstance) {
   const { db } = app.ctx;
 
-  app.get('/leases', { schema: { response: { 200: Type.Array(LeaseRecord) } } }, async (req) =>
-    leaseQuery(db, callerOf(req).accountId)
-      .orderBy('l.startDate', 'desc')
-      .orderBy('l.id', 'desc')
-      .execute(),
+  app.get(
+    '/leases',
+    { schema: { response: { 200: Type.Array(LeaseRecord) } } },
+    async (req, reply) =>
+      sendJson(
+        reply,
+        app.ctx.rows.list(
+          leaseQuery(db, callerOf(req).accountId)
+            .orderBy('l.startDate', 'desc')
+            .orderBy('l.id', 'desc'),
+        ),
+      ),
   );
 
   app.post(

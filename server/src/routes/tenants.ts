@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Type, type Static } from 'typebox';
-import { callerOf } from '../context.js';
+import { callerOf, sendJson } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { localToday, nowStamp } from '../http/dates.js';
 import { notFound } from '../http/errors.js';
@@ -77,12 +77,19 @@ async function readTenant(db: Db, accountId: number, id: number) {
 export default async function tenantRoutes(app: FastifyInstance) {
   const { db } = app.ctx;
 
-  app.get('/tenants', { schema: { response: { 200: Type.Array(TenantRecord) } } }, async (req) =>
-    tenantQuery(db, callerOf(req).accountId)
-      .orderBy(sql`t.first_name collate nocase`)
-      .orderBy(sql`t.last_name collate nocase`)
-      .orderBy('t.id')
-      .execute(),
+  app.get(
+    '/tenants',
+    { schema: { response: { 200: Type.Array(TenantRecord) } } },
+    async (req, reply) =>
+      sendJson(
+        reply,
+        app.ctx.rows.list(
+          tenantQuery(db, callerOf(req).accountId)
+            .orderBy(sql`t.first_name collate nocase`)
+            .orderBy(sql`t.last_name collate nocase`)
+            .orderBy('t.id'),
+        ),
+      ),
   );
 
   app.post(
