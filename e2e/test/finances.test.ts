@@ -12,7 +12,7 @@ import {
 const h = useHarness();
 
 /** Opens a screen from the drawer, as a user does from the dashboard. */
-export async function openFromDrawer(page: Page, screen: string): Promise<void> {
+async function openFromDrawer(page: Page, screen: string): Promise<void> {
   await page
     .getByRole('navigation', { name: 'Main' })
     .getByRole('button', { name: 'More' })
