@@ -1,8 +1,11 @@
 // Binds a controller's TextEntry to an MUI text field.
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { Icon } from './elements';
 import type { TextEntry } from './text_entry';
 
@@ -64,8 +67,14 @@ export const EntryField = observer(function EntryField({
   // The label rests inside the field until it has focus or text, even beside an icon.
   const [focused, setFocused] = useState(false);
   const floated = focused || entry.text !== '' || hint !== undefined;
+  const id = useId();
+  const helperId = `${id}-helper`;
+  // Built from the field's parts rather than TextField, which would pull the
+  // whole select menu into the sign-in screen's first load.
   return (
-    <TextField
+    <FormControl
+      fullWidth
+      error={error}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       sx={
@@ -73,45 +82,49 @@ export const EntryField = observer(function EntryField({
           ? { '& .MuiInputLabel-root': { transform: 'translate(46px, 16px) scale(1)' } }
           : undefined
       }
-      label={label}
-      value={entry.text}
-      onChange={(e) => entry.setText(e.target.value)}
-      type={multiline ? undefined : type}
-      multiline={multiline}
-      minRows={minRows}
-      placeholder={hint}
-      error={error}
-      helperText={helperText}
-      onClick={onClick}
-      onKeyDown={(e) => {
-        if (onSubmit && e.key === 'Enter' && !multiline) {
-          e.preventDefault();
-          onSubmit();
-        }
-      }}
-      slotProps={{
-        inputLabel: { shrink: floated },
-        input: {
-          notched: floated,
-          readOnly,
-          startAdornment: IconView ? (
+    >
+      <InputLabel htmlFor={id} shrink={floated}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        notched={floated}
+        value={entry.text}
+        onChange={(e) => entry.setText(e.target.value)}
+        type={multiline ? undefined : type}
+        multiline={multiline}
+        minRows={minRows}
+        placeholder={hint}
+        readOnly={readOnly}
+        onClick={onClick}
+        aria-describedby={helperText ? helperId : undefined}
+        onKeyDown={(e) => {
+          if (onSubmit && e.key === 'Enter' && !multiline) {
+            e.preventDefault();
+            onSubmit();
+          }
+        }}
+        startAdornment={
+          IconView ? (
             <InputAdornment position="start">
               <IconView />
             </InputAdornment>
-          ) : undefined,
-          endAdornment: trailing ? (
-            <InputAdornment position="end">{trailing}</InputAdornment>
-          ) : undefined,
-        },
-        htmlInput: {
+          ) : undefined
+        }
+        endAdornment={
+          trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined
+        }
+        inputProps={{
           inputMode: kb.inputMode,
           autoComplete: autoComplete ?? (plain ? 'off' : undefined),
           autoCorrect: plain ? 'off' : undefined,
           autoCapitalize: plain ? 'none' : undefined,
           spellCheck: plain ? false : undefined,
           enterKeyHint,
-        },
-      }}
-    />
+        }}
+      />
+      {helperText && <FormHelperText id={helperId}>{helperText}</FormHelperText>}
+    </FormControl>
   );
 });
