@@ -1,0 +1,132 @@
+import { describe, expect, test } from 'vitest';
+import { expectNotification, field, useHarness } from './harness.js';
+import {
+  card,
+  cardLines,
+  confirmDelete,
+  expectNoticeOverSheet,
+  fillSheet,
+  openScreen,
+  pickFromMenu,
+  sheet,
+  submitSheet,
+} from './record_screens.js';
+
+const h = useHarness();
+
+describe('tenants screen', () => {
+  test('empty state, add through the sheet, edit, delete', async () => {
+    const { tp, page, account } = await openScreen(h, 'Tenants');
+    await page.getByText('No tenants yet').waitFor();
+    await page.getByText('Add your first tenant to link them to leases and payments.').waitFor();
+
+    await page.getByRole('button', { name: 'Add Tenant' }).first().click();
+    await sheet(page).getByText('New Tenant').waitFor();
+    await fillSheet(page, {
+      'First name': 'Mary',
+      'Last name': 'Wanjiru ',
+      'Phone number': '0712 345 678',
+      Notes: 'Pays on the 5th',
+    });
+    await submitSheet(page, 'Add Tenant');
+    await expectNotification(page, 'Success', 'Tenant added successfully');
+    expect(await cardLines(page, 'Mary Wanjiru')).toEqual([
+      'MW',
+      'Mary Wanjiru',
+      'No email on file',
+      '0712 345 678',
+      'Pays on the 5th',
+    ]);
+    const [stored] = await account.api.get<Record<string, unknown>[]>('/tenants');
+    expect(stored).toMatchObject({ lastName: 'Wanjiru ', email: '', emergencyContactName: '' });
+
+    await pickFromMenu(page, 'Mary Wanjiru', 'Edit');
+    expect(await field(page, 'Phone number').inputValue()).toBe('0712 345 678');
+    await fillSheet(page, { 'Email address': 'mary@example.test' });
+    await submitSheet(page, 'Save Changes');
+    await expectNotification(page, 'Success', 'Tenant updated successfully');
+    await card(page, 'Mary Wanjiru').getByText('mary@example.test').waitFor();
+
+    // The add form opens empty after an edit.
+    await page.getByRole('button', { name: 'Add Tenant' }).first().click();
+    expect(await field(page, 'First name').inputValue()).toBe('');
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+
+    await pickFromMenu(page, 'Mary Wanjiru', 'Delete');
+    await page
+      .getByText('Are you sure you want to delete this tenant? This action cannot be undone.')
+      .waitFor();
+    await confirmDelete(page);
+    await expectNotification(page, 'Success', 'Tenant deleted successfully');
+    await page.getByText('No tenants yet').waitFor();
+    tp.expectClean();
+  });
+
+  test('Call, SMS and WhatsApp hand the exact links to the device', async () => {
+    const { tp, page } = await openScreen(h, 'Tenants', {
+      seed: (account) =>
+        account.api.create('/tenants', {
+          firstName: 'Mary',
+          lastName: 'Wanjiru',
+          phoneNumber: '+254 712-345 678',
+        }),
+    });
+    const expected: [string, string][] = [
+      ['Call', 'tel:+254712-345678'],
+      ['SMS', 'sms:+254712-345678?body=Hello+Mary+Wanjiru%2C+'],
+      ['WhatsApp', 'https://wa.me/254712345678?text=Hello%20Mary%20Wanjiru%2C%20'],
+    ];
+    for (const [entry, link] of expected) {
+      const launched = tp.waitForLaunch();
+      await pickFromMenu(page, 'Mary Wanjiru', entry);
+      expect(await launched).toBe(link);
+    }
+    expect(new URL(page.url()).pathname).toBe('/tenants');
+    await expect(page.getByText('Action unavailable').count()).resolves.toBe(0);
+  });
+
+  test('a tenant whose phone is blanks gets no contact entries', async () => {
+    const { page } = await openScreen(h, 'Tenants', {
+      seed: (account) =>
+        account.api.create('/tenants', { firstName: 'Otieno', phoneNumber: '   ' }),
+    });
+    await card(page, 'Otieno').getByRole('button', { name: 'More actions' }).click();
+    const entries = await page.getByRole('menuitem').allInnerTexts();
+    expect(entries.map((e) => e.trim())).toEqual(['Edit', 'Delete']);
+  });
+
+  test('a refused change keeps the sheet open with its input', async () => {
+    const { page } = await openScreen(h, 'Tenants');
+    await page.getByRole('button', { name: 'Add Tenant' }).first().click();
+    await fillSheet(page, { 'First name': 'x'.repeat(501) });
+    await submitSheet(page, 'Add Tenant', false);
+    await expectNoticeOverSheet(page, 'Error', 'Failed to add tenant');
+    expect(await field(page, 'First name').inputValue()).toHaveLength(501);
+  });
+
+  test('screenshots with a few records', async () => {
+    for (const theme of ['light', 'dark'] as const) {
+      const { tp, page } = await openScreen(h, 'Tenants', {
+        theme,
+        seed: async (account) => {
+          await account.api.create('/tenants', {
+            firstName: 'Mary',
+            lastName: 'Wanjiru',
+            email: 'mary@example.test',
+            phoneNumber: '0712 345 678',
+            notes: 'Prefers WhatsApp. Pays through M-PESA on the 5th of each month.',
+          });
+          await account.api.create('/tenants', {
+            firstName: 'Otieno',
+            lastName: 'Odhiambo',
+            phoneNumber: '+254 733 000 111',
+          });
+          await account.api.create('/tenants', { firstName: '', lastName: '' });
+        },
+      });
+      await card(page, 'Otieno Odhiambo').waitFor();
+      await tp.screenshot('tenants');
+    }
+  });
+});
