@@ -4,12 +4,24 @@ import { decodeJson, encodeJson, numberValue, real, Real } from './json';
 
 describe('encodeJson', () => {
   it('keeps key order, writes absent as null, integers bare and whole reals with ".0"', () => {
-    const body = { z: 1, a: real(150), m: undefined, n: null, r: 0.1, big: real(2.5), list: [real(3), 'x', true] };
-    expect(encodeJson(body)).toBe('{"z":1,"a":150.0,"m":null,"n":null,"r":0.1,"big":2.5,"list":[3.0,"x",true]}');
+    const body = {
+      z: 1,
+      a: real(150),
+      m: undefined,
+      n: null,
+      r: 0.1,
+      big: real(2.5),
+      list: [real(3), 'x', true],
+    };
+    expect(encodeJson(body)).toBe(
+      '{"z":1,"a":150.0,"m":null,"n":null,"r":0.1,"big":2.5,"list":[3.0,"x",true]}',
+    );
   });
 
   it('escapes strings and nests maps', () => {
-    expect(encodeJson({ q: 'say "hi"\n', inner: { k: [] } })).toBe('{"q":"say \\"hi\\"\\n","inner":{"k":[]}}');
+    expect(encodeJson({ q: 'say "hi"\n', inner: { k: [] } })).toBe(
+      '{"q":"say \\"hi\\"\\n","inner":{"k":[]}}',
+    );
   });
 
   it.each([NaN, Infinity])('refuses %s', (n) => {
@@ -19,7 +31,10 @@ describe('encodeJson', () => {
 
 describe('decodeJson', () => {
   it('tells a written real from an integer', () => {
-    const v = decodeJson('{"a": 12.0, "b": 12, "c": 1e2, "d": 1.5, "e": -0.0}') as Record<string, unknown>;
+    const v = decodeJson('{"a": 12.0, "b": 12, "c": 1e2, "d": 1.5, "e": -0.0}') as Record<
+      string,
+      unknown
+    >;
     expect(v.a).toBeInstanceOf(Real);
     expect(numberValue(v.a)).toBe(12);
     expect(v.b).toBe(12);
@@ -30,7 +45,9 @@ describe('decodeJson', () => {
 
   it('round-trips key order, escapes and nesting', () => {
     const text = '{"z":[1,2.0,{"k":"\\u00e9\\"x"}],"a":null,"t":true,"f":false}';
-    expect(encodeJson(decodeJson(text))).toBe('{"z":[1,2.0,{"k":"é\\"x"}],"a":null,"t":true,"f":false}');
+    expect(encodeJson(decodeJson(text))).toBe(
+      '{"z":[1,2.0,{"k":"é\\"x"}],"a":null,"t":true,"f":false}',
+    );
   });
 
   it.each(['', '{', '{"a":}', '[1,]', '01', 'nul', '{"a":1} x', '"open'])('fails on %j', (bad) => {

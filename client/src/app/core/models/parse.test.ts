@@ -91,7 +91,8 @@ describe('parse rules', () => {
 });
 
 describe('typed records', () => {
-  const parse = <T>(fromJson: (m: JsonMap) => T, text: string) => fromJson(decodeJson(text) as JsonMap);
+  const parse = <T>(fromJson: (m: JsonMap) => T, text: string) =>
+    fromJson(decodeJson(text) as JsonMap);
 
   it('reads ids and counts sent as texts, and refuses a real id', () => {
     const p = parse(Property.fromJson, '{"id": "12", "totalUnits": "4", "zipCode": 100}');
@@ -110,7 +111,9 @@ describe('typed records', () => {
 
   it('holds an integer cost as a real and an empty cost as none', () => {
     expect(parse(MaintenanceRequest.fromJson, '{"estimatedCost": 300}').estimatedCost).toBe(300);
-    expect(parse(MaintenanceRequest.fromJson, '{"estimatedCost": ""}').estimatedCost).toBeUndefined();
+    expect(
+      parse(MaintenanceRequest.fromJson, '{"estimatedCost": ""}').estimatedCost,
+    ).toBeUndefined();
   });
 
   it('writes every key but an absent id, optional ones as null, reals with a point', () => {
