@@ -72,9 +72,14 @@ export async function openScreen(page: Page, drawerLabel: string, title: string)
   }
 }
 
-/** The list card that shows this text. */
+/** The list card that shows this text (found by CSS: an open sheet hides the list from roles). */
 export function card(page: Page, text: string): Locator {
-  return page.getByRole('listitem').filter({ hasText: text });
+  return page.locator('[role="listitem"]').filter({ hasText: text });
+}
+
+/** The current values of the inputs a locator matches. */
+export function inputValues(inputs: Locator): Promise<string[]> {
+  return inputs.evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value));
 }
 
 /** Picks a card's menu entry. */
@@ -110,4 +115,27 @@ export async function shootBothThemes(page: Page, name: string): Promise<void> {
     });
   }
   await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/**
+ * Waits for a notification with this title and message. Found by its live region rather than
+ * by role, because an open sheet or dialog hides the rest of the page from the accessibility tree.
+ */
+export async function expectNotice(page: Page, title: string, message: string): Promise<void> {
+  const shown = page
+    .locator('[aria-live] [role=status], [aria-live] [role=alert]')
+    .filter({ hasText: message })
+    .first();
+  try {
+    await shown.waitFor({ timeout: 10_000 });
+  } catch {
+    throw new Error(
+      `no notification "${message}"; the page shows:\n${await page.locator('body').innerText()}`,
+    );
+  }
+  const lines = (await shown.innerText()).split('\n').map((line) => line.trim());
+  if (!lines.includes(title))
+    throw new Error(
+      `notification "${message}" is titled ${JSON.stringify(lines[0])}, not "${title}"`,
+    );
 }

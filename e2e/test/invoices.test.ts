@@ -1,0 +1,294 @@
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signInThroughUi, useHarness, type JsonObject } from './harness.js';
+import {
+  card,
+  cardAction,
+  expectNotice,
+  inputValues,
+  menuEntries,
+  openScreen,
+  seedTenancy,
+  shootBothThemes,
+} from './billing_fixtures.js';
+
+const h = useHarness();
+
+/** Encodes as a link query does: every character outside A–Z a–z 0–9 - . _ ~ as UTF-8 %XX. */
+const encodeStrict = (text: string) =>
+  encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+const smsLink = (phone: string, text: string) =>
+  `sms:${phone}?body=${encodeStrict(text).replace(/%20/g, '+')}`;
+const waLink = (phone: string, text: string) => `https://wa.me/${phone}?text=${encodeStrict(text)}`;
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const shown = (iso: string) => {
+  const [y, m, d] = iso.slice(0, 10).split('-').map(Number) as [number, number, number];
+  return `${d} ${months[m - 1]} ${y}`;
+};
+
+async function pickTenant(page: Page, name: string): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: 'New Invoice' });
+  await sheet.getByRole('combobox', { name: 'Tenant' }).click();
+  await page.getByRole('option', { name }).click();
+}
+
+describe('invoices', () => {
+  test('draft, create, send, pay in part and in full', async () => {
+    const account = await h.newAccount();
+    const place = await seedTenancy(account, { rent: 15000 });
+    const tp = await h.newPage();
+    const { page } = tp;
+    await signInThroughUi(page, account.email, account.password);
+    await openScreen(page, 'Invoices', 'Invoices');
+    await page.getByText('No invoices yet').waitFor();
+
+    await page.getByRole('button', { name: 'New Invoice' }).first().click();
+    const sheet = page.getByRole('dialog', { name: 'New Invoice' });
+    await sheet.getByText('Add items such as rent, water and garbage, then send it.').waitFor();
+    await sheet.getByText('Water KSh 150.00/unit · Garbage KSh 500.00/month').waitFor();
+
+    // Without a tenant the draft is refused and stays open.
+    await sheet.getByRole('button', { name: 'Create Invoice' }).click();
+    await expectNotice(
+      page,
+      'Could not create invoice',
+      'Pick a tenant and add at least one item with an amount.',
+    );
+    await sheet.waitFor();
+
+    // Choosing the tenant fills the seeded rent line from the lease.
+    await pickTenant(page, 'Amina Odhiambo');
+    const amounts = sheet.getByLabel('Amount', { exact: true });
+    await expect.poll(() => amounts.first().inputValue()).toBe('15000');
+    await sheet.getByLabel('Unit (optional)').fill(String(place.unitId));
+
+    await sheet.getByRole('button', { name: 'Water' }).click();
+    const water = page.getByRole('dialog', { name: 'Water consumption' });
+    await water.getByText('Billed at KSh 150.00 per unit.').waitFor();
+    await expect
+      .poll(() =>
+        water.getByLabel('Units consumed').evaluate((el) => el === document.activeElement),
+      )
+      .toBe(true);
+    await water.getByLabel('Units consumed').fill('0');
+    await water.getByRole('button', { name: 'Add' }).click();
+    await water.waitFor({ state: 'detached' });
+    await expect.poll(() => amounts.count()).toBe(1);
+
+    await sheet.getByRole('button', { name: 'Water' }).click();
+    await water.getByLabel('Units consumed').fill('3.3');
+    await water.getByLabel('Units consumed').press('Enter');
+    await water.waitFor({ state: 'detached' });
+    await sheet.getByRole('button', { name: 'Garbage' }).click();
+    await expect.poll(() => inputValues(amounts)).toEqual(['15000', '495', '500']);
+    const items = sheet.getByLabel('Item', { exact: true });
+    expect(await inputValues(items)).toEqual(['Rent', 'Water (3.3 units)', 'Garbage']);
+    await sheet.getByText('KSh 15,995.00').waitFor();
+    await shootBothThemes(page, 'invoices-create-sheet');
+
+    await sheet.getByRole('button', { name: 'Create Invoice' }).click();
+    await expectNotice(page, 'Invoice created', 'Open its menu to send it to the tenant.');
+    await sheet.waitFor({ state: 'detached' });
+
+    const [invoice] = await account.api.get<JsonObject[]>('/invoices');
+    const number = invoice!.invoiceNumber as string;
+    expect(invoice).toMatchObject({
+      tenantId: place.tenantId,
+      unitId: place.unitId,
+      totalAmount: 15995,
+      status: 'Sent',
+    });
+    const invoiceCard = card(page, number);
+    await invoiceCard.getByText(`${number} · Amina Odhiambo`).waitFor();
+    await invoiceCard.getByText('Rent · Water (3.3 units) · Garbage').waitFor();
+    await invoiceCard.getByText('KSh 15,995.00').waitFor();
+    await invoiceCard.getByText('Sent', { exact: true }).waitFor();
+    await invoiceCard
+      .getByText(
+        `${shown(invoice!.invoiceDate as string)} · Due ${shown(invoice!.dueDate as string)}`,
+      )
+      .waitFor();
+    expect(await menuEntries(page, number)).toEqual([
+      'Send via SMS',
+      'Send via WhatsApp',
+      'Record Payment',
+      'Delete',
+    ]);
+
+    const message = [
+      `RENT INVOICE ${number}`,
+      'Tenant: Amina Odhiambo',
+      `Unit: Baraka Court - Unit ${place.unitId}`,
+      '- Rent: KSh 15,000.00',
+      '- Water (3.3 units): KSh 495.00',
+      '- Garbage: KSh 500.00',
+      'Total: KSh 15,995.00',
+      `Due: ${shown(invoice!.dueDate as string)}`,
+      'Please pay via M-PESA before the due date. Thank you.',
+    ].join('\n');
+    let launch = tp.waitForLaunch();
+    await cardAction(page, number, 'Send via SMS');
+    expect(await launch).toBe(smsLink('0712345678', message));
+    launch = tp.waitForLaunch();
+    await cardAction(page, number, 'Send via WhatsApp');
+    expect(await launch).toBe(waLink('254712345678', message));
+
+    // A part payment: the invoice and the cash book both learn of it.
+    await cardAction(page, number, 'Record Payment');
+    let pay = page.getByRole('dialog', { name: 'Record Payment' });
+    await pay.getByText(`${number} · Outstanding KSh 15,995.00`).waitFor();
+    expect(await pay.getByLabel('Amount received').inputValue()).toBe('15995');
+    await pay.getByLabel('Amount received').fill('abc');
+    await pay.getByRole('button', { name: 'Record Payment' }).click();
+    await expectNotice(page, 'Enter an amount', 'The payment amount must be greater than zero.');
+    await pay.getByLabel('Amount received').fill('5000');
+    await shootBothThemes(page, 'invoices-payment-sheet');
+    await pay.getByRole('button', { name: 'Record Payment' }).click();
+    await expectNotice(page, 'Payment recorded', 'A receipt is now available in the invoice menu.');
+    await pay.waitFor({ state: 'detached' });
+    await invoiceCard.getByText('Partial', { exact: true }).waitFor();
+    await invoiceCard.getByText('Paid KSh 5,000.00').waitFor();
+    expect(await menuEntries(page, number)).toEqual([
+      'Send via SMS',
+      'Send via WhatsApp',
+      'Record Payment',
+      'Receipt via SMS',
+      'Receipt via WhatsApp',
+      'Delete',
+    ]);
+
+    const today = new Date();
+    const receipt = [
+      'RENT RECEIPT',
+      `Against invoice: ${number}`,
+      'Received from: Amina Odhiambo',
+      'Amount: KSh 5,000.00',
+      `Date: ${today.getDate()} ${months[today.getMonth()]} ${today.getFullYear()}`,
+      'Asante for your payment.',
+    ].join('\n');
+    launch = tp.waitForLaunch();
+    await cardAction(page, number, 'Receipt via WhatsApp');
+    expect(await launch).toBe(waLink('254712345678', receipt));
+
+    // The rest: settled, and the "Paid …" chip goes away.
+    await cardAction(page, number, 'Record Payment');
+    pay = page.getByRole('dialog', { name: 'Record Payment' });
+    await pay.getByText(`${number} · Outstanding KSh 10,995.00`).waitFor();
+    expect(await pay.getByLabel('Amount received').inputValue()).toBe('10995');
+    await pay.getByRole('button', { name: 'Record Payment' }).click();
+    await expectNotice(page, 'Payment recorded', 'A receipt is now available in the invoice menu.');
+    await invoiceCard.getByText('Paid', { exact: true }).waitFor();
+    await expect.poll(() => invoiceCard.getByText(/^Paid KSh/).count()).toBe(0);
+
+    expect((await account.api.get<JsonObject[]>('/invoices'))[0]).toMatchObject({
+      amountPaid: 15995,
+      status: 'Paid',
+    });
+    const cashBook = await account.api.get<JsonObject[]>('/transactions');
+    expect(
+      cashBook
+        .map((t) => [t.type, t.category, t.amount, t.tenantId, t.propertyId, t.description])
+        .sort(),
+    ).toEqual([
+      ['Income', 'Rent', 10995, place.tenantId, place.propertyId, `Payment for ${number}`],
+      ['Income', 'Rent', 5000, place.tenantId, place.propertyId, `Payment for ${number}`],
+    ]);
+    await shootBothThemes(page, 'invoices-list');
+    tp.expectClean();
+  });
+
+  test('a failed cash-book entry is retried alone, so the payment counts once', async () => {
+    const account = await h.newAccount();
+    const place = await seedTenancy(account, { rent: 12000 });
+    const created = await account.api.create('/invoices', {
+      tenantId: place.tenantId,
+      status: 'Sent',
+      lines: [{ description: 'Rent', amount: 12000 }],
+    });
+    const number = created.invoiceNumber as string;
+    const tp = await h.newPage();
+    const { page } = tp;
+    await signInThroughUi(page, account.email, account.password);
+    await openScreen(page, 'Invoices', 'Invoices');
+
+    let refuse = true;
+    await page.route('**/api/transactions', (route) =>
+      route.request().method() === 'POST' && refuse
+        ? route.fulfill({
+            status: 400,
+            contentType: 'application/json',
+            body: '{"error":"amount: refused"}',
+          })
+        : route.continue(),
+    );
+    await cardAction(page, number, 'Record Payment');
+    const pay = page.getByRole('dialog', { name: 'Record Payment' });
+    await pay.getByLabel('Amount received').fill('4000');
+    await pay.getByRole('button', { name: 'Record Payment' }).click();
+    await expectNotice(
+      page,
+      'Cash book not updated',
+      'The invoice shows this payment, but its cash-book entry failed. Press Record Payment again to retry the entry only.',
+    );
+    await pay.getByText('The invoice already shows KSh 4,000.00 received').waitFor();
+    await card(page, number).getByText('Cash-book entry pending').waitFor();
+    expect((await account.api.get<JsonObject[]>('/invoices'))[0]).toMatchObject({
+      amountPaid: 4000,
+      status: 'Partial',
+    });
+
+    refuse = false;
+    await pay.getByRole('button', { name: 'Record Payment' }).click();
+    await expectNotice(page, 'Payment recorded', 'A receipt is now available in the invoice menu.');
+    await pay.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => card(page, number).getByText('Cash-book entry pending').count())
+      .toBe(0);
+    expect((await account.api.get<JsonObject[]>('/invoices'))[0]).toMatchObject({
+      amountPaid: 4000,
+      status: 'Partial',
+    });
+    const cashBook = await account.api.get<JsonObject[]>('/transactions');
+    expect(cashBook.map((t) => [t.type, t.amount, t.description])).toEqual([
+      ['Income', 4000, `Payment for ${number}`],
+    ]);
+    tp.expectClean();
+  });
+
+  test('deleting asks first and removes the card', async () => {
+    const account = await h.newAccount();
+    const place = await seedTenancy(account, { phone: '' });
+    const created = await account.api.create('/invoices', {
+      tenantId: place.tenantId,
+      status: 'Sent',
+      lines: [{ description: 'Rent', amount: 15000 }],
+    });
+    const number = created.invoiceNumber as string;
+    const tp = await h.newPage();
+    const { page } = tp;
+    await signInThroughUi(page, account.email, account.password);
+    await openScreen(page, 'Invoices', 'Invoices');
+    // Without a phone only the payment and the deletion are offered.
+    expect(await menuEntries(page, number)).toEqual(['Record Payment', 'Delete']);
+
+    await cardAction(page, number, 'Delete');
+    const confirm = page.getByRole('dialog', { name: 'Delete Invoice' });
+    await confirm.getByText(`Delete ${number}? This action cannot be undone.`).waitFor();
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await card(page, number).waitFor();
+
+    await cardAction(page, number, 'Delete');
+    await page
+      .getByRole('dialog', { name: 'Delete Invoice' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await page.getByText('No invoices yet').waitFor();
+    expect(await account.api.get<JsonObject[]>('/invoices')).toEqual([]);
+    tp.expectClean();
+  });
+});
