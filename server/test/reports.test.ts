@@ -145,7 +145,7 @@ describe('reports', () => {
       'Feb 2025',
       'Mar 2025',
     ]);
-    // Units 1, 2 and 3 were let through February; by 12 March unit 2's lease had ended.
+    // Units 1, 2 and 3 were let through February by their dates; this month counts running leases.
     expect(history[4]!.slice(1)).toEqual([3, 75]);
     expect(history[5]!.slice(1)).toEqual([2, 50]);
   });

@@ -299,7 +299,10 @@ function occupancyReport(input: ReportInput): Report {
   const properties = [...byProperty.values()].sort((a, b) => a.name.localeCompare(b.name));
   const unitIds = new Set(input.units.map((u) => u.id));
   const history = historyPoints(input.today).map(({ label, day }) => {
-    // Past months are read from the lease dates, since a status only tells the present.
+    // The current month agrees with the headline figure; past months are read from the lease
+    // dates, since a status only tells the present.
+    if (day === input.today)
+      return [label, occupied.size, percentOf(occupied.size, input.units.length)];
     const covered = new Set<number>();
     for (const lease of input.leases) {
       const start = datePart(lease.startDate);
@@ -351,7 +354,7 @@ function occupancyReport(input: ReportInput): Report {
         title: 'Last six months (from lease dates)',
         columns: [
           { label: 'Month', kind: 'text' },
-          { label: 'Occupied units', kind: 'count' },
+          { label: 'Occupied', kind: 'count' },
           { label: 'Occupancy', kind: 'percent' },
         ],
         rows: units ? history : [],
