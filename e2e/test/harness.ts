@@ -33,13 +33,16 @@
  *   app hands to other applications (they are recorded and never followed);
  *   `screenshot(name)` → screenshots/<name>-<theme>.png; `serveClientFromDisk(origin)` to
  *   keep the app opening while the server is stopped.
- * - `signInThroughUi(page, email, password)` and `fillLoginForm(...)` below.
+ * - `field(page, label)`: the visible input with that label (screens under the top one stay
+ *   in the page, hidden).
+ * - `signInThroughUi(page, email, password)`, `fillLoginForm(...)` and
+ *   `expectNotification(page, title, message)` below.
  *
  * The client and server are built when stale once per run (global-setup.ts).
  * Select elements by the labels and texts a user sees (getByRole, getByLabel, getByText).
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { Api, newAccount, type Account, type NewUser } from './support/api.js';
 import { launchBrowser, TestPage, type PageOptions } from './support/browser.js';
 import { addMember, type Member, type Role } from './support/members.js';
@@ -77,9 +80,20 @@ export function useHarness(options: ServerOptions = {}): Harness {
   beforeAll(async () => {
     [server, browser] = await Promise.all([TestServer.start(options), launchBrowser()]);
   });
-  afterEach(async () => {
+  afterEach(async (context) => {
     const pages = open;
     open = [];
+    if (context.task.result?.state === 'fail') {
+      // What the pages saw is usually the quickest way to the cause.
+      for (const p of pages) {
+        const seen = [
+          ...p.problems,
+          `at ${p.page.url()}`,
+          ...p.consoleLog.slice(-20).map((l) => `log ${l}`),
+        ];
+        console.error(`page (${p.theme}) of the failed test:\n  ${seen.join('\n  ')}`);
+      }
+    }
     await Promise.all(pages.map((p) => p.close()));
     // A test that stopped the server leaves it running for the next one.
     if (server && !server.running) await server.start();
@@ -113,11 +127,19 @@ export function useHarness(options: ServerOptions = {}): Harness {
   return harness;
 }
 
+/**
+ * The input labelled `label` on the screen showing now. Screens below the top one stay in the
+ * page, hidden, so a bare getByLabel can match their fields too.
+ */
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
 /** Opens the app (no stored session: it starts on the login screen) and submits the form. */
 export async function fillLoginForm(page: Page, email: string, password: string): Promise<void> {
   if (!page.url().startsWith('http')) await page.goto('/');
-  await page.getByLabel('Email address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await field(page, 'Email address').fill(email);
+  await field(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
 
@@ -134,4 +156,29 @@ export async function signInThroughUi(page: Page, email: string, password: strin
       `still on the login screen after signing in as ${email}; the page shows:\n${shown}`,
     );
   }
+}
+
+/** The notification showing `message` (errors are alerts; successes and neutral ones are statuses). */
+export function notification(page: Page, message: string): Locator {
+  return page.getByRole('alert').or(page.getByRole('status')).filter({ hasText: message });
+}
+
+/** Waits for a notification with this title and message. */
+export async function expectNotification(
+  page: Page,
+  title: string,
+  message: string,
+): Promise<void> {
+  const shown = notification(page, message).first();
+  try {
+    await shown.waitFor({ timeout: 10_000 });
+  } catch {
+    const text = await page.locator('body').innerText();
+    throw new Error(`no notification "${message}"; the page shows:\n${text}`);
+  }
+  const lines = (await shown.innerText()).split('\n').map((line) => line.trim());
+  if (!lines.includes(title))
+    throw new Error(
+      `notification "${message}" is titled ${JSON.stringify(lines[0])}, not "${title}"`,
+    );
 }

@@ -85,7 +85,7 @@ export class TestPage {
   readonly consoleErrors: string[] = [];
   /** Uncaught exceptions on the page. */
   readonly pageErrors: string[] = [];
-  /** Requests that got no answer, and answers with a 5xx status. */
+  /** Requests that got no answer, 5xx answers, and page assets that were not found. */
   readonly failedRequests: string[] = [];
   readonly launchedLinks: string[] = [];
   /** Bearer tokens the app sent, in the order first seen. */
@@ -131,12 +131,16 @@ export class TestPage {
     });
     page.on('pageerror', (error) => testPage.pageErrors.push(error.stack ?? error.message));
     page.on('requestfailed', (request) => {
-      testPage.failedRequests.push(
-        `${request.method()} ${request.url()}: ${request.failure()?.errorText ?? 'failed'}`,
-      );
+      const reason = request.failure()?.errorText ?? 'failed';
+      // The browser cancels what is in flight when the page navigates or reloads; not a fault.
+      if (reason === 'net::ERR_ABORTED') return;
+      testPage.failedRequests.push(`${request.method()} ${request.url()}: ${reason}`);
     });
     page.on('response', (response) => {
-      if (response.status() >= 500) {
+      const status = response.status();
+      const isApi = new URL(response.url()).pathname.startsWith('/api/');
+      // An API may refuse (4xx) as part of its contract; a missing page asset is always a fault.
+      if (status >= 500 || (status >= 400 && !isApi)) {
         testPage.failedRequests.push(
           `${response.request().method()} ${response.url()}: ${response.status()}`,
         );
@@ -174,13 +178,18 @@ export class TestPage {
     return file;
   }
 
-  /** Fails when the page threw, logged an error, or a request got no answer or a 5xx. */
-  expectClean(): void {
-    const problems = [
+  /** Everything that went wrong on the page so far, one line each. */
+  get problems(): string[] {
+    return [
       ...this.pageErrors.map((e) => `page error: ${e}`),
       ...this.consoleErrors.map((e) => `console error: ${e}`),
       ...this.failedRequests.map((e) => `failed request: ${e}`),
     ];
+  }
+
+  /** Fails when the page threw, logged an error, or a request failed (see failedRequests). */
+  expectClean(): void {
+    const problems = this.problems;
     if (problems.length) throw new Error(`the page had problems:\n${problems.join('\n')}`);
   }
 

@@ -14,8 +14,8 @@ export interface Member extends NewUser {
 }
 
 function runCli(server: TestServer, args: string[], input: string): Promise<void> {
-  const cli = path.join(repoRoot, 'server', 'src', 'cli', 'add_user.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], {
+  const cli = path.join(repoRoot, 'server', 'dist', 'cli', 'add_user.js');
+  const child = spawn(process.execPath, [cli, ...args], {
     cwd: repoRoot,
     env: server.env,
     stdio: ['pipe', 'pipe', 'pipe'],

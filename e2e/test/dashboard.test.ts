@@ -1,0 +1,237 @@
+import { describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import {
+  expectNotification,
+  signInThroughUi,
+  useHarness,
+  type Account,
+  type Json,
+  type JsonObject,
+} from './harness.js';
+
+const h = useHarness();
+
+/** A calendar day in Nairobi, `days` from today, as the app's date fields write it. */
+function dayFromToday(days: number): string {
+  const shifted = new Date(Date.now() + days * 86_400_000);
+  return shifted.toLocaleDateString('en-CA', { timeZone: 'Africa/Nairobi' });
+}
+
+function greetingNow(): string {
+  const hour = Number(
+    new Date().toLocaleString('en-GB', {
+      timeZone: 'Africa/Nairobi',
+      hour: '2-digit',
+      hour12: false,
+    }),
+  );
+  return hour < 12 ? 'Good morning' : hour < 17 ? 'Good afternoon' : 'Good evening';
+}
+
+/** The stat tile that shows `caption` (captions are unique on the dashboard). */
+function tile(page: Page, caption: string): Locator {
+  return page
+    .getByText(caption, { exact: true })
+    .locator('xpath=ancestor::*[.//*[local-name()="svg"]][1]');
+}
+
+async function tileLines(page: Page, caption: string): Promise<string[]> {
+  const text = await tile(page, caption).innerText();
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+}
+
+/**
+ * A small portfolio whose figures are easy to check by hand:
+ * 5 units, 2 active leases (one ending in 10 days), a terminated lease ending in 12 days
+ * (expiring, though not occupying its unit),
+ * income 12,500 + 2,000.50 and an expense, one open and one in-progress request,
+ * and invoices owing 6,500 (a partial), nothing (a paid one) and a draft that does not count.
+ */
+async function seedPortfolio(account: Account): Promise<void> {
+  const api = account.api;
+  const property = (name: string, totalUnits: number) =>
+    api.create('/properties', {
+      name,
+      address: 'Ngong Road',
+      city: 'Nairobi',
+      state: 'Nairobi',
+      zipCode: '00100',
+      propertyType: 'Residential',
+      totalUnits,
+      purchasePrice: 0,
+      marketValue: 0,
+      description: '',
+    });
+  const court = await property('Baraka Court', 3);
+  await property('Amani Flats', 2);
+  const units = (await api.get<JsonObject[]>('/units')).filter((u) => u.propertyId === court.id);
+  const tenant = (firstName: string) =>
+    api.create('/tenants', {
+      firstName,
+      lastName: 'Mwangi',
+      email: `${firstName.toLowerCase()}@example.test`,
+      phoneNumber: '0712345678',
+      emergencyContactName: '',
+      emergencyContactPhone: '',
+      notes: '',
+    });
+  const tenants = [await tenant('Njeri'), await tenant('Otieno'), await tenant('Wafula')];
+  const lease = (
+    unit: JsonObject | undefined,
+    tenantRecord: JsonObject,
+    endDate: string,
+    status: string,
+  ) =>
+    api.create('/leases', {
+      unitId: unit?.id as Json,
+      tenantId: tenantRecord.id as Json,
+      startDate: dayFromToday(-300),
+      endDate,
+      monthlyRent: 25000,
+      securityDeposit: 25000,
+      leaseTerms: '',
+      status,
+    });
+  await lease(units[0], tenants[0]!, dayFromToday(10), 'Active');
+  await lease(units[1], tenants[1]!, dayFromToday(200), 'Active');
+  await lease(units[2], tenants[2]!, dayFromToday(12), 'Terminated');
+  const transaction = (type: string, amount: number, category: string) =>
+    api.create('/transactions', {
+      transactionDate: `${dayFromToday(-3)}T10:00:00`,
+      amount,
+      category,
+      type,
+      propertyId: court.id as Json,
+      unitId: null,
+      tenantId: null,
+      description: '',
+    });
+  await transaction('Income', 12500, 'Rent');
+  await transaction('Income', 2000.5, 'Deposit');
+  await transaction('Expense', 3000, 'Repairs');
+  const request = (title: string, status: string) =>
+    api.create('/maintenance', {
+      title,
+      description: '',
+      propertyId: court.id as Json,
+      unitId: null,
+      priority: 'High',
+      status,
+      assignedTo: '',
+      estimatedCost: 0,
+      requestDate: dayFromToday(-1),
+    });
+  await request('Leaking tap', 'Open');
+  await request('Broken gate', 'In Progress');
+  const invoice = async (lines: number[], status: string, amountPaid: number) => {
+    const created = await api.create('/invoices', {
+      tenantId: tenants[0]!.id as Json,
+      unitId: units[0]?.id as Json,
+      lines: lines.map((amount, i) => ({ description: `Line ${i + 1}`, amount })),
+      status: 'Draft',
+      amountPaid: 0,
+    });
+    if (status !== 'Draft')
+      await api.update(`/invoices/${String(created.id)}`, { amountPaid, status });
+  };
+  await invoice([10000, 500], 'Partial', 4000);
+  await invoice([8000], 'Paid', 8000);
+  await invoice([7000], 'Draft', 0);
+}
+
+describe('dashboard', () => {
+  test('shows the user and the figures of the records on the server', async () => {
+    const account = await h.newAccount({ firstName: 'Wanjiru', lastName: 'Kamau' });
+    await seedPortfolio(account);
+    const tp = await h.newPage();
+    const greetingBefore = greetingNow();
+    await signInThroughUi(tp.page, account.email, account.password);
+    const { page } = tp;
+    await page.getByText('Wanjiru Kamau').waitFor();
+    await page.getByText('5 total units').waitFor();
+
+    const greeting = await page.getByText(/^Good (morning|afternoon|evening)$/).innerText();
+    expect([greetingBefore, greetingNow()]).toContain(greeting);
+    expect(await page.getByText('WK', { exact: true }).count()).toBeGreaterThan(0);
+    await page.getByText('40.0%', { exact: true }).waitFor();
+
+    const cases = [
+      { caption: '5 total units', label: 'Properties', value: '2' },
+      { caption: 'income recorded', label: 'Rent Collected', value: 'KSh 14,500.50' },
+      { caption: '1 awaiting payment', label: 'Pending Invoices', value: 'KSh 6,500.00' },
+      { caption: 'open requests', label: 'Maintenance', value: '1' },
+      { caption: 'of 5 units', label: 'Vacant Units', value: '3' },
+    ];
+    for (const { caption, label, value } of cases) {
+      const lines = await tileLines(page, caption);
+      expect(lines, label).toEqual([value, label, caption]);
+    }
+    await page.getByText('2 leases expiring soon').waitFor();
+    await page.getByText('Within the next 30 days').waitFor();
+    tp.expectClean();
+  });
+
+  test('a new account reads zeros and no renewals', async () => {
+    const account = await h.newAccount();
+    const tp = await h.newPage();
+    await signInThroughUi(tp.page, account.email, account.password);
+    const { page } = tp;
+    await page.getByText('No renewals due').waitFor();
+    await page.getByText('0.0%', { exact: true }).waitFor();
+    expect(await tileLines(page, '0 total units')).toEqual(['0', 'Properties', '0 total units']);
+    expect(await tileLines(page, '0 awaiting payment')).toEqual([
+      'KSh 0.00',
+      'Pending Invoices',
+      '0 awaiting payment',
+    ]);
+    tp.expectClean();
+  });
+
+  test('a refused list read is reported and the figures stay at zero', async () => {
+    const account = await h.newAccount();
+    await account.api.create('/properties', { name: 'Baraka Court', totalUnits: 4 });
+    const tp = await h.newPage();
+    const reads: string[] = [];
+    await tp.page.route('**/api/properties', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }),
+    );
+    tp.page.on('request', (r) => {
+      if (r.url().includes('/api/') && r.method() === 'GET') reads.push(new URL(r.url()).pathname);
+    });
+    await signInThroughUi(tp.page, account.email, account.password);
+    await expectNotification(
+      tp.page,
+      'Error',
+      'Dashboard: Exception: Failed to load properties (500)',
+    );
+    expect(await tileLines(tp.page, '0 total units')).toEqual(['0', 'Properties', '0 total units']);
+    // The load stops at the first refusal: no lease, transaction or invoice read follows it.
+    expect(
+      reads.filter((p) => ['/api/leases', '/api/transactions', '/api/invoices'].includes(p)),
+    ).toEqual([]);
+  });
+
+  test('quick actions and the renewals card open their screens', async () => {
+    const account = await h.newAccount();
+    const tp = await h.newPage();
+    await signInThroughUi(tp.page, account.email, account.password);
+    const { page } = tp;
+    const cases = [
+      { tap: 'Add Property', path: '/properties' },
+      { tap: 'Add Tenant', path: '/tenants' },
+      { tap: 'Record Payment', path: '/finances' },
+      { tap: 'New Request', path: '/maintenance' },
+      { tap: 'No renewals due', path: '/leases' },
+    ];
+    for (const { tap, path } of cases) {
+      await page.getByText(tap, { exact: true }).click();
+      await page.waitForURL((url) => url.pathname === path);
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/dashboard');
+    }
+    tp.expectClean();
+  });
+});
