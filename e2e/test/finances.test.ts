@@ -138,6 +138,40 @@ describe('finances', () => {
     expect(tp.pageErrors).toEqual([]);
   });
 
+  test('5,000 transactions: only the cards in view are in the page, and the last one is reachable', async () => {
+    const account = await h.newAccount();
+    const many = Array.from({ length: 5000 }, (_, i) => ({
+      id: i + 1,
+      type: i % 2 === 0 ? 'Income' : 'Expense',
+      amount: 100 + i,
+      category: `Entry ${i + 1}`,
+      date: '2025-03-05',
+      property: '',
+      unit: '',
+      tenant: '',
+    }));
+    const tp = await h.newPage();
+    const { page } = tp;
+    await page.route('**/api/transactions', (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify(many),
+          })
+        : route.continue(),
+    );
+    await signInThroughUi(page, account.email, account.password);
+    await openFromDrawer(page, 'Finances');
+    await card(page, 'Entry 1').waitFor();
+    expect(await page.getByRole('listitem').count()).toBeLessThan(40);
+    await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+    await card(page, 'Entry 5000').waitFor();
+    expect(await page.getByRole('listitem').count()).toBeLessThan(40);
+    expect(await tile(page, 'Income')).toEqual(['KSh 6,497,500.00', 'Income']);
+    tp.expectClean();
+  });
+
   test.each(themes)('the cash book and its form in the %s theme', async (theme) => {
     const account = await h.newAccount();
     const { propertyId } = await seedPlace(account);
