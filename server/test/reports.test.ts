@@ -352,38 +352,38 @@ describe('report endpoints', () => {
     expect((await owner.call('POST', '/api/reports/export', body)).status).toBe(status);
   });
 
-  it('is refused to roles whose screens lack the reports', async () => {
+  it.each([
+    ['Agent', 403],
+    ['Maintenance', 403],
+    ['Finance', 200],
+  ])('a member with role %s gets %d', async (role, status) => {
     const db = t.app.ctx.db;
     const { accountId } = await db
       .selectFrom('users')
       .select('accountId')
       .where('email', '=', owner.email)
       .executeTakeFirstOrThrow();
-    const passwordHash = await hashPassword('agent password');
-    for (const role of ['Agent', 'Maintenance']) {
-      const email = `${role.toLowerCase()}@example.com`;
-      await addMember(db, accountId, {
-        email,
-        passwordHash,
-        firstName: role,
-        lastName: 'User',
-        phone: '',
-        role,
-      });
-      const token = await login(t.app, email, 'agent password');
-      const answer = await request(t.app, 'GET', '/api/reports/summary', undefined, token);
-      expect(answer.status, role).toBe(403);
-      expect(
-        (
-          await request(
-            t.app,
-            'POST',
-            '/api/reports/export',
-            { reportType: 'Income Report' },
-            token,
-          )
-        ).status,
-      ).toBe(403);
-    }
+    const email = `${role.toLowerCase()}@example.com`;
+    const passwordHash = await hashPassword('member password');
+    await addMember(db, accountId, {
+      email,
+      passwordHash,
+      firstName: role,
+      lastName: 'User',
+      phone: '',
+      role,
+    });
+    const token = await login(t.app, email, 'member password');
+    expect((await request(t.app, 'GET', '/api/reports/summary', undefined, token)).status).toBe(
+      status,
+    );
+    const exported = await request(
+      t.app,
+      'POST',
+      '/api/reports/export',
+      { reportType: 'Income Report' },
+      token,
+    );
+    expect(exported.status).toBe(status);
   });
 });
