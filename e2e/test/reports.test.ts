@@ -88,7 +88,9 @@ describe('reports', () => {
     await expectNotification(page, 'Success', 'Income report generated successfully');
     await page.getByText('Available Reports').waitFor();
 
-    await page.getByRole('button', { name: 'Export Maintenance Report to PDF', exact: true }).click();
+    await page
+      .getByRole('button', { name: 'Export Maintenance Report to PDF', exact: true })
+      .click();
     await expectNotification(page, 'Success', 'Report exported to PDF successfully');
 
     await page.getByRole('button', { name: 'Back' }).click();
