@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { signInThroughUi, useHarness, type JsonObject } from './harness.js';
 import {
   card,
@@ -29,7 +30,7 @@ function monthStart(back: number): string {
 }
 
 /** A summary tile read as its lines (value, label). */
-async function tile(page: import('playwright-core').Page, label: string): Promise<string[]> {
+async function tile(page: Page, label: string): Promise<string[]> {
   const box = page
     .getByText(label, { exact: true })
     .locator('xpath=ancestor::*[.//*[name()="svg"]][1]');
