@@ -1,0 +1,248 @@
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  field,
+  fillLoginForm,
+  notification,
+  signInThroughUi,
+  themes,
+  useHarness,
+  type Role,
+  type TestPage,
+} from './harness.js';
+
+const h = useHarness();
+
+function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Opens the drawer from the bottom bar and answers its screen entries, in order. */
+async function openDrawer(page: Page): Promise<string[]> {
+  await bottomBar(page).getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Logout' }).waitFor();
+  return (await drawerEntries(page).getByRole('button').allInnerTexts()).map((t) => t.trim());
+}
+
+const drawerEntries = (page: Page) => page.getByRole('navigation', { name: 'Screens' });
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+/** The first opaque background colour under a point, as [r, g, b]. */
+function backgroundAt(page: Page, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    ([px, py]) => {
+      for (let el = document.elementFromPoint(px!, py!); el; el = el.parentElement) {
+        const match = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(
+          getComputedStyle(el).backgroundColor,
+        );
+        if (match && (match[4] === undefined || Number(match[4]) > 0.5))
+          return match.slice(1, 4).map(Number);
+      }
+      return [255, 255, 255];
+    },
+    [x, y],
+  );
+}
+
+const brightness = ([r = 0, g = 0, b = 0]: number[]) => (r * 299 + g * 587 + b * 114) / 1000;
+
+describe('navigation by role', () => {
+  const everything = [
+    'Properties',
+    'Tenants',
+    'Leases',
+    'Finances',
+    'Balances',
+    'Invoices',
+    'Maintenance',
+    'Documents',
+    'Reports',
+  ];
+  const cases: { role: Role | 'Landlord'; drawer: string[] }[] = [
+    { role: 'Landlord', drawer: [...everything, 'Settings'] },
+    { role: 'Admin', drawer: [...everything, 'Settings'] },
+    { role: 'Owner', drawer: everything },
+    {
+      role: 'Agent',
+      drawer: [
+        'Properties',
+        'Tenants',
+        'Leases',
+        'Balances',
+        'Invoices',
+        'Maintenance',
+        'Documents',
+      ],
+    },
+    { role: 'Finance', drawer: ['Finances', 'Balances', 'Invoices', 'Reports'] },
+  ];
+
+  test.each(cases)(
+    'the drawer of a $role lists what the role may open',
+    async ({ role, drawer }) => {
+      const landlord = await h.newAccount();
+      const user = role === 'Landlord' ? landlord : await h.newMember(landlord, role);
+      const tp = await h.newPage();
+      await signInThroughUi(tp.page, user.email, user.password);
+      expect(pathOf(tp.page)).toBe('/dashboard');
+      expect(await openDrawer(tp.page)).toEqual(drawer);
+      await tp.page.getByText(user.email, { exact: true }).waitFor();
+      tp.expectClean();
+    },
+  );
+
+  test('a drawer entry closes the drawer and opens its screen over the dashboard', async () => {
+    const account = await h.newAccount();
+    const tp = await h.newPage();
+    await signInThroughUi(tp.page, account.email, account.password);
+    await openDrawer(tp.page);
+    await drawerEntries(tp.page).getByRole('button', { name: 'Leases' }).click();
+    await tp.page.waitForURL((url) => url.pathname === '/leases');
+    await expect.poll(() => drawerEntries(tp.page).count()).toBe(0);
+    await tp.page.goBack();
+    await tp.page.waitForURL((url) => url.pathname === '/dashboard');
+    tp.expectClean();
+  });
+
+  test('a Maintenance user lands on Maintenance and cannot open the dashboard', async () => {
+    const landlord = await h.newAccount();
+    const worker = await h.newMember(landlord, 'Maintenance');
+    const tp = await h.newPage();
+    await signInThroughUi(tp.page, worker.email, worker.password);
+    expect(pathOf(tp.page)).toBe('/maintenance');
+    for (const route of ['/dashboard', '/settings', '/finances']) {
+      await tp.page.goto(route);
+      await tp.page.waitForURL((url) => url.pathname === '/maintenance', { timeout: 10_000 });
+    }
+    tp.expectClean();
+  });
+
+  test('a Finance user is kept off screens the role may not open, also through the bottom bar', async () => {
+    const landlord = await h.newAccount();
+    const clerk = await h.newMember(landlord, 'Finance');
+    const tp = await h.newPage();
+    await signInThroughUi(tp.page, clerk.email, clerk.password);
+    for (const label of ['Properties', 'Tenants']) {
+      const entry = bottomBar(tp.page).getByRole('button', { name: label, exact: true });
+      const shown = (await entry.count()) > 0 && (await entry.isEnabled());
+      expect(shown, `bottom-bar entry ${label}`).toBe(false);
+    }
+    await tp.page.goto('/settings');
+    await tp.page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 10_000 });
+  });
+
+  test('the bottom bar opens Properties and Tenants, and More opens the drawer', async () => {
+    const account = await h.newAccount();
+    const tp = await h.newPage();
+    await signInThroughUi(tp.page, account.email, account.password);
+    for (const [label, path] of [
+      ['Properties', '/properties'],
+      ['Tenants', '/tenants'],
+    ] as const) {
+      await bottomBar(tp.page).getByRole('button', { name: label, exact: true }).click();
+      await tp.page.waitForURL((url) => url.pathname === path);
+      await tp.page.goBack();
+      await tp.page.waitForURL((url) => url.pathname === '/dashboard');
+    }
+    expect(await openDrawer(tp.page)).toContain('Settings');
+    expect(pathOf(tp.page)).toBe('/dashboard');
+  });
+});
+
+describe('while the server is down', () => {
+  async function appWithServerDown(): Promise<TestPage> {
+    const tp = await h.newPage();
+    await tp.serveClientFromDisk(h.server.url);
+    await h.server.stop();
+    return tp;
+  }
+
+  test('a stored session opens the splash, then the login screen, and the token is forgotten', async () => {
+    const account = await h.newAccount();
+    const tp = await h.newPage();
+    await signInThroughUi(tp.page, account.email, account.password);
+    await tp.serveClientFromDisk(h.server.url);
+    await h.server.stop();
+
+    await tp.page.reload();
+    await tp.page.getByText('Preparing your workspace…').waitFor();
+    await tp.page.getByText('Welcome back').waitFor({ timeout: 15_000 });
+    expect(pathOf(tp.page)).toBe('/login');
+    expect(tp.pageErrors).toEqual([]);
+
+    await h.server.start();
+    const authorised: string[] = [];
+    tp.page.on('request', (r) => {
+      if (r.headers().authorization) authorised.push(r.url());
+    });
+    await tp.page.reload();
+    await tp.page.getByText('Welcome back').waitFor();
+    expect(authorised).toEqual([]);
+  });
+
+  test.each([
+    { action: 'signing in', message: 'Invalid email or password' },
+    { action: 'registering', message: 'Registration failed. Email may already be in use.' },
+  ])('$action reports "$message"', async ({ action, message }) => {
+    const tp = await appWithServerDown();
+    await tp.page.goto('/');
+    if (action === 'signing in') {
+      await fillLoginForm(tp.page, 'someone@example.test', 'a password 1');
+    } else {
+      await tp.page.getByRole('button', { name: 'Create one' }).click();
+      await field(tp.page, 'First name').fill('Amina');
+      await field(tp.page, 'Last name').fill('Hassan');
+      await field(tp.page, 'Email address').fill('amina@example.test');
+      await field(tp.page, 'Password').fill('a password 1');
+      await tp.page.getByRole('button', { name: 'Create Account' }).click();
+    }
+    await notification(tp.page, message).waitFor();
+    expect(tp.pageErrors).toEqual([]);
+  });
+});
+
+describe('themes', () => {
+  test.each(themes)('the screens of the shell in the %s theme', async (theme) => {
+    const account = await h.newAccount({ firstName: 'Wanjiru', lastName: 'Kamau' });
+    const tp = await h.newPage({ theme });
+    const { page } = tp;
+    await page.goto('/');
+    await page.getByText('Welcome back').waitFor();
+    const surface = brightness(await backgroundAt(page, 195, 20));
+    expect(
+      theme === 'dark' ? surface < 80 : surface > 200,
+      `login background brightness ${surface}`,
+    ).toBe(true);
+    await tp.screenshot('login');
+
+    await page.getByRole('button', { name: 'Create one' }).click();
+    await page.getByText('Create your account').waitFor();
+    await tp.screenshot('register');
+    await page.goBack();
+
+    await signInThroughUi(page, account.email, account.password);
+    await page.getByText('Wanjiru Kamau').waitFor();
+    await page.getByText('No renewals due').waitFor();
+    await tp.screenshot('dashboard');
+    await openDrawer(page);
+    await tp.screenshot('drawer');
+
+    await page.reload();
+    await page.getByText('Preparing your workspace…').waitFor();
+    await page.waitForTimeout(1_000); // past the entrance animation, before the 2-second decision
+    expect(pathOf(page)).toBe('/splash');
+    await tp.screenshot('splash');
+    tp.expectClean();
+  });
+
+  test('the theme follows the device setting while the app is open', async () => {
+    const tp = await h.newPage({ theme: 'light' });
+    await tp.page.goto('/');
+    await tp.page.getByText('Welcome back').waitFor();
+    expect(brightness(await backgroundAt(tp.page, 195, 20))).toBeGreaterThan(200);
+    await tp.page.emulateMedia({ colorScheme: 'dark' });
+    await expect
+      .poll(async () => brightness(await backgroundAt(tp.page, 195, 20)))
+      .toBeLessThan(80);
+  });
+});
