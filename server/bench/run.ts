@@ -206,18 +206,36 @@ report(
   await measure('ceiling', `${ceiling}/transactions`, post),
 );
 
-const times: number[] = [];
-let count = 0;
-for (let i = 0; i < 7; i++) {
-  const started = performance.now();
-  const res = await fetch(`${api}/transactions`, { headers: auth(books.token) });
-  count = ((await res.json()) as unknown[]).length;
-  times.push(performance.now() - started);
+// Time to the last byte, as a phone would fetch it compressed and as plain JSON.
+for (const encoding of ['br, gzip', 'identity']) {
+  const times: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < 7; i++) {
+    const started = performance.now();
+    const res = await fetch(`${api}/transactions`, {
+      headers: { ...auth(books.token), 'accept-encoding': encoding },
+    });
+    bytes = (await res.arrayBuffer()).byteLength;
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  console.log(
+    `GET /api/transactions, ${TRANSACTIONS} records with joins, accept-encoding ${encoding}: ` +
+      `median ${times[3]!.toFixed(1)} ms, worst ${times.at(-1)!.toFixed(1)} ms (${(bytes / 1e6).toFixed(2)} MB)`,
+  );
 }
-times.sort((a, b) => a - b);
+const uncached = performance.now();
+await fetch(`${api}/transactions`, {
+  method: 'POST',
+  headers: { ...auth(books.token), 'content-type': 'application/json' },
+  body: postBody,
+});
+const fresh = await fetch(`${api}/transactions`, {
+  headers: { ...auth(books.token), 'accept-encoding': 'identity' },
+});
+await fresh.arrayBuffer();
 console.log(
-  `\nGET /api/transactions with ${count} records and joins: median ${times[3]!.toFixed(1)} ms, ` +
-    `worst ${times.at(-1)!.toFixed(1)} ms over ${times.length} requests`,
+  `…right after a write (list recomputed): ${(performance.now() - uncached).toFixed(1)} ms`,
 );
 
 await bare.close();

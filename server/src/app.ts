@@ -1,11 +1,12 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { installAuthHook } from './auth/hook.js';
 import { openDatabase } from './db/connection.js';
+import { ListCache } from './db/list_cache.js';
 import { installErrorHandler } from './http/errors.js';
 import { routeModules } from './routes/index.js';
 import type { LoginLimits } from './routes/auth.js';
@@ -41,7 +42,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorate('ctx', {
     db: database.db,
-    rows: database.rows,
+    lists: new ListCache(database.rows),
     tokenTtlDays: options.tokenTtlDays ?? 30,
     dataDir: options.dataDir ?? path.dirname(database.file),
   });
@@ -75,9 +76,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   await app.register(compress, { threshold: 1024 });
+
   await app.register(rateLimit, { global: false });
 
   installAuthHook(app, API);
+  // A write makes the account's cached lists stale, before it runs and once it has answered.
+  const touch = async (request: FastifyRequest) => {
+    if (request.caller && request.method !== 'GET' && request.method !== 'HEAD') {
+      app.ctx.lists.touch(request.caller.accountId);
+    }
+  };
+  app.addHook('preHandler', touch);
+  app.addHook('onResponse', touch);
   await app.register(
     async (api) => {
       for (const routes of routeModules) {

@@ -1,12 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Compilable } from 'kysely';
 import type { Db } from './db/connection.js';
-import type { JsonRows } from './db/json_rows.js';
+import { preferredEncoding, type ListCache } from './db/list_cache.js';
 import type { Caller } from './auth/tokens.js';
 import { HttpError } from './http/errors.js';
 
 export interface ServerContext {
   db: Db;
-  rows: JsonRows;
+  /** The account's lists as JSON text, cached until the account next changes. */
+  lists: ListCache;
   tokenTtlDays: number;
   /** Where the server writes files of its own (exported reports). */
   dataDir: string;
@@ -25,9 +27,25 @@ declare module 'fastify' {
   }
 }
 
-/** Sends a list already written as JSON text. */
-export const sendJson = (reply: FastifyReply, text: string) =>
-  reply.type('application/json; charset=utf-8').send(text);
+/**
+ * Answers the caller's list as JSON text, from the cache while the account has not changed.
+ * `key` names the list and anything else the answer depends on.
+ */
+export function sendList(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  query: (accountId: number) => Compilable,
+  jsonColumns?: readonly string[],
+) {
+  const { accountId } = callerOf(request);
+  const list = request.server.ctx.lists.list(accountId, key, () => query(accountId), jsonColumns);
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  const encoding =
+    list.text.length >= 1024 ? preferredEncoding(request.headers['accept-encoding']) : undefined;
+  if (!encoding) return reply.send(list.text);
+  return reply.header('content-encoding', encoding).send(list.compressed(encoding));
+}
 
 /** The signed-in caller of a route behind the auth hook. */
 export function callerOf(request: FastifyRequest): Caller {

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { build, request } from './helper.js';
 
@@ -61,6 +61,39 @@ describe('serving the client', () => {
     });
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(res.rawPayload).toString()).toBe(script);
+  });
+});
+
+describe('list answers', () => {
+  it('are compressed as asked, and follow every change', async () => {
+    const s = await t.signUp();
+    for (let i = 0; i < 30; i++)
+      await s.call('POST', '/api/tenants', { firstName: `T${i}`, notes: 'n'.repeat(50) });
+    const get = (encoding: string) =>
+      t.app.inject({
+        method: 'GET',
+        url: '/api/tenants',
+        headers: { authorization: `Bearer ${s.token}`, 'accept-encoding': encoding },
+      });
+    const plain = await get('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const br = await get('gzip;q=0.5, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
+    const gzip = await get('gzip, br;q=0');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(plain.body);
+
+    const before = JSON.parse(plain.body) as { id: number }[];
+    const added = await s.call('POST', '/api/tenants', { firstName: 'Newest' });
+    const renamed = await s.call('PUT', `/api/tenants/${before[0]!.id}`, { firstName: 'AAA' });
+    expect(renamed.status).toBe(200);
+    const after = (await s.call('GET', '/api/tenants')).list;
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.some((x) => x.id === added.json.id)).toBe(true);
+    expect(after[0]).toMatchObject({ id: before[0]!.id, firstName: 'AAA' });
+    await s.call('DELETE', `/api/tenants/${added.json.id}`);
+    expect((await s.call('GET', '/api/tenants')).list).toHaveLength(before.length);
   });
 });
 

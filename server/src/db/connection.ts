@@ -48,5 +48,17 @@ export async function openDatabase(databaseUrl: string): Promise<OpenDatabase> {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, rows: new JsonRows(sqlite), file, close: () => db.destroy() };
+  // Lists are read on a connection of their own: it sees only committed data, never the
+  // half-done transaction another request holds open on the writing connection.
+  const reader = new SQLite(file, { readonly: true, timeout: 5000 });
+  reader.pragma('busy_timeout = 5000');
+  return {
+    db,
+    rows: new JsonRows(reader),
+    file,
+    close: async () => {
+      reader.close();
+      await db.destroy();
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import { unlink } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { callerOf, sendJson } from '../context.js';
+import { callerOf, sendList } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -99,13 +99,8 @@ export default async function documentRoutes(app: FastifyInstance) {
     '/documents',
     { schema: { response: { 200: Type.Array(DocumentRecord) } } },
     async (req, reply) =>
-      sendJson(
-        reply,
-        app.ctx.rows.list(
-          documentQuery(db, callerOf(req).accountId)
-            .orderBy('d.uploadDate', 'desc')
-            .orderBy('d.id', 'desc'),
-        ),
+      sendList(req, reply, 'documents', (accountId) =>
+        documentQuery(db, accountId).orderBy('d.uploadDate', 'desc').orderBy('d.id', 'desc'),
       ),
   );
 

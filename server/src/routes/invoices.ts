@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { callerOf, sendJson } from '../context.js';
+import { callerOf, sendList } from '../context.js';
 import type { Db } from '../db/connection.js';
 import type { Selectable } from 'kysely';
 import type { InvoiceTable } from '../db/types.js';
@@ -104,17 +104,18 @@ export default async function invoiceRoutes(app: FastifyInstance) {
     '/invoices',
     { schema: { response: { 200: Type.Array(InvoiceRecord) } } },
     async (req, reply) =>
-      sendJson(
+      sendList(
+        req,
         reply,
-        app.ctx.rows.list(
+        'invoices',
+        (accountId) =>
           db
             .selectFrom('invoices')
             .select(COLUMNS)
-            .where('accountId', '=', callerOf(req).accountId)
+            .where('accountId', '=', accountId)
             .orderBy('invoiceDate', 'desc')
             .orderBy('id', 'desc'),
-          ['lines'],
-        ),
+        ['lines'],
       ),
   );
 

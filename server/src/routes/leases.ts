@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { callerOf, sendJson } from '../context.js';
+import { callerOf, sendList } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -86,13 +86,8 @@ export default async function leaseRoutes(app: FastifyInstance) {
     '/leases',
     { schema: { response: { 200: Type.Array(LeaseRecord) } } },
     async (req, reply) =>
-      sendJson(
-        reply,
-        app.ctx.rows.list(
-          leaseQuery(db, callerOf(req).accountId)
-            .orderBy('l.startDate', 'desc')
-            .orderBy('l.id', 'desc'),
-        ),
+      sendList(req, reply, 'leases', (accountId) =>
+        leaseQuery(db, accountId).orderBy('l.startDate', 'desc').orderBy('l.id', 'desc'),
       ),
   );
 

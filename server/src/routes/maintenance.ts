@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { callerOf, sendJson } from '../context.js';
+import { callerOf, sendList } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { localToday, nowStamp } from '../http/dates.js';
 import { notFound } from '../http/errors.js';
@@ -99,13 +99,8 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
     '/maintenance',
     { schema: { response: { 200: Type.Array(MaintenanceRecord) } } },
     async (req, reply) =>
-      sendJson(
-        reply,
-        app.ctx.rows.list(
-          requestQuery(db, callerOf(req).accountId)
-            .orderBy('m.requestDate', 'desc')
-            .orderBy('m.id', 'desc'),
-        ),
+      sendList(req, reply, 'maintenance', (accountId) =>
+        requestQuery(db, accountId).orderBy('m.requestDate', 'desc').orderBy('m.id', 'desc'),
       ),
   );
 

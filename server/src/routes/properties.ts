@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Type, type Static } from 'typebox';
-import { callerOf, sendJson } from '../context.js';
+import { callerOf, sendList } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
 import { notFound } from '../http/errors.js';
@@ -79,13 +79,10 @@ export default async function propertyRoutes(app: FastifyInstance) {
     '/properties',
     { schema: { response: { 200: Type.Array(PropertyRecord) } } },
     async (req, reply) =>
-      sendJson(
-        reply,
-        app.ctx.rows.list(
-          propertyQuery(db, callerOf(req).accountId)
-            .orderBy(sql`p.name collate nocase`)
-            .orderBy('p.id'),
-        ),
+      sendList(req, reply, 'properties', (accountId) =>
+        propertyQuery(db, accountId)
+          .orderBy(sql`p.name collate nocase`)
+          .orderBy('p.id'),
       ),
   );
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Type, type Static } from 'typebox';
-import { callerOf, sendJson } from '../context.js';
+import { callerOf, sendList } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { localToday, nowStamp } from '../http/dates.js';
 import { notFound } from '../http/errors.js';
@@ -81,14 +81,11 @@ export default async function tenantRoutes(app: FastifyInstance) {
     '/tenants',
     { schema: { response: { 200: Type.Array(TenantRecord) } } },
     async (req, reply) =>
-      sendJson(
-        reply,
-        app.ctx.rows.list(
-          tenantQuery(db, callerOf(req).accountId)
-            .orderBy(sql`t.first_name collate nocase`)
-            .orderBy(sql`t.last_name collate nocase`)
-            .orderBy('t.id'),
-        ),
+      sendList(req, reply, `tenants:${localToday()}`, (accountId) =>
+        tenantQuery(db, accountId)
+          .orderBy(sql`t.first_name collate nocase`)
+          .orderBy(sql`t.last_name collate nocase`)
+          .orderBy('t.id'),
       ),
   );
 

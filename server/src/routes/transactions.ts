@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { callerOf, sendJson } from '../context.js';
+import { callerOf, sendList } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -82,13 +82,10 @@ export default async function transactionRoutes(app: FastifyInstance) {
     '/transactions',
     { schema: { response: { 200: Type.Array(TransactionRecord) } } },
     async (req, reply) =>
-      sendJson(
-        reply,
-        app.ctx.rows.list(
-          transactionQuery(db, callerOf(req).accountId)
-            .orderBy('x.transactionDate', 'desc')
-            .orderBy('x.id', 'desc'),
-        ),
+      sendList(req, reply, 'transactions', (accountId) =>
+        transactionQuery(db, accountId)
+          .orderBy('x.transactionDate', 'desc')
+          .orderBy('x.id', 'desc'),
       ),
   );
 
