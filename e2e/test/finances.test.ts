@@ -194,6 +194,8 @@ describe('finances', () => {
     await signInThroughUi(page, account.email, account.password);
     await openFromDrawer(page, 'Finances');
     await card(page, 'Plumbing').waitFor();
+    // The tiles fit their figures once layout has settled.
+    await page.waitForTimeout(300);
     await tp.screenshot('finances');
     await card(page, 'Plumbing').getByText('Plumbing', { exact: true }).first().click();
     await page.getByRole('dialog', { name: 'Edit Transaction' }).waitFor();
