@@ -8,19 +8,12 @@ import {
   openScreen,
   seedTenancy,
   shootBothThemes,
+  shownDate,
+  smsLink,
+  waLink,
 } from './billing_fixtures.js';
 
 const h = useHarness();
-
-const encodeStrict = (text: string) =>
-  encodeURIComponent(text).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-const smsLink = (phone: string, text: string) =>
-  `sms:${phone}?body=${encodeStrict(text).replace(/%20/g, '+')}`;
-const waLink = (phone: string, text: string) => `https://wa.me/${phone}?text=${encodeStrict(text)}`;
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The first day of the month `back` months before this one, as the lease form writes it. */
 function monthStart(back: number): string {
@@ -157,7 +150,7 @@ describe('rent balances', () => {
           'RENT INVOICE',
           'Tenant: Brian Mwangi',
           'Unit: Jacaranda Flats - Unit 1',
-          `Period: 1 ${months[now.getMonth()]} ${now.getFullYear()}`,
+          `Period: ${shownDate(new Date(now.getFullYear(), now.getMonth(), 1))}`,
           'Amount due: KSh 12,000.00',
           'Please pay via M-PESA before the 5th of the month. Thank you.',
         ].join('\n'),
@@ -189,7 +182,7 @@ describe('rent balances', () => {
           'RENT RECEIPT',
           'Received from: Amina Odhiambo',
           'Amount: KSh 20,000.00',
-          `Date: 5 ${months[paidOn.getMonth()]} ${paidOn.getFullYear()}`,
+          `Date: ${shownDate(paidOn)}`,
           `Ref: RCPT-${payment.id as number}`,
           'Asante for your payment.',
         ].join('\n'),

@@ -139,3 +139,42 @@ export async function expectNotice(page: Page, title: string, message: string): 
       `notification "${message}" is titled ${JSON.stringify(lines[0])}, not "${title}"`,
     );
 }
+
+/** Encodes as the app's links do: everything outside A–Z a–z 0–9 - . _ ~ as UTF-8 %XX. */
+function encodeStrict(text: string): string {
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+/** The SMS link for a message: spaces as "+", the rest percent-encoded. */
+export const smsLink = (phone: string, text: string): string =>
+  `sms:${phone}?body=${encodeStrict(text).replace(/%20/g, '+')}`;
+
+/** WhatsApp's click-to-chat link for a message. */
+export const waLink = (phone: string, text: string): string =>
+  `https://wa.me/${phone}?text=${encodeStrict(text)}`;
+
+const monthNames = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+/** A date as the app shows it (5 Mar 2024), from a Date or the date part of an ISO text. */
+export function shownDate(value: Date | string): string {
+  if (value instanceof Date)
+    return `${value.getDate()} ${monthNames[value.getMonth()]} ${value.getFullYear()}`;
+  const [y, m, d] = value.slice(0, 10).split('-').map(Number) as [number, number, number];
+  return `${d} ${monthNames[m - 1]} ${y}`;
+}

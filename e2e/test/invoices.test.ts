@@ -10,25 +10,12 @@ import {
   openScreen,
   seedTenancy,
   shootBothThemes,
+  shownDate,
+  smsLink,
+  waLink,
 } from './billing_fixtures.js';
 
 const h = useHarness();
-
-/** Encodes as a link query does: every character outside A–Z a–z 0–9 - . _ ~ as UTF-8 %XX. */
-const encodeStrict = (text: string) =>
-  encodeURIComponent(text).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-const smsLink = (phone: string, text: string) =>
-  `sms:${phone}?body=${encodeStrict(text).replace(/%20/g, '+')}`;
-const waLink = (phone: string, text: string) => `https://wa.me/${phone}?text=${encodeStrict(text)}`;
-
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const shown = (iso: string) => {
-  const [y, m, d] = iso.slice(0, 10).split('-').map(Number) as [number, number, number];
-  return `${d} ${months[m - 1]} ${y}`;
-};
 
 async function pickTenant(page: Page, name: string): Promise<void> {
   const sheet = page.getByRole('dialog', { name: 'New Invoice' });
@@ -109,7 +96,7 @@ describe('invoices', () => {
     await invoiceCard.getByText('Sent', { exact: true }).waitFor();
     await invoiceCard
       .getByText(
-        `${shown(invoice!.invoiceDate as string)} · Due ${shown(invoice!.dueDate as string)}`,
+        `${shownDate(invoice!.invoiceDate as string)} · Due ${shownDate(invoice!.dueDate as string)}`,
       )
       .waitFor();
     expect(await menuEntries(page, number)).toEqual([
@@ -127,7 +114,7 @@ describe('invoices', () => {
       '- Water (3.3 units): KSh 495.00',
       '- Garbage: KSh 500.00',
       'Total: KSh 15,995.00',
-      `Due: ${shown(invoice!.dueDate as string)}`,
+      `Due: ${shownDate(invoice!.dueDate as string)}`,
       'Please pay via M-PESA before the due date. Thank you.',
     ].join('\n');
     let launch = tp.waitForLaunch();
@@ -167,7 +154,7 @@ describe('invoices', () => {
       `Against invoice: ${number}`,
       'Received from: Amina Odhiambo',
       'Amount: KSh 5,000.00',
-      `Date: ${today.getDate()} ${months[today.getMonth()]} ${today.getFullYear()}`,
+      `Date: ${shownDate(today)}`,
       'Asante for your payment.',
     ].join('\n');
     launch = tp.waitForLaunch();
@@ -256,6 +243,32 @@ describe('invoices', () => {
     expect(cashBook.map((t) => [t.type, t.amount, t.description])).toEqual([
       ['Income', 4000, `Payment for ${number}`],
     ]);
+    tp.expectClean();
+  });
+
+  test('a sheet dismissed while its request runs leaves the screen open when the request succeeds', async () => {
+    const account = await h.newAccount();
+    await seedTenancy(account);
+    const tp = await h.newPage();
+    const { page } = tp;
+    await signInThroughUi(page, account.email, account.password);
+    await openScreen(page, 'Invoices', 'Invoices');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/invoices', async (route) => {
+      if (route.request().method() === 'POST') await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'New Invoice' }).first().click();
+    const sheet = page.getByRole('dialog', { name: 'New Invoice' });
+    await pickTenant(page, 'Amina Odhiambo');
+    await sheet.getByRole('button', { name: 'Create Invoice' }).click();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    release();
+    await expectNotice(page, 'Invoice created', 'Open its menu to send it to the tenant.');
+    await card(page, 'Amina Odhiambo').waitFor();
+    await page.getByRole('heading', { name: 'Invoices', level: 1 }).waitFor();
     tp.expectClean();
   });
 

@@ -48,6 +48,10 @@ function typedAmount(text: string): number {
   return parseRealOrNull(text.trim()) ?? 0;
 }
 
+function closeTop(): void {
+  void navigator().back();
+}
+
 function statusOf(invoice: JsonMap): string {
   const status = invoice['status'];
   return status === null || status === undefined ? 'Sent' : textOf(status);
@@ -424,11 +428,14 @@ export class InvoicesController extends Controller {
     return String(Math.round(this.outstanding(invoice)));
   }
 
-  /** The create sheet's submit: close on success, keep the draft on failure. */
-  async submitDraft(): Promise<boolean> {
+  /**
+   * The create sheet's submit: close on success, keep the draft on failure. `closeSheet` closes
+   * the sheet that was submitted (the default removes the top entry of the stack).
+   */
+  async submitDraft(closeSheet: () => void = closeTop): Promise<boolean> {
     const created = await this.saveDraft();
     if (created) {
-      navigator().back();
+      closeSheet();
       showNeutral('Invoice created', 'Open its menu to send it to the tenant.');
     } else {
       showNeutral(
@@ -440,7 +447,11 @@ export class InvoicesController extends Controller {
   }
 
   /** The payment sheet's submit, with the typed amount. */
-  async submitPayment(invoice: JsonMap, amountText: string): Promise<boolean> {
+  async submitPayment(
+    invoice: JsonMap,
+    amountText: string,
+    closeSheet: () => void = closeTop,
+  ): Promise<boolean> {
     const pending = this.pendingEntryFor(invoice);
     const amount = pending ? toDouble(pending['amount']) : typedAmount(amountText);
     if (amount <= 0) {
@@ -449,7 +460,7 @@ export class InvoicesController extends Controller {
     }
     const recorded = await this.recordPayment(invoice, amount);
     if (recorded) {
-      navigator().back();
+      closeSheet();
       showNeutral('Payment recorded', 'A receipt is now available in the invoice menu.');
     } else if (this.pendingEntryFor(invoice)) {
       showNeutral(

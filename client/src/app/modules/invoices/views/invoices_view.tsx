@@ -35,6 +35,7 @@ import {
   showConfirmDialog,
   showFormSheet,
   StatusChip,
+  type FormSheetOptions,
   type Icon,
 } from '../../../core/ui/app_ui';
 import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
@@ -281,17 +282,36 @@ function DraftFields({ controller }: { controller: InvoicesController }) {
   );
 }
 
+/**
+ * Opens a form sheet whose submit gets a closer for this very sheet: once the user has dismissed
+ * it, a late success must not close whatever is on top instead (the screen itself).
+ */
+function openSheet(
+  options: Omit<FormSheetOptions, 'onSubmit'> & {
+    onSubmit: (close: () => void) => Promise<unknown>;
+  },
+): Promise<void> {
+  let open = true;
+  const close = () => {
+    if (open) void navigator().back();
+  };
+  const closed = showFormSheet({
+    ...options,
+    onSubmit: async () => void (await options.onSubmit(close)),
+  });
+  void closed.then(() => (open = false));
+  return closed;
+}
+
 function _showCreateSheet(controller: InvoicesController): void {
   controller.clearDraft();
   controller.addLine('Rent', '');
-  void showFormSheet({
+  void openSheet({
     title: 'New Invoice',
     subtitle: 'Add items such as rent, water and garbage, then send it.',
     submitLabel: 'Create Invoice',
     isBusy: () => controller.isLoading,
-    onSubmit: async () => {
-      await controller.submitDraft();
-    },
+    onSubmit: (close) => controller.submitDraft(close),
     fields: () => <DraftFields controller={controller} />,
   });
 }
@@ -328,14 +348,12 @@ const PaymentFields = observer(function PaymentFields({
 
 function _showPaymentSheet(controller: InvoicesController, invoice: JsonMap): void {
   const amount = textEntry(controller.paymentPrefill(invoice));
-  void showFormSheet({
+  void openSheet({
     title: 'Record Payment',
     subtitle: `${textOf(invoice['invoiceNumber'])} · Outstanding ${formatMoney(controller.outstanding(invoice))}`,
     submitLabel: 'Record Payment',
     isBusy: () => controller.isLoading,
-    onSubmit: async () => {
-      await controller.submitPayment(invoice, amount.text);
-    },
+    onSubmit: (close) => controller.submitPayment(invoice, amount.text, close),
     fields: () => <PaymentFields controller={controller} invoice={invoice} amount={amount} />,
   }).then(() => amount.dispose());
 }
