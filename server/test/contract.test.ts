@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, login, request, type Session } from './helper.js';
+import { build, login, openApp, request, type Session } from './helper.js';
 
 const t = build();
 
@@ -74,6 +74,16 @@ describe('authentication', () => {
     expect([wrong.status, unknown.status]).toEqual([401, 401]);
     expect(wrong.body).toEqual({ error: 'Invalid email or password' });
     expect(unknown.body).toEqual(wrong.body);
+  });
+
+  it('refuses a token once it has expired', async () => {
+    const shortLived = await openApp({ tokenTtlDays: 0 });
+    try {
+      const s = await shortLived.signUp();
+      expect((await s.call('GET', '/api/auth/validate')).status).toBe(401);
+    } finally {
+      await shortLived.close();
+    }
   });
 
   it.each([

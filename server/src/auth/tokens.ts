@@ -11,6 +11,14 @@ export async function issueToken(
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
+  // Ended sessions of this user are of no further use; keep the table small.
+  await db
+    .deleteFrom('sessions')
+    .where('userId', '=', user.id)
+    .where((eb) =>
+      eb.or([eb('revokedAt', 'is not', null), eb('expiresAt', '<=', new Date(now).toISOString())]),
+    )
+    .execute();
   await db
     .insertInto('sessions')
     .values({
