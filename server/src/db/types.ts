@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Column names are snake_case in SQLite; Kysely's CamelCasePlugin maps them to these keys.
 
@@ -185,7 +185,3 @@ export interface Database {
   invoices: InvoiceTable;
   settings: SettingsTable;
 }
-
-export type UserRow = Selectable<UserTable>;
-export type NewDocument = Insertable<DocumentTable>;
-export type DocumentUpdate = Updateable<DocumentTable>;

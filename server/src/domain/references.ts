@@ -42,7 +42,7 @@ async function referrers(
   return out;
 }
 
-export async function unitIdsOf(db: Db, accountId: number, propertyId: number): Promise<number[]> {
+async function unitIdsOf(db: Db, accountId: number, propertyId: number): Promise<number[]> {
   const rows = await db
     .selectFrom('units')
     .select('id')
