@@ -134,8 +134,8 @@ describe('receipts', () => {
       date: new Date(2024, 2, 5),
       ref: null,
       dateLine: 'Date: 5 Mar 2024',
-      // Midnight in Nairobi is 21:00 UTC the day before.
-      refLine: `Ref: RCPT-${Date.UTC(2024, 2, 4, 21)}`,
+      // Local midnight's instant (in Nairobi, 21:00 UTC the day before).
+      refLine: `Ref: RCPT-${new Date(2024, 2, 5).getTime()}`,
     },
     {
       what: 'an empty reference, used as it comes',
