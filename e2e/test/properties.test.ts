@@ -23,7 +23,7 @@ describe('properties screen', () => {
       .waitFor();
 
     await page.getByRole('button', { name: 'Add Property' }).first().click();
-    await sheet(page).getByText('New Property').waitFor();
+    await sheet(page).getByRole('heading', { name: 'New Property' }).waitFor();
     await fillSheet(page, {
       'Property name': 'Baraka Court',
       Address: 'Ngong Road 12',
@@ -56,7 +56,7 @@ describe('properties screen', () => {
     });
 
     await pickFromMenu(page, 'Baraka Court', 'Edit');
-    await sheet(page).getByText('Edit Property').waitFor();
+    await sheet(page).getByRole('heading', { name: 'Edit Property' }).waitFor();
     expect(await field(page, 'Current value').inputValue()).toBe('2500000.5');
     await fillSheet(page, { County: 'Kiambu', Type: 'Commercial' });
     await submitSheet(page, 'Save Changes');
@@ -80,7 +80,9 @@ describe('properties screen', () => {
     await submitSheet(page, 'Add Property', false);
     await expectNoticeOverSheet(page, 'Error', 'Failed to add property');
     expect(await field(page, 'Property name').inputValue()).toBe('Too Big');
-    await expect(sheet(page).getByText('New Property').isVisible()).resolves.toBe(true);
+    await expect(
+      sheet(page).getByRole('heading', { name: 'New Property' }).isVisible(),
+    ).resolves.toBe(true);
   });
 
   test('a delete the server refuses leaves the property on the list', async () => {

@@ -99,3 +99,56 @@ export async function expectNoticeOverSheet(
   const lines = (await shown.innerText()).split('\n').map((line) => line.trim());
   if (!lines.includes(title)) throw new Error(`notification "${message}" is not titled "${title}"`);
 }
+
+/** Taps a date field and answers the device's picker with `day` (YYYY-MM-DD). */
+export async function pickDate(page: Page, label: string, day: string): Promise<void> {
+  await field(page, label).click();
+  await page.locator('input[type="date"][data-date-picker="open"]').fill(day);
+  await expectValue(field(page, label), day);
+}
+
+/** Types into an id input and chooses the suggestion named `option`. */
+export async function chooseSuggestion(
+  page: Page,
+  label: string,
+  typed: string,
+  option: string,
+): Promise<void> {
+  await field(page, label).fill(typed);
+  await page.getByRole('option', { name: option }).click();
+}
+
+async function expectValue(input: Locator, value: string): Promise<void> {
+  for (let i = 0; i < 50 && (await input.inputValue()) !== value; i++)
+    await input.page().waitForTimeout(100);
+  const shown = await input.inputValue();
+  if (shown !== value)
+    throw new Error(`the field shows ${JSON.stringify(shown)}, not ${JSON.stringify(value)}`);
+}
+
+/** A calendar day in Nairobi, `days` from today, as the date fields write it. */
+export function dayFromToday(days: number): string {
+  return new Date(Date.now() + days * 86_400_000).toLocaleDateString('en-CA', {
+    timeZone: 'Africa/Nairobi',
+  });
+}
+
+/** The day after `day`, and a year after that, as a renewal proposes them (YYYY-MM-DD). */
+export function formatDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const months = [
+    'Jan',
+    'Feb',
+    'Mar',
+    'Apr',
+    'May',
+    'Jun',
+    'Jul',
+    'Aug',
+    'Sep',
+    'Oct',
+    'Nov',
+    'Dec',
+  ];
+  return `${d} ${months[m - 1]} ${y}`;
+}

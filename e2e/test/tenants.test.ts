@@ -21,7 +21,7 @@ describe('tenants screen', () => {
     await page.getByText('Add your first tenant to link them to leases and payments.').waitFor();
 
     await page.getByRole('button', { name: 'Add Tenant' }).first().click();
-    await sheet(page).getByText('New Tenant').waitFor();
+    await sheet(page).getByRole('heading', { name: 'New Tenant' }).waitFor();
     await fillSheet(page, {
       'First name': 'Mary',
       'Last name': 'Wanjiru ',

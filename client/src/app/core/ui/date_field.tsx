@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import { clock } from '../../../platform/clock';
 import { datePicker, type DatePickRequest } from '../../../platform/date_picker';
@@ -56,14 +57,17 @@ export const DateField = observer(function DateField({
   icon,
 }: DateFieldProps) {
   const open = () => void pickDateInto(entry, range);
+  // The tap is taken on a wrapper: the resting label covers part of the input, and a tap
+  // there must open the picker too.
   return (
-    <EntryField
-      entry={entry}
-      label={label}
-      icon={icon ?? CalendarMonthRounded}
-      readOnly
-      onClick={open}
-      onSubmit={open}
-    />
+    <Box onClick={open} sx={{ cursor: 'pointer', minWidth: 0 }}>
+      <EntryField
+        entry={entry}
+        label={label}
+        icon={icon ?? CalendarMonthRounded}
+        readOnly
+        onSubmit={open}
+      />
+    </Box>
   );
 });

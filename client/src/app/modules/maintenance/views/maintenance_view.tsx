@@ -43,6 +43,7 @@ import {
   ClampedText,
   FieldPair,
   showChoiceDialog,
+  TapField,
   type ChoiceOption,
 } from '../../properties/views/record_card';
 import {
@@ -184,14 +185,15 @@ function _showPrioritySelectionDialog(c: MaintenanceController) {
 function _statusField(c: MaintenanceController) {
   const open = () => _showStatusSelectionDialog(c);
   return (
-    <EntryField
-      entry={c.statusField}
-      label="Status"
-      icon={AssignmentRounded}
-      readOnly
-      onClick={open}
-      onSubmit={open}
-    />
+    <TapField onTap={open}>
+      <EntryField
+        entry={c.statusField}
+        label="Status"
+        icon={AssignmentRounded}
+        readOnly
+        onSubmit={open}
+      />
+    </TapField>
   );
 }
 
@@ -222,14 +224,15 @@ function _showForm(c: MaintenanceController, record?: JsonMap) {
             <IdSuggestField entry={c.unitField} label="Unit" kind="unit" icon={DoorFrontRounded} />
           </FieldPair>
           <FieldPair>
-            <EntryField
-              entry={c.priorityField}
-              label="Priority"
-              icon={FlagRounded}
-              readOnly
-              onClick={openPriority}
-              onSubmit={openPriority}
-            />
+            <TapField onTap={openPriority}>
+              <EntryField
+                entry={c.priorityField}
+                label="Priority"
+                icon={FlagRounded}
+                readOnly
+                onSubmit={openPriority}
+              />
+            </TapField>
             {_statusField(c)}
           </FieldPair>
           <EntryField entry={c.assignedToField} label="Assigned to" icon={EngineeringRounded} />

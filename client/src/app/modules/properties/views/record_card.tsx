@@ -147,3 +147,12 @@ function ChoiceDialog(props: {
     </Dialog>
   );
 }
+
+/** A read-only input that opens a chooser wherever it is tapped (label area included). */
+export function TapField({ onTap, children }: { onTap: () => void; children: ReactNode }) {
+  return (
+    <Box onClick={onTap} sx={{ cursor: 'pointer', minWidth: 0 }}>
+      {children}
+    </Box>
+  );
+}
