@@ -206,7 +206,11 @@ export class TestPage {
         file.startsWith(clientDist + path.sep) && existsSync(file) && statSync(file).isFile();
       // Route names fall back to the app's page, as the server does.
       const target = isAsset ? file : path.join(clientDist, 'index.html');
-      return route.fulfill({ path: target });
+      // A build replaced while a test runs must fail that request, not the whole run;
+      // the page records the failed request; the page closing meanwhile is no failure either.
+      return route
+        .fulfill({ path: target })
+        .catch(() => route.abort('filenotfound').catch(() => undefined));
     });
   }
 
