@@ -206,6 +206,20 @@ report(
   await measure('ceiling', `${ceiling}/transactions`, post),
 );
 
+// The same list computed afresh, as the first read after a write finds it.
+{
+  const rounds = 200;
+  const started = performance.now();
+  for (let i = 0; i < rounds; i++) {
+    app.ctx.lists.touch(readers.user.accountId);
+    await app.inject({ method: 'GET', url: '/api/tenants', headers: auth(readers.token) });
+  }
+  console.log(
+    `GET /api/tenants (${TENANTS}) computed afresh every time (no cache): ` +
+      `${((performance.now() - started) / rounds).toFixed(2)} ms per request, in-process`,
+  );
+}
+
 // Time to the last byte, as a phone would fetch it compressed and as plain JSON.
 for (const encoding of ['br, gzip', 'identity']) {
   const times: number[] = [];
