@@ -171,6 +171,8 @@ describe('dashboard', () => {
     }
     await page.getByText('2 leases expiring soon').waitFor();
     await page.getByText('Within the next 30 days').waitFor();
+    await page.getByText('Lease Renewals').scrollIntoViewIfNeeded();
+    await tp.screenshot('dashboard-figures');
     tp.expectClean();
   });
 
