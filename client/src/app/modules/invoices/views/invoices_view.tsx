@@ -38,7 +38,7 @@ import {
   type FormSheetOptions,
   type Icon,
 } from '../../../core/ui/app_ui';
-import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
+import { CardMenu, ListScreen, type ListScreenProps } from '../../../core/ui/list_screen';
 import { textEntry } from '../../../core/ui/text_entry';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
@@ -450,31 +450,22 @@ const InvoiceCard = observer(function InvoiceCard({
   );
 });
 
-export default function InvoicesView() {
-  const controller = registry.find(InvoicesController);
+/**
+ * The shared list screen with an extended (labelled) floating button. The shared scaffold only
+ * draws a round one, so the button is drawn here and the list is given the same room below.
+ */
+function ListWithExtendedFab<T>({
+  fab,
+  ...props
+}: ListScreenProps<T> & { fab: { icon: Icon; label: string; onClick: () => void } }) {
+  const { icon: FabIcon, label, onClick } = fab;
   return (
-    <>
-      <ListScreen
-        title="Invoices"
-        items={() => controller.invoices}
-        isLoading={() => controller.isLoading}
-        loadingMessage="Loading invoices…"
-        onRefresh={() => controller.load()}
-        itemKey={(invoice, index) => `${textOf(invoice['id'])}:${index}`}
-        renderCard={(invoice) => <InvoiceCard controller={controller} invoice={invoice} />}
-        estimateSize={150}
-        empty={{
-          icon: ReceiptLongRounded,
-          title: 'No invoices yet',
-          message: 'Create an invoice for rent, water, garbage and other charges.',
-          actionLabel: 'New Invoice',
-          onAction: () => _showCreateSheet(controller),
-        }}
-      />
+    <Box sx={{ '& [role="list"]': { paddingBottom: '88px' } }}>
+      <ListScreen {...props} />
       <Fab
         variant="extended"
         color="primary"
-        onClick={() => _showCreateSheet(controller)}
+        onClick={onClick}
         sx={{
           position: 'fixed',
           right: 16,
@@ -483,9 +474,37 @@ export default function InvoicesView() {
           gap: 1,
         }}
       >
-        <NoteAddRounded />
-        New Invoice
+        <FabIcon />
+        {label}
       </Fab>
-    </>
+    </Box>
+  );
+}
+
+export default function InvoicesView() {
+  const controller = registry.find(InvoicesController);
+  return (
+    <ListWithExtendedFab
+      title="Invoices"
+      items={() => controller.invoices}
+      isLoading={() => controller.isLoading}
+      loadingMessage="Loading invoices…"
+      onRefresh={() => controller.load()}
+      itemKey={(invoice, index) => `${textOf(invoice['id'])}:${index}`}
+      renderCard={(invoice) => <InvoiceCard controller={controller} invoice={invoice} />}
+      estimateSize={150}
+      empty={{
+        icon: ReceiptLongRounded,
+        title: 'No invoices yet',
+        message: 'Create an invoice for rent, water, garbage and other charges.',
+        actionLabel: 'New Invoice',
+        onAction: () => _showCreateSheet(controller),
+      }}
+      fab={{
+        icon: NoteAddRounded,
+        label: 'New Invoice',
+        onClick: () => _showCreateSheet(controller),
+      }}
+    />
   );
 }
