@@ -86,7 +86,11 @@ export async function freeUnits(db: Db, accountId: number, propertyId: number) {
       .distinct()
       .where('accountId', '=', accountId)
       .where('unitId', 'in', (eb) =>
-        eb.selectFrom('units').select('id').where('propertyId', '=', propertyId),
+        eb
+          .selectFrom('units')
+          .select('id')
+          .where('accountId', '=', accountId)
+          .where('propertyId', '=', propertyId),
       )
       .execute();
     for (const row of rows) if (row.unitId !== null) used.add(row.unitId);

@@ -133,7 +133,6 @@ export default async function leaseRoutes(app: FastifyInstance) {
       const { accountId } = callerOf(req);
       const { id } = req.params as Static<typeof IdParams>;
       const { unitId, tenantId, ...patch } = pick(req.body as Body, KEYS);
-      await requireRecord(db, 'leases', accountId, id, 'Lease');
       const current = await readLease(db, accountId, id);
       // An edit form that could not show an id sends 0: the lease keeps its unit or tenant.
       const links = {

@@ -57,9 +57,12 @@ function propertyQuery(db: Db, accountId: number) {
         when exists (select 1 from maintenance_requests m
           where m.account_id = p.account_id and m.property_id = p.id
             and m.status not in (${sql.join(CLOSED_REQUEST)})) then 'Maintenance'
-        when exists (select 1 from units u where u.property_id = p.id)
-          and not exists (select 1 from units u where u.property_id = p.id
-            and not exists (select 1 from leases l where l.unit_id = u.id and l.status = 'Active'))
+        when exists (select 1 from units u
+            where u.account_id = p.account_id and u.property_id = p.id)
+          and not exists (select 1 from units u
+            where u.account_id = p.account_id and u.property_id = p.id
+              and not exists (select 1 from leases l
+                where l.account_id = u.account_id and l.unit_id = u.id and l.status = 'Active'))
           then 'Occupied'
         else 'Vacant' end`.as('status'),
     ])
