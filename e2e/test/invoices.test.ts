@@ -263,7 +263,8 @@ describe('invoices', () => {
     const sheet = page.getByRole('dialog', { name: 'New Invoice' });
     await pickTenant(page, 'Amina Odhiambo');
     await sheet.getByRole('button', { name: 'Create Invoice' }).click();
-    await page.keyboard.press('Escape');
+    // Tap outside the sheet, above it, while the request is still held.
+    await page.mouse.click(195, 60);
     await sheet.waitFor({ state: 'detached' });
     release();
     await expectNotice(page, 'Invoice created', 'Open its menu to send it to the tenant.');
