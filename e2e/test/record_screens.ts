@@ -45,7 +45,7 @@ export function card(page: Page, text: string): Locator {
 
 /** Opens the three-dot menu of the card showing `text` and picks `entry`. */
 export async function pickFromMenu(page: Page, text: string, entry: string): Promise<void> {
-  await card(page, text).getByRole('button', { name: 'More actions' }).click();
+  await card(page, text).getByRole('button', { name: 'More actions', exact: true }).click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 

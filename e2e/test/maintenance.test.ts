@@ -1,0 +1,150 @@
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectNotification, field, useHarness, type Account } from './harness.js';
+import {
+  card,
+  cardLines,
+  chooseSuggestion,
+  confirmDelete,
+  expectNoticeOverSheet,
+  fillSheet,
+  openScreen,
+  pickFromMenu,
+  sheet,
+  submitSheet,
+} from './record_screens.js';
+
+const h = useHarness();
+
+async function seedProperty(account: Account): Promise<{ propertyId: number; unitIds: number[] }> {
+  const property = await account.api.create<{ id: number }>('/properties', {
+    name: 'Baraka Court',
+    totalUnits: 3,
+  });
+  const units = await account.api.get<{ id: number }[]>('/units');
+  return { propertyId: property.id, unitIds: units.map((u) => u.id) };
+}
+
+async function choose(page: Page, fieldLabel: string, option: string) {
+  await field(page, fieldLabel).click();
+  const dialog = page.getByRole('dialog', {
+    name: fieldLabel === 'Priority' ? 'Select Priority' : 'Select Status',
+  });
+  await dialog.getByRole('button', { name: option, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+describe('maintenance screen', () => {
+  test('empty state, log a request, update its status, edit, delete', async () => {
+    let seeded!: { propertyId: number; unitIds: number[] };
+    const { tp, page, account } = await openScreen(h, 'Maintenance', {
+      seed: async (a) => (seeded = await seedProperty(a)),
+    });
+    await page.getByText('No maintenance requests').waitFor();
+    await page
+      .getByText('Log repairs and track their progress so nothing gets forgotten.')
+      .waitFor();
+
+    await page.getByRole('button', { name: 'New Request' }).first().click();
+    await sheet(page).getByRole('heading', { name: 'New Request' }).waitFor();
+    expect(await field(page, 'Priority').inputValue()).toBe('Medium');
+    expect(await field(page, 'Status').inputValue()).toBe('Open');
+    await fillSheet(page, { Title: 'Leaking kitchen tap', Description: 'Drips all night' });
+    await chooseSuggestion(page, 'Property', 'baraka', 'Baraka Court');
+    await chooseSuggestion(page, 'Unit', 'court 3', 'Baraka Court · Unit 3');
+    await choose(page, 'Priority', 'High');
+    await fillSheet(page, { 'Assigned to': '', 'Estimated cost': '1500.50' });
+    await submitSheet(page, 'Add Request');
+    await expectNotification(page, 'Success', 'Maintenance request added successfully');
+    const lines = await cardLines(page, 'Leaking kitchen tap');
+    expect(lines.slice(0, 5)).toEqual([
+      'Leaking kitchen tap',
+      'Baraka Court · Unit 3',
+      'Drips all night',
+      'Open',
+      'High priority',
+    ]);
+    expect(lines.at(-1)).toBe('KSh 1,500.50');
+    const [created] = await account.api.get<Record<string, unknown>[]>('/maintenance');
+    expect(created).toMatchObject({
+      propertyId: seeded.propertyId,
+      unitId: seeded.unitIds[2],
+      priority: 'High',
+      status: 'Open',
+      estimatedCost: 1500.5,
+    });
+
+    await pickFromMenu(page, 'Leaking kitchen tap', 'Update Status');
+    await sheet(page).getByRole('heading', { name: 'Update Status' }).waitFor();
+    await choose(page, 'Status', 'Completed');
+    await submitSheet(page, 'Update Status');
+    await expectNotification(page, 'Success', 'Maintenance request updated successfully');
+    await card(page, 'Leaking kitchen tap').getByText('Completed', { exact: true }).waitFor();
+    const [completed] = await account.api.get<Record<string, unknown>[]>('/maintenance');
+    expect(completed).toMatchObject({
+      title: 'Leaking kitchen tap',
+      description: 'Drips all night',
+      propertyId: seeded.propertyId,
+      unitId: seeded.unitIds[2],
+      priority: 'High',
+      status: 'Completed',
+      estimatedCost: 1500.5,
+    });
+
+    await pickFromMenu(page, 'Leaking kitchen tap', 'Edit');
+    await fillSheet(page, { 'Assigned to': 'Otieno Fundi' });
+    await submitSheet(page, 'Save Changes');
+    await expectNotification(page, 'Success', 'Maintenance request updated successfully');
+    await card(page, 'Leaking kitchen tap').getByText('Otieno Fundi').waitFor();
+    await card(page, 'Baraka Court · Unit 3').waitFor();
+
+    await pickFromMenu(page, 'Leaking kitchen tap', 'Delete');
+    await page
+      .getByText(
+        'Are you sure you want to delete this maintenance request? This action cannot be undone.',
+      )
+      .waitFor();
+    await confirmDelete(page);
+    await expectNotification(page, 'Success', 'Maintenance request deleted successfully');
+    await page.getByText('No maintenance requests').waitFor();
+    tp.expectClean();
+  });
+
+  test('a request for an unknown property is refused and the sheet keeps its input', async () => {
+    const { page } = await openScreen(h, 'Maintenance');
+    await page.getByRole('button', { name: 'New Request' }).first().click();
+    await fillSheet(page, { Title: 'Broken gate', Property: '99999' });
+    await submitSheet(page, 'Add Request', false);
+    await expectNoticeOverSheet(page, 'Error', 'Failed to add maintenance request');
+    expect(await field(page, 'Title').inputValue()).toBe('Broken gate');
+  });
+
+  test('screenshots with a few records', async () => {
+    for (const theme of ['light', 'dark'] as const) {
+      const { tp, page } = await openScreen(h, 'Maintenance', {
+        theme,
+        seed: async (account) => {
+          const { propertyId, unitIds } = await seedProperty(account);
+          const request = (title: string, priority: string, status: string, extra: object = {}) =>
+            account.api.create('/maintenance', { title, propertyId, priority, status, ...extra });
+          await request('Leaking kitchen tap', 'High', 'Open', {
+            unitId: unitIds[0],
+            estimatedCost: 1500,
+          });
+          await request('Repaint stairwell', 'Low', 'In Progress', {
+            description: 'Two coats on all three floors, after the tenants are told.',
+            assignedTo: 'Otieno Fundi',
+            estimatedCost: 42000,
+          });
+          await request('Replace gate lock', 'Medium', 'Completed', { unitId: unitIds[2] });
+        },
+      });
+      await card(page, 'Replace gate lock').waitFor();
+      await tp.screenshot('maintenance');
+      await pickFromMenu(page, 'Leaking kitchen tap', 'Edit');
+      await sheet(page).getByRole('heading', { name: 'Edit Request' }).waitFor();
+      await page.waitForTimeout(400);
+      await tp.screenshot('maintenance-form');
+    }
+  });
+});
