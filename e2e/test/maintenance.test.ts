@@ -145,6 +145,10 @@ describe('maintenance screen', () => {
       await sheet(page).getByRole('heading', { name: 'Edit Request' }).waitFor();
       await page.waitForTimeout(400);
       await tp.screenshot('maintenance-form');
+      await field(page, 'Unit').fill('baraka');
+      await page.getByRole('option').first().waitFor();
+      await tp.screenshot('maintenance-suggestions');
+      await page.keyboard.press('Escape');
     }
   });
 });

@@ -83,6 +83,15 @@ describe('properties screen', () => {
     await expect(
       sheet(page).getByRole('heading', { name: 'New Property' }).isVisible(),
     ).resolves.toBe(true);
+
+    // Corrected while the error is still showing: the success closes the sheet, not the notice.
+    await fillSheet(page, { 'Total units': '20' });
+    await submitSheet(page, 'Add Property');
+    await expectNotification(page, 'Success', 'Property added successfully');
+    await card(page, 'Too Big').getByText('20 units').waitFor();
+    expect(await page.getByRole('heading', { name: 'Properties', exact: true }).isVisible()).toBe(
+      true,
+    );
   });
 
   test('a delete the server refuses leaves the property on the list', async () => {

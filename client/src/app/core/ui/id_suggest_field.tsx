@@ -67,6 +67,13 @@ export const IdSuggestField = observer(function IdSuggestField({
       freeSolo
       options={options}
       filterOptions={(list) => list}
+      // Side-by-side inputs are narrow; the names need more room than the input has.
+      slotProps={{
+        popper: {
+          placement: 'bottom-start',
+          style: { width: 'min(320px, calc(100vw - 32px))' },
+        },
+      }}
       inputValue={typed}
       value={null}
       onInputChange={(_event, value, reason) => {
@@ -78,7 +85,7 @@ export const IdSuggestField = observer(function IdSuggestField({
       getOptionLabel={(option) => (typeof option === 'string' ? option : String(option.id))}
       renderOption={({ key, ...props }, option) => (
         <Box component="li" key={key} {...props}>
-          <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }} noWrap>
+          <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
             {option.label}
           </Typography>
           <Typography variant="caption" color="text.secondary" sx={{ ml: 1 }}>
