@@ -228,7 +228,16 @@ describe('invoices', () => {
       status: 'Partial',
     });
 
+    // Leaving the screen keeps the owed entry for the retry.
+    await page.mouse.click(195, 60);
+    await pay.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openScreen(page, 'Invoices', 'Invoices');
+    await card(page, number).getByText('Cash-book entry pending').waitFor();
+
     refuse = false;
+    await cardAction(page, number, 'Record Payment');
+    await pay.getByText('The invoice already shows KSh 4,000.00 received').waitFor();
     await pay.getByRole('button', { name: 'Record Payment' }).click();
     await expectNotice(page, 'Payment recorded', 'A receipt is now available in the invoice menu.');
     await pay.waitFor({ state: 'detached' });

@@ -5,6 +5,7 @@ import { encodeJson, real, type JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { AppNavigator } from '../../../routes/navigator';
 import { InvoicesController } from './invoices_controller';
+import { PendingCashEntries } from './pending_cash_entries';
 
 function fakeApi(overrides: Partial<Record<string, unknown>> = {}) {
   return {
@@ -35,8 +36,11 @@ function fakeApi(overrides: Partial<Record<string, unknown>> = {}) {
 type FakeApi = ReturnType<typeof fakeApi>;
 let nav: AppNavigator;
 
+let session: string;
+let pending: PendingCashEntries;
+
 async function loaded(api: FakeApi = fakeApi()) {
-  const controller = new InvoicesController(api);
+  const controller = new InvoicesController(api, pending);
   await controller.load();
   return { controller, api };
 }
@@ -49,6 +53,8 @@ const lastNotice = () => {
 };
 
 beforeEach(() => {
+  session = 'token-a';
+  pending = new PendingCashEntries(() => session);
   setClock(fixedClock(new Date(2024, 2, 5, 14, 3, 22, 123)));
   nav = new AppNavigator(() => []);
   registry.put(AppNavigator, nav);
@@ -328,6 +334,23 @@ describe('payments', () => {
     expect(controller.pendingEntryFor(reloaded)).toBeUndefined();
     expect(nav.back).toHaveBeenCalledTimes(1);
     expect(lastNotice()?.title).toBe('Payment recorded');
+  });
+
+  it('keeps the owed entry when the screen is left and opened again, within the same session only', async () => {
+    const first = await loaded();
+    first.api.addTransaction.mockResolvedValueOnce(false);
+    await first.controller.submitPayment(invoice(), '500');
+    first.controller.onClose();
+
+    const again = await loaded();
+    expect(again.controller.pendingEntryFor(invoice())?.['amount']).toEqual(real(500));
+    session = 'token-b';
+    expect(again.controller.pendingEntryFor(invoice())).toBeUndefined();
+    expect(await again.controller.submitPayment(invoice(), '200')).toBe(true);
+    expect(again.api.updateInvoice).toHaveBeenCalledWith(5, {
+      amountPaid: real(1200),
+      status: 'Partial',
+    });
   });
 
   it.each(['0', '-20', 'abc', ''])('asks for an amount when %j is typed', async (typed) => {

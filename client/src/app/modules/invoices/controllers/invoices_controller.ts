@@ -12,6 +12,7 @@ import { registry } from '../../../di/registry';
 import { navigator } from '../../../routes/navigator';
 import { clock } from '../../../../platform/clock';
 import { localIsoText, sameId, toDouble } from '../../balances/controllers/balance_computation';
+import { PendingCashEntries } from './pending_cash_entries';
 
 // Status colours of the cards (kept here so the controller does not load the theme).
 const statusColors = {
@@ -80,13 +81,11 @@ export class InvoicesController extends Controller {
   readonly itemFields = observable.array<TextEntry>([], { deep: false });
   readonly amountFields = observable.array<TextEntry>([], { deep: false });
 
-  /**
-   * Cash-book entries still owed for payments the invoice already shows, by invoice id. A retry
-   * sends only the entry, so the invoice's amount paid is raised once per payment.
-   */
-  readonly pendingEntries = observable.map<number | string, JsonMap>({}, { deep: false });
-
-  constructor(private readonly api: InvoicesApi = registry.find(ApiService)) {
+  constructor(
+    private readonly api: InvoicesApi = registry.find(ApiService),
+    /** Cash-book entries still owed for payments already on an invoice; a retry sends only these. */
+    private readonly pendingEntries: PendingCashEntries = PendingCashEntries.shared(),
+  ) {
     super();
     makeObservable(this, {
       isLoading: observable,
@@ -248,10 +247,8 @@ export class InvoicesController extends Controller {
 
   /** The cash-book entry still owed for an earlier payment on this invoice, if any. */
   pendingEntryFor(invoice: JsonMap): JsonMap | undefined {
-    const key = invoice['id'];
-    return typeof key === 'number' || typeof key === 'string'
-      ? this.pendingEntries.get(key)
-      : undefined;
+    const id = invoice['id'];
+    return typeof id === 'number' ? this.pendingEntries.get(id) : undefined;
   }
 
   /**
