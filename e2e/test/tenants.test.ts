@@ -105,6 +105,38 @@ describe('tenants screen', () => {
     expect(await field(page, 'First name').inputValue()).toHaveLength(501);
   });
 
+  test('5,000 tenants: only the visible cards are drawn, and the list scrolls to the last one', async () => {
+    const { tp, page } = await openScreen(h, 'Tenants', {
+      seed: async (account) => {
+        const numbers = Array.from({ length: 5000 }, (_, i) => i + 1);
+        for (let i = 0; i < numbers.length; i += 100) {
+          await Promise.all(
+            numbers.slice(i, i + 100).map((n) =>
+              account.api.create('/tenants', {
+                firstName: 'Tenant',
+                lastName: String(n).padStart(4, '0'),
+                phoneNumber: '0712 345 678',
+              }),
+            ),
+          );
+        }
+      },
+    });
+    await card(page, 'Tenant 0001').waitFor();
+    const drawn = await page.getByRole('listitem').count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(60);
+    const scroller = page.locator('main');
+    const started = Date.now();
+    for (let i = 0; i < 40; i++) await scroller.evaluate((el) => el.scrollBy(0, 4000));
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await card(page, 'Tenant 5000').waitFor();
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(await page.getByRole('listitem').count()).toBeLessThan(60);
+    tp.expectClean();
+    // Seeding 5,000 records through the REST API takes most of this test's time.
+  }, 150_000);
+
   test('screenshots with a few records', async () => {
     for (const theme of ['light', 'dark'] as const) {
       const { tp, page } = await openScreen(h, 'Tenants', {
