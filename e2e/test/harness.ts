@@ -38,7 +38,8 @@
  * - `signInThroughUi(page, email, password)`, `fillLoginForm(...)` and
  *   `expectNotification(page, title, message)` below.
  *
- * The client and server are built when stale once per run (global-setup.ts).
+ * The client and server are built when stale once per run, and the run works on its own copy
+ * of both builds, so a rebuild on the same machine cannot change them mid-run (global-setup.ts).
  * Select elements by the labels and texts a user sees (getByRole, getByLabel, getByText).
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';

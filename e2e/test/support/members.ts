@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { Api, login, newUser, type Account, type NewUser } from './api.js';
-import { repoRoot } from './paths.js';
+import { repoRoot, serverDist } from './paths.js';
 import type { TestServer } from './server.js';
 
 export type Role = 'Owner' | 'Agent' | 'Finance' | 'Maintenance' | 'Admin';
@@ -14,7 +14,7 @@ export interface Member extends NewUser {
 }
 
 function runCli(server: TestServer, args: string[], input: string): Promise<void> {
-  const cli = path.join(repoRoot, 'server', 'dist', 'cli', 'add_user.js');
+  const cli = path.join(serverDist, 'cli', 'add_user.js');
   const child = spawn(process.execPath, [cli, ...args], {
     cwd: repoRoot,
     env: server.env,
