@@ -34,6 +34,12 @@ export function freePort(): Promise<number> {
   });
 }
 
+// A worker that ends without its afterAll (a crash, a timeout) still takes its servers along.
+const liveChildren = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of liveChildren) child.kill('SIGKILL');
+});
+
 export class TestServer {
   readonly dataDir: string;
   readonly databaseUrl: string;
@@ -103,6 +109,7 @@ export class TestServer {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
+    liveChildren.add(child);
     const keep = (chunk: Buffer) => {
       this.logText = (this.logText + chunk.toString()).slice(-keptLogChars);
     };
@@ -111,6 +118,7 @@ export class TestServer {
     let exitCode: number | null | undefined;
     this.exited = new Promise((resolve) => {
       child.on('exit', (code, signal) => {
+        liveChildren.delete(child);
         exitCode = code ?? (signal ? -1 : 0);
         if (this.child === child) this.child = undefined;
         resolve();
