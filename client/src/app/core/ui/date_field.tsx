@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import { clock } from '../../../platform/clock';
 import { datePicker, type DatePickRequest } from '../../../platform/date_picker';
+import { cancelOpenDatePicker } from '../../../platform/date_picker_web';
 import { formatDateInput } from './format';
 import type { Icon } from './elements';
 import { EntryField } from './text_field';
@@ -57,6 +59,8 @@ export const DateField = observer(function DateField({
   icon,
 }: DateFieldProps) {
   const open = () => void pickDateInto(entry, range);
+  // A sheet closed while its picker is up takes the picker's hidden input with it.
+  useEffect(() => cancelOpenDatePicker, []);
   // The tap is taken on a wrapper: the resting label covers part of the input, and a tap
   // there must open the picker too.
   return (
