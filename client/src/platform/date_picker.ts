@@ -11,12 +11,15 @@ export interface DatePickRequest {
 export interface DatePicker {
   /** Resolves with the picked day, or null when the user cancelled. */
   pick(request: DatePickRequest): Promise<string | null>;
+  /** Settles an open request as cancelled (its field is going away). */
+  cancel(): void;
 }
 
 let current: DatePicker = webDatePicker;
 
 export const datePicker: DatePicker = {
   pick: (request) => current.pick(request),
+  cancel: () => current.cancel(),
 };
 
 /** Replaces the picker; answers a function that puts the previous one back. */

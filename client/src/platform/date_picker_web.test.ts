@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cancelOpenDatePicker, webDatePicker } from './date_picker_web';
+import { webDatePicker } from './date_picker_web';
 
 const openInput = () =>
   document.querySelector<HTMLInputElement>('input[type="date"][data-date-picker="open"]');
 
 describe('web date picker', () => {
-  afterEach(() => cancelOpenDatePicker());
+  afterEach(() => webDatePicker.cancel());
 
   it('opens a native date input with the range and day, and answers the picked day', async () => {
     const picked = webDatePicker.pick({
@@ -31,7 +31,7 @@ describe('web date picker', () => {
     await expect(first).resolves.toBeNull();
     expect(document.querySelectorAll('input[type="date"]')).toHaveLength(1);
     expect(openInput()!.value).toBe('2026-01-01');
-    cancelOpenDatePicker();
+    webDatePicker.cancel();
     await expect(second).resolves.toBeNull();
   });
 });

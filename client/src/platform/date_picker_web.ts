@@ -17,16 +17,12 @@ function settle(value: string | null): void {
   open.resolve(value);
 }
 
-/** Drops an open request as cancelled (a form closing while its picker is up). */
-export function cancelOpenDatePicker(): void {
-  settle(null);
-}
-
 /**
  * A transient native `<input type="date">`: it carries the range and starting day, and its
  * picker is opened from within the user's tap so the browser allows it.
  */
 export const webDatePicker: DatePicker = {
+  cancel: () => settle(null),
   pick(request: DatePickRequest) {
     settle(null);
     return new Promise((resolve) => {

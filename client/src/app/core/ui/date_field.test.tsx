@@ -32,6 +32,7 @@ describe('picking', () => {
   let requests: DatePickRequest[] = [];
   let answer: string | null = null;
   const restore = setDatePicker({
+    cancel: () => {},
     pick: (request) => {
       requests.push(request);
       return Promise.resolve(answer);

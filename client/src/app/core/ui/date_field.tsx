@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import { clock } from '../../../platform/clock';
 import { datePicker, type DatePickRequest } from '../../../platform/date_picker';
-import { cancelOpenDatePicker } from '../../../platform/date_picker_web';
 import { formatDateInput } from './format';
 import type { Icon } from './elements';
 import { EntryField } from './text_field';
@@ -60,7 +59,7 @@ export const DateField = observer(function DateField({
 }: DateFieldProps) {
   const open = () => void pickDateInto(entry, range);
   // A sheet closed while its picker is up takes the picker's hidden input with it.
-  useEffect(() => cancelOpenDatePicker, []);
+  useEffect(() => () => datePicker.cancel(), []);
   // The tap is taken on a wrapper: the resting label covers part of the input, and a tap
   // there must open the picker too.
   return (
