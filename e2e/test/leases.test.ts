@@ -146,6 +146,16 @@ describe('leases screen', () => {
       });
       await card(page, 'Otieno Odhiambo').waitFor();
       await tp.screenshot('leases');
+      await pickFromMenu(page, 'Otieno Odhiambo', 'Renew');
+      await sheet(page).getByRole('heading', { name: 'Renew Lease' }).waitFor();
+      await page.waitForTimeout(400);
+      await tp.screenshot('leases-renewal');
+      await page.keyboard.press('Escape');
+      await sheet(page).waitFor({ state: 'detached' });
+      await pickFromMenu(page, 'Otieno Odhiambo', 'Edit');
+      await sheet(page).getByRole('heading', { name: 'Edit Lease' }).waitFor();
+      await page.waitForTimeout(400);
+      await tp.screenshot('leases-form');
     }
   });
 });
