@@ -34,14 +34,27 @@ function buildIfStale(name, sources, output, args) {
 export function buildAll() {
   buildIfStale(
     'the server',
-    ['server/src', 'server/package.json', 'server/tsconfig.json', 'server/tsconfig.build.json', 'package-lock.json'],
+    [
+      'server/src',
+      'server/package.json',
+      'server/tsconfig.json',
+      'server/tsconfig.build.json',
+      'package-lock.json',
+    ],
     'server/dist/main.js',
     ['run', 'build', '-w', 'server'],
   );
   if (existsSync(path.join(root, 'client/index.html'))) {
     buildIfStale(
       'the client',
-      ['client/src', 'client/public', 'client/index.html', 'client/vite.config.ts', 'client/package.json', 'package-lock.json'],
+      [
+        'client/src',
+        'client/public',
+        'client/index.html',
+        'client/vite.config.ts',
+        'client/package.json',
+        'package-lock.json',
+      ],
       'client/dist/index.html',
       ['run', 'build', '-w', 'client'],
     );

@@ -7,7 +7,13 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const manifests = ['package-lock.json', 'package.json', 'server/package.json', 'client/package.json', 'e2e/package.json'];
+const manifests = [
+  'package-lock.json',
+  'package.json',
+  'server/package.json',
+  'client/package.json',
+  'e2e/package.json',
+];
 const stampFile = path.join(root, 'node_modules', '.dorvane-install-stamp');
 
 function fingerprint() {
@@ -25,7 +31,10 @@ export function ensureInstall() {
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return;
   const command = existsSync(path.join(root, 'package-lock.json')) ? 'ci' : 'install';
   console.log(`Installing packages (npm ${command})…`);
-  const result = spawnSync('npm', [command, '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npm', [command, '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) {
     console.error(`npm ${command} failed`);
     process.exit(result.status ?? 1);

@@ -43,7 +43,12 @@ function suite(label, workspace) {
   const dir = path.join(root, workspace);
   if (!hasTests(dir)) return;
   const out = path.join(reports, `${workspace}.json`);
-  const ok = run(label, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], dir);
+  const ok = run(
+    label,
+    bin('vitest'),
+    ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    dir,
+  );
   if (!existsSync(out)) {
     totals.failed += 1;
     failures.push(`${label} (no report)`);
