@@ -28,7 +28,7 @@ describe('list screen controller', () => {
 
   beforeEach(() => {
     api = fakeApi();
-    nav = installNavigator();
+    nav = installNavigator({ sheetOpen: false });
     resetNotifications();
     clearDebugLog();
     controller = new TenantsController(api);
@@ -52,22 +52,35 @@ describe('list screen controller', () => {
     expect(controller.isLoading).toBe(false);
   });
 
-  it('a successful add closes the open sheet, says so and reloads', async () => {
-    let sheet!: () => void;
-    void controller.presentSheet(() => new Promise<void>((resolve) => (sheet = resolve)));
+  const openSheet = async () => {
+    void controller.presentSheet(() => nav.push('sheet'));
+    await settle();
+  };
+  const stackNames = () => nav.stack.map((e) => e.name);
+
+  it('a successful add closes its sheet, says so and reloads', async () => {
+    await openSheet();
     await controller.addTenant();
     expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(stackNames()).toEqual(['screen']);
     expect(shownNotifications()).toEqual([['Success', 'Tenant added successfully']]);
     expect(controller.isLoading).toBe(false);
     expect(api.getTenants).toHaveBeenCalledTimes(1);
-    sheet();
+  });
+
+  it('a success closes a choice dialog left open above the sheet too', async () => {
+    await openSheet();
+    void nav.push('dialog');
+    await controller.editTenant(4);
+    expect(stackNames()).toEqual(['screen']);
   });
 
   it('a success after the user dismissed the sheet leaves the screen where it is', async () => {
-    await controller.presentSheet(() => Promise.resolve());
-    nav.stack.pop();
+    await openSheet();
+    await nav.back();
     await controller.editTenant(4);
-    expect(nav.back).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual(['screen']);
+    expect(nav.removeOverlay).not.toHaveBeenCalled();
     expect(shownNotifications()).toEqual([['Success', 'Tenant updated successfully']]);
   });
 
@@ -81,10 +94,10 @@ describe('list screen controller', () => {
       'Failed to delete tenant',
     ],
   ] as const)('a refused %s keeps the sheet and the list', async (_name, run, method, text) => {
-    void controller.presentSheet(() => new Promise(() => {}));
+    await openSheet();
     api[method].mockResolvedValueOnce(false);
     await run(controller);
-    expect(nav.back).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual(['screen', 'sheet']);
     expect(api.getTenants).not.toHaveBeenCalled();
     expect(shownNotifications()).toEqual([['Error', text]]);
     expect(controller.isLoading).toBe(false);
@@ -100,10 +113,10 @@ describe('list screen controller', () => {
   });
 
   it('a delete reloads but never goes back, even with a sheet open below', async () => {
-    void controller.presentSheet(() => new Promise(() => {}));
+    await openSheet();
     await controller.deleteTenant(3);
     expect(api.deleteTenant).toHaveBeenCalledWith(3);
-    expect(nav.back).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual(['screen', 'sheet']);
     expect(shownNotifications()).toEqual([['Success', 'Tenant deleted successfully']]);
     expect(api.getTenants).toHaveBeenCalledTimes(1);
   });

@@ -5,7 +5,7 @@ import { showErrorNotice, showSuccess } from '../../../core/ui/notifications';
 import { describeFailure } from '../../../core/utils/exceptions';
 import type { JsonMap } from '../../../data/json';
 import { parseIntOrNull } from '../../../core/models/parse';
-import { navigator } from '../../../routes/navigator';
+import { navigator, type StackEntry } from '../../../routes/navigator';
 
 /** How a screen names its records in notifications and log lines. */
 export interface RecordWords {
@@ -53,15 +53,14 @@ function capitalised(word: string): string {
 export abstract class RecordListController extends Controller {
   records: JsonMap[] = [];
   isLoading = false;
-  /** Open form sheets; a success closes its own sheet only while it is still showing. */
-  private openSheets = 0;
+  /** The form sheet on show; a success closes this very sheet, and only while it still shows. */
+  private sheet: StackEntry | undefined = undefined;
 
   protected constructor(private readonly words: RecordWords) {
     super();
-    makeObservable<RecordListController, 'setLoading' | 'openSheets'>(this, {
+    makeObservable<RecordListController, 'setLoading'>(this, {
       records: observableRef,
       isLoading: observable,
-      openSheets: observable,
       setLoading: action,
     });
   }
@@ -88,18 +87,19 @@ export abstract class RecordListController extends Controller {
     }
   }
 
-  /** Shows a form sheet and keeps count of it while it is open. */
+  /** Shows a form sheet and remembers its stack entry while it is open. */
   async presentSheet(show: () => Promise<void>): Promise<void> {
-    runInAction(() => this.openSheets++);
+    const nav = navigator();
+    const closed = show();
+    await nav.idle();
+    const entry = nav.stack[nav.stack.length - 1];
+    const mine = entry?.kind === 'overlay' ? entry : undefined;
+    this.sheet = mine;
     try {
-      await show();
+      await closed;
     } finally {
-      runInAction(() => this.openSheets--);
+      if (this.sheet === mine) this.sheet = undefined;
     }
-  }
-
-  get isSheetOpen(): boolean {
-    return this.openSheets > 0;
   }
 
   protected add(send: () => Promise<boolean>): Promise<void> {
@@ -163,11 +163,21 @@ export abstract class RecordListController extends Controller {
     }
   }
 
-  /** Only the sheet itself is closed: if the user already dismissed it, the screen stays. */
+  /**
+   * Closes the sheet the change came from, with any dialog still open above it. A sheet the
+   * user already dismissed is left alone, so the screen behind it never goes back.
+   */
   private closeSheet(): void {
-    if (!this.isSheetOpen) return;
     const nav = navigator();
-    if (nav.stack[nav.stack.length - 1]?.kind === 'overlay') void nav.back();
+    const at = this.sheet === undefined ? -1 : nav.stack.indexOf(this.sheet);
+    if (at < 0) return;
+    if (at === nav.stack.length - 1) {
+      void nav.back();
+      return;
+    }
+    for (const entry of nav.stack.slice(at).reverse()) {
+      if (entry.kind === 'overlay') nav.removeOverlay(entry);
+    }
   }
 
   private setLoading(value: boolean): void {

@@ -1,23 +1,52 @@
 // Helpers for the list screens' controller tests: a navigator stand-in and the notifications shown.
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { registry } from '../../../di/registry';
 import { notifications } from '../../../core/ui/notifications';
 import { AppNavigator } from '../../../routes/navigator';
 
-export interface FakeNavigator {
-  stack: { kind: 'route' | 'overlay' }[];
-  back: ReturnType<typeof vi.fn>;
+export interface FakeEntry {
+  kind: 'route' | 'overlay';
+  name: string;
 }
 
-/** Registers a navigator whose top entry is an open sheet; `back` pops it. */
-export function installNavigator(): FakeNavigator {
+export interface FakeNavigator {
+  stack: FakeEntry[];
+  back: Mock<() => Promise<void>>;
+  removeOverlay: Mock<(entry: FakeEntry) => void>;
+  idle(): Promise<void>;
+  /** Stands in for a sheet or dialog being shown: answers a promise kept until it closes. */
+  push(name: string): Promise<void>;
+}
+
+/**
+ * Registers a navigator holding a route and, unless told otherwise, an open sheet on top;
+ * `back` pops the top entry, and further overlays are pushed with `push`.
+ */
+export function installNavigator({ sheetOpen = true } = {}): FakeNavigator {
   registry.delete(AppNavigator, { force: true });
+  const closers = new Map<FakeEntry, () => void>();
+  const remove = (entry: FakeEntry) => {
+    const at = fake.stack.indexOf(entry);
+    if (at >= 0) fake.stack.splice(at, 1);
+    closers.get(entry)?.();
+  };
   const fake: FakeNavigator = {
-    stack: [{ kind: 'route' }, { kind: 'overlay' }],
+    stack: [
+      { kind: 'route', name: 'screen' },
+      ...(sheetOpen ? [{ kind: 'overlay', name: 'sheet' } as const] : []),
+    ],
     back: vi.fn(() => {
-      fake.stack.pop();
+      const top = fake.stack[fake.stack.length - 1];
+      if (top) remove(top);
       return Promise.resolve();
     }),
+    removeOverlay: vi.fn(remove),
+    idle: () => Promise.resolve(),
+    push(name) {
+      const entry: FakeEntry = { kind: 'overlay', name };
+      fake.stack.push(entry);
+      return new Promise<void>((resolve) => closers.set(entry, resolve));
+    },
   };
   registry.put(AppNavigator, fake as unknown as AppNavigator);
   return fake;
