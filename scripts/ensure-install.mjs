@@ -21,7 +21,16 @@ function fingerprint() {
   for (const file of manifests) {
     const full = path.join(root, file);
     hash.update(file);
-    if (existsSync(full)) hash.update(readFileSync(full));
+    if (!existsSync(full)) continue;
+    const text = readFileSync(full, 'utf8');
+    // Only what decides the installed packages counts: editing a script needs no reinstall.
+    if (file === 'package-lock.json') hash.update(text);
+    else {
+      const { dependencies, devDependencies, optionalDependencies, workspaces } = JSON.parse(text);
+      hash.update(
+        JSON.stringify({ dependencies, devDependencies, optionalDependencies, workspaces }),
+      );
+    }
   }
   return hash.digest('hex');
 }
