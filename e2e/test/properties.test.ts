@@ -151,6 +151,10 @@ describe('properties screen', () => {
       });
       await card(page, 'Mombasa Villas').waitFor();
       await tp.screenshot('properties');
+      await pickFromMenu(page, 'Baraka Court', 'Edit');
+      await sheet(page).getByRole('heading', { name: 'Edit Property' }).waitFor();
+      await page.waitForTimeout(400);
+      await tp.screenshot('properties-form');
     }
   });
 });
