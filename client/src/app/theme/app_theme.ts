@@ -8,20 +8,9 @@ import {
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { AppColors } from './app_colors';
 
-export const AppColors = {
-  red: '#DC2626',
-  green: '#16A34A',
-  amber: '#F59E0B',
-  blue: '#2563EB',
-  sky: '#0EA5E9',
-  slate: '#64748B',
-  teal: '#0D9488',
-  violet: '#7C3AED',
-  indigo: '#6366F1',
-  navy: '#1E3A8A',
-  deepNavy: '#12275D',
-} as const;
+export { AppColors };
 
 export const seedColor = AppColors.blue;
 

@@ -8,12 +8,10 @@ import { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { navigator } from '../../../routes/navigator';
+import { AppColors } from '../../../theme/app_colors';
 import { clock } from '../../../../platform/clock';
 import { computeBalances, dateOf, toDouble } from './balance_computation';
 import { parseIsoDate } from '../../../core/ui/format';
-
-// Status colours of the cards (kept here so the controller does not load the theme).
-const statusColors = { green: '#16A34A', amber: '#F59E0B', red: '#DC2626' } as const;
 
 type BalancesApi = Pick<
   ApiService,
@@ -106,10 +104,10 @@ export class BalancesController extends Controller {
   static statusColor(row: JsonMap): string {
     const status = row['status'];
     return status === 'Paid'
-      ? statusColors.green
+      ? AppColors.green
       : status === 'Partial'
-        ? statusColors.amber
-        : statusColors.red;
+        ? AppColors.amber
+        : AppColors.red;
   }
 
   static rowName(row: JsonMap): string {

@@ -10,17 +10,10 @@ import { ApiService } from '../../../data/api_service';
 import { isJsonMap, real, type JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { navigator } from '../../../routes/navigator';
+import { AppColors } from '../../../theme/app_colors';
 import { clock } from '../../../../platform/clock';
 import { localIsoText, sameId, toDouble } from '../../balances/controllers/balance_computation';
 import { PendingCashEntries } from './pending_cash_entries';
-
-// Status colours of the cards (kept here so the controller does not load the theme).
-const statusColors = {
-  green: '#16A34A',
-  amber: '#F59E0B',
-  slate: '#64748B',
-  sky: '#0EA5E9',
-} as const;
 
 type InvoicesApi = Pick<
   ApiService,
@@ -328,13 +321,13 @@ export class InvoicesController extends Controller {
   statusColor(invoice: JsonMap): string {
     switch (statusOf(invoice)) {
       case 'Paid':
-        return statusColors.green;
+        return AppColors.green;
       case 'Partial':
-        return statusColors.amber;
+        return AppColors.amber;
       case 'Draft':
-        return statusColors.slate;
+        return AppColors.slate;
       default:
-        return statusColors.sky;
+        return AppColors.sky;
     }
   }
 
