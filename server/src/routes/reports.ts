@@ -1,6 +1,5 @@
 // The account's reports: the summary, the five reports as JSON, their PDF export (kept as a
 // document of the account) and the download of a stored export.
-import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -16,7 +15,7 @@ import {
   type ReportType,
 } from '../domain/reports.js';
 import { formatDay, renderReportPdf } from '../domain/report_pdf.js';
-import { EXPORT_FOLDER, storedFilePath } from '../domain/stored_files.js';
+import { newStoredFile, storedFilePath } from '../domain/stored_files.js';
 import { localToday } from '../http/dates.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { IdParams } from '../http/schemas.js';
@@ -115,7 +114,6 @@ const ExportBody = Type.Object({ reportType: Type.String({ maxLength: 200 }) });
 
 export const reportRoutes: FastifyPluginAsync = async (app) => {
   const { db, dataDir } = app.ctx;
-  const exportDir = path.join(dataDir, EXPORT_FOLDER);
 
   app.get('/reports/summary', async (request) => {
     const { accountId } = callerOf(request);
@@ -139,9 +137,8 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
       const today = localToday();
       const report = computeReport(reportType, await loadInput(db, accountId, today));
       const pdf = await renderReportPdf(report, await accountName(db, accountId));
-      const storedFile = `${randomBytes(16).toString('hex')}.pdf`;
-      await mkdir(exportDir, { recursive: true });
-      const file = path.join(exportDir, storedFile);
+      const { name: storedFile, file } = newStoredFile(dataDir);
+      await mkdir(path.dirname(file), { recursive: true });
       await writeFile(file, pdf, { flag: 'wx' });
       try {
         const now = localStamp();
