@@ -8,6 +8,7 @@ import { installAuthHook } from './auth/hook.js';
 import { openDatabase } from './db/connection.js';
 import { ListCache } from './db/list_cache.js';
 import { installErrorHandler } from './http/errors.js';
+import { pathOf } from './http/paths.js';
 import { routeModules } from './routes/index.js';
 import type { LoginLimits } from './routes/auth.js';
 import type { OAuthSettings } from './auth/oauth/settings.js';
@@ -19,7 +20,8 @@ export interface AppOptions {
   tokenTtlDays?: number;
   /** Folder of the built client; by default client/dist of this repository. */
   clientDir?: string;
-  logger?: boolean;
+  /** Logs requests to standard output; a stream instead takes the log lines (tests). */
+  logger?: boolean | LogStream;
   /** Where server-side files (exported reports) go; by default the database's folder. */
   dataDir?: string;
   loginLimits?: LoginLimits;
@@ -27,15 +29,37 @@ export interface AppOptions {
   oauth?: OAuthSettings;
 }
 
+/** Where log lines go: anything that takes one line of JSON at a time. */
+export interface LogStream {
+  write(line: string): void;
+}
+
 const API = '/api';
 const BODY_LIMIT = 1024 * 1024;
+
+/**
+ * Requests are logged by path alone: a query can carry secrets (the OAuth callback's code and
+ * state) that no log should keep. Credentials in headers are never logged either.
+ */
+function logOptions(logger: true | LogStream) {
+  return {
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: pathOf(request),
+        host: request.host,
+        remoteAddress: request.ip,
+      }),
+    },
+    ...(logger === true ? {} : { stream: logger }),
+  };
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const database = await openDatabase(options.databaseUrl);
   const app = Fastify({
-    logger: options.logger
-      ? { redact: ['req.headers.authorization', 'req.headers.cookie'] }
-      : false,
+    logger: options.logger ? logOptions(options.logger) : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
   });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { pathOf } from './http/paths.js';
 
 /** client/dist of this repository, from src/ (tsx, tests) and from dist/ (built) alike. */
 export const defaultClientDir = () =>
@@ -31,7 +32,7 @@ export async function serveClient(app: FastifyInstance, clientDir: string, apiPr
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0] ?? '';
+    const pathname = pathOf(request);
     const isApi = pathname === apiPrefix || pathname.startsWith(apiPrefix + '/');
     const wantsPage =
       hasClient &&

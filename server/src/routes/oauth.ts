@@ -3,6 +3,7 @@
 // (never in a query, so it reaches no server log); the app then POSTs that code for a session token.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
+import { pathOf } from '../http/paths.js';
 import { signInWithIdentity } from '../auth/oauth/accounts.js';
 import type { OAuthIdentity } from '../auth/oauth/identity.js';
 import { OAuthFlow, OAuthRefusal } from '../auth/oauth/oauth_flow.js';
@@ -32,8 +33,6 @@ function readCookie(request: FastifyRequest, name: string): string | undefined {
   }
   return undefined;
 }
-
-const pathOf = (request: FastifyRequest) => request.url.split('?')[0] ?? '';
 
 /**
  * Scoped to this provider's sign-in paths, and SameSite=Lax so that the browser still sends it on

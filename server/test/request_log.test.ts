@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { build } from './helper.js';
+
+const lines: string[] = [];
+const t = build({ logger: { write: (line: string) => void lines.push(line) } });
+
+const entries = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+
+describe('the request log', () => {
+  it('keeps the OAuth callback by its path, never its code, state or credentials', async () => {
+    lines.length = 0;
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/auth/oauth/google/callback?code=c0de-s3cret-4f1e&state=st4te-9b2a',
+      headers: { authorization: 'Bearer t0ken-77aa', cookie: 'dorvane_oauth=b1nding-55cc' },
+    });
+    // The sign-in is refused (no provider is configured here); the request is logged anyway.
+    expect(res.statusCode).toBe(302);
+    const incoming = entries().find((e) => e.msg === 'incoming request');
+    expect(incoming?.req).toEqual({
+      method: 'GET',
+      url: '/api/auth/oauth/google/callback',
+      host: 'localhost:80',
+      remoteAddress: '127.0.0.1',
+    });
+    const log = lines.join('\n');
+    for (const secret of ['c0de-s3cret-4f1e', 'st4te-9b2a', 't0ken-77aa', 'b1nding-55cc']) {
+      expect(log, secret).not.toContain(secret);
+    }
+    expect(entries().some((e) => e.msg === 'request completed')).toBe(true);
+  });
+});
