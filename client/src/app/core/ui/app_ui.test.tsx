@@ -7,6 +7,7 @@ import { AppNavigator } from '../../routes/navigator';
 import { showConfirmDialog, showFormSheet } from './dialogs';
 import { LoadingButton } from './elements';
 import { ListScreen } from './list_screen';
+import { notifications, showErrorNotice, showSuccess } from './notifications';
 import StoreMallDirectoryRounded from '@mui/icons-material/StoreMallDirectoryRounded';
 
 let nav: AppNavigator;
@@ -82,6 +83,43 @@ describe('showFormSheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(onSubmit).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('notifications over an open sheet', () => {
+  afterEach(() => notifications.clear());
+  const openSheet = async () => {
+    act(
+      () =>
+        void showFormSheet({
+          title: 'Add Tenant',
+          fields: () => <input aria-label="Name" />,
+          isBusy: () => false,
+          onSubmit: () => {},
+          submitLabel: 'Save',
+        }),
+    );
+    await screen.findByRole('heading', { name: 'Add Tenant' });
+  };
+
+  it.each([
+    { role: 'alert', when: 'after', show: () => showErrorNotice('Failed to add tenant') },
+    { role: 'status', when: 'before', show: () => showSuccess('Tenant added successfully') },
+  ] as const)(
+    'a notification shown $when the sheet opens is announced as $role',
+    async ({ role, when, show }) => {
+      if (when === 'before') act(show);
+      await openSheet();
+      if (when === 'after') act(show);
+      // The sheet hides the page behind it from assistive technology…
+      expect(screen.getByText('Home screen').closest('[aria-hidden="true"]')).not.toBeNull();
+      // …but not the notification drawn over it.
+      const notice = await screen.findByRole(role);
+      expect(notice.closest('[aria-hidden="true"]')).toBeNull();
+      expect(notice.textContent).toBe(
+        notifications.current!.title + notifications.current!.message,
+      );
+    },
+  );
 });
 
 describe('LoadingButton', () => {

@@ -4,10 +4,43 @@ import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { AppColors } from '../../theme/app_theme';
 import { notifications, type AppNotification } from './notifications';
 
-export const NotificationHost = observer(function NotificationHost() {
+/**
+ * A container of its own directly under the body. An open sheet or dialog marks
+ * everything beside it `aria-hidden`, which would silence a notification shown
+ * over it; this container takes that mark off again at once, so a notification
+ * is announced and reachable whatever is open.
+ */
+function useNotificationLayer(): HTMLElement | null {
+  const [layer, setLayer] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    const element = document.createElement('div');
+    element.dataset['layer'] = 'notifications';
+    document.body.appendChild(element);
+    const keepAudible = () => {
+      if (element.hasAttribute('aria-hidden')) element.removeAttribute('aria-hidden');
+    };
+    const watcher = new MutationObserver(keepAudible);
+    watcher.observe(element, { attributes: true, attributeFilter: ['aria-hidden'] });
+    setLayer(element);
+    return () => {
+      watcher.disconnect();
+      element.remove();
+    };
+  }, []);
+  return layer;
+}
+
+export function NotificationHost() {
+  const layer = useNotificationLayer();
+  return layer ? createPortal(<NotificationStrip />, layer) : null;
+}
+
+const NotificationStrip = observer(function NotificationStrip() {
   const current = notifications.current;
   return (
     <Box
