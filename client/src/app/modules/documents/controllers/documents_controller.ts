@@ -9,7 +9,7 @@ import {
   RecordListController,
   localTimestamp,
   positiveIdOrNull,
-} from '../../properties/controllers/record_list_controller';
+} from '../../../core/controllers/record_list_controller';
 
 type DocumentsApi = Pick<
   ApiService,

@@ -7,7 +7,7 @@ import {
   resetNotifications,
   shownNotifications,
   type FakeNavigator,
-} from '../../properties/controllers/record_list_testing';
+} from '../../../core/controllers/record_list_testing';
 import {
   FinancesController,
   transactionBody,

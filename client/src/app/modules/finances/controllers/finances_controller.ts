@@ -13,7 +13,7 @@ import { registry } from '../../../di/registry';
 import {
   positiveIdOrNull,
   RecordListController,
-} from '../../properties/controllers/record_list_controller';
+} from '../../../core/controllers/record_list_controller';
 import { requireReal } from './amounts';
 
 type FinancesApi = Pick<

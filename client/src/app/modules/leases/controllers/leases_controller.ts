@@ -11,7 +11,7 @@ import {
 } from '../../../core/models/parse';
 import { formatDate, formatDateInput, formatMoney, parseIsoDate } from '../../../core/ui/format';
 import { TextEntry } from '../../../core/ui/text_entry';
-import { RecordListController } from '../../properties/controllers/record_list_controller';
+import { RecordListController } from '../../../core/controllers/record_list_controller';
 
 type LeasesApi = Pick<ApiService, 'getLeases' | 'addLease' | 'updateLease' | 'deleteLease'>;
 

@@ -25,7 +25,7 @@ import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
-import { recordId } from '../../properties/controllers/record_list_controller';
+import { recordId } from '../../../core/controllers/record_list_controller';
 import { CardHeading, ChipRow, FieldPair } from '../../properties/views/record_card';
 import { LeasesController, leaseCard } from '../controllers/leases_controller';
 

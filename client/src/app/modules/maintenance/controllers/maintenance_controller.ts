@@ -14,7 +14,7 @@ import {
   RecordListController,
   localTimestamp,
   positiveIdOrNull,
-} from '../../properties/controllers/record_list_controller';
+} from '../../../core/controllers/record_list_controller';
 
 type MaintenanceApi = Pick<
   ApiService,

@@ -3,7 +3,7 @@ import { ApiService } from '../../../data/api_service';
 import { real, type JsonMap } from '../../../data/json';
 import { parseIntOrNull, parseRealOrNull, textOf } from '../../../core/models/parse';
 import { TextEntry } from '../../../core/ui/text_entry';
-import { RecordListController } from './record_list_controller';
+import { RecordListController } from '../../../core/controllers/record_list_controller';
 
 type PropertiesApi = Pick<
   ApiService,

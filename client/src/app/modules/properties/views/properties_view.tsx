@@ -16,7 +16,7 @@ import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
 import { PropertiesController, propertyCard } from '../controllers/properties_controller';
-import { recordId } from '../controllers/record_list_controller';
+import { recordId } from '../../../core/controllers/record_list_controller';
 import { CardHeading, ChipRow, ClampedText, FieldPair, focusNextField } from './record_card';
 
 export default function PropertiesView() {

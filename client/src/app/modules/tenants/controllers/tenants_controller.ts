@@ -4,7 +4,7 @@ import type { JsonMap } from '../../../data/json';
 import { textOf } from '../../../core/models/parse';
 import { TextEntry } from '../../../core/ui/text_entry';
 import { ContactLauncher } from '../../../core/utils/contact_launcher';
-import { RecordListController } from '../../properties/controllers/record_list_controller';
+import { RecordListController } from '../../../core/controllers/record_list_controller';
 
 type TenantsApi = Pick<ApiService, 'getTenants' | 'addTenant' | 'updateTenant' | 'deleteTenant'>;
 

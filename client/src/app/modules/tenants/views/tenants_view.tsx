@@ -24,7 +24,7 @@ import { textOf } from '../../../core/models/parse';
 import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
-import { recordId } from '../../properties/controllers/record_list_controller';
+import { recordId } from '../../../core/controllers/record_list_controller';
 import {
   CardHeading,
   ChipRow,

@@ -1,8 +1,8 @@
 // Helpers for the list screens' controller tests: a navigator stand-in and the notifications shown.
 import { vi, type Mock } from 'vitest';
-import { registry } from '../../../di/registry';
-import { notifications } from '../../../core/ui/notifications';
-import { AppNavigator } from '../../../routes/navigator';
+import { registry } from '../../di/registry';
+import { notifications } from '../ui/notifications';
+import { AppNavigator } from '../../routes/navigator';
 
 export interface FakeEntry {
   kind: 'route' | 'overlay';

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { debugLog } from '../../../../platform/debug_log';
-import { Controller } from '../../../core/controllers/controller';
-import { showErrorNotice, showSuccess } from '../../../core/ui/notifications';
-import { describeFailure } from '../../../core/utils/exceptions';
-import type { JsonMap } from '../../../data/json';
-import { parseIntOrNull } from '../../../core/models/parse';
-import { navigator, type StackEntry } from '../../../routes/navigator';
+import { debugLog } from '../../../platform/debug_log';
+import { Controller } from './controller';
+import { showErrorNotice, showSuccess } from '../ui/notifications';
+import { describeFailure } from '../utils/exceptions';
+import type { JsonMap } from '../../data/json';
+import { parseIntOrNull } from '../models/parse';
+import { navigator, type StackEntry } from '../../routes/navigator';
 
 /** How a screen names its records in notifications and log lines. */
 export interface RecordWords {

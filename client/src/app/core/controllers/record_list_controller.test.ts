@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearDebugLog, debugLines } from '../../../../platform/debug_log';
-import type { JsonMap } from '../../../data/json';
-import { TenantsController } from '../../tenants/controllers/tenants_controller';
+import { clearDebugLog, debugLines } from '../../../platform/debug_log';
+import type { JsonMap } from '../../data/json';
+import { TenantsController } from '../../modules/tenants/controllers/tenants_controller';
 import { localTimestamp, positiveIdOrNull, recordId } from './record_list_controller';
 import {
   installNavigator,
