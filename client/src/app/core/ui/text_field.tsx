@@ -66,7 +66,8 @@ export const EntryField = observer(function EntryField({
   const plain = keyboardType !== 'text' || obscure !== undefined;
   // The label rests inside the field until it has focus or text, even beside an icon.
   const [focused, setFocused] = useState(false);
-  const floated = focused || entry.text !== '' || hint !== undefined;
+  // A hint shows only while the label is up (MUI hides it under a resting label).
+  const floated = focused || entry.text !== '';
   const id = useId();
   const helperId = `${id}-helper`;
   // Built from the field's parts rather than TextField, which would pull the

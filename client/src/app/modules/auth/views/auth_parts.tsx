@@ -5,6 +5,7 @@ import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { EntryField } from '../../../core/ui/text_field';
@@ -32,6 +33,20 @@ export function AuthPage({
       <Box sx={{ width: '100%', maxWidth: 440, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {children}
       </Box>
+    </Box>
+  );
+}
+
+/** The screen's centred title and the line under it. */
+export function AuthHeading({ title, tagline }: { title: string; tagline: string }) {
+  return (
+    <Box sx={{ textAlign: 'center' }}>
+      <Typography variant="h5" component="h1">
+        {title}
+      </Typography>
+      <Typography variant="body1" sx={{ mt: 0.75, color: 'text.secondary' }}>
+        {tagline}
+      </Typography>
     </Box>
   );
 }

@@ -11,7 +11,7 @@ import { navigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
 import { AppColors } from '../../../theme/app_theme';
 import { AuthController } from '../controllers/auth_controller';
-import { AuthPage, EmailField, PasswordField } from './auth_parts';
+import { AuthHeading, AuthPage, EmailField, PasswordField } from './auth_parts';
 
 const SignInButton = observer(function SignInButton({
   controller,
@@ -34,14 +34,7 @@ export default function LoginView() {
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <AppLogo size={68} />
       </Box>
-      <Box sx={{ textAlign: 'center' }}>
-        <Typography variant="h5" component="h1">
-          Welcome back
-        </Typography>
-        <Typography variant="body1" sx={{ mt: 0.75, color: 'text.secondary' }}>
-          Sign in to manage your properties
-        </Typography>
-      </Box>
+      <AuthHeading title="Welcome back" tagline="Sign in to manage your properties" />
       <AppCard padding={20}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <EmailField controller={controller} autofill />

@@ -12,7 +12,7 @@ import { EntryField } from '../../../core/ui/text_field';
 import { useController } from '../../../di/use_controller';
 import { navigator } from '../../../routes/navigator';
 import { AuthController } from '../controllers/auth_controller';
-import { AuthPage, EmailField, PasswordField } from './auth_parts';
+import { AuthHeading, AuthPage, EmailField, PasswordField } from './auth_parts';
 
 const CreateButton = observer(function CreateButton({
   controller,
@@ -45,14 +45,10 @@ export default function RegisterView() {
         </Toolbar>
       </AppBar>
       <AuthPage belowBar>
-        <Box>
-          <Typography variant="h5" component="h1">
-            Create your account
-          </Typography>
-          <Typography variant="body1" sx={{ mt: 0.75, color: 'text.secondary' }}>
-            Set up your landlord workspace in a minute
-          </Typography>
-        </Box>
+        <AuthHeading
+          title="Create your account"
+          tagline="Set up your landlord workspace in a minute"
+        />
         <AppCard padding={20}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Box sx={{ display: 'flex', gap: '14px' }}>
