@@ -72,6 +72,10 @@ function _build(p: Palette): Theme {
   const tone = (c: ReturnType<MaterialDynamicColors['primary']>) => hexFromArgb(c.getArgb(scheme));
   const outline = p.mode === 'dark' ? alpha(p.border, 0.6) : p.border;
   const fieldBorder = p.mode === 'dark' ? p.border : 'transparent';
+  // White on the dark look's light primary reads at only 2.5:1, so filled and
+  // floating buttons keep the brand blue in both looks (5.2:1 with white).
+  const fill = AppColors.blue;
+  const fillHover = '#1D4ED8';
 
   return createTheme({
     app: {
@@ -136,19 +140,33 @@ function _build(p: Palette): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: { borderRadius: 12, fontSize: 15, fontWeight: 600 },
-          contained: { color: '#FFFFFF' },
           outlined: { color: p.text, borderColor: p.border },
           text: { color: p.primary, fontSize: 14, fontWeight: 600 },
         },
+        variants: [
+          {
+            props: { variant: 'contained', color: 'primary' },
+            style: {
+              '--variant-containedBg': fill,
+              '--variant-containedColor': '#FFFFFF',
+              '@media (hover: hover)': { '&:hover': { '--variant-containedBg': fillHover } },
+              // A dimmed fill rather than grey, so a busy button's white spinner stays visible.
+              '&.Mui-disabled': {
+                backgroundColor: alpha(fill, 0.55),
+                color: alpha('#FFFFFF', 0.85),
+              },
+            },
+          },
+        ],
       },
       MuiFab: {
         styleOverrides: {
           root: {
             borderRadius: 16,
             boxShadow: '0 2px 6px rgba(0,0,0,0.18)',
-            backgroundColor: p.primary,
+            backgroundColor: fill,
             color: '#FFFFFF',
-            '&:hover': { backgroundColor: p.primary },
+            '&:hover': { backgroundColor: fillHover },
           },
         },
       },
