@@ -243,10 +243,15 @@ function _build(p: Palette): Theme {
       },
       MuiDrawer: {
         styleOverrides: {
-          paper: { backgroundColor: p.surface, backgroundImage: 'none' },
-          anchorLeft: {
-            '& .MuiDrawer-paper': { borderTopRightRadius: 24, borderBottomRightRadius: 24 },
-          },
+          // On the paper itself (not from the root), so a screen's own paper styles can refine it.
+          paper: ({ ownerState }) => ({
+            backgroundColor: p.surface,
+            backgroundImage: 'none',
+            ...(ownerState.anchor === 'left' && {
+              borderTopRightRadius: 24,
+              borderBottomRightRadius: 24,
+            }),
+          }),
         },
       },
       MuiListItemButton: { styleOverrides: { root: { borderRadius: 12 } } },

@@ -388,8 +388,8 @@ function _buildDrawer({
           sx: {
             width: 300,
             maxWidth: '82vw',
-            borderTopRightRadius: 24,
-            borderBottomRightRadius: 24,
+            // The gradient block fills the top edge with square corners; only the foot is rounded.
+            borderTopRightRadius: 0,
           },
         },
       }}
