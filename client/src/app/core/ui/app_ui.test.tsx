@@ -7,6 +7,7 @@ import { AppNavigator } from '../../routes/navigator';
 import { showConfirmDialog, showFormSheet } from './dialogs';
 import { LoadingButton } from './elements';
 import { ListScreen } from './list_screen';
+import type { FabSpec } from './screen';
 import { notifications, showErrorNotice, showSuccess } from './notifications';
 import StoreMallDirectoryRounded from '@mui/icons-material/StoreMallDirectoryRounded';
 
@@ -142,7 +143,7 @@ describe('ListScreen', () => {
     actionLabel: 'Add Shop',
     onAction: () => {},
   };
-  const renderList = (items: number[], isLoading = false) =>
+  const renderList = (items: number[], isLoading = false, fab?: FabSpec) =>
     render(
       <ListScreen
         title="Shops"
@@ -152,8 +153,26 @@ describe('ListScreen', () => {
         onRefresh={() => {}}
         renderCard={(n) => <p>Shop {n}</p>}
         empty={empty}
+        fab={fab}
       />,
     );
+
+  it.each([
+    { extended: true, text: 'New Shop' },
+    { extended: false, text: '' },
+  ])('floating button extended=$extended is named by its label', ({ extended, text }) => {
+    const onClick = vi.fn();
+    renderList([1], false, {
+      icon: StoreMallDirectoryRounded,
+      label: 'New Shop',
+      onClick,
+      extended,
+    });
+    const button = screen.getByRole('button', { name: 'New Shop' });
+    expect(button.textContent).toBe(text);
+    fireEvent.click(button);
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
 
   it('shows the loading placeholder while busy and empty, else the empty state', () => {
     renderList([], true);

@@ -13,7 +13,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState, type Key, type ReactNode } from 'react';
 import { EmptyState, LoadingView, MenuRow, type Icon } from './elements';
 import { usePullToRefresh } from './pull_to_refresh';
-import { ScreenScaffold, type FabSpec, type TitleAction } from './screen';
+import { fabClearance, ScreenScaffold, type FabSpec, type TitleAction } from './screen';
 
 export interface EmptySpec {
   icon: Icon;
@@ -84,7 +84,7 @@ function ListScreenImpl<T>(props: ListScreenProps<T>) {
           itemKey={props.itemKey}
           estimateSize={props.estimateSize ?? 140}
           gap={props.gap ?? 12}
-          bottomSpace={props.fab ? 88 : 16}
+          bottomSpace={props.fab ? fabClearance : '16px'}
         />
       )}
     </ScreenScaffold>
@@ -108,7 +108,7 @@ function VirtualCards<T>({
   itemKey?: (item: T, index: number) => Key;
   estimateSize: number;
   gap: number;
-  bottomSpace: number;
+  bottomSpace: string;
 }) {
   const list = useRef<HTMLDivElement>(null);
   // The header sits above the list inside the same scroller.
@@ -124,7 +124,7 @@ function VirtualCards<T>({
   });
   const rows = virtualizer.getVirtualItems();
   return (
-    <Box ref={list} role="list" sx={{ px: 2, pt: 2, pb: `${bottomSpace}px`, flex: 'none' }}>
+    <Box ref={list} role="list" sx={{ px: 2, pt: 2, pb: bottomSpace, flex: 'none' }}>
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {rows.map((row) => (
           <Box

@@ -68,21 +68,29 @@ export interface FabSpec {
   icon: Icon;
   label: string;
   onClick: () => void;
+  /** Shows the label beside the icon; otherwise the label is only the button's name. */
+  extended?: boolean;
 }
 
-export function FloatingButton({ icon: IconView, label, onClick }: FabSpec) {
+/** Room a scrolling body leaves below its content so the floating button never covers it. */
+export const fabClearance = 'calc(88px + env(safe-area-inset-bottom))';
+
+export function FloatingButton({ icon: IconView, label, onClick, extended = false }: FabSpec) {
   return (
     <Fab
-      aria-label={label}
+      variant={extended ? 'extended' : 'circular'}
+      aria-label={extended ? undefined : label}
       onClick={onClick}
       sx={{
         position: 'fixed',
         right: 16,
         bottom: 'calc(16px + env(safe-area-inset-bottom))',
         zIndex: 10,
+        gap: 1,
       }}
     >
       <IconView />
+      {extended && label}
     </Fab>
   );
 }

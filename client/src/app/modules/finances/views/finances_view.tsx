@@ -203,7 +203,7 @@ const FinancesView = observer(function FinancesView() {
         actionLabel: 'Add Transaction',
         onAction: openAdd,
       }}
-      fab={{ icon: AddRounded, label: 'Add Transaction', onClick: openAdd }}
+      fab={{ icon: AddRounded, label: 'Add Transaction', onClick: openAdd, extended: true }}
     />
   );
 });

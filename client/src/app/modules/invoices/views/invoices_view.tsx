@@ -18,7 +18,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -38,7 +37,7 @@ import {
   type FormSheetOptions,
   type Icon,
 } from '../../../core/ui/app_ui';
-import { CardMenu, ListScreen, type ListScreenProps } from '../../../core/ui/list_screen';
+import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
 import { textEntry } from '../../../core/ui/text_entry';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
@@ -450,41 +449,10 @@ const InvoiceCard = observer(function InvoiceCard({
   );
 });
 
-/**
- * The shared list screen with an extended (labelled) floating button. The shared scaffold only
- * draws a round one, so the button is drawn here and the list is given the same room below.
- */
-function ListWithExtendedFab<T>({
-  fab,
-  ...props
-}: ListScreenProps<T> & { fab: { icon: Icon; label: string; onClick: () => void } }) {
-  const { icon: FabIcon, label, onClick } = fab;
-  return (
-    <Box sx={{ '& [role="list"]': { paddingBottom: '88px' } }}>
-      <ListScreen {...props} />
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={onClick}
-        sx={{
-          position: 'fixed',
-          right: 16,
-          bottom: 'calc(16px + env(safe-area-inset-bottom))',
-          zIndex: 10,
-          gap: 1,
-        }}
-      >
-        <FabIcon />
-        {label}
-      </Fab>
-    </Box>
-  );
-}
-
 export default function InvoicesView() {
   const controller = registry.find(InvoicesController);
   return (
-    <ListWithExtendedFab
+    <ListScreen<JsonMap>
       title="Invoices"
       items={() => controller.invoices}
       isLoading={() => controller.isLoading}
@@ -504,6 +472,7 @@ export default function InvoicesView() {
         icon: NoteAddRounded,
         label: 'New Invoice',
         onClick: () => _showCreateSheet(controller),
+        extended: true,
       }}
     />
   );
