@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { addMember } from '../src/domain/users.js';
@@ -330,6 +332,22 @@ describe('report endpoints', () => {
     const stranger = await other.call('GET', `/api/documents/${doc.id}/file`);
     expect(stranger.status).toBe(404);
     expect((await other.call('GET', '/api/documents')).list).toEqual([]);
+  });
+
+  it('deleting an exported report removes its stored file, for its own account only', async () => {
+    const exported = await owner.call('POST', '/api/reports/export', {
+      reportType: 'Expense Report',
+    });
+    const doc = exported.json.document as { id: number; filePath: string };
+    const stored = path.join(t.dir, 'reports', doc.filePath);
+    expect(existsSync(stored)).toBe(true);
+
+    expect((await other.call('DELETE', `/api/documents/${doc.id}`)).status).toBe(404);
+    expect(existsSync(stored)).toBe(true);
+
+    expect((await owner.call('DELETE', `/api/documents/${doc.id}`)).status).toBe(200);
+    expect(existsSync(stored)).toBe(false);
+    expect((await owner.call('GET', `/api/documents/${doc.id}/file`)).status).toBe(404);
   });
 
   it('a document without a stored file, or an unknown one, has nothing to download', async () => {

@@ -39,19 +39,22 @@ export async function requireLink(
   }
 }
 
+/** The tables of records a client creates, changes and deletes by id. */
+export type RecordTable = keyof Database &
+  (
+    | 'properties'
+    | 'tenants'
+    | 'leases'
+    | 'transactions'
+    | 'maintenanceRequests'
+    | 'documents'
+    | 'invoices'
+  );
+
 /** A path id of another account answers exactly as a missing one. */
 export async function requireRecord(
   db: Db,
-  table: keyof Database &
-    (
-      | 'properties'
-      | 'tenants'
-      | 'leases'
-      | 'transactions'
-      | 'maintenanceRequests'
-      | 'documents'
-      | 'invoices'
-    ),
+  table: RecordTable,
   accountId: number,
   id: number,
   what: string,

@@ -1,22 +1,14 @@
 import { unlink } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { callerOf, sendList } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
-import { badRequest, notFound } from '../http/errors.js';
-import {
-  DateText,
-  IdParams,
-  LinkId,
-  LongText,
-  Nullable,
-  ShortText,
-  Stamps,
-} from '../http/schemas.js';
-import { pick, requireDate, requireRecord, resolveLinks } from '../domain/records.js';
+import { badRequest } from '../http/errors.js';
+import { DateText, LinkId, LongText, Nullable, ShortText, Stamps } from '../http/schemas.js';
+import { requireDate, resolveLinks } from '../domain/records.js';
 import { tenantName } from '../domain/joins.js';
 import { storedFilePath } from '../domain/stored_files.js';
+import { resourceRoutes } from './resource.js';
 
 const LINKS = ['propertyId', 'unitId', 'tenantId'] as const;
 /** How the client writes "no expiry" when it has no date. */
@@ -79,12 +71,6 @@ function documentQuery(db: Db, accountId: number) {
     .where('d.accountId', '=', accountId);
 }
 
-async function readDocument(db: Db, accountId: number, id: number) {
-  const row = await documentQuery(db, accountId).where('d.id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('Document');
-  return row;
-}
-
 function checkDates(body: Body) {
   if (body.uploadDate !== undefined) requireDate('uploadDate', body.uploadDate, true);
   const expiry = body.expirationDate;
@@ -93,31 +79,27 @@ function checkDates(body: Body) {
 }
 
 export default async function documentRoutes(app: FastifyInstance) {
-  const { db } = app.ctx;
-
-  app.get(
-    '/documents',
-    { schema: { response: { 200: Type.Array(DocumentRecord) } } },
-    async (req, reply) =>
-      sendList(req, reply, 'documents', (accountId) =>
-        documentQuery(db, accountId).orderBy('d.uploadDate', 'desc').orderBy('d.id', 'desc'),
-      ),
-  );
-
-  app.post(
-    '/documents',
-    { schema: { body: Body, response: { 201: DocumentRecord } } },
-    async (req, reply) => {
-      const { accountId } = callerOf(req);
-      const body = pick(req.body as Body, CREATE_KEYS);
+  resourceRoutes(app, {
+    path: '/documents',
+    table: 'documents',
+    noun: 'Document',
+    body: Body,
+    record: DocumentRecord,
+    keys: CREATE_KEYS,
+    updateKeys: UPDATE_KEYS,
+    list: (accountId) =>
+      documentQuery(app.ctx.db, accountId).orderBy('d.uploadDate', 'desc').orderBy('d.id', 'desc'),
+    find: (db, accountId, id) =>
+      documentQuery(db, accountId).where('d.id', '=', id).executeTakeFirst(),
+    async create(trx, accountId, body) {
       checkDates(body);
       if (body.filePath) {
         // The register holds no uploads: a path from a client must never name a server file.
         throw badRequest('filePath', 'must be empty; files are not uploaded here');
       }
-      const links = await resolveLinks(db, accountId, body, LINKS);
+      const links = await resolveLinks(trx, accountId, body, LINKS);
       const stamp = nowStamp();
-      const { id } = await db
+      const { id } = await trx
         .insertInto('documents')
         .values({
           accountId,
@@ -138,48 +120,28 @@ export default async function documentRoutes(app: FastifyInstance) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return reply.code(201).send(await readDocument(db, accountId, id));
+      return id;
     },
-  );
-
-  app.put(
-    '/documents/:id',
-    { schema: { params: IdParams, body: Body, response: { 200: DocumentRecord } } },
-    async (req) => {
-      const { accountId } = callerOf(req);
-      const { id } = req.params as Static<typeof IdParams>;
-      await requireRecord(db, 'documents', accountId, id, 'Document');
-      const body = pick(req.body as Body, UPDATE_KEYS);
+    async update(trx, accountId, id, body) {
       checkDates(body);
-      const links = await resolveLinks(db, accountId, body, LINKS);
-      await db
+      const links = await resolveLinks(trx, accountId, body, LINKS);
+      await trx
         .updateTable('documents')
         .set({ ...body, ...links, updatedAt: nowStamp() })
         .where('id', '=', id)
         .where('accountId', '=', accountId)
         .execute();
-      return readDocument(db, accountId, id);
     },
-  );
-
-  app.delete('/documents/:id', { schema: { params: IdParams } }, async (req) => {
-    const { accountId } = callerOf(req);
-    const { id } = req.params as Static<typeof IdParams>;
-    const doc = await db
-      .selectFrom('documents')
-      .select('storedFile')
-      .where('id', '=', id)
-      .where('accountId', '=', accountId)
-      .executeTakeFirst();
-    if (!doc) throw notFound('Document');
-    await db
-      .deleteFrom('documents')
-      .where('id', '=', id)
-      .where('accountId', '=', accountId)
-      .execute();
-    // An exported file goes with its register entry; a file already gone is no failure.
-    const file = storedFilePath(app.ctx.dataDir, doc.storedFile);
-    if (file) await unlink(file).catch(() => undefined);
-    return { ok: true };
+    async beforeDelete(trx, accountId, id) {
+      const { storedFile } = await trx
+        .selectFrom('documents')
+        .select('storedFile')
+        .where('id', '=', id)
+        .where('accountId', '=', accountId)
+        .executeTakeFirstOrThrow();
+      // An exported file goes with its register entry; a file already gone is no failure.
+      const file = storedFilePath(app.ctx.dataDir, storedFile);
+      return file ? () => unlink(file).catch(() => undefined) : undefined;
+    },
   });
 }

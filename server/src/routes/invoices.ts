@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
-import { callerOf, sendList } from '../context.js';
+import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
 import type { Selectable } from 'kysely';
 import type { InvoiceTable } from '../db/types.js';
 import { nowStamp } from '../http/dates.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { badRequest } from '../http/errors.js';
 import {
   Amount,
   DateText,
-  IdParams,
   LinkId,
   LongText,
   Nullable,
@@ -24,7 +22,8 @@ import {
   placeOf,
   type InvoiceLine,
 } from '../domain/invoices.js';
-import { linkOrNull, pick, requireDate, requireLink, requireRecord } from '../domain/records.js';
+import { linkOrNull, requireDate, requireLink } from '../domain/records.js';
+import { resourceRoutes } from './resource.js';
 
 const Line = Type.Object({ description: ShortText(), amount: Amount() });
 const Status = Type.Union(INVOICE_STATUSES.map((s) => Type.Literal(s)));
@@ -40,7 +39,6 @@ const Fields = {
 };
 const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
 const Body = Type.Partial(Type.Object(Fields));
-type Body = Static<typeof Body>;
 
 const InvoiceRecord = Type.Object({
   ...Stamps,
@@ -83,102 +81,70 @@ const COLUMNS = [
   'updatedAt',
 ] as const;
 
-async function readInvoice(db: Db, accountId: number, id: number) {
-  const row = await db
-    .selectFrom('invoices')
-    .select(COLUMNS)
-    .where('id', '=', id)
-    .where('accountId', '=', accountId)
-    .executeTakeFirst();
-  if (!row) throw notFound('Invoice');
-  return toRecord(row);
-}
+const invoiceQuery = (db: Db, accountId: number) =>
+  db.selectFrom('invoices').select(COLUMNS).where('accountId', '=', accountId);
 
 const linesOf = (lines: InvoiceLine[]) =>
   lines.map((l) => ({ description: l.description, amount: l.amount }));
 
 export default async function invoiceRoutes(app: FastifyInstance) {
-  const { db } = app.ctx;
-
-  app.get(
-    '/invoices',
-    { schema: { response: { 200: Type.Array(InvoiceRecord) } } },
-    async (req, reply) =>
-      sendList(
-        req,
-        reply,
-        'invoices',
-        (accountId) =>
-          db
-            .selectFrom('invoices')
-            .select(COLUMNS)
-            .where('accountId', '=', accountId)
-            .orderBy('invoiceDate', 'desc')
-            .orderBy('id', 'desc'),
-        ['lines'],
-      ),
-  );
-
-  app.post(
-    '/invoices',
-    { schema: { body: Body, response: { 201: InvoiceRecord } } },
-    async (req, reply) => {
-      const { accountId } = callerOf(req);
-      const body = pick(req.body as Body, KEYS);
+  resourceRoutes(app, {
+    path: '/invoices',
+    table: 'invoices',
+    noun: 'Invoice',
+    body: Body,
+    record: InvoiceRecord,
+    keys: KEYS,
+    list: (accountId) =>
+      invoiceQuery(app.ctx.db, accountId).orderBy('invoiceDate', 'desc').orderBy('id', 'desc'),
+    jsonColumns: ['lines'],
+    async find(db, accountId, id) {
+      const row = await invoiceQuery(db, accountId).where('id', '=', id).executeTakeFirst();
+      return row && toRecord(row);
+    },
+    async create(trx, accountId, body) {
       const tenantId = linkOrNull(body.tenantId);
       if (tenantId === null) throw badRequest('tenantId', 'is required');
       if (!body.lines) throw badRequest('lines', 'is required');
       const unitId = linkOrNull(body.unitId);
-      await requireLink(db, accountId, 'tenants', 'tenantId', tenantId);
-      await requireLink(db, accountId, 'units', 'unitId', unitId);
+      await requireLink(trx, accountId, 'tenants', 'tenantId', tenantId);
+      await requireLink(trx, accountId, 'units', 'unitId', unitId);
       const stamp = nowStamp();
       const invoiceDate = body.invoiceDate ?? stamp;
       requireDate('invoiceDate', invoiceDate, true);
       const lines = linesOf(body.lines);
-      const id = await db.transaction().execute(async (trx) => {
-        const place = await placeOf(trx, accountId, tenantId, unitId);
-        const row = await trx
-          .insertInto('invoices')
-          .values({
-            accountId,
-            invoiceNumber: await nextInvoiceNumber(trx, accountId, invoiceDate),
-            tenantId,
-            unitId,
-            ...place,
-            invoiceDate,
-            dueDate: dueDateFor(invoiceDate),
-            status: body.status ?? 'Sent',
-            totalAmount: invoiceTotal(lines),
-            amountPaid: body.amountPaid ?? 0,
-            notes: body.notes ?? '',
-            lines: JSON.stringify(lines),
-            createdAt: stamp,
-            updatedAt: stamp,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return row.id;
-      });
-      return reply.code(201).send(await readInvoice(db, accountId, id));
+      const place = await placeOf(trx, accountId, tenantId, unitId);
+      const { id } = await trx
+        .insertInto('invoices')
+        .values({
+          accountId,
+          invoiceNumber: await nextInvoiceNumber(trx, accountId, invoiceDate),
+          tenantId,
+          unitId,
+          ...place,
+          invoiceDate,
+          dueDate: dueDateFor(invoiceDate),
+          status: body.status ?? 'Sent',
+          totalAmount: invoiceTotal(lines),
+          amountPaid: body.amountPaid ?? 0,
+          notes: body.notes ?? '',
+          lines: JSON.stringify(lines),
+          createdAt: stamp,
+          updatedAt: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
     },
-  );
-
-  app.put(
-    '/invoices/:id',
-    { schema: { params: IdParams, body: Body, response: { 200: InvoiceRecord } } },
-    async (req) => {
-      const { accountId } = callerOf(req);
-      const { id } = req.params as Static<typeof IdParams>;
-      const body = pick(req.body as Body, KEYS);
-      const current = await readInvoice(db, accountId, id);
+    async update(trx, accountId, id, body, current) {
       const tenantId = linkOrNull(body.tenantId) ?? current.tenantId;
       const unitId = body.unitId === undefined ? current.unitId : linkOrNull(body.unitId);
-      await requireLink(db, accountId, 'tenants', 'tenantId', tenantId);
-      await requireLink(db, accountId, 'units', 'unitId', unitId);
+      await requireLink(trx, accountId, 'tenants', 'tenantId', tenantId);
+      await requireLink(trx, accountId, 'units', 'unitId', unitId);
       if (body.invoiceDate !== undefined) requireDate('invoiceDate', body.invoiceDate, true);
       const lines = body.lines && linesOf(body.lines);
       const moved = tenantId !== current.tenantId || unitId !== current.unitId;
-      await db
+      await trx
         .updateTable('invoices')
         .set({
           ...(body.status === undefined ? {} : { status: body.status }),
@@ -189,26 +155,13 @@ export default async function invoiceRoutes(app: FastifyInstance) {
             : { invoiceDate: body.invoiceDate, dueDate: dueDateFor(body.invoiceDate) }),
           ...(lines ? { lines: JSON.stringify(lines), totalAmount: invoiceTotal(lines) } : {}),
           ...(moved
-            ? { tenantId, unitId, ...(await placeOf(db, accountId, tenantId, unitId)) }
+            ? { tenantId, unitId, ...(await placeOf(trx, accountId, tenantId, unitId)) }
             : {}),
           updatedAt: nowStamp(),
         })
         .where('id', '=', id)
         .where('accountId', '=', accountId)
         .execute();
-      return readInvoice(db, accountId, id);
     },
-  );
-
-  app.delete('/invoices/:id', { schema: { params: IdParams } }, async (req) => {
-    const { accountId } = callerOf(req);
-    const { id } = req.params as Static<typeof IdParams>;
-    await requireRecord(db, 'invoices', accountId, id, 'Invoice');
-    await db
-      .deleteFrom('invoices')
-      .where('id', '=', id)
-      .where('accountId', '=', accountId)
-      .execute();
-    return { ok: true };
   });
 }

@@ -1,21 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
-import { callerOf, sendList } from '../context.js';
+import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
-import { badRequest, notFound } from '../http/errors.js';
-import {
-  Amount,
-  DateText,
-  IdParams,
-  LongText,
-  Nullable,
-  ShortText,
-  Stamps,
-} from '../http/schemas.js';
-import { linkOrNull, pick, requireDate, requireLink, requireRecord } from '../domain/records.js';
+import { badRequest } from '../http/errors.js';
+import { Amount, DateText, LongText, Nullable, ShortText, Stamps } from '../http/schemas.js';
+import { linkOrNull, requireDate, requireLink } from '../domain/records.js';
 import { guardLeaseDelete } from '../domain/references.js';
 import { tenantName } from '../domain/joins.js';
+import { resourceRoutes } from './resource.js';
 
 const Fields = {
   unitId: Type.Integer({ minimum: -1e15, maximum: 1e15 }),
@@ -29,7 +21,6 @@ const Fields = {
 };
 const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
 const Body = Type.Partial(Type.Object(Fields));
-type Body = Static<typeof Body>;
 
 const LeaseRecord = Type.Object({
   ...Stamps,
@@ -64,12 +55,6 @@ function leaseQuery(db: Db, accountId: number) {
     .where('l.accountId', '=', accountId);
 }
 
-async function readLease(db: Db, accountId: number, id: number) {
-  const row = await leaseQuery(db, accountId).where('l.id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('Lease');
-  return row;
-}
-
 /** The dates a lease must carry: a start, and an end that is a date when given. */
 function checkDates(lease: { startDate: string; endDate: string }) {
   requireDate('startDate', lease.startDate, true);
@@ -80,33 +65,28 @@ function checkDates(lease: { startDate: string; endDate: string }) {
 }
 
 export default async function leaseRoutes(app: FastifyInstance) {
-  const { db } = app.ctx;
-
-  app.get(
-    '/leases',
-    { schema: { response: { 200: Type.Array(LeaseRecord) } } },
-    async (req, reply) =>
-      sendList(req, reply, 'leases', (accountId) =>
-        leaseQuery(db, accountId).orderBy('l.startDate', 'desc').orderBy('l.id', 'desc'),
-      ),
-  );
-
-  app.post(
-    '/leases',
-    { schema: { body: Body, response: { 201: LeaseRecord } } },
-    async (req, reply) => {
-      const { accountId } = callerOf(req);
-      const body = pick(req.body as Body, KEYS);
+  resourceRoutes(app, {
+    path: '/leases',
+    table: 'leases',
+    noun: 'Lease',
+    body: Body,
+    record: LeaseRecord,
+    keys: KEYS,
+    list: (accountId) =>
+      leaseQuery(app.ctx.db, accountId).orderBy('l.startDate', 'desc').orderBy('l.id', 'desc'),
+    find: (db, accountId, id) =>
+      leaseQuery(db, accountId).where('l.id', '=', id).executeTakeFirst(),
+    async create(trx, accountId, body) {
       const unitId = linkOrNull(body.unitId);
       const tenantId = linkOrNull(body.tenantId);
       if (unitId === null) throw badRequest('unitId', 'is required');
       if (tenantId === null) throw badRequest('tenantId', 'is required');
-      await requireLink(db, accountId, 'units', 'unitId', unitId);
-      await requireLink(db, accountId, 'tenants', 'tenantId', tenantId);
+      await requireLink(trx, accountId, 'units', 'unitId', unitId);
+      await requireLink(trx, accountId, 'tenants', 'tenantId', tenantId);
       const lease = { startDate: body.startDate ?? '', endDate: body.endDate ?? '' };
       checkDates(lease);
       const stamp = nowStamp();
-      const { id } = await db
+      const { id } = await trx
         .insertInto('leases')
         .values({
           accountId,
@@ -122,55 +102,31 @@ export default async function leaseRoutes(app: FastifyInstance) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return reply.code(201).send(await readLease(db, accountId, id));
+      return id;
     },
-  );
-
-  app.put(
-    '/leases/:id',
-    { schema: { params: IdParams, body: Body, response: { 200: LeaseRecord } } },
-    async (req) => {
-      const { accountId } = callerOf(req);
-      const { id } = req.params as Static<typeof IdParams>;
-      const { unitId, tenantId, ...patch } = pick(req.body as Body, KEYS);
-      const current = await readLease(db, accountId, id);
+    async update(trx, accountId, id, { unitId, tenantId, ...patch }, current) {
       // An edit form that could not show an id sends 0: the lease keeps its unit or tenant.
       const links = {
         ...(linkOrNull(unitId) === null ? {} : { unitId: unitId as number }),
         ...(linkOrNull(tenantId) === null ? {} : { tenantId: tenantId as number }),
       };
       if (links.unitId !== undefined) {
-        await requireLink(db, accountId, 'units', 'unitId', links.unitId);
+        await requireLink(trx, accountId, 'units', 'unitId', links.unitId);
       }
       if (links.tenantId !== undefined) {
-        await requireLink(db, accountId, 'tenants', 'tenantId', links.tenantId);
+        await requireLink(trx, accountId, 'tenants', 'tenantId', links.tenantId);
       }
       checkDates({
         startDate: patch.startDate ?? current.startDate,
         endDate: patch.endDate ?? current.endDate,
       });
-      await db
+      await trx
         .updateTable('leases')
         .set({ ...patch, ...links, updatedAt: nowStamp() })
         .where('id', '=', id)
         .where('accountId', '=', accountId)
         .execute();
-      return readLease(db, accountId, id);
     },
-  );
-
-  app.delete('/leases/:id', { schema: { params: IdParams } }, async (req) => {
-    const { accountId } = callerOf(req);
-    const { id } = req.params as Static<typeof IdParams>;
-    await db.transaction().execute(async (trx) => {
-      await requireRecord(trx, 'leases', accountId, id, 'Lease');
-      await guardLeaseDelete(trx, accountId, id);
-      await trx
-        .deleteFrom('leases')
-        .where('id', '=', id)
-        .where('accountId', '=', accountId)
-        .execute();
-    });
-    return { ok: true };
+    beforeDelete: guardLeaseDelete,
   });
 }

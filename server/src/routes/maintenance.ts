@@ -1,20 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { callerOf, sendList } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { localToday, nowStamp } from '../http/dates.js';
-import { notFound } from '../http/errors.js';
 import {
   Amount,
   DateText,
-  IdParams,
   LinkId,
   LongText,
   Nullable,
   ShortText,
   Stamps,
 } from '../http/schemas.js';
-import { pick, requireDate, requireRecord, resolveLinks } from '../domain/records.js';
+import { requireDate, resolveLinks } from '../domain/records.js';
+import { resourceRoutes } from './resource.js';
 
 const LINKS = ['propertyId', 'unitId'] as const;
 const COMPLETED = 'Completed';
@@ -69,12 +67,6 @@ function requestQuery(db: Db, accountId: number) {
     .where('m.accountId', '=', accountId);
 }
 
-async function readRequest(db: Db, accountId: number, id: number) {
-  const row = await requestQuery(db, accountId).where('m.id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('Maintenance request');
-  return row;
-}
-
 function checkDates(body: Body) {
   if (body.requestDate !== undefined) requireDate('requestDate', body.requestDate, true);
   if (typeof body.completedDate === 'string') {
@@ -93,28 +85,23 @@ function completion(status: string | undefined, previous: string | undefined, bo
 }
 
 export default async function maintenanceRoutes(app: FastifyInstance) {
-  const { db } = app.ctx;
-
-  app.get(
-    '/maintenance',
-    { schema: { response: { 200: Type.Array(MaintenanceRecord) } } },
-    async (req, reply) =>
-      sendList(req, reply, 'maintenance', (accountId) =>
-        requestQuery(db, accountId).orderBy('m.requestDate', 'desc').orderBy('m.id', 'desc'),
-      ),
-  );
-
-  app.post(
-    '/maintenance',
-    { schema: { body: Body, response: { 201: MaintenanceRecord } } },
-    async (req, reply) => {
-      const { accountId } = callerOf(req);
-      const body = pick(req.body as Body, KEYS);
+  resourceRoutes(app, {
+    path: '/maintenance',
+    table: 'maintenanceRequests',
+    noun: 'Maintenance request',
+    body: Body,
+    record: MaintenanceRecord,
+    keys: KEYS,
+    list: (accountId) =>
+      requestQuery(app.ctx.db, accountId).orderBy('m.requestDate', 'desc').orderBy('m.id', 'desc'),
+    find: (db, accountId, id) =>
+      requestQuery(db, accountId).where('m.id', '=', id).executeTakeFirst(),
+    async create(trx, accountId, body) {
       checkDates(body);
-      const links = await resolveLinks(db, accountId, body, LINKS);
+      const links = await resolveLinks(trx, accountId, body, LINKS);
       const stamp = nowStamp();
       const status = body.status || 'Open';
-      const { id } = await db
+      const { id } = await trx
         .insertInto('maintenanceRequests')
         .values({
           accountId,
@@ -134,22 +121,12 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return reply.code(201).send(await readRequest(db, accountId, id));
+      return id;
     },
-  );
-
-  app.put(
-    '/maintenance/:id',
-    { schema: { params: IdParams, body: Body, response: { 200: MaintenanceRecord } } },
-    async (req) => {
-      const { accountId } = callerOf(req);
-      const { id } = req.params as Static<typeof IdParams>;
-      await requireRecord(db, 'maintenanceRequests', accountId, id, 'Maintenance request');
-      const body = pick(req.body as Body, KEYS);
+    async update(trx, accountId, id, body, current) {
       checkDates(body);
-      const links = await resolveLinks(db, accountId, body, LINKS);
-      const current = await readRequest(db, accountId, id);
-      await db
+      const links = await resolveLinks(trx, accountId, body, LINKS);
+      await trx
         .updateTable('maintenanceRequests')
         .set({
           ...body,
@@ -160,19 +137,6 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
         .where('id', '=', id)
         .where('accountId', '=', accountId)
         .execute();
-      return readRequest(db, accountId, id);
     },
-  );
-
-  app.delete('/maintenance/:id', { schema: { params: IdParams } }, async (req) => {
-    const { accountId } = callerOf(req);
-    const { id } = req.params as Static<typeof IdParams>;
-    await requireRecord(db, 'maintenanceRequests', accountId, id, 'Maintenance request');
-    await db
-      .deleteFrom('maintenanceRequests')
-      .where('id', '=', id)
-      .where('accountId', '=', accountId)
-      .execute();
-    return { ok: true };
   });
 }

@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { Type, type Static } from 'typebox';
-import { callerOf, sendList } from '../context.js';
+import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
-import { notFound } from '../http/errors.js';
-import { Amount, IdParams, LongText, Nullable, ShortText, Stamps } from '../http/schemas.js';
-import { pick, requireRecord } from '../domain/records.js';
+import { Amount, LongText, Nullable, ShortText, Stamps } from '../http/schemas.js';
 import { guardPropertyDelete } from '../domain/references.js';
 import { syncUnits } from '../domain/units.js';
+import { resourceRoutes } from './resource.js';
 
 /** A property's units are real rows, so their count is kept within reason. */
 const MAX_UNITS = 2000;
@@ -28,7 +26,6 @@ const Fields = {
 };
 const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
 const Body = Type.Partial(Type.Object(Fields));
-type Body = Static<typeof Body>;
 
 const PropertyRecord = Type.Object({ ...Stamps, ...Fields, status: Type.String() });
 
@@ -69,95 +66,55 @@ function propertyQuery(db: Db, accountId: number) {
     .where('p.accountId', '=', accountId);
 }
 
-async function readProperty(db: Db, accountId: number, id: number) {
-  const row = await propertyQuery(db, accountId).where('p.id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('Property');
-  return row;
-}
-
 export default async function propertyRoutes(app: FastifyInstance) {
-  const { db } = app.ctx;
-
-  app.get(
-    '/properties',
-    { schema: { response: { 200: Type.Array(PropertyRecord) } } },
-    async (req, reply) =>
-      sendList(req, reply, 'properties', (accountId) =>
-        propertyQuery(db, accountId)
-          .orderBy(sql`p.name collate nocase`)
-          .orderBy('p.id'),
-      ),
-  );
-
-  app.post(
-    '/properties',
-    { schema: { body: Body, response: { 201: PropertyRecord } } },
-    async (req, reply) => {
-      const { accountId } = callerOf(req);
-      const body = pick(req.body as Body, KEYS);
+  resourceRoutes(app, {
+    path: '/properties',
+    table: 'properties',
+    noun: 'Property',
+    body: Body,
+    record: PropertyRecord,
+    keys: KEYS,
+    list: (accountId) =>
+      propertyQuery(app.ctx.db, accountId)
+        .orderBy(sql`p.name collate nocase`)
+        .orderBy('p.id'),
+    find: (db, accountId, id) =>
+      propertyQuery(db, accountId).where('p.id', '=', id).executeTakeFirst(),
+    async create(trx, accountId, body) {
       const stamp = nowStamp();
-      const id = await db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('properties')
-          .values({
-            accountId,
-            name: body.name ?? '',
-            address: body.address ?? '',
-            city: body.city ?? '',
-            state: body.state ?? '',
-            zipCode: body.zipCode ?? '',
-            country: body.country ?? null,
-            propertyType: body.propertyType ?? '',
-            totalUnits: body.totalUnits ?? 0,
-            purchasePrice: body.purchasePrice ?? null,
-            marketValue: body.marketValue ?? null,
-            description: body.description ?? null,
-            createdAt: stamp,
-            updatedAt: stamp,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await syncUnits(trx, accountId, row.id, body.totalUnits ?? 0);
-        return row.id;
-      });
-      return reply.code(201).send(await readProperty(db, accountId, id));
+      const { id } = await trx
+        .insertInto('properties')
+        .values({
+          accountId,
+          name: body.name ?? '',
+          address: body.address ?? '',
+          city: body.city ?? '',
+          state: body.state ?? '',
+          zipCode: body.zipCode ?? '',
+          country: body.country ?? null,
+          propertyType: body.propertyType ?? '',
+          totalUnits: body.totalUnits ?? 0,
+          purchasePrice: body.purchasePrice ?? null,
+          marketValue: body.marketValue ?? null,
+          description: body.description ?? null,
+          createdAt: stamp,
+          updatedAt: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await syncUnits(trx, accountId, id, body.totalUnits ?? 0);
+      return id;
     },
-  );
-
-  app.put(
-    '/properties/:id',
-    { schema: { params: IdParams, body: Body, response: { 200: PropertyRecord } } },
-    async (req) => {
-      const { accountId } = callerOf(req);
-      const { id } = req.params as Static<typeof IdParams>;
-      const patch = pick(req.body as Body, KEYS);
-      await db.transaction().execute(async (trx) => {
-        await requireRecord(trx, 'properties', accountId, id, 'Property');
-        if (patch.totalUnits !== undefined) await syncUnits(trx, accountId, id, patch.totalUnits);
-        await trx
-          .updateTable('properties')
-          .set({ ...patch, updatedAt: nowStamp() })
-          .where('id', '=', id)
-          .where('accountId', '=', accountId)
-          .execute();
-      });
-      return readProperty(db, accountId, id);
-    },
-  );
-
-  app.delete('/properties/:id', { schema: { params: IdParams } }, async (req) => {
-    const { accountId } = callerOf(req);
-    const { id } = req.params as Static<typeof IdParams>;
-    await db.transaction().execute(async (trx) => {
-      await requireRecord(trx, 'properties', accountId, id, 'Property');
-      await guardPropertyDelete(trx, accountId, id);
-      // Its units go with it (nothing refers to them, as checked above).
+    async update(trx, accountId, id, patch) {
+      if (patch.totalUnits !== undefined) await syncUnits(trx, accountId, id, patch.totalUnits);
       await trx
-        .deleteFrom('properties')
+        .updateTable('properties')
+        .set({ ...patch, updatedAt: nowStamp() })
         .where('id', '=', id)
         .where('accountId', '=', accountId)
         .execute();
-    });
-    return { ok: true };
+    },
+    // Its units go with it once nothing refers to them.
+    beforeDelete: guardPropertyDelete,
   });
 }

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { Type, type Static } from 'typebox';
-import { callerOf, sendList } from '../context.js';
+import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
 import { localToday, nowStamp } from '../http/dates.js';
-import { notFound } from '../http/errors.js';
-import { IdParams, LongText, ShortText, Stamps } from '../http/schemas.js';
-import { pick, requireRecord } from '../domain/records.js';
+import { LongText, ShortText, Stamps } from '../http/schemas.js';
 import { guardTenantDelete } from '../domain/references.js';
+import { resourceRoutes } from './resource.js';
 
 const Fields = {
   firstName: ShortText(),
@@ -20,9 +18,8 @@ const Fields = {
 };
 const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
 const Body = Type.Partial(Type.Object(Fields));
-type Body = Static<typeof Body>;
 
-export const TenantRecord = Type.Object({
+const TenantRecord = Type.Object({
   ...Stamps,
   ...Fields,
   paymentStatus: Type.String(),
@@ -68,35 +65,26 @@ function tenantQuery(db: Db, accountId: number) {
     .where('t.accountId', '=', accountId);
 }
 
-async function readTenant(db: Db, accountId: number, id: number) {
-  const row = await tenantQuery(db, accountId).where('t.id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('Tenant');
-  return row;
-}
-
 export default async function tenantRoutes(app: FastifyInstance) {
-  const { db } = app.ctx;
-
-  app.get(
-    '/tenants',
-    { schema: { response: { 200: Type.Array(TenantRecord) } } },
-    async (req, reply) =>
-      sendList(req, reply, `tenants:${localToday()}`, (accountId) =>
-        tenantQuery(db, accountId)
-          .orderBy(sql`t.first_name collate nocase`)
-          .orderBy(sql`t.last_name collate nocase`)
-          .orderBy('t.id'),
-      ),
-  );
-
-  app.post(
-    '/tenants',
-    { schema: { body: Body, response: { 201: TenantRecord } } },
-    async (req, reply) => {
-      const { accountId } = callerOf(req);
-      const body = pick(req.body as Body, KEYS);
+  resourceRoutes(app, {
+    path: '/tenants',
+    table: 'tenants',
+    noun: 'Tenant',
+    body: Body,
+    record: TenantRecord,
+    keys: KEYS,
+    // Payment standing changes with the calendar, so the cached list is one day's.
+    listKey: () => `tenants:${localToday()}`,
+    list: (accountId) =>
+      tenantQuery(app.ctx.db, accountId)
+        .orderBy(sql`t.first_name collate nocase`)
+        .orderBy(sql`t.last_name collate nocase`)
+        .orderBy('t.id'),
+    find: (db, accountId, id) =>
+      tenantQuery(db, accountId).where('t.id', '=', id).executeTakeFirst(),
+    async create(trx, accountId, body) {
       const stamp = nowStamp();
-      const { id } = await db
+      const { id } = await trx
         .insertInto('tenants')
         .values({
           accountId,
@@ -112,40 +100,16 @@ export default async function tenantRoutes(app: FastifyInstance) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return reply.code(201).send(await readTenant(db, accountId, id));
+      return id;
     },
-  );
-
-  app.put(
-    '/tenants/:id',
-    { schema: { params: IdParams, body: Body, response: { 200: TenantRecord } } },
-    async (req) => {
-      const { accountId } = callerOf(req);
-      const { id } = req.params as Static<typeof IdParams>;
-      await requireRecord(db, 'tenants', accountId, id, 'Tenant');
-      const patch = pick(req.body as Body, KEYS);
-      await db
+    async update(trx, accountId, id, patch) {
+      await trx
         .updateTable('tenants')
         .set({ ...patch, updatedAt: nowStamp() })
         .where('id', '=', id)
         .where('accountId', '=', accountId)
         .execute();
-      return readTenant(db, accountId, id);
     },
-  );
-
-  app.delete('/tenants/:id', { schema: { params: IdParams } }, async (req) => {
-    const { accountId } = callerOf(req);
-    const { id } = req.params as Static<typeof IdParams>;
-    await db.transaction().execute(async (trx) => {
-      await requireRecord(trx, 'tenants', accountId, id, 'Tenant');
-      await guardTenantDelete(trx, accountId, id);
-      await trx
-        .deleteFrom('tenants')
-        .where('id', '=', id)
-        .where('accountId', '=', accountId)
-        .execute();
-    });
-    return { ok: true };
+    beforeDelete: guardTenantDelete,
   });
 }

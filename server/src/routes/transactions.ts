@@ -1,21 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
-import { callerOf, sendList } from '../context.js';
+import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { badRequest } from '../http/errors.js';
 import {
   Amount,
   DateText,
-  IdParams,
   LinkId,
   LongText,
   Nullable,
   ShortText,
   Stamps,
 } from '../http/schemas.js';
-import { pick, requireDate, requireRecord, resolveLinks } from '../domain/records.js';
+import { requireDate, resolveLinks } from '../domain/records.js';
 import { tenantName } from '../domain/joins.js';
+import { resourceRoutes } from './resource.js';
 
 const LINKS = ['propertyId', 'unitId', 'tenantId'] as const;
 
@@ -31,7 +30,6 @@ const Fields = {
 };
 const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
 const Body = Type.Partial(Type.Object(Fields));
-type Body = Static<typeof Body>;
 
 const TransactionRecord = Type.Object({
   ...Stamps,
@@ -43,7 +41,7 @@ const TransactionRecord = Type.Object({
   date: Type.String(),
 });
 
-export function transactionQuery(db: Db, accountId: number) {
+function transactionQuery(db: Db, accountId: number) {
   return db
     .selectFrom('transactions as x')
     .leftJoin('properties as p', 'p.id', 'x.propertyId')
@@ -69,38 +67,31 @@ export function transactionQuery(db: Db, accountId: number) {
     .where('x.accountId', '=', accountId);
 }
 
-async function readTransaction(db: Db, accountId: number, id: number) {
-  const row = await transactionQuery(db, accountId).where('x.id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('Transaction');
-  return row;
+function checkDate(date: string | undefined) {
+  if (date !== undefined) requireDate('transactionDate', date, true);
 }
 
 export default async function transactionRoutes(app: FastifyInstance) {
-  const { db } = app.ctx;
-
-  app.get(
-    '/transactions',
-    { schema: { response: { 200: Type.Array(TransactionRecord) } } },
-    async (req, reply) =>
-      sendList(req, reply, 'transactions', (accountId) =>
-        transactionQuery(db, accountId)
-          .orderBy('x.transactionDate', 'desc')
-          .orderBy('x.id', 'desc'),
-      ),
-  );
-
-  app.post(
-    '/transactions',
-    { schema: { body: Body, response: { 201: TransactionRecord } } },
-    async (req, reply) => {
-      const { accountId } = callerOf(req);
-      const body = pick(req.body as Body, KEYS);
+  resourceRoutes(app, {
+    path: '/transactions',
+    table: 'transactions',
+    noun: 'Transaction',
+    body: Body,
+    record: TransactionRecord,
+    keys: KEYS,
+    list: (accountId) =>
+      transactionQuery(app.ctx.db, accountId)
+        .orderBy('x.transactionDate', 'desc')
+        .orderBy('x.id', 'desc'),
+    find: (db, accountId, id) =>
+      transactionQuery(db, accountId).where('x.id', '=', id).executeTakeFirst(),
+    async create(trx, accountId, body) {
       if (body.transactionDate === undefined) throw badRequest('transactionDate', 'is required');
-      requireDate('transactionDate', body.transactionDate, true);
+      checkDate(body.transactionDate);
       if (body.amount === undefined) throw badRequest('amount', 'is required');
-      const links = await resolveLinks(db, accountId, body, LINKS);
+      const links = await resolveLinks(trx, accountId, body, LINKS);
       const stamp = nowStamp();
-      const { id } = await db
+      const { id } = await trx
         .insertInto('transactions')
         .values({
           accountId,
@@ -117,41 +108,17 @@ export default async function transactionRoutes(app: FastifyInstance) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return reply.code(201).send(await readTransaction(db, accountId, id));
+      return id;
     },
-  );
-
-  app.put(
-    '/transactions/:id',
-    { schema: { params: IdParams, body: Body, response: { 200: TransactionRecord } } },
-    async (req) => {
-      const { accountId } = callerOf(req);
-      const { id } = req.params as Static<typeof IdParams>;
-      await requireRecord(db, 'transactions', accountId, id, 'Transaction');
-      const body = pick(req.body as Body, KEYS);
-      if (body.transactionDate !== undefined) {
-        requireDate('transactionDate', body.transactionDate, true);
-      }
-      const links = await resolveLinks(db, accountId, body, LINKS);
-      await db
+    async update(trx, accountId, id, body) {
+      checkDate(body.transactionDate);
+      const links = await resolveLinks(trx, accountId, body, LINKS);
+      await trx
         .updateTable('transactions')
         .set({ ...body, ...links, updatedAt: nowStamp() })
         .where('id', '=', id)
         .where('accountId', '=', accountId)
         .execute();
-      return readTransaction(db, accountId, id);
     },
-  );
-
-  app.delete('/transactions/:id', { schema: { params: IdParams } }, async (req) => {
-    const { accountId } = callerOf(req);
-    const { id } = req.params as Static<typeof IdParams>;
-    await requireRecord(db, 'transactions', accountId, id, 'Transaction');
-    await db
-      .deleteFrom('transactions')
-      .where('id', '=', id)
-      .where('accountId', '=', accountId)
-      .execute();
-    return { ok: true };
   });
 }

@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import type { Compilable } from 'kysely';
+import { Type, type Static, type TSchema } from 'typebox';
+import { callerOf, sendList } from '../context.js';
+import type { Db } from '../db/connection.js';
+import { notFound } from '../http/errors.js';
+import { IdParams } from '../http/schemas.js';
+import { pick, requireRecord, type RecordTable } from '../domain/records.js';
+
+type Id = Static<typeof IdParams>;
+
+/**
+ * A record collection at `path`: list, create, partial update and delete of the caller's own
+ * records. The resource module keeps its columns, joins, links and rules; this keeps the shape
+ * every collection shares: the account wall, a 404 before anything else for an id the account
+ * does not have, writes in one transaction, and answers read back from the database.
+ */
+export interface Resource<S extends TSchema, R> {
+  /** '/leases'; a record lives at '/leases/:id'. */
+  path: string;
+  table: RecordTable;
+  /** Names a missing record: "Lease not found". */
+  noun: string;
+  /** The body of a create or update: every key optional. */
+  body: S;
+  /** One record as every route answers it. */
+  record: TSchema;
+  /** The body keys a create takes; an update takes `updateKeys`, by default the same. */
+  keys: readonly (keyof Static<S>)[];
+  updateKeys?: readonly (keyof Static<S>)[];
+  /** The account's records in the order a user expects. */
+  list(accountId: number): Compilable;
+  /** Names the cached list and whatever else it depends on; by default the path. */
+  listKey?(): string;
+  /** Columns of the list that hold JSON text. */
+  jsonColumns?: readonly string[];
+  /** The record as answered, or undefined when the account has none by that id. */
+  find(db: Db, accountId: number, id: number): Promise<R | undefined>;
+  /** Stores a record from the body; answers its id. */
+  create(trx: Db, accountId: number, body: Partial<Static<S>>): Promise<number>;
+  /** Applies the keys the body carries to the caller's record, read as `current`. */
+  update(
+    trx: Db,
+    accountId: number,
+    id: number,
+    body: Partial<Static<S>>,
+    current: R,
+  ): Promise<void>;
+  /**
+   * Runs in the delete's transaction once the record is known to be the caller's: refuses a
+   * delete that would orphan other records, or answers what to do once the delete is committed.
+   */
+  beforeDelete?(trx: Db, accountId: number, id: number): Promise<void | (() => Promise<unknown>)>;
+}
+
+export function resourceRoutes<S extends TSchema, R>(app: FastifyInstance, res: Resource<S, R>) {
+  const { db } = app.ctx;
+  const one = `${res.path}/:id`;
+  const key = res.listKey ?? (() => res.path.slice(1));
+  const updateKeys = res.updateKeys ?? res.keys;
+  type Body = Static<S> & object;
+
+  async function read(from: Db, accountId: number, id: number): Promise<R> {
+    const record = await res.find(from, accountId, id);
+    if (record === undefined) throw notFound(res.noun);
+    return record;
+  }
+
+  app.get(res.path, { schema: { response: { 200: Type.Array(res.record) } } }, async (req, reply) =>
+    sendList(req, reply, key(), res.list, res.jsonColumns),
+  );
+
+  app.post(
+    res.path,
+    { schema: { body: res.body, response: { 201: res.record } } },
+    async (req, reply) => {
+      const { accountId } = callerOf(req);
+      const body = pick(req.body as Body, res.keys);
+      const id = await db.transaction().execute((trx) => res.create(trx, accountId, body));
+      return reply.code(201).send(await read(db, accountId, id));
+    },
+  );
+
+  app.put(
+    one,
+    { schema: { params: IdParams, body: res.body, response: { 200: res.record } } },
+    async (req) => {
+      const { accountId } = callerOf(req);
+      const { id } = req.params as Id;
+      const body = pick(req.body as Body, updateKeys);
+      await db.transaction().execute(async (trx) => {
+        await res.update(trx, accountId, id, body, await read(trx, accountId, id));
+      });
+      return read(db, accountId, id);
+    },
+  );
+
+  app.delete(one, { schema: { params: IdParams } }, async (req) => {
+    const { accountId } = callerOf(req);
+    const { id } = req.params as Id;
+    const afterwards = await db.transaction().execute(async (trx) => {
+      await requireRecord(trx, res.table, accountId, id, res.noun);
+      const then = await res.beforeDelete?.(trx, accountId, id);
+      await trx
+        .deleteFrom(res.table)
+        .where('id', '=', id)
+        .where('accountId', '=', accountId)
+        .execute();
+      return then;
+    });
+    await afterwards?.();
+    return { ok: true };
+  });
+}
