@@ -5,6 +5,18 @@ import { isDateText } from '../http/dates.js';
 
 export type LinkTable = 'properties' | 'units' | 'tenants' | 'leases';
 
+/** The tables of records a client creates, changes and deletes by id. */
+export type RecordTable = keyof Database &
+  (
+    | 'properties'
+    | 'tenants'
+    | 'leases'
+    | 'transactions'
+    | 'maintenanceRequests'
+    | 'documents'
+    | 'invoices'
+  );
+
 const NOUN: Record<LinkTable, string> = {
   properties: 'property',
   units: 'unit',
@@ -16,7 +28,12 @@ const NOUN: Record<LinkTable, string> = {
 export const linkOrNull = (id: number | null | undefined): number | null =>
   id === null || id === undefined || id <= 0 ? null : id;
 
-async function exists(db: Db, table: LinkTable, accountId: number, id: number): Promise<boolean> {
+async function exists(
+  db: Db,
+  table: LinkTable | RecordTable,
+  accountId: number,
+  id: number,
+): Promise<boolean> {
   const row = await db
     .selectFrom(table)
     .select('id')
@@ -39,18 +56,6 @@ export async function requireLink(
   }
 }
 
-/** The tables of records a client creates, changes and deletes by id. */
-export type RecordTable = keyof Database &
-  (
-    | 'properties'
-    | 'tenants'
-    | 'leases'
-    | 'transactions'
-    | 'maintenanceRequests'
-    | 'documents'
-    | 'invoices'
-  );
-
 /** A path id of another account answers exactly as a missing one. */
 export async function requireRecord(
   db: Db,
@@ -59,13 +64,7 @@ export async function requireRecord(
   id: number,
   what: string,
 ): Promise<void> {
-  const row = await db
-    .selectFrom(table)
-    .select('id')
-    .where('id', '=', id)
-    .where('accountId', '=', accountId)
-    .executeTakeFirst();
-  if (!row) throw notFound(what);
+  if (!(await exists(db, table, accountId, id))) throw notFound(what);
 }
 
 export function requireDate(field: string, value: string, required: boolean): void {

@@ -6,7 +6,7 @@ import { nowStamp } from '../http/dates.js';
 import { badRequest } from '../http/errors.js';
 import { DateText, LinkId, LongText, Nullable, ShortText, Stamps } from '../http/schemas.js';
 import { requireDate, resolveLinks } from '../domain/records.js';
-import { tenantName } from '../domain/joins.js';
+import { propertyName, tenantName, unitLabel } from '../domain/joins.js';
 import { storedFilePath } from '../domain/stored_files.js';
 import { resourceRoutes } from './resource.js';
 
@@ -49,7 +49,7 @@ function documentQuery(db: Db, accountId: number) {
     .leftJoin('properties as p', 'p.id', 'd.propertyId')
     .leftJoin('units as u', 'u.id', 'd.unitId')
     .leftJoin('tenants as t', 't.id', 'd.tenantId')
-    .select((eb) => [
+    .select([
       'd.id',
       'd.title',
       'd.description',
@@ -64,8 +64,8 @@ function documentQuery(db: Db, accountId: number) {
       'd.filePath',
       'd.createdAt',
       'd.updatedAt',
-      eb.fn.coalesce('p.name', eb.val('')).as('property'),
-      eb.fn.coalesce('u.label', eb.val('')).as('unit'),
+      propertyName('p').as('property'),
+      unitLabel('u').as('unit'),
       tenantName('t').as('tenant'),
     ])
     .where('d.accountId', '=', accountId);

@@ -12,6 +12,7 @@ import {
   Stamps,
 } from '../http/schemas.js';
 import { requireDate, resolveLinks } from '../domain/records.js';
+import { propertyName, unitLabel } from '../domain/joins.js';
 import { resourceRoutes } from './resource.js';
 
 const LINKS = ['propertyId', 'unitId'] as const;
@@ -46,7 +47,7 @@ function requestQuery(db: Db, accountId: number) {
     .selectFrom('maintenanceRequests as m')
     .leftJoin('properties as p', 'p.id', 'm.propertyId')
     .leftJoin('units as u', 'u.id', 'm.unitId')
-    .select((eb) => [
+    .select([
       'm.id',
       'm.title',
       'm.description',
@@ -60,8 +61,8 @@ function requestQuery(db: Db, accountId: number) {
       'm.completedDate',
       'm.createdAt',
       'm.updatedAt',
-      eb.fn.coalesce('p.name', eb.val('')).as('property'),
-      eb.fn.coalesce('u.label', eb.val('')).as('unit'),
+      propertyName('p').as('property'),
+      unitLabel('u').as('unit'),
       'm.requestDate as createdDate',
     ])
     .where('m.accountId', '=', accountId);

@@ -13,7 +13,7 @@ import {
   Stamps,
 } from '../http/schemas.js';
 import { requireDate, resolveLinks } from '../domain/records.js';
-import { tenantName } from '../domain/joins.js';
+import { propertyName, tenantName, unitLabel } from '../domain/joins.js';
 import { resourceRoutes } from './resource.js';
 
 const LINKS = ['propertyId', 'unitId', 'tenantId'] as const;
@@ -47,7 +47,7 @@ function transactionQuery(db: Db, accountId: number) {
     .leftJoin('properties as p', 'p.id', 'x.propertyId')
     .leftJoin('units as u', 'u.id', 'x.unitId')
     .leftJoin('tenants as t', 't.id', 'x.tenantId')
-    .select((eb) => [
+    .select([
       'x.id',
       'x.transactionDate',
       'x.amount',
@@ -59,8 +59,8 @@ function transactionQuery(db: Db, accountId: number) {
       'x.description',
       'x.createdAt',
       'x.updatedAt',
-      eb.fn.coalesce('p.name', eb.val('')).as('property'),
-      eb.fn.coalesce('u.label', eb.val('')).as('unit'),
+      propertyName('p').as('property'),
+      unitLabel('u').as('unit'),
       tenantName('t').as('tenant'),
       'x.transactionDate as date',
     ])
