@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { expectNotification, field, useHarness, type Account } from './harness.js';
 import {
   card,
   cardLines,
@@ -7,34 +6,24 @@ import {
   confirmDelete,
   dayFromToday,
   expectNoticeOverSheet,
+  expectNotification,
+  field,
   fillSheet,
-  formatDay,
-  openScreen,
   pickDate,
   pickFromMenu,
+  seedPropertyAndTenant,
   sheet,
+  shownDate,
   submitSheet,
-} from './record_screens.js';
+  useHarness,
+} from './harness.js';
 
 const h = useHarness();
 
-async function seedLinks(account: Account) {
-  const property = await account.api.create<{ id: number }>('/properties', {
-    name: 'Baraka Court',
-    totalUnits: 2,
-  });
-  const tenant = await account.api.create<{ id: number }>('/tenants', {
-    firstName: 'Mary',
-    lastName: 'Wanjiru',
-  });
-  return { propertyId: property.id, tenantId: tenant.id };
-}
-
 describe('documents screen', () => {
   test('empty state, register a document with an expiry, edit from the card, delete', async () => {
-    let seeded!: { propertyId: number; tenantId: number };
-    const { tp, page, account } = await openScreen(h, 'Documents', {
-      seed: async (a) => (seeded = await seedLinks(a)),
+    const { tp, page, account, seeded } = await h.openScreen('Documents', {
+      seed: seedPropertyAndTenant,
     });
     await page.getByText('No documents yet').waitFor();
     await page
@@ -54,7 +43,7 @@ describe('documents screen', () => {
       'Fire insurance',
       'Insurance',
       '0 PDF',
-      `Expires ${formatDay(expiry)}`,
+      `Expires ${shownDate(expiry)}`,
     ]);
     const [created] = await account.api.get<Record<string, unknown>[]>('/documents');
     expect(created).toMatchObject({
@@ -88,7 +77,7 @@ describe('documents screen', () => {
   });
 
   test('a document for an unknown tenant is refused and the sheet keeps its input', async () => {
-    const { page } = await openScreen(h, 'Documents');
+    const { page } = await h.openScreen('Documents');
     await page.getByRole('button', { name: 'Upload Document' }).first().click();
     await fillSheet(page, { Title: 'Tenancy agreement', Tenant: '99999' });
     await submitSheet(page, 'Upload', false);
@@ -98,10 +87,10 @@ describe('documents screen', () => {
 
   test('screenshots with a few records', async () => {
     for (const theme of ['light', 'dark'] as const) {
-      const { tp, page } = await openScreen(h, 'Documents', {
+      const { tp, page } = await h.openScreen('Documents', {
         theme,
         seed: async (account) => {
-          const { propertyId, tenantId } = await seedLinks(account);
+          const { propertyId, tenantId } = await seedPropertyAndTenant(account);
           const doc = (title: string, extra: object) =>
             account.api.create('/documents', {
               title,

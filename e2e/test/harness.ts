@@ -31,22 +31,33 @@
  *   `failedRequests` (no answer, or 5xx), with `expectClean()` to assert there were none;
  *   `sentTokens` (the bearer tokens the app sent); `launchedLinks` and `waitForLaunch()` for the tel:, sms:, WhatsApp and mailto links the
  *   app hands to other applications (they are recorded and never followed);
- *   `screenshot(name)` → screenshots/<name>-<theme>.png; `serveClientFromDisk(origin)` to
- *   keep the app opening while the server is stopped.
- * - `field(page, label)`: the visible input with that label (screens under the top one stay
- *   in the page, hidden).
- * - `signInThroughUi(page, email, password)`, `fillLoginForm(...)` and
- *   `expectNotification(page, title, message)` below.
+ *   `screenshot(name)` → screenshots/<name>-<theme>.png, `screenshotBothThemes(name)`;
+ *   `serveClientFromDisk(origin)` to keep the app opening while the server is stopped.
+ * - `h.signedIn({ seed, theme, user, beforeSignIn })`: a new account, seeded through the API,
+ *   signed in through the login screen on a new page; answers `account`, `tp`, `page` and
+ *   `seeded` (what `seed` answered). `h.openScreen('Leases', …)` goes on to open that screen
+ *   from the drawer:
+ *
+ *     const { page, seeded } = await h.openScreen('Leases', { seed: seedPropertyAndTenant });
+ *
+ * - Steps on screens (support/screens.ts): `field(page, label)` (the visible input with that
+ *   label: screens under the top one stay in the page, hidden), `openFromDrawer`, `card`,
+ *   `cardLines`, `pickFromMenu`, `menuEntries`, `sheet`, `fillSheet`, `submitSheet`,
+ *   `confirmDelete`, `chooseSuggestion`, `pickDate`, `tileLines`; notifications
+ *   (support/notices.ts): `expectNotification`, and `expectNoticeOverSheet` while a sheet is
+ *   open; records (support/seed.ts), days (support/dates.ts), message links (support/links.ts).
+ * - `signInThroughUi(page, email, password)` and `fillLoginForm(...)` below.
  *
  * The client and server are built when stale once per run, and the run works on its own copy
  * of both builds, so a rebuild on the same machine cannot change them mid-run (global-setup.ts).
  * Select elements by the labels and texts a user sees (getByRole, getByLabel, getByText).
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { Api, newAccount, type Account, type NewUser } from './support/api.js';
-import { launchBrowser, TestPage, type PageOptions } from './support/browser.js';
+import { launchBrowser, TestPage, type PageOptions, type Theme } from './support/browser.js';
 import { addMember, type Member, type Role } from './support/members.js';
+import { field, openFromDrawer } from './support/screens.js';
 import { TestServer, type ServerOptions } from './support/server.js';
 
 export { Api, login, newUser, register, uniqueEmail } from './support/api.js';
@@ -55,6 +66,10 @@ export { findChromium, launchBrowser, phoneViewport, TestPage } from './support/
 export type { PageOptions, Theme } from './support/browser.js';
 export type { Member, Role } from './support/members.js';
 export { TestServer } from './support/server.js';
+export * from './support/dates.js';
+export * from './support/notices.js';
+export * from './support/screens.js';
+export * from './support/seed.js';
 
 export const themes = ['light', 'dark'] as const;
 
@@ -65,6 +80,28 @@ export interface Harness {
   newAccount(overrides?: Partial<NewUser>): Promise<Account>;
   newMember(account: Account, role: Role, overrides?: Partial<NewUser>): Promise<Member>;
   newPage(options?: Omit<PageOptions, 'baseURL'>): Promise<TestPage>;
+  signedIn<S = undefined>(options?: SignInOptions<S>): Promise<SignedIn<S>>;
+  openScreen<S = undefined>(
+    entry: string,
+    options?: SignInOptions<S> & { title?: string },
+  ): Promise<SignedIn<S>>;
+}
+
+export interface SignInOptions<S> {
+  theme?: Theme;
+  /** The account's own details (a new account is made either way). */
+  user?: Partial<NewUser>;
+  /** Records the account starts with, made before the app opens; its answer is `seeded`. */
+  seed?: (account: Account) => Promise<S>;
+  /** Runs on the new page before the app opens: routes and listeners the first load must meet. */
+  beforeSignIn?: (tp: TestPage) => Promise<unknown>;
+}
+
+export interface SignedIn<S> {
+  account: Account;
+  tp: TestPage;
+  page: Page;
+  seeded: S;
 }
 
 /** Registers the hooks of one test file: server and browser for the file, pages per test. */
@@ -124,16 +161,21 @@ export function useHarness(options: ServerOptions = {}): Harness {
       open.push(page);
       return page;
     },
+    async signedIn<S>(signIn: SignInOptions<S> = {}) {
+      const account = await harness.newAccount(signIn.user);
+      const seeded = (await signIn.seed?.(account)) as S;
+      const tp = await harness.newPage(signIn.theme ? { theme: signIn.theme } : {});
+      await signIn.beforeSignIn?.(tp);
+      await signInThroughUi(tp.page, account.email, account.password);
+      return { account, tp, page: tp.page, seeded };
+    },
+    async openScreen(entry, screen = {}) {
+      const signed = await harness.signedIn(screen);
+      await openFromDrawer(signed.page, entry, screen.title);
+      return signed;
+    },
   };
   return harness;
-}
-
-/**
- * The input labelled `label` on the screen showing now. Screens below the top one stay in the
- * page, hidden, so a bare getByLabel can match their fields too.
- */
-export function field(page: Page, label: string): Locator {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
 /** Opens the app (no stored session: it starts on the login screen) and submits the form. */
@@ -157,29 +199,4 @@ export async function signInThroughUi(page: Page, email: string, password: strin
       `still on the login screen after signing in as ${email}; the page shows:\n${shown}`,
     );
   }
-}
-
-/** The notification showing `message` (errors are alerts; successes and neutral ones are statuses). */
-export function notification(page: Page, message: string): Locator {
-  return page.getByRole('alert').or(page.getByRole('status')).filter({ hasText: message });
-}
-
-/** Waits for a notification with this title and message. */
-export async function expectNotification(
-  page: Page,
-  title: string,
-  message: string,
-): Promise<void> {
-  const shown = notification(page, message).first();
-  try {
-    await shown.waitFor({ timeout: 10_000 });
-  } catch {
-    const text = await page.locator('body').innerText();
-    throw new Error(`no notification "${message}"; the page shows:\n${text}`);
-  }
-  const lines = (await shown.innerText()).split('\n').map((line) => line.trim());
-  if (!lines.includes(title))
-    throw new Error(
-      `notification "${message}" is titled ${JSON.stringify(lines[0])}, not "${title}"`,
-    );
 }

@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { expectNotification, field, useHarness, type Account } from './harness.js';
 import {
   card,
   cardLines,
@@ -7,37 +6,24 @@ import {
   confirmDelete,
   dayFromToday,
   expectNoticeOverSheet,
+  expectNotification,
+  field,
   fillSheet,
-  formatDay,
-  openScreen,
   pickDate,
   pickFromMenu,
+  seedPropertyAndTenant,
   sheet,
+  shownDate,
   submitSheet,
-} from './record_screens.js';
+  useHarness,
+} from './harness.js';
 
 const h = useHarness();
 
-interface Portfolio {
-  unitIds: number[];
-  tenantId: number;
-}
-
-async function seedPortfolio(account: Account): Promise<Portfolio> {
-  await account.api.create('/properties', { name: 'Baraka Court', totalUnits: 2 });
-  const units = await account.api.get<{ id: number }[]>('/units');
-  const tenant = await account.api.create<{ id: number }>('/tenants', {
-    firstName: 'Mary',
-    lastName: 'Wanjiru',
-  });
-  return { unitIds: units.map((u) => u.id), tenantId: tenant.id };
-}
-
 describe('leases screen', () => {
   test('empty state, add with suggestions and the date picker, edit, renew, delete', async () => {
-    let seeded!: Portfolio;
-    const { tp, page, account } = await openScreen(h, 'Leases', {
-      seed: async (a) => (seeded = await seedPortfolio(a)),
+    const { tp, page, account, seeded } = await h.openScreen('Leases', {
+      seed: seedPropertyAndTenant,
     });
     await page.getByText('No leases yet').waitFor();
     await page
@@ -63,9 +49,9 @@ describe('leases screen', () => {
       'Expiring Soon',
       'KSh 25,000.00/mo',
       'Start',
-      formatDay(start),
+      shownDate(start),
       'End',
-      formatDay(end),
+      shownDate(end),
       'Deposit',
       'KSh 50,000.00',
       '10 days remaining',
@@ -95,7 +81,7 @@ describe('leases screen', () => {
     await fillSheet(page, { 'Monthly rent': '27500' });
     await submitSheet(page, 'Renew Lease');
     await expectNotification(page, 'Success', 'Lease renewal initiated');
-    await card(page, 'Baraka Court · Unit 2').getByText(formatDay(newEnd)).waitFor();
+    await card(page, 'Baraka Court · Unit 2').getByText(shownDate(newEnd)).waitFor();
     const [renewed] = await account.api.get<Record<string, unknown>[]>('/leases');
     expect(renewed).toMatchObject({ endDate: newEnd, monthlyRent: 27500, securityDeposit: 50000 });
 
@@ -110,7 +96,7 @@ describe('leases screen', () => {
   });
 
   test('a lease without a unit is refused and the sheet keeps its input', async () => {
-    const { page } = await openScreen(h, 'Leases', { seed: seedPortfolio });
+    const { page } = await h.openScreen('Leases', { seed: seedPropertyAndTenant });
     await page.getByRole('button', { name: 'Add Lease' }).first().click();
     await fillSheet(page, { 'Monthly rent': '18000' });
     await submitSheet(page, 'Add Lease', false);
@@ -120,10 +106,10 @@ describe('leases screen', () => {
 
   test('screenshots with a few records', async () => {
     for (const theme of ['light', 'dark'] as const) {
-      const { tp, page } = await openScreen(h, 'Leases', {
+      const { tp, page } = await h.openScreen('Leases', {
         theme,
         seed: async (account) => {
-          const { unitIds, tenantId } = await seedPortfolio(account);
+          const { unitIds, tenantId } = await seedPropertyAndTenant(account);
           const other = await account.api.create<{ id: number }>('/tenants', {
             firstName: 'Otieno',
             lastName: 'Odhiambo',

@@ -1,29 +1,25 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectNotification, field, useHarness, type Account } from './harness.js';
 import {
   card,
   cardLines,
   chooseSuggestion,
   confirmDelete,
   expectNoticeOverSheet,
+  expectNotification,
+  field,
   fillSheet,
-  openScreen,
   pickFromMenu,
+  seedProperty,
   sheet,
   submitSheet,
-} from './record_screens.js';
+  useHarness,
+  type Account,
+} from './harness.js';
 
 const h = useHarness();
 
-async function seedProperty(account: Account): Promise<{ propertyId: number; unitIds: number[] }> {
-  const property = await account.api.create<{ id: number }>('/properties', {
-    name: 'Baraka Court',
-    totalUnits: 3,
-  });
-  const units = await account.api.get<{ id: number }[]>('/units');
-  return { propertyId: property.id, unitIds: units.map((u) => u.id) };
-}
+const seedThreeUnits = (account: Account) => seedProperty(account, { units: 3 });
 
 async function choose(page: Page, fieldLabel: string, option: string) {
   await field(page, fieldLabel).click();
@@ -36,9 +32,8 @@ async function choose(page: Page, fieldLabel: string, option: string) {
 
 describe('maintenance screen', () => {
   test('empty state, log a request, update its status, edit, delete', async () => {
-    let seeded!: { propertyId: number; unitIds: number[] };
-    const { tp, page, account } = await openScreen(h, 'Maintenance', {
-      seed: async (a) => (seeded = await seedProperty(a)),
+    const { tp, page, account, seeded } = await h.openScreen('Maintenance', {
+      seed: seedThreeUnits,
     });
     await page.getByText('No maintenance requests').waitFor();
     await page
@@ -111,7 +106,7 @@ describe('maintenance screen', () => {
   });
 
   test('a request for an unknown property is refused and the sheet keeps its input', async () => {
-    const { page } = await openScreen(h, 'Maintenance');
+    const { page } = await h.openScreen('Maintenance');
     await page.getByRole('button', { name: 'New Request' }).first().click();
     await fillSheet(page, { Title: 'Broken gate', Property: '99999' });
     await submitSheet(page, 'Add Request', false);
@@ -121,10 +116,10 @@ describe('maintenance screen', () => {
 
   test('screenshots with a few records', async () => {
     for (const theme of ['light', 'dark'] as const) {
-      const { tp, page } = await openScreen(h, 'Maintenance', {
+      const { tp, page } = await h.openScreen('Maintenance', {
         theme,
         seed: async (account) => {
-          const { propertyId, unitIds } = await seedProperty(account);
+          const { propertyId, unitIds } = await seedThreeUnits(account);
           const request = (title: string, priority: string, status: string, extra: object = {}) =>
             account.api.create('/maintenance', { title, propertyId, priority, status, ...extra });
           await request('Leaking kitchen tap', 'High', 'Open', {

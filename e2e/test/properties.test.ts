@@ -1,22 +1,24 @@
 import { describe, expect, test } from 'vitest';
-import { expectNotification, field, useHarness } from './harness.js';
 import {
   card,
   cardLines,
   confirmDelete,
   expectNoticeOverSheet,
+  expectNotification,
+  field,
   fillSheet,
-  openScreen,
   pickFromMenu,
+  seedTenancy,
   sheet,
   submitSheet,
-} from './record_screens.js';
+  useHarness,
+} from './harness.js';
 
 const h = useHarness();
 
 describe('properties screen', () => {
   test('empty state, add through the sheet, edit, delete', async () => {
-    const { tp, page, account } = await openScreen(h, 'Properties');
+    const { tp, page, account } = await h.openScreen('Properties');
     await page.getByText('No properties yet').waitFor();
     await page
       .getByText('Add your first property to start tracking units, leases and tenants.')
@@ -74,7 +76,7 @@ describe('properties screen', () => {
   });
 
   test('a refused change keeps the sheet open with its input', async () => {
-    const { page } = await openScreen(h, 'Properties');
+    const { page } = await h.openScreen('Properties');
     await page.getByRole('button', { name: 'Add Property' }).first().click();
     await fillSheet(page, { 'Property name': 'Too Big', 'Total units': '999999' });
     await submitSheet(page, 'Add Property', false);
@@ -95,25 +97,8 @@ describe('properties screen', () => {
   });
 
   test('a delete the server refuses leaves the property on the list', async () => {
-    const { page } = await openScreen(h, 'Properties', {
-      seed: async (account) => {
-        const property = await account.api.create<{ id: number }>('/properties', {
-          name: 'Kilimani Heights',
-          totalUnits: 1,
-        });
-        const [unit] = await account.api.get<{ id: number; propertyId: number }[]>('/units');
-        const tenant = await account.api.create<{ id: number }>('/tenants', { firstName: 'Amina' });
-        await account.api.create('/leases', {
-          unitId: unit!.id,
-          tenantId: tenant.id,
-          startDate: '2025-01-01',
-          endDate: '2030-01-01',
-          monthlyRent: 20000,
-          securityDeposit: 20000,
-          status: 'Active',
-        });
-        return property;
-      },
+    const { page } = await h.openScreen('Properties', {
+      seed: (account) => seedTenancy(account, { property: 'Kilimani Heights', units: 1 }),
     });
     await card(page, 'Kilimani Heights').getByText('Occupied').waitFor();
     await pickFromMenu(page, 'Kilimani Heights', 'Delete');
@@ -124,7 +109,7 @@ describe('properties screen', () => {
 
   test('screenshots with a few records', async () => {
     for (const theme of ['light', 'dark'] as const) {
-      const { tp, page } = await openScreen(h, 'Properties', {
+      const { tp, page } = await h.openScreen('Properties', {
         theme,
         seed: async (account) => {
           await account.api.create('/properties', {

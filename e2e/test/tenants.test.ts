@@ -1,22 +1,24 @@
 import { describe, expect, test } from 'vitest';
-import { expectNotification, field, useHarness } from './harness.js';
 import {
   card,
   cardLines,
   confirmDelete,
   expectNoticeOverSheet,
+  expectNotification,
+  field,
   fillSheet,
-  openScreen,
+  menuEntries,
   pickFromMenu,
   sheet,
   submitSheet,
-} from './record_screens.js';
+  useHarness,
+} from './harness.js';
 
 const h = useHarness();
 
 describe('tenants screen', () => {
   test('empty state, add through the sheet, edit, delete', async () => {
-    const { tp, page, account } = await openScreen(h, 'Tenants');
+    const { tp, page, account } = await h.openScreen('Tenants');
     await page.getByText('No tenants yet').waitFor();
     await page.getByText('Add your first tenant to link them to leases and payments.').waitFor();
 
@@ -64,7 +66,7 @@ describe('tenants screen', () => {
   });
 
   test('Call, SMS and WhatsApp hand the exact links to the device', async () => {
-    const { tp, page } = await openScreen(h, 'Tenants', {
+    const { tp, page } = await h.openScreen('Tenants', {
       seed: (account) =>
         account.api.create('/tenants', {
           firstName: 'Mary',
@@ -87,17 +89,15 @@ describe('tenants screen', () => {
   });
 
   test('a tenant whose phone is blanks gets no contact entries', async () => {
-    const { page } = await openScreen(h, 'Tenants', {
+    const { page } = await h.openScreen('Tenants', {
       seed: (account) =>
         account.api.create('/tenants', { firstName: 'Otieno', phoneNumber: '   ' }),
     });
-    await card(page, 'Otieno').getByRole('button', { name: 'More actions' }).click();
-    const entries = await page.getByRole('menuitem').allInnerTexts();
-    expect(entries.map((e) => e.trim())).toEqual(['Edit', 'Delete']);
+    expect(await menuEntries(page, 'Otieno')).toEqual(['Edit', 'Delete']);
   });
 
   test('a refused change keeps the sheet open with its input', async () => {
-    const { page } = await openScreen(h, 'Tenants');
+    const { page } = await h.openScreen('Tenants');
     await page.getByRole('button', { name: 'Add Tenant' }).first().click();
     await fillSheet(page, { 'First name': 'x'.repeat(501) });
     await submitSheet(page, 'Add Tenant', false);
@@ -106,7 +106,7 @@ describe('tenants screen', () => {
   });
 
   test('5,000 tenants: only the visible cards are drawn, and the list scrolls to the last one', async () => {
-    const { tp, page } = await openScreen(h, 'Tenants', {
+    const { tp, page } = await h.openScreen('Tenants', {
       seed: async (account) => {
         const numbers = Array.from({ length: 5000 }, (_, i) => i + 1);
         for (let i = 0; i < numbers.length; i += 100) {
@@ -137,7 +137,7 @@ describe('tenants screen', () => {
 
   test('screenshots with a few records', async () => {
     for (const theme of ['light', 'dark'] as const) {
-      const { tp, page } = await openScreen(h, 'Tenants', {
+      const { tp, page } = await h.openScreen('Tenants', {
         theme,
         seed: async (account) => {
           await account.api.create('/tenants', {

@@ -171,11 +171,22 @@ export class TestPage {
   }
 
   /** Writes screenshots/<name>-<theme>.png at the repository root and answers its path. */
-  async screenshot(name: string): Promise<string> {
+  async screenshot(name: string, theme: Theme = this.theme): Promise<string> {
     mkdirSync(screenshotDir, { recursive: true });
-    const file = path.join(screenshotDir, `${name}-${this.theme}.png`);
+    const file = path.join(screenshotDir, `${name}-${theme}.png`);
     await this.page.screenshot({ path: file, animations: 'disabled' });
     return file;
+  }
+
+  /** Screenshots of the page as it is, in the light and the dark scheme, then back to its own. */
+  async screenshotBothThemes(name: string): Promise<void> {
+    for (const theme of ['light', 'dark'] as const) {
+      await this.page.emulateMedia({ colorScheme: theme });
+      // The new scheme's colours are drawn over a few frames.
+      await this.page.waitForTimeout(150);
+      await this.screenshot(name, theme);
+    }
+    await this.page.emulateMedia({ colorScheme: this.theme });
   }
 
   /** Everything that went wrong on the page so far, one line each. */

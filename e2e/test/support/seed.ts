@@ -1,0 +1,91 @@
+// Records a test starts with, made through the REST API as the app itself would write them.
+import type { Account, JsonObject } from './api.js';
+
+export interface SeededProperty {
+  propertyId: number;
+  /** Its units (the server makes them from the property's unit count), in order. */
+  unitIds: number[];
+}
+
+export async function seedProperty(
+  account: Account,
+  {
+    name = 'Baraka Court',
+    units = 2,
+    ...fields
+  }: { name?: string; units?: number } & JsonObject = {},
+): Promise<SeededProperty> {
+  const property = await account.api.create('/properties', { name, totalUnits: units, ...fields });
+  const all = await account.api.get<JsonObject[]>('/units');
+  const unitIds = all.filter((u) => u.propertyId === property.id).map((u) => u.id as number);
+  return { propertyId: property.id as number, unitIds };
+}
+
+/** A property of two units and a tenant, Mary Wanjiru, on no lease yet. */
+export async function seedPropertyAndTenant(
+  account: Account,
+): Promise<SeededProperty & { tenantId: number }> {
+  const property = await seedProperty(account);
+  const tenant = await account.api.create('/tenants', { firstName: 'Mary', lastName: 'Wanjiru' });
+  return { ...property, tenantId: tenant.id as number };
+}
+
+export interface Tenancy {
+  propertyId: number;
+  unitId: number;
+  tenantId: number;
+  leaseId: number;
+}
+
+/** A property whose first unit is let: a tenant with a phone and an active lease on it. */
+export async function seedTenancy(
+  account: Account,
+  options: {
+    property?: string;
+    units?: number;
+    firstName?: string;
+    lastName?: string;
+    phone?: string;
+    rent?: number;
+    start?: string;
+  } = {},
+): Promise<Tenancy> {
+  const { propertyId, unitIds } = await seedProperty(account, {
+    name: options.property ?? 'Baraka Court',
+    units: options.units ?? 2,
+  });
+  const tenant = await account.api.create('/tenants', {
+    firstName: options.firstName ?? 'Amina',
+    lastName: options.lastName ?? 'Odhiambo',
+    email: 'amina@example.test',
+    phoneNumber: options.phone ?? '0712 345 678',
+  });
+  const unitId = unitIds[0]!;
+  const lease = await account.api.create('/leases', {
+    unitId,
+    tenantId: tenant.id,
+    startDate: options.start ?? '2025-01-01',
+    endDate: '2030-12-31',
+    monthlyRent: options.rent ?? 15000,
+    securityDeposit: 15000,
+    status: 'Active',
+  });
+  return { propertyId, unitId, tenantId: tenant.id as number, leaseId: lease.id as number };
+}
+
+/** A cash-book entry, on 5 Mar 2025 unless `fields` say otherwise. */
+export function addTransaction(
+  account: Account,
+  type: 'Income' | 'Expense',
+  amount: number,
+  category: string,
+  fields: JsonObject = {},
+): Promise<JsonObject> {
+  return account.api.create('/transactions', {
+    transactionDate: '2025-03-05',
+    amount,
+    category,
+    type,
+    ...fields,
+  });
+}
