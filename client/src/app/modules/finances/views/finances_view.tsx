@@ -2,8 +2,6 @@ import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
-import DeleteRounded from '@mui/icons-material/DeleteRounded';
-import EditRounded from '@mui/icons-material/EditRounded';
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
@@ -19,43 +17,31 @@ import {
   formatMoney,
   IconSquare,
   SectionHeader,
-  showConfirmDialog,
-  showFormSheet,
-  StatCard,
 } from '../../../core/ui/app_ui';
 import { DateField } from '../../../core/ui/date_field';
 import { IdSuggestField } from '../../../core/ui/id_suggest_field';
-import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
+import { FieldPair, oneLine } from '../../../core/ui/record_card';
+import { RecordMenu, RecordScreen, showRecordForm } from '../../../core/ui/record_screen';
+import { SummaryTiles } from '../../../core/ui/summary_tiles';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
 import { FinancesController, transactionCard } from '../controllers/finances_controller';
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
 function _showTransactionForm(c: FinancesController, record?: JsonMap): void {
   if (record) c.prepareEditForm(record);
   else c.prepareAddForm();
-  void c.presentSheet(() =>
-    showFormSheet({
-      title: record ? 'Edit Transaction' : 'New Transaction',
-      subtitle: record
-        ? 'Update the details of this transaction.'
-        : 'Record a rent payment or an expense.',
-      submitLabel: record ? 'Save Changes' : 'Add Transaction',
-      isBusy: () => c.isLoading,
-      onSubmit: () => (record ? c.editTransaction(record.id) : c.addTransaction()),
-      fields: () => <TransactionFields c={c} />,
-    }),
-  );
-}
-
-function _confirmDelete(c: FinancesController, id: unknown): void {
-  void showConfirmDialog({
-    title: 'Delete Transaction',
-    message: 'Are you sure you want to delete this transaction? This action cannot be undone.',
-    onConfirm: () => c.deleteTransaction(id),
+  showRecordForm(c, record, {
+    add: {
+      title: 'New Transaction',
+      subtitle: 'Record a rent payment or an expense.',
+      submitLabel: 'Add Transaction',
+    },
+    edit: { title: 'Edit Transaction', subtitle: 'Update the details of this transaction.' },
+    onAdd: () => c.addTransaction(),
+    onEdit: (id) => c.editTransaction(id),
+    fields: () => <TransactionFields c={c} />,
   });
 }
 
@@ -88,45 +74,42 @@ const TransactionFields = observer(function TransactionFields({ c }: { c: Financ
         hint={c.categoryHint}
       />
       <IdSuggestField entry={c.propertyField} label="Property" kind="property" />
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+      <FieldPair>
         <IdSuggestField entry={c.unitField} label="Unit" kind="unit" />
         <IdSuggestField entry={c.tenantField} label="Tenant" kind="tenant" />
-      </Box>
+      </FieldPair>
       <EntryField entry={c.descriptionField} label="Description" multiline minRows={2} />
     </Box>
   );
 });
 
-// Each tile is keyed by its figure: the shared tile sizes its text when it mounts, so a new
-// figure gets a fresh tile that fits it.
 const SummaryCards = observer(function SummaryCards({ c }: { c: FinancesController }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.25 }}>
-      <StatCard
-        key={`income ${c.totalIncome}`}
-        compact
-        icon={TrendingUpRounded}
-        color={AppColors.green}
-        value={formatMoney(c.totalIncome)}
-        label="Income"
-      />
-      <StatCard
-        key={`expenses ${c.totalExpenses}`}
-        compact
-        icon={TrendingDownRounded}
-        color={AppColors.red}
-        value={formatMoney(c.totalExpenses)}
-        label="Expenses"
-      />
-      <StatCard
-        key={`net ${c.netTotal}`}
-        compact
-        icon={AccountBalanceRounded}
-        color={AppColors.blue}
-        value={formatMoney(c.netTotal)}
-        label="Net"
-      />
-    </Box>
+    <SummaryTiles
+      columns={3}
+      gap={1.25}
+      compact
+      tiles={[
+        {
+          icon: TrendingUpRounded,
+          color: AppColors.green,
+          value: formatMoney(c.totalIncome),
+          label: 'Income',
+        },
+        {
+          icon: TrendingDownRounded,
+          color: AppColors.red,
+          value: formatMoney(c.totalExpenses),
+          label: 'Expenses',
+        },
+        {
+          icon: AccountBalanceRounded,
+          color: AppColors.blue,
+          value: formatMoney(c.netTotal),
+          label: 'Net',
+        },
+      ]}
+    />
   );
 });
 
@@ -158,14 +141,12 @@ function _buildTransactionCard(c: FinancesController, record: JsonMap) {
             {formatDate(card.date)}
           </Typography>
         </Box>
-        <CardMenu
-          entries={[
-            { key: 'edit', icon: EditRounded, label: 'Edit' },
-            { key: 'delete', icon: DeleteRounded, label: 'Delete', color: AppColors.red },
-          ]}
-          onSelect={(key) => {
-            if (key === 'edit') _showTransactionForm(c, record);
-            else _confirmDelete(c, record.id);
+        <RecordMenu
+          onEdit={() => _showTransactionForm(c, record)}
+          deletion={{
+            title: 'Delete Transaction',
+            thing: 'transaction',
+            onConfirm: () => c.deleteTransaction(record.id),
           }}
         />
       </Box>
@@ -177,12 +158,10 @@ const FinancesView = observer(function FinancesView() {
   const c = registry.find(FinancesController);
   const openAdd = () => _showTransactionForm(c);
   return (
-    <ListScreen<JsonMap>
+    <RecordScreen
       title="Finances"
-      items={() => c.transactions}
-      isLoading={() => c.isLoading}
+      controller={c}
       loadingMessage="Loading transactions…"
-      onRefresh={() => c.loadTransactions()}
       // The loading placeholder stands alone; the totals show once there is something to total.
       header={() =>
         c.isLoading && c.transactions.length === 0 ? null : (
@@ -200,10 +179,8 @@ const FinancesView = observer(function FinancesView() {
         icon: ReceiptLongRounded,
         title: 'No transactions yet',
         message: 'Record rent payments and expenses to see your cash flow.',
-        actionLabel: 'Add Transaction',
-        onAction: openAdd,
       }}
-      fab={{ icon: AddRounded, label: 'Add Transaction', onClick: openAdd, extended: true }}
+      add={{ icon: AddRounded, label: 'Add Transaction', onClick: openAdd, extended: true }}
     />
   );
 });

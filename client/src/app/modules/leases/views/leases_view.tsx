@@ -1,8 +1,6 @@
 import AutorenewRounded from '@mui/icons-material/AutorenewRounded';
-import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import DoorFrontRounded from '@mui/icons-material/DoorFrontRounded';
-import EditRounded from '@mui/icons-material/EditRounded';
 import NoteAddRounded from '@mui/icons-material/NoteAddRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
@@ -10,45 +8,37 @@ import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { clock } from '../../../../platform/clock';
-import {
-  AppCard,
-  IconSquare,
-  LabeledValue,
-  StatusChip,
-  showConfirmDialog,
-  showFormSheet,
-} from '../../../core/ui/app_ui';
+import { AppCard, IconSquare, LabeledValue, StatusChip } from '../../../core/ui/app_ui';
 import { DateField, yearRange } from '../../../core/ui/date_field';
 import { IdSuggestField } from '../../../core/ui/id_suggest_field';
-import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
+import { CardHeading, ChipRow, FieldPair } from '../../../core/ui/record_card';
+import {
+  RecordMenu,
+  RecordScreen,
+  showRecordForm,
+  showRecordSheet,
+} from '../../../core/ui/record_screen';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
-import { recordId } from '../../../core/controllers/record_list_controller';
-import { CardHeading, ChipRow, FieldPair } from '../../properties/views/record_card';
 import { LeasesController, leaseCard } from '../controllers/leases_controller';
 
 export default function LeasesView() {
   const controller = registry.find(LeasesController);
   const showForm = (record?: JsonMap) => _showForm(controller, record);
   return (
-    <ListScreen
+    <RecordScreen
       title="Leases"
-      items={() => controller.leases}
-      isLoading={() => controller.isLoading}
+      controller={controller}
       loadingMessage="Loading leases…"
-      onRefresh={() => controller.loadLeases()}
-      itemKey={(record, index) => recordId(record) ?? `row-${index}`}
       renderCard={(record) => _buildLeaseCard(controller, record, showForm)}
       empty={{
         icon: DescriptionRounded,
         title: 'No leases yet',
         message: 'Create a lease to connect a tenant to a unit and start tracking rent.',
-        actionLabel: 'Add Lease',
-        onAction: () => showForm(),
       }}
-      fab={{ icon: NoteAddRounded, label: 'Add Lease', onClick: () => showForm() }}
+      add={{ icon: NoteAddRounded, label: 'Add Lease', onClick: () => showForm() }}
     />
   );
 }
@@ -66,7 +56,24 @@ function _buildLeaseCard(
         leading={<IconSquare icon={DescriptionRounded} color={AppColors.indigo} />}
         title={card.title}
         subtitle={card.tenant}
-        menu={_buildMenu(controller, record, showForm)}
+        menu={
+          <RecordMenu
+            onEdit={() => showForm(record)}
+            actions={[
+              {
+                key: 'renew',
+                icon: AutorenewRounded,
+                label: 'Renew',
+                run: () => _showRenewalForm(controller, record),
+              },
+            ]}
+            deletion={{
+              title: 'Delete Lease',
+              thing: 'lease',
+              onConfirm: () => controller.deleteLease(record.id),
+            }}
+          />
+        }
       />
       <ChipRow>
         <StatusChip label={standing.label} color={standing.color} />
@@ -88,35 +95,6 @@ function _buildLeaseCard(
 
 function _detail(label: string, value: string) {
   return <LabeledValue label={label} value={value === '' ? '—' : value} />;
-}
-
-function _buildMenu(
-  controller: LeasesController,
-  record: JsonMap,
-  showForm: (record: JsonMap) => void,
-) {
-  return (
-    <CardMenu
-      entries={[
-        { key: 'edit', icon: EditRounded, label: 'Edit' },
-        { key: 'renew', icon: AutorenewRounded, label: 'Renew' },
-        { key: 'delete', icon: DeleteRounded, label: 'Delete', color: AppColors.red },
-      ]}
-      onSelect={(key) => {
-        if (key === 'edit') showForm(record);
-        else if (key === 'renew') _showRenewalForm(controller, record);
-        else _confirmDelete(controller, record);
-      }}
-    />
-  );
-}
-
-function _confirmDelete(controller: LeasesController, record: JsonMap) {
-  void showConfirmDialog({
-    title: 'Delete Lease',
-    message: 'Are you sure you want to delete this lease? This action cannot be undone.',
-    onConfirm: () => controller.deleteLease(record.id),
-  });
 }
 
 /** The two date inputs, then rent and deposit: shared by the lease and renewal forms. */
@@ -149,42 +127,33 @@ function _dateFields(c: LeasesController, startLabel: string, endLabel: string) 
 function _showForm(c: LeasesController, record?: JsonMap) {
   if (record) c.fillForm(record);
   else c.clearForm();
-  void c.presentSheet(() =>
-    showFormSheet({
-      title: record ? 'Edit Lease' : 'New Lease',
-      subtitle: record
-        ? 'Update the terms of this lease.'
-        : 'Set up a new lease for a unit and tenant.',
-      submitLabel: record ? 'Save Changes' : 'Add Lease',
-      isBusy: () => c.isLoading,
-      onSubmit: () => (record ? c.editLease(record.id) : c.addLease()),
-      fields: () => (
-        <>
-          <IdSuggestField entry={c.unitIdField} label="Unit" kind="unit" icon={DoorFrontRounded} />
-          <IdSuggestField
-            entry={c.tenantIdField}
-            label="Tenant"
-            kind="tenant"
-            icon={PersonRounded}
-          />
-          {_dateFields(c, 'Start date', 'End date')}
-          <EntryField entry={c.leaseTermsField} label="Lease terms" multiline minRows={3} />
-        </>
-      ),
-    }),
-  );
+  showRecordForm(c, record, {
+    add: {
+      title: 'New Lease',
+      subtitle: 'Set up a new lease for a unit and tenant.',
+      submitLabel: 'Add Lease',
+    },
+    edit: { title: 'Edit Lease', subtitle: 'Update the terms of this lease.' },
+    onAdd: () => c.addLease(),
+    onEdit: (id) => c.editLease(id),
+    fields: () => (
+      <>
+        <IdSuggestField entry={c.unitIdField} label="Unit" kind="unit" icon={DoorFrontRounded} />
+        <IdSuggestField entry={c.tenantIdField} label="Tenant" kind="tenant" icon={PersonRounded} />
+        {_dateFields(c, 'Start date', 'End date')}
+        <EntryField entry={c.leaseTermsField} label="Lease terms" multiline minRows={3} />
+      </>
+    ),
+  });
 }
 
 function _showRenewalForm(c: LeasesController, record: JsonMap) {
   c.fillRenewal(record);
-  void c.presentSheet(() =>
-    showFormSheet({
-      title: 'Renew Lease',
-      subtitle: 'Create a renewal starting right after the current end date.',
-      submitLabel: 'Renew Lease',
-      isBusy: () => c.isLoading,
-      onSubmit: () => c.renewLease(record.id),
-      fields: () => _dateFields(c, 'New start date', 'New end date'),
-    }),
-  );
+  showRecordSheet(c, {
+    title: 'Renew Lease',
+    subtitle: 'Create a renewal starting right after the current end date.',
+    submitLabel: 'Renew Lease',
+    onSubmit: () => c.renewLease(record.id),
+    fields: () => _dateFields(c, 'New start date', 'New end date'),
+  });
 }

@@ -1,44 +1,36 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import DeleteRounded from '@mui/icons-material/DeleteRounded';
-import EditRounded from '@mui/icons-material/EditRounded';
 import HomeWorkRounded from '@mui/icons-material/HomeWorkRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import { AppCard, IconSquare, StatusChip } from '../../../core/ui/app_ui';
 import {
-  AppCard,
-  IconSquare,
-  StatusChip,
-  showConfirmDialog,
-  showFormSheet,
-} from '../../../core/ui/app_ui';
-import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
+  CardHeading,
+  ChipRow,
+  ClampedText,
+  FieldPair,
+  nextField,
+} from '../../../core/ui/record_card';
+import { RecordMenu, RecordScreen, showRecordForm } from '../../../core/ui/record_screen';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
 import { PropertiesController, propertyCard } from '../controllers/properties_controller';
-import { recordId } from '../../../core/controllers/record_list_controller';
-import { CardHeading, ChipRow, ClampedText, FieldPair, focusNextField } from './record_card';
 
 export default function PropertiesView() {
   const controller = registry.find(PropertiesController);
   const showForm = (record?: JsonMap) => _showForm(controller, record);
   return (
-    <ListScreen
+    <RecordScreen
       title="Properties"
-      items={() => controller.properties}
-      isLoading={() => controller.isLoading}
+      controller={controller}
       loadingMessage="Loading properties…"
-      onRefresh={() => controller.loadProperties()}
-      itemKey={(record, index) => recordId(record) ?? `row-${index}`}
       renderCard={(record) => _buildPropertyCard(controller, record, showForm)}
       empty={{
         icon: HomeWorkRounded,
         title: 'No properties yet',
         message: 'Add your first property to start tracking units, leases and tenants.',
-        actionLabel: 'Add Property',
-        onAction: () => showForm(),
       }}
-      fab={{ icon: AddRounded, label: 'Add Property', onClick: () => showForm() }}
+      add={{ icon: AddRounded, label: 'Add Property', onClick: () => showForm() }}
     />
   );
 }
@@ -55,7 +47,16 @@ function _buildPropertyCard(
         leading={<IconSquare icon={HomeWorkRounded} color={AppColors.blue} />}
         title={card.title}
         subtitle={card.address}
-        menu={_buildMenu(controller, record, showForm)}
+        menu={
+          <RecordMenu
+            onEdit={() => showForm(record)}
+            deletion={{
+              title: 'Delete Property',
+              thing: 'property',
+              onConfirm: () => controller.deleteProperty(record.id),
+            }}
+          />
+        }
       />
       <ChipRow>
         <StatusChip label={card.type} color={AppColors.blue} />
@@ -68,78 +69,62 @@ function _buildPropertyCard(
   );
 }
 
-function _buildMenu(
-  controller: PropertiesController,
-  record: JsonMap,
-  showForm: (record: JsonMap) => void,
-) {
-  return (
-    <CardMenu
-      entries={[
-        { key: 'edit', icon: EditRounded, label: 'Edit' },
-        { key: 'delete', icon: DeleteRounded, label: 'Delete', color: AppColors.red },
-      ]}
-      onSelect={(key) => (key === 'edit' ? showForm(record) : _confirmDelete(controller, record))}
-    />
-  );
-}
-
-function _confirmDelete(controller: PropertiesController, record: JsonMap) {
-  void showConfirmDialog({
-    title: 'Delete Property',
-    message: 'Are you sure you want to delete this property? This action cannot be undone.',
-    onConfirm: () => controller.deleteProperty(record.id),
-  });
-}
-
 function _showForm(c: PropertiesController, record?: JsonMap) {
   if (record) c.fillForm(record);
   else c.clearForm();
-  const next = { enterKeyHint: 'next', onSubmit: focusNextField } as const;
-  void c.presentSheet(() =>
-    showFormSheet({
-      title: record ? 'Edit Property' : 'New Property',
-      subtitle: record
-        ? 'Update the details for this property.'
-        : 'Fill in the details to add a property to your portfolio.',
-      submitLabel: record ? 'Save Changes' : 'Add Property',
-      isBusy: () => c.isLoading,
-      onSubmit: () => (record ? c.editProperty(record.id) : c.addProperty()),
-      fields: () => (
-        <>
-          <EntryField entry={c.nameField} label="Property name" icon={HomeWorkRounded} {...next} />
-          <EntryField entry={c.addressField} label="Address" icon={LocationOnRounded} {...next} />
-          <FieldPair>
-            <EntryField entry={c.cityField} label="City" {...next} />
-            <EntryField entry={c.stateField} label="County" {...next} />
-          </FieldPair>
-          <FieldPair>
-            <EntryField entry={c.zipCodeField} label="Postal code" {...next} />
-            <EntryField entry={c.propertyTypeField} label="Type" {...next} />
-          </FieldPair>
-          <FieldPair>
-            <EntryField
-              entry={c.totalUnitsField}
-              label="Total units"
-              keyboardType="number"
-              {...next}
-            />
-            <EntryField
-              entry={c.purchasePriceField}
-              label="Purchase price"
-              keyboardType="decimal"
-              {...next}
-            />
-          </FieldPair>
+  showRecordForm(c, record, {
+    add: {
+      title: 'New Property',
+      subtitle: 'Fill in the details to add a property to your portfolio.',
+      submitLabel: 'Add Property',
+    },
+    edit: { title: 'Edit Property', subtitle: 'Update the details for this property.' },
+    onAdd: () => c.addProperty(),
+    onEdit: (id) => c.editProperty(id),
+    fields: () => (
+      <>
+        <EntryField
+          entry={c.nameField}
+          label="Property name"
+          icon={HomeWorkRounded}
+          {...nextField}
+        />
+        <EntryField
+          entry={c.addressField}
+          label="Address"
+          icon={LocationOnRounded}
+          {...nextField}
+        />
+        <FieldPair>
+          <EntryField entry={c.cityField} label="City" {...nextField} />
+          <EntryField entry={c.stateField} label="County" {...nextField} />
+        </FieldPair>
+        <FieldPair>
+          <EntryField entry={c.zipCodeField} label="Postal code" {...nextField} />
+          <EntryField entry={c.propertyTypeField} label="Type" {...nextField} />
+        </FieldPair>
+        <FieldPair>
           <EntryField
-            entry={c.marketValueField}
-            label="Current value"
-            keyboardType="decimal"
-            {...next}
+            entry={c.totalUnitsField}
+            label="Total units"
+            keyboardType="number"
+            {...nextField}
           />
-          <EntryField entry={c.descriptionField} label="Notes" multiline minRows={3} />
-        </>
-      ),
-    }),
-  );
+          <EntryField
+            entry={c.purchasePriceField}
+            label="Purchase price"
+            keyboardType="decimal"
+            {...nextField}
+          />
+        </FieldPair>
+        <EntryField
+          entry={c.marketValueField}
+          label="Current value"
+          keyboardType="decimal"
+          {...nextField}
+        />
+        <EntryField entry={c.descriptionField} label="Notes" multiline minRows={3} />
+      </>
+    ),
+  });
 }

@@ -1,5 +1,5 @@
-// Pieces the portfolio and operations screens share: the card's heading row, chip rows,
-// side-by-side form inputs, the choice dialog and moving focus from the keyboard's action key.
+// Pieces the record screens share: the card's heading row, chip rows, side-by-side form
+// inputs, the choice dialog and its field, and moving focus from the keyboard's action key.
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -9,28 +9,44 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
-import type { Icon } from '../../../core/ui/elements';
-import { navigator } from '../../../routes/navigator';
+import type { TextEntry } from './text_entry';
+import { EntryField } from './text_field';
+import type { Icon } from './elements';
+import { navigator } from '../../routes/navigator';
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+/** Cuts a text to one line with an ellipsis. */
+export const oneLine = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
 
-/** Leading tile or avatar, a one-line title with a one-line subtitle, and the card's menu. */
+/**
+ * Leading tile or avatar, a one-line title with a one-line subtitle, and the card's menu.
+ * `compact` sets the title in the smaller heading style the billing cards use.
+ */
 export function CardHeading({
   leading,
   title,
   subtitle,
   menu,
+  compact = false,
 }: {
   leading: ReactNode;
   title: string;
   subtitle: string;
   menu: ReactNode;
+  compact?: boolean;
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
       {leading}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700, ...oneLine }}>
+        <Typography
+          variant={compact ? 'subtitle2' : 'subtitle1'}
+          component="h3"
+          sx={compact ? oneLine : { fontWeight: 700, ...oneLine }}
+        >
           {title}
         </Typography>
         <Typography variant="body2" sx={oneLine}>
@@ -81,6 +97,9 @@ export function focusNextField(): void {
   );
   inputs[inputs.indexOf(current) + 1]?.focus();
 }
+
+/** Spread on an input so its action key reads "next" and moves on to the following input. */
+export const nextField = { enterKeyHint: 'next', onSubmit: focusNextField } as const;
 
 export interface ChoiceOption {
   label: string;
@@ -148,11 +167,27 @@ function ChoiceDialog(props: {
   );
 }
 
-/** A read-only input that opens a chooser wherever it is tapped (label area included). */
-export function TapField({ onTap, children }: { onTap: () => void; children: ReactNode }) {
+/**
+ * A read-only input whose value is picked from a choice dialog, opened wherever the input is
+ * tapped (label area included) or from the keyboard's action key.
+ */
+export function ChoiceField({
+  entry,
+  label,
+  icon,
+  dialogTitle,
+  options,
+}: {
+  entry: TextEntry;
+  label: string;
+  icon: Icon;
+  dialogTitle: string;
+  options: readonly ChoiceOption[];
+}) {
+  const open = () => void showChoiceDialog(dialogTitle, options, (choice) => entry.setText(choice));
   return (
-    <Box onClick={onTap} sx={{ cursor: 'pointer', minWidth: 0 }}>
-      {children}
+    <Box onClick={open} sx={{ cursor: 'pointer', minWidth: 0 }}>
+      <EntryField entry={entry} label={label} icon={icon} readOnly onSubmit={open} />
     </Box>
   );
 }
