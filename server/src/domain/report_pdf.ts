@@ -106,6 +106,24 @@ interface Ctx {
   bottom: number;
 }
 
+/** A row of cells in the current font: texts to the left, figures to the right. */
+function drawCells(
+  ctx: Ctx,
+  texts: string[],
+  columns: ReportColumn[],
+  widths: number[],
+  top: number,
+): void {
+  const { doc } = ctx;
+  let x = ctx.left;
+  texts.forEach((text, i) => {
+    const w = widths[i]!;
+    const align = columns[i]!.kind === 'text' ? 'left' : 'right';
+    doc.text(fitText(doc, text, w - 12), x + 6, top, { width: w - 12, align, lineBreak: false });
+    x += w;
+  });
+}
+
 function drawRow(
   ctx: Ctx,
   cells: string[],
@@ -114,35 +132,29 @@ function drawRow(
   y: number,
   bold: boolean,
 ): void {
-  const { doc } = ctx;
-  doc
+  ctx.doc
     .font(bold ? 'Helvetica-Bold' : 'Helvetica')
     .fontSize(9.5)
     .fillColor(INK);
-  let x = ctx.left;
-  cells.forEach((text, i) => {
-    const w = widths[i]!;
-    const align = columns[i]!.kind === 'text' ? 'left' : 'right';
-    doc.text(fitText(doc, text, w - 12), x + 6, y + 7, { width: w - 12, align, lineBreak: false });
-    x += w;
-  });
+  drawCells(ctx, cells, columns, widths, y + 7);
 }
 
 function drawHeaderRow(ctx: Ctx, columns: ReportColumn[], widths: number[], y: number): void {
   const { doc } = ctx;
   doc.rect(ctx.left, y, ctx.width, ROW_HEIGHT).fill(HEAD_FILL);
   doc.font('Helvetica-Bold').fontSize(8.5).fillColor(BRAND);
-  let x = ctx.left;
-  columns.forEach((column, i) => {
-    const w = widths[i]!;
-    const align = column.kind === 'text' ? 'left' : 'right';
-    doc.text(fitText(doc, column.label.toUpperCase(), w - 12), x + 6, y + 7.5, {
-      width: w - 12,
-      align,
-      lineBreak: false,
-    });
-    x += w;
-  });
+  const labels = columns.map((column) => column.label.toUpperCase());
+  drawCells(ctx, labels, columns, widths, y + 7.5);
+}
+
+/** A line across the text width. */
+function drawRule(ctx: Ctx, y: number, lineWidth: number, color: string): void {
+  ctx.doc
+    .moveTo(ctx.left, y)
+    .lineTo(ctx.left + ctx.width, y)
+    .lineWidth(lineWidth)
+    .strokeColor(color)
+    .stroke();
 }
 
 function drawTable(ctx: Ctx, table: ReportTable): void {
@@ -181,12 +193,7 @@ function drawTable(ctx: Ctx, table: ReportTable): void {
       y += ROW_HEIGHT;
     }
     if (line.total) {
-      doc
-        .moveTo(ctx.left, y)
-        .lineTo(ctx.left + ctx.width, y)
-        .lineWidth(1)
-        .strokeColor(INK)
-        .stroke();
+      drawRule(ctx, y, 1, INK);
     } else if (index % 2 === 1) {
       doc.rect(ctx.left, y, ctx.width, ROW_HEIGHT).fill(STRIPE);
     }
@@ -194,12 +201,7 @@ function drawTable(ctx: Ctx, table: ReportTable): void {
     drawRow(ctx, texts, table.columns, widths, y, line.total);
     y += ROW_HEIGHT;
   });
-  doc
-    .moveTo(ctx.left, y)
-    .lineTo(ctx.left + ctx.width, y)
-    .lineWidth(0.5)
-    .strokeColor(RULE)
-    .stroke();
+  drawRule(ctx, y, 0.5, RULE);
   doc.x = ctx.left;
   doc.y = y + 22;
 }
@@ -256,12 +258,7 @@ function drawHeader(ctx: Ctx, report: Report, accountName: string): void {
       width: ctx.width,
     });
   const ruleY = doc.y + 12;
-  doc
-    .moveTo(ctx.left, ruleY)
-    .lineTo(ctx.left + ctx.width, ruleY)
-    .lineWidth(0.8)
-    .strokeColor(RULE)
-    .stroke();
+  drawRule(ctx, ruleY, 0.8, RULE);
   doc.x = ctx.left;
   doc.y = ruleY + 18;
 }
