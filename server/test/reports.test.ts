@@ -50,7 +50,7 @@ const fixture: ReportInput = {
   units: [unit(1, 1), unit(2, 1), unit(3, 1), unit(4, 2)],
   leases: [
     lease(1, 'Active', '2024-06-01', '2025-06-10'),
-    // A second running lease on the same unit does not make it twice occupied.
+    // Lower case: a running lease on the occupancy report, but not "Active" for the headline rate.
     lease(1, 'active', '2024-06-01', '2025-06-11', 'Peter Kamau'),
     lease(2, 'Active', '2024-01-01', '2025-03-01', 'John Otieno'),
     lease(3, 'Terminated', '2024-01-01', '2025-04-01', 'Ann Njeri'),
@@ -94,13 +94,27 @@ const fixture: ReportInput = {
 const table = (tables: ReportTable[], title: string) => tables.find((t) => t.title === title)!;
 
 describe('summary', () => {
-  it('sums income and everything else to the cent, and counts occupied units once', () => {
+  it('sums income and everything else to the cent; occupancy is active leases over units', () => {
     expect(computeSummary(fixture)).toEqual({
       totalRevenue: 1500,
       totalExpenses: 150.8,
       netIncome: 1349.2,
       occupancyRate: 50,
     });
+  });
+
+  it.each([
+    ['two Active leases on one of two units', ['Active', 'Active'], 100],
+    ['no status counts as active', [null, 'Expired'], 50],
+    ['only the exact text "Active" counts', ['ACTIVE', 'active'], 0],
+  ])('occupancy: %s', (_case, statuses, rate) => {
+    const leases = statuses.map((status) => ({
+      ...lease(1, '', '2024-01-01', '2026-01-01'),
+      status,
+    }));
+    expect(
+      computeSummary({ ...fixture, units: [unit(1, 1), unit(2, 1)], leases }).occupancyRate,
+    ).toBe(rate);
   });
 
   it('has no occupancy without units', () => {

@@ -160,8 +160,16 @@ export function computeSummary(input: ReportInput): ReportSummary {
     totalRevenue: cents(revenue),
     totalExpenses: cents(expenses),
     netIncome: cents(revenue - expenses),
-    occupancyRate: percentOf(occupiedUnitIds(input).size, input.units.length),
+    occupancyRate: percentOf(input.leases.filter(countsAsOccupying).length, input.units.length),
   };
+}
+
+/**
+ * The headline rate is active leases over units, the figure the dashboard shows too, so the two
+ * screens never disagree: the status must read exactly "Active" (no status counts as active).
+ */
+function countsAsOccupying(lease: LeaseRow): boolean {
+  return lease.status === null || lease.status === 'Active';
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
