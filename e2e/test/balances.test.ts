@@ -1,17 +1,19 @@
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { signInThroughUi, useHarness, type JsonObject } from './harness.js';
 import {
+  addTransaction,
   card,
-  cardAction,
+  cardLines,
   menuEntries,
-  openScreen,
+  openFromDrawer,
+  pickFromMenu,
   seedTenancy,
-  shootBothThemes,
   shownDate,
   smsLink,
+  tileLines,
+  useHarness,
   waLink,
-} from './billing_fixtures.js';
+  type JsonObject,
+} from './harness.js';
 
 const h = useHarness();
 
@@ -22,62 +24,40 @@ function monthStart(back: number): string {
   return `${first.getFullYear()}-${String(first.getMonth() + 1).padStart(2, '0')}-01`;
 }
 
-/** A summary tile read as its lines (value, label). */
-async function tile(page: Page, label: string): Promise<string[]> {
-  const box = page
-    .getByText(label, { exact: true })
-    .locator('xpath=ancestor::*[.//*[name()="svg"]][1]');
-  return (await box.innerText())
-    .split('\n')
-    .map((l) => l.trim())
-    .filter(Boolean);
-}
-
 describe('rent balances', () => {
   test('leases with and without payments, their figures and messages', async () => {
-    const account = await h.newAccount();
     // Three months billed for each lease (two months back up to this one).
-    const amina = await seedTenancy(account, { rent: 15000, start: monthStart(2) });
-    await seedTenancy(account, {
-      property: 'Jacaranda Flats',
-      firstName: 'Brian',
-      lastName: 'Mwangi',
-      phone: '+254 733 111 222',
-      rent: 12000,
-      start: monthStart(2),
+    const { tp, page, seeded } = await h.openScreen('Balances', {
+      title: 'Rent Balances',
+      seed: async (account) => {
+        const amina = await seedTenancy(account, { rent: 15000, start: monthStart(2) });
+        await seedTenancy(account, {
+          property: 'Jacaranda Flats',
+          firstName: 'Brian',
+          lastName: 'Mwangi',
+          phone: '+254 733 111 222',
+          rent: 12000,
+          start: monthStart(2),
+        });
+        const payment = await addTransaction(account, 'Income', 20000, 'Rent', {
+          transactionDate: `${monthStart(1).slice(0, 8)}05`,
+          tenantId: amina.tenantId,
+          propertyId: amina.propertyId,
+        });
+        await addTransaction(account, 'Expense', 9999, 'Repairs', {
+          transactionDate: monthStart(0),
+          tenantId: amina.tenantId,
+        });
+        return { paymentId: payment.id as number };
+      },
     });
-    const payment = await account.api.create('/transactions', {
-      transactionDate: `${monthStart(1).slice(0, 8)}05`,
-      amount: 20000,
-      category: 'Rent',
-      type: 'Income',
-      tenantId: amina.tenantId,
-      propertyId: amina.propertyId,
-    });
-    await account.api.create('/transactions', {
-      transactionDate: monthStart(0),
-      amount: 9999,
-      category: 'Repairs',
-      type: 'Expense',
-      tenantId: amina.tenantId,
-    });
-
-    const tp = await h.newPage();
-    const { page } = tp;
-    await signInThroughUi(page, account.email, account.password);
-    await openScreen(page, 'Balances', 'Rent Balances');
 
     const aminaCard = card(page, 'Amina Odhiambo');
     await aminaCard.waitFor();
-    expect(await tile(page, 'Outstanding')).toEqual(['KSh 61,000.00', 'Outstanding']);
-    expect(await tile(page, 'In Arrears')).toEqual(['2', 'In Arrears']);
+    expect(await tileLines(page, 'Outstanding')).toEqual(['KSh 61,000.00', 'Outstanding']);
+    expect(await tileLines(page, 'In Arrears')).toEqual(['2', 'In Arrears']);
 
-    const figures = async (name: string) =>
-      (await card(page, name).innerText())
-        .split('\n')
-        .map((l) => l.trim())
-        .filter(Boolean);
-    expect(await figures('Amina Odhiambo')).toEqual([
+    expect(await cardLines(page, 'Amina Odhiambo')).toEqual([
       'AO',
       'Amina Odhiambo',
       `Baraka Court · Unit 1`,
@@ -90,7 +70,7 @@ describe('rent balances', () => {
       'Balance',
       'KSh 25,000.00',
     ]);
-    expect(await figures('Brian Mwangi')).toEqual([
+    expect(await cardLines(page, 'Brian Mwangi')).toEqual([
       'BM',
       'Brian Mwangi',
       'Jacaranda Flats · Unit 1',
@@ -103,7 +83,7 @@ describe('rent balances', () => {
       'Balance',
       'KSh 36,000.00',
     ]);
-    await shootBothThemes(page, 'balances');
+    await tp.screenshotBothThemes('balances');
 
     const contact = [
       'Call',
@@ -128,7 +108,7 @@ describe('rent balances', () => {
     const now = new Date();
     const expectLaunch = async (name: string, entry: string, link: string) => {
       const launch = tp.waitForLaunch();
-      await cardAction(page, name, entry);
+      await pickFromMenu(page, name, entry);
       expect(await launch).toBe(link);
     };
     await expectLaunch('Amina Odhiambo', 'Call', 'tel:0712345678');
@@ -183,48 +163,38 @@ describe('rent balances', () => {
           'Received from: Amina Odhiambo',
           'Amount: KSh 20,000.00',
           `Date: ${shownDate(paidOn)}`,
-          `Ref: RCPT-${payment.id as number}`,
+          `Ref: RCPT-${seeded.paymentId}`,
           'Asante for your payment.',
         ].join('\n'),
       ),
     );
 
     // Recording a payment happens in the cash book.
-    await cardAction(page, 'Amina Odhiambo', 'Record Payment');
+    await pickFromMenu(page, 'Amina Odhiambo', 'Record Payment');
     await page.getByRole('heading', { name: 'Finances', level: 1 }).waitFor();
     tp.expectClean();
   });
 
   test('a payment after a refresh settles the lease; no leases shows the empty state', async () => {
-    const account = await h.newAccount();
-    const tp = await h.newPage();
-    const { page } = tp;
-    await signInThroughUi(page, account.email, account.password);
-    await openScreen(page, 'Balances', 'Rent Balances');
+    const { tp, page, account } = await h.openScreen('Balances', { title: 'Rent Balances' });
     await page.getByText('No balances to track').waitFor();
     await page.getByText('Add a lease to start following rent collection.').waitFor();
 
     const place = await seedTenancy(account, { rent: 10000, start: monthStart(0) });
     await page.getByRole('button', { name: 'Refresh' }).click();
     await card(page, 'Amina Odhiambo').getByText('Overdue', { exact: true }).waitFor();
-    await account.api.create('/transactions', {
+    await addTransaction(account, 'Income', 10000, 'Rent', {
       transactionDate: monthStart(0),
-      amount: 10000,
-      category: 'Rent',
-      type: 'Income',
       tenantId: place.tenantId,
     });
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await expect.poll(() => tile(page, 'In Arrears')).toEqual(['0', 'In Arrears']);
-    const lines = (await card(page, 'Amina Odhiambo').innerText())
-      .split('\n')
-      .map((l) => l.trim())
-      .filter(Boolean);
+    await expect.poll(() => tileLines(page, 'In Arrears')).toEqual(['0', 'In Arrears']);
+    const lines = await cardLines(page, 'Amina Odhiambo');
     expect(lines.slice(3, 5)).toEqual(['Paid', 'KSh 10,000.00/mo']);
-    expect(await tile(page, 'Outstanding')).toEqual(['KSh 0.00', 'Outstanding']);
+    expect(await tileLines(page, 'Outstanding')).toEqual(['KSh 0.00', 'Outstanding']);
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await openScreen(page, 'Balances', 'Rent Balances');
+    await openFromDrawer(page, 'Balances', 'Rent Balances');
     await account.api.remove(`/leases/${place.leaseId}`);
     await page.getByRole('button', { name: 'Refresh' }).click();
     await page.getByRole('button', { name: 'Go to Leases' }).click();

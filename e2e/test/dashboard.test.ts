@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
 import {
+  addTransaction,
+  dayFromToday,
   expectNotification,
-  signInThroughUi,
+  seedProperty,
+  tileLines,
   useHarness,
   type Account,
   type Json,
@@ -10,12 +12,6 @@ import {
 } from './harness.js';
 
 const h = useHarness();
-
-/** A calendar day in Nairobi, `days` from today, as the app's date fields write it. */
-function dayFromToday(days: number): string {
-  const shifted = new Date(Date.now() + days * 86_400_000);
-  return shifted.toLocaleDateString('en-CA', { timeZone: 'Africa/Nairobi' });
-}
 
 function greetingNow(): string {
   const hour = Number(
@@ -28,21 +24,6 @@ function greetingNow(): string {
   return hour < 12 ? 'Good morning' : hour < 17 ? 'Good afternoon' : 'Good evening';
 }
 
-/** The stat tile that shows `caption` (captions are unique on the dashboard). */
-function tile(page: Page, caption: string): Locator {
-  return page
-    .getByText(caption, { exact: true })
-    .locator('xpath=ancestor::*[.//*[local-name()="svg"]][1]');
-}
-
-async function tileLines(page: Page, caption: string): Promise<string[]> {
-  const text = await tile(page, caption).innerText();
-  return text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter(Boolean);
-}
-
 /**
  * A small portfolio whose figures are easy to check by hand:
  * 5 units, 2 active leases (one ending in 10 days), a terminated lease ending in 12 days
@@ -52,22 +33,21 @@ async function tileLines(page: Page, caption: string): Promise<string[]> {
  */
 async function seedPortfolio(account: Account): Promise<void> {
   const api = account.api;
-  const property = (name: string, totalUnits: number) =>
-    api.create('/properties', {
+  const property = (name: string, units: number) =>
+    seedProperty(account, {
       name,
+      units,
       address: 'Ngong Road',
       city: 'Nairobi',
       state: 'Nairobi',
       zipCode: '00100',
       propertyType: 'Residential',
-      totalUnits,
       purchasePrice: 0,
       marketValue: 0,
       description: '',
     });
-  const court = await property('Baraka Court', 3);
+  const { propertyId, unitIds } = await property('Baraka Court', 3);
   await property('Amani Flats', 2);
-  const units = (await api.get<JsonObject[]>('/units')).filter((u) => u.propertyId === court.id);
   const tenant = (firstName: string) =>
     api.create('/tenants', {
       firstName,
@@ -79,14 +59,9 @@ async function seedPortfolio(account: Account): Promise<void> {
       notes: '',
     });
   const tenants = [await tenant('Njeri'), await tenant('Otieno'), await tenant('Wafula')];
-  const lease = (
-    unit: JsonObject | undefined,
-    tenantRecord: JsonObject,
-    endDate: string,
-    status: string,
-  ) =>
+  const lease = (unitId: number, tenantRecord: JsonObject, endDate: string, status: string) =>
     api.create('/leases', {
-      unitId: unit?.id as Json,
+      unitId,
       tenantId: tenantRecord.id as Json,
       startDate: dayFromToday(-300),
       endDate,
@@ -95,16 +70,13 @@ async function seedPortfolio(account: Account): Promise<void> {
       leaseTerms: '',
       status,
     });
-  await lease(units[0], tenants[0]!, dayFromToday(10), 'Active');
-  await lease(units[1], tenants[1]!, dayFromToday(200), 'Active');
-  await lease(units[2], tenants[2]!, dayFromToday(12), 'Terminated');
-  const transaction = (type: string, amount: number, category: string) =>
-    api.create('/transactions', {
+  await lease(unitIds[0]!, tenants[0]!, dayFromToday(10), 'Active');
+  await lease(unitIds[1]!, tenants[1]!, dayFromToday(200), 'Active');
+  await lease(unitIds[2]!, tenants[2]!, dayFromToday(12), 'Terminated');
+  const transaction = (type: 'Income' | 'Expense', amount: number, category: string) =>
+    addTransaction(account, type, amount, category, {
       transactionDate: `${dayFromToday(-3)}T10:00:00`,
-      amount,
-      category,
-      type,
-      propertyId: court.id as Json,
+      propertyId,
       unitId: null,
       tenantId: null,
       description: '',
@@ -116,7 +88,7 @@ async function seedPortfolio(account: Account): Promise<void> {
     api.create('/maintenance', {
       title,
       description: '',
-      propertyId: court.id as Json,
+      propertyId,
       unitId: null,
       priority: 'High',
       status,
@@ -129,7 +101,7 @@ async function seedPortfolio(account: Account): Promise<void> {
   const invoice = async (lines: number[], status: string, amountPaid: number) => {
     const created = await api.create('/invoices', {
       tenantId: tenants[0]!.id as Json,
-      unitId: units[0]?.id as Json,
+      unitId: unitIds[0]!,
       lines: lines.map((amount, i) => ({ description: `Line ${i + 1}`, amount })),
       status: 'Draft',
       amountPaid: 0,
@@ -144,12 +116,11 @@ async function seedPortfolio(account: Account): Promise<void> {
 
 describe('dashboard', () => {
   test('shows the user and the figures of the records on the server', async () => {
-    const account = await h.newAccount({ firstName: 'Wanjiru', lastName: 'Kamau' });
-    await seedPortfolio(account);
-    const tp = await h.newPage();
     const greetingBefore = greetingNow();
-    await signInThroughUi(tp.page, account.email, account.password);
-    const { page } = tp;
+    const { tp, page } = await h.signedIn({
+      user: { firstName: 'Wanjiru', lastName: 'Kamau' },
+      seed: seedPortfolio,
+    });
     await page.getByText('Wanjiru Kamau').waitFor();
     await page.getByText('5 total units').waitFor();
 
@@ -177,10 +148,7 @@ describe('dashboard', () => {
   });
 
   test('a new account reads zeros and no renewals', async () => {
-    const account = await h.newAccount();
-    const tp = await h.newPage();
-    await signInThroughUi(tp.page, account.email, account.password);
-    const { page } = tp;
+    const { tp, page } = await h.signedIn();
     await page.getByText('No renewals due').waitFor();
     await page.getByText('0.0%', { exact: true }).waitFor();
     expect(await tileLines(page, '0 total units')).toEqual(['0', 'Properties', '0 total units']);
@@ -193,23 +161,25 @@ describe('dashboard', () => {
   });
 
   test('a refused list read is reported and the figures stay at zero', async () => {
-    const account = await h.newAccount();
-    await account.api.create('/properties', { name: 'Baraka Court', totalUnits: 4 });
-    const tp = await h.newPage();
     const reads: string[] = [];
-    await tp.page.route('**/api/properties', (route) =>
-      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }),
-    );
-    tp.page.on('request', (r) => {
-      if (r.url().includes('/api/') && r.method() === 'GET') reads.push(new URL(r.url()).pathname);
+    const { page } = await h.signedIn({
+      seed: (account) => seedProperty(account, { units: 4 }),
+      beforeSignIn: async ({ page }) => {
+        await page.route('**/api/properties', (route) =>
+          route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }),
+        );
+        page.on('request', (r) => {
+          if (r.url().includes('/api/') && r.method() === 'GET')
+            reads.push(new URL(r.url()).pathname);
+        });
+      },
     });
-    await signInThroughUi(tp.page, account.email, account.password);
     await expectNotification(
-      tp.page,
+      page,
       'Error',
       'Dashboard: Exception: Failed to load properties (500)',
     );
-    expect(await tileLines(tp.page, '0 total units')).toEqual(['0', 'Properties', '0 total units']);
+    expect(await tileLines(page, '0 total units')).toEqual(['0', 'Properties', '0 total units']);
     // The load stops at the first refusal: no lease, transaction or invoice read follows it.
     expect(
       reads.filter((p) => ['/api/leases', '/api/transactions', '/api/invoices'].includes(p)),
@@ -217,10 +187,7 @@ describe('dashboard', () => {
   });
 
   test('quick actions and the renewals card open their screens', async () => {
-    const account = await h.newAccount();
-    const tp = await h.newPage();
-    await signInThroughUi(tp.page, account.email, account.password);
-    const { page } = tp;
+    const { tp, page } = await h.signedIn();
     const cases = [
       { tap: 'Add Property', path: '/properties' },
       { tap: 'Add Tenant', path: '/tenants' },

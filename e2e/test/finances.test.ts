@@ -1,57 +1,30 @@
 import { describe, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
+  addTransaction,
+  card,
+  expectNoticeOverSheet,
   expectNotification,
-  signInThroughUi,
+  seedProperty,
   themes,
+  tileLines,
   useHarness,
-  type Account,
   type JsonObject,
 } from './harness.js';
 
 const h = useHarness();
 
-/** Opens a screen from the drawer, as a user does from the dashboard. */
-async function openFromDrawer(page: Page, screen: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'More' })
-    .click();
-  await page
-    .getByRole('navigation', { name: 'Screens' })
-    .getByRole('button', { name: screen })
-    .click();
-  await page.getByRole('heading', { name: screen, level: 1 }).waitFor();
-}
-
-/** The summary tile whose label is `label`, read as its two lines [value, label]. */
-async function tile(page: Page, label: string): Promise<string[]> {
-  const box = page
-    .getByText(label, { exact: true })
-    .locator('xpath=ancestor::*[.//*[local-name()="svg"]][1]');
-  return (await box.innerText())
-    .split('\n')
-    .map((l) => l.trim())
-    .filter(Boolean);
-}
-
-function card(page: Page, title: string): Locator {
-  return page.getByRole('listitem').filter({ has: page.getByText(title, { exact: true }) });
-}
-
-async function seedPlace(account: Account): Promise<{ propertyId: number }> {
-  const property = await account.api.create('/properties', { name: 'Baraka Court', totalUnits: 2 });
-  return { propertyId: property.id as number };
-}
+// Categories overlap ("Rent" is inside "Current bill"), so a card is found by a whole line.
+const entry = (page: Page, category: string) => card(page, category, { exact: true });
 
 describe('finances', () => {
   test('add an expense and an income, edit one, delete one; totals and cards follow', async () => {
-    const account = await h.newAccount();
-    const { propertyId } = await seedPlace(account);
-    const tp = await h.newPage();
-    const { page } = tp;
-    await signInThroughUi(page, account.email, account.password);
-    await openFromDrawer(page, 'Finances');
+    const {
+      tp,
+      page,
+      account,
+      seeded: { propertyId },
+    } = await h.openScreen('Finances', { seed: seedProperty });
     await page.getByText('No transactions yet').waitFor();
 
     // An expense whose name holds "rent" stays an expense: the selector decides.
@@ -64,7 +37,7 @@ describe('finances', () => {
     await sheet.getByRole('button', { name: 'Add Transaction' }).click();
     await expectNotification(page, 'Success', 'Transaction added successfully');
     await sheet.waitFor({ state: 'detached' });
-    await card(page, 'Current bill').getByText('\u2212KSh 1,200.50').waitFor();
+    await entry(page, 'Current bill').getByText('\u2212KSh 1,200.50').waitFor();
 
     await page.getByRole('button', { name: 'Add Transaction' }).first().click();
     sheet = page.getByRole('dialog', { name: 'New Transaction' });
@@ -73,12 +46,14 @@ describe('finances', () => {
     await sheet.getByLabel('Property').fill(String(propertyId));
     await sheet.getByRole('button', { name: 'Add Transaction' }).click();
     await expectNotification(page, 'Success', 'Transaction added successfully');
-    const rent = card(page, 'Rent');
+    // The closing sheet's own "Income" button must be gone before the tiles are read.
+    await sheet.waitFor({ state: 'detached' });
+    const rent = entry(page, 'Rent');
     await rent.getByText('Rent · Baraka Court').waitFor();
     await rent.getByText('+KSh 25,000.00').waitFor();
-    expect(await tile(page, 'Income')).toEqual(['KSh 25,000.00', 'Income']);
-    expect(await tile(page, 'Expenses')).toEqual(['KSh 1,200.50', 'Expenses']);
-    expect(await tile(page, 'Net')).toEqual(['KSh 23,799.50', 'Net']);
+    expect(await tileLines(page, 'Income')).toEqual(['KSh 25,000.00', 'Income']);
+    expect(await tileLines(page, 'Expenses')).toEqual(['KSh 1,200.50', 'Expenses']);
+    expect(await tileLines(page, 'Net')).toEqual(['KSh 23,799.50', 'Net']);
     const stored = await account.api.get<JsonObject[]>('/transactions');
     expect(stored.map((t) => [t.category, t.type, t.amount])).toEqual(
       expect.arrayContaining([
@@ -87,7 +62,7 @@ describe('finances', () => {
       ]),
     );
     // Editing opens on the record's own type and keeps its links.
-    await card(page, 'Current bill').getByText('Current bill', { exact: true }).first().click();
+    await entry(page, 'Current bill').getByText('Current bill', { exact: true }).first().click();
     sheet = page.getByRole('dialog', { name: 'Edit Transaction' });
     await expect
       .poll(() => sheet.getByRole('button', { name: 'Expense' }).getAttribute('aria-pressed'))
@@ -95,10 +70,10 @@ describe('finances', () => {
     await sheet.getByLabel('Amount').fill('1500');
     await sheet.getByRole('button', { name: 'Save Changes' }).click();
     await expectNotification(page, 'Success', 'Transaction updated successfully');
-    await card(page, 'Current bill').getByText('\u2212KSh 1,500.00').waitFor();
-    await expect.poll(() => tile(page, 'Net')).toEqual(['KSh 23,500.00', 'Net']);
+    await entry(page, 'Current bill').getByText('\u2212KSh 1,500.00').waitFor();
+    await expect.poll(() => tileLines(page, 'Net')).toEqual(['KSh 23,500.00', 'Net']);
 
-    await card(page, 'Rent').getByRole('button', { name: 'More actions', exact: true }).click();
+    await entry(page, 'Rent').getByRole('button', { name: 'More actions', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     const confirm = page.getByRole('dialog', { name: 'Delete Transaction' });
     await confirm
@@ -106,19 +81,15 @@ describe('finances', () => {
       .waitFor();
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await expectNotification(page, 'Success', 'Transaction deleted successfully');
-    await card(page, 'Rent').waitFor({ state: 'detached' });
+    await entry(page, 'Rent').waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Finances', level: 1 }).waitFor();
-    await expect.poll(() => tile(page, 'Income')).toEqual(['KSh 0.00', 'Income']);
-    expect(await tile(page, 'Net')).toEqual(['-KSh 1,500.00', 'Net']);
+    await expect.poll(() => tileLines(page, 'Income')).toEqual(['KSh 0.00', 'Income']);
+    expect(await tileLines(page, 'Net')).toEqual(['-KSh 1,500.00', 'Net']);
     tp.expectClean();
   });
 
   test('a refused change keeps the sheet open with what was typed', async () => {
-    const account = await h.newAccount();
-    const tp = await h.newPage();
-    const { page } = tp;
-    await signInThroughUi(page, account.email, account.password);
-    await openFromDrawer(page, 'Finances');
+    const { tp, page } = await h.openScreen('Finances');
     await page.route('**/api/transactions', (route) =>
       route.request().method() === 'POST'
         ? route.fulfill({
@@ -132,14 +103,12 @@ describe('finances', () => {
     const sheet = page.getByRole('dialog', { name: 'New Transaction' });
     await sheet.getByLabel('Amount').fill('500');
     await sheet.getByRole('button', { name: 'Add Transaction' }).click();
-    // The open sheet hides the rest of the page from role queries, so the notice is found by its text.
-    await page.getByText('Failed to add transaction', { exact: true }).waitFor();
+    await expectNoticeOverSheet(page, 'Error', 'Failed to add transaction');
     expect(await sheet.getByLabel('Amount').inputValue()).toBe('500');
     expect(tp.pageErrors).toEqual([]);
   });
 
   test('5,000 transactions: only the cards in view are in the page, and the last one is reachable', async () => {
-    const account = await h.newAccount();
     const many = Array.from({ length: 5000 }, (_, i) => ({
       id: i + 1,
       type: i % 2 === 0 ? 'Income' : 'Expense',
@@ -150,54 +119,54 @@ describe('finances', () => {
       unit: '',
       tenant: '',
     }));
-    const tp = await h.newPage();
-    const { page } = tp;
-    await page.route('**/api/transactions', (route) =>
-      route.request().method() === 'GET'
-        ? route.fulfill({
-            status: 200,
-            contentType: 'application/json',
-            body: JSON.stringify(many),
-          })
-        : route.continue(),
-    );
-    await signInThroughUi(page, account.email, account.password);
-    await openFromDrawer(page, 'Finances');
-    await card(page, 'Entry 1').waitFor();
+    const { tp, page } = await h.openScreen('Finances', {
+      beforeSignIn: ({ page }) =>
+        page.route('**/api/transactions', (route) =>
+          route.request().method() === 'GET'
+            ? route.fulfill({
+                status: 200,
+                contentType: 'application/json',
+                body: JSON.stringify(many),
+              })
+            : route.continue(),
+        ),
+    });
+    await entry(page, 'Entry 1').waitFor();
     expect(await page.getByRole('listitem').count()).toBeLessThan(40);
     await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
-    await card(page, 'Entry 5000').waitFor();
+    await entry(page, 'Entry 5000').waitFor();
     expect(await page.getByRole('listitem').count()).toBeLessThan(40);
-    expect(await tile(page, 'Income')).toEqual(['KSh 6,497,500.00', 'Income']);
+    expect(await tileLines(page, 'Income')).toEqual(['KSh 6,497,500.00', 'Income']);
     tp.expectClean();
   });
 
   test.each(themes)('the cash book and its form in the %s theme', async (theme) => {
-    const account = await h.newAccount();
-    const { propertyId } = await seedPlace(account);
-    const add = (type: string, amount: number, category: string, description: string) =>
-      account.api.create('/transactions', {
-        transactionDate: '2025-03-05',
-        amount,
-        category,
-        type,
-        propertyId,
-        unitId: null,
-        tenantId: null,
-        description,
-      });
-    await add('Income', 25000, 'Rent', 'March rent, unit 1');
-    await add('Expense', 3200, 'Plumbing', '');
-    await add('Income', 5000, 'Deposit', 'Security deposit');
-    const tp = await h.newPage({ theme });
-    const { page } = tp;
-    await signInThroughUi(page, account.email, account.password);
-    await openFromDrawer(page, 'Finances');
-    await card(page, 'Plumbing').waitFor();
+    const { tp, page } = await h.openScreen('Finances', {
+      theme,
+      seed: async (account) => {
+        const { propertyId } = await seedProperty(account);
+        const add = (
+          type: 'Income' | 'Expense',
+          amount: number,
+          category: string,
+          description: string,
+        ) =>
+          addTransaction(account, type, amount, category, {
+            propertyId,
+            unitId: null,
+            tenantId: null,
+            description,
+          });
+        await add('Income', 25000, 'Rent', 'March rent, unit 1');
+        await add('Expense', 3200, 'Plumbing', '');
+        await add('Income', 5000, 'Deposit', 'Security deposit');
+      },
+    });
+    await entry(page, 'Plumbing').waitFor();
     // The tiles fit their figures once layout has settled.
     await page.waitForTimeout(300);
     await tp.screenshot('finances');
-    await card(page, 'Plumbing').getByText('Plumbing', { exact: true }).first().click();
+    await entry(page, 'Plumbing').getByText('Plumbing', { exact: true }).first().click();
     await page.getByRole('dialog', { name: 'Edit Transaction' }).waitFor();
     await page.waitForTimeout(400);
     await tp.screenshot('finances-form');

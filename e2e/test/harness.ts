@@ -67,6 +67,7 @@ export type { PageOptions, Theme } from './support/browser.js';
 export type { Member, Role } from './support/members.js';
 export { TestServer } from './support/server.js';
 export * from './support/dates.js';
+export * from './support/links.js';
 export * from './support/notices.js';
 export * from './support/screens.js';
 export * from './support/seed.js';

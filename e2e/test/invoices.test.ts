@@ -1,19 +1,21 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signInThroughUi, useHarness, type JsonObject } from './harness.js';
 import {
   card,
-  cardAction,
-  expectNotice,
+  expectNoticeOverSheet,
   inputValues,
   menuEntries,
-  openScreen,
+  openFromDrawer,
+  pickFromMenu,
   seedTenancy,
-  shootBothThemes,
   shownDate,
   smsLink,
+  useHarness,
   waLink,
-} from './billing_fixtures.js';
+  type Account,
+  type JsonObject,
+  type Tenancy,
+} from './harness.js';
 
 const h = useHarness();
 
@@ -23,14 +25,26 @@ async function pickTenant(page: Page, name: string): Promise<void> {
   await page.getByRole('option', { name }).click();
 }
 
+/** A sent invoice of one rent line for the tenancy; answers its number. */
+async function seedInvoice(account: Account, place: Tenancy, rent: number): Promise<string> {
+  const created = await account.api.create('/invoices', {
+    tenantId: place.tenantId,
+    status: 'Sent',
+    lines: [{ description: 'Rent', amount: rent }],
+  });
+  return created.invoiceNumber as string;
+}
+
 describe('invoices', () => {
   test('draft, create, send, pay in part and in full', async () => {
-    const account = await h.newAccount();
-    const place = await seedTenancy(account, { rent: 15000 });
-    const tp = await h.newPage();
-    const { page } = tp;
-    await signInThroughUi(page, account.email, account.password);
-    await openScreen(page, 'Invoices', 'Invoices');
+    const {
+      tp,
+      page,
+      account,
+      seeded: place,
+    } = await h.openScreen('Invoices', {
+      seed: (a) => seedTenancy(a, { rent: 15000 }),
+    });
     await page.getByText('No invoices yet').waitFor();
 
     await page.getByRole('button', { name: 'New Invoice' }).first().click();
@@ -40,7 +54,7 @@ describe('invoices', () => {
 
     // Without a tenant the draft is refused and stays open.
     await sheet.getByRole('button', { name: 'Create Invoice' }).click();
-    await expectNotice(
+    await expectNoticeOverSheet(
       page,
       'Could not create invoice',
       'Pick a tenant and add at least one item with an amount.',
@@ -75,10 +89,10 @@ describe('invoices', () => {
     const items = sheet.getByLabel('Item', { exact: true });
     expect(await inputValues(items)).toEqual(['Rent', 'Water (3.3 units)', 'Garbage']);
     await sheet.getByText('KSh 15,995.00').waitFor();
-    await shootBothThemes(page, 'invoices-create-sheet');
+    await tp.screenshotBothThemes('invoices-create-sheet');
 
     await sheet.getByRole('button', { name: 'Create Invoice' }).click();
-    await expectNotice(page, 'Invoice created', 'Open its menu to send it to the tenant.');
+    await expectNoticeOverSheet(page, 'Invoice created', 'Open its menu to send it to the tenant.');
     await sheet.waitFor({ state: 'detached' });
 
     const [invoice] = await account.api.get<JsonObject[]>('/invoices');
@@ -118,24 +132,32 @@ describe('invoices', () => {
       'Please pay via M-PESA before the due date. Thank you.',
     ].join('\n');
     let launch = tp.waitForLaunch();
-    await cardAction(page, number, 'Send via SMS');
+    await pickFromMenu(page, number, 'Send via SMS');
     expect(await launch).toBe(smsLink('0712345678', message));
     launch = tp.waitForLaunch();
-    await cardAction(page, number, 'Send via WhatsApp');
+    await pickFromMenu(page, number, 'Send via WhatsApp');
     expect(await launch).toBe(waLink('254712345678', message));
 
     // A part payment: the invoice and the cash book both learn of it.
-    await cardAction(page, number, 'Record Payment');
+    await pickFromMenu(page, number, 'Record Payment');
     let pay = page.getByRole('dialog', { name: 'Record Payment' });
     await pay.getByText(`${number} · Outstanding KSh 15,995.00`).waitFor();
     expect(await pay.getByLabel('Amount received').inputValue()).toBe('15995');
     await pay.getByLabel('Amount received').fill('abc');
     await pay.getByRole('button', { name: 'Record Payment' }).click();
-    await expectNotice(page, 'Enter an amount', 'The payment amount must be greater than zero.');
+    await expectNoticeOverSheet(
+      page,
+      'Enter an amount',
+      'The payment amount must be greater than zero.',
+    );
     await pay.getByLabel('Amount received').fill('5000');
-    await shootBothThemes(page, 'invoices-payment-sheet');
+    await tp.screenshotBothThemes('invoices-payment-sheet');
     await pay.getByRole('button', { name: 'Record Payment' }).click();
-    await expectNotice(page, 'Payment recorded', 'A receipt is now available in the invoice menu.');
+    await expectNoticeOverSheet(
+      page,
+      'Payment recorded',
+      'A receipt is now available in the invoice menu.',
+    );
     await pay.waitFor({ state: 'detached' });
     await invoiceCard.getByText('Partial', { exact: true }).waitFor();
     await invoiceCard.getByText('Paid KSh 5,000.00').waitFor();
@@ -158,16 +180,20 @@ describe('invoices', () => {
       'Asante for your payment.',
     ].join('\n');
     launch = tp.waitForLaunch();
-    await cardAction(page, number, 'Receipt via WhatsApp');
+    await pickFromMenu(page, number, 'Receipt via WhatsApp');
     expect(await launch).toBe(waLink('254712345678', receipt));
 
     // The rest: settled, and the "Paid …" chip goes away.
-    await cardAction(page, number, 'Record Payment');
+    await pickFromMenu(page, number, 'Record Payment');
     pay = page.getByRole('dialog', { name: 'Record Payment' });
     await pay.getByText(`${number} · Outstanding KSh 10,995.00`).waitFor();
     expect(await pay.getByLabel('Amount received').inputValue()).toBe('10995');
     await pay.getByRole('button', { name: 'Record Payment' }).click();
-    await expectNotice(page, 'Payment recorded', 'A receipt is now available in the invoice menu.');
+    await expectNoticeOverSheet(
+      page,
+      'Payment recorded',
+      'A receipt is now available in the invoice menu.',
+    );
     await invoiceCard.getByText('Paid', { exact: true }).waitFor();
     await expect.poll(() => invoiceCard.getByText(/^Paid KSh/).count()).toBe(0);
 
@@ -184,23 +210,19 @@ describe('invoices', () => {
       ['Income', 'Rent', 10995, place.tenantId, place.propertyId, `Payment for ${number}`],
       ['Income', 'Rent', 5000, place.tenantId, place.propertyId, `Payment for ${number}`],
     ]);
-    await shootBothThemes(page, 'invoices-list');
+    await tp.screenshotBothThemes('invoices-list');
     tp.expectClean();
   });
 
   test('a failed cash-book entry is retried alone, so the payment counts once', async () => {
-    const account = await h.newAccount();
-    const place = await seedTenancy(account, { rent: 12000 });
-    const created = await account.api.create('/invoices', {
-      tenantId: place.tenantId,
-      status: 'Sent',
-      lines: [{ description: 'Rent', amount: 12000 }],
+    const {
+      tp,
+      page,
+      account,
+      seeded: number,
+    } = await h.openScreen('Invoices', {
+      seed: async (a) => seedInvoice(a, await seedTenancy(a, { rent: 12000 }), 12000),
     });
-    const number = created.invoiceNumber as string;
-    const tp = await h.newPage();
-    const { page } = tp;
-    await signInThroughUi(page, account.email, account.password);
-    await openScreen(page, 'Invoices', 'Invoices');
 
     let refuse = true;
     await page.route('**/api/transactions', (route) =>
@@ -212,11 +234,11 @@ describe('invoices', () => {
           })
         : route.continue(),
     );
-    await cardAction(page, number, 'Record Payment');
+    await pickFromMenu(page, number, 'Record Payment');
     const pay = page.getByRole('dialog', { name: 'Record Payment' });
     await pay.getByLabel('Amount received').fill('4000');
     await pay.getByRole('button', { name: 'Record Payment' }).click();
-    await expectNotice(
+    await expectNoticeOverSheet(
       page,
       'Cash book not updated',
       'The invoice shows this payment, but its cash-book entry failed. Press Record Payment again to retry the entry only.',
@@ -232,14 +254,18 @@ describe('invoices', () => {
     await page.mouse.click(195, 60);
     await pay.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Back' }).click();
-    await openScreen(page, 'Invoices', 'Invoices');
+    await openFromDrawer(page, 'Invoices');
     await card(page, number).getByText('Cash-book entry pending').waitFor();
 
     refuse = false;
-    await cardAction(page, number, 'Record Payment');
+    await pickFromMenu(page, number, 'Record Payment');
     await pay.getByText('The invoice already shows KSh 4,000.00 received').waitFor();
     await pay.getByRole('button', { name: 'Record Payment' }).click();
-    await expectNotice(page, 'Payment recorded', 'A receipt is now available in the invoice menu.');
+    await expectNoticeOverSheet(
+      page,
+      'Payment recorded',
+      'A receipt is now available in the invoice menu.',
+    );
     await pay.waitFor({ state: 'detached' });
     await expect
       .poll(() => card(page, number).getByText('Cash-book entry pending').count())
@@ -256,12 +282,7 @@ describe('invoices', () => {
   });
 
   test('a sheet dismissed while its request runs leaves the screen open when the request succeeds', async () => {
-    const account = await h.newAccount();
-    await seedTenancy(account);
-    const tp = await h.newPage();
-    const { page } = tp;
-    await signInThroughUi(page, account.email, account.password);
-    await openScreen(page, 'Invoices', 'Invoices');
+    const { tp, page } = await h.openScreen('Invoices', { seed: seedTenancy });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/invoices', async (route) => {
@@ -276,36 +297,32 @@ describe('invoices', () => {
     await page.mouse.click(195, 60);
     await sheet.waitFor({ state: 'detached' });
     release();
-    await expectNotice(page, 'Invoice created', 'Open its menu to send it to the tenant.');
+    await expectNoticeOverSheet(page, 'Invoice created', 'Open its menu to send it to the tenant.');
     await card(page, 'Amina Odhiambo').waitFor();
     await page.getByRole('heading', { name: 'Invoices', level: 1 }).waitFor();
     tp.expectClean();
   });
 
   test('deleting asks first and removes the card', async () => {
-    const account = await h.newAccount();
-    const place = await seedTenancy(account, { phone: '' });
-    const created = await account.api.create('/invoices', {
-      tenantId: place.tenantId,
-      status: 'Sent',
-      lines: [{ description: 'Rent', amount: 15000 }],
+    const {
+      tp,
+      page,
+      account,
+      seeded: number,
+    } = await h.openScreen('Invoices', {
+      seed: async (a) => seedInvoice(a, await seedTenancy(a, { phone: '' }), 15000),
     });
-    const number = created.invoiceNumber as string;
-    const tp = await h.newPage();
-    const { page } = tp;
-    await signInThroughUi(page, account.email, account.password);
-    await openScreen(page, 'Invoices', 'Invoices');
     // Without a phone only the payment and the deletion are offered.
     expect(await menuEntries(page, number)).toEqual(['Record Payment', 'Delete']);
 
-    await cardAction(page, number, 'Delete');
+    await pickFromMenu(page, number, 'Delete');
     const confirm = page.getByRole('dialog', { name: 'Delete Invoice' });
     await confirm.getByText(`Delete ${number}? This action cannot be undone.`).waitFor();
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await confirm.waitFor({ state: 'detached' });
     await card(page, number).waitFor();
 
-    await cardAction(page, number, 'Delete');
+    await pickFromMenu(page, number, 'Delete');
     await page
       .getByRole('dialog', { name: 'Delete Invoice' })
       .getByRole('button', { name: 'Delete' })

@@ -1,20 +1,20 @@
 import { describe, expect, test } from 'vitest';
-import { expectNotification, signInThroughUi, useHarness, type JsonObject } from './harness.js';
-import { openScreen, shootBothThemes } from './billing_fixtures.js';
+import { expectNotification, openFromDrawer, useHarness, type JsonObject } from './harness.js';
 
 const h = useHarness();
 
+/** The settings screen of a new account, once it shows the stored charges. */
+async function openSettings() {
+  const opened = await h.openScreen('Settings');
+  const water = opened.page.getByLabel('Water price per unit (KSh)');
+  const garbage = opened.page.getByLabel('Garbage fee per month (KSh)');
+  await expect.poll(() => water.inputValue()).toBe('150');
+  return { ...opened, water, garbage };
+}
+
 describe('billing settings', () => {
   test('saved charges are stored and priced into the invoice sheet', async () => {
-    const account = await h.newAccount();
-    const tp = await h.newPage();
-    const { page } = tp;
-    await signInThroughUi(page, account.email, account.password);
-    await openScreen(page, 'Settings', 'Settings');
-
-    const water = page.getByLabel('Water price per unit (KSh)');
-    const garbage = page.getByLabel('Garbage fee per month (KSh)');
-    await expect.poll(() => water.inputValue()).toBe('150');
+    const { tp, page, account, water, garbage } = await openSettings();
     expect(await garbage.inputValue()).toBe('500');
 
     // The preview follows every keystroke; text that does not parse previews as zero.
@@ -24,7 +24,7 @@ describe('billing settings', () => {
     await garbage.fill('750');
     await page.getByText('KSh 212.50').waitFor();
     await page.getByText('KSh 750.00').waitFor();
-    await shootBothThemes(page, 'settings');
+    await tp.screenshotBothThemes('settings');
 
     await page.getByRole('button', { name: 'Save Settings' }).click();
     await expectNotification(page, 'Settings saved', 'New invoices will use these charges.');
@@ -34,7 +34,7 @@ describe('billing settings', () => {
     });
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await openScreen(page, 'Invoices', 'Invoices');
+    await openFromDrawer(page, 'Invoices');
     await page.getByRole('button', { name: 'New Invoice' }).first().click();
     const sheet = page.getByRole('dialog', { name: 'New Invoice' });
     await sheet.getByText('Water KSh 212.50/unit · Garbage KSh 750.00/month').waitFor();
@@ -42,13 +42,7 @@ describe('billing settings', () => {
   });
 
   test('a refused value keeps what was typed and says so', async () => {
-    const account = await h.newAccount();
-    const tp = await h.newPage();
-    const { page } = tp;
-    await signInThroughUi(page, account.email, account.password);
-    await openScreen(page, 'Settings', 'Settings');
-    const water = page.getByLabel('Water price per unit (KSh)');
-    await expect.poll(() => water.inputValue()).toBe('150');
+    const { tp, page, account, water } = await openSettings();
     await water.fill('-20');
     await page.getByRole('button', { name: 'Save Settings' }).click();
     await expectNotification(page, 'Could not save settings', 'Check the values and try again.');
