@@ -5,7 +5,6 @@ import PersonOffRounded from '@mui/icons-material/PersonOffRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { JsonMap } from '../../../data/json';
 import {
@@ -13,11 +12,12 @@ import {
   formatMoney,
   InitialsAvatar,
   LabeledValue,
-  StatCard,
   StatusChip,
   type Icon,
 } from '../../../core/ui/app_ui';
 import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
+import { CardHeading, ChipRow } from '../../../core/ui/record_card';
+import { SummaryTiles } from '../../../core/ui/summary_tiles';
 import { textOf } from '../../../core/models/parse';
 import { registry } from '../../../di/registry';
 import { navigator } from '../../../routes/navigator';
@@ -30,26 +30,27 @@ function iconFor(key: BalanceAction): Icon {
   return key.endsWith('_sms') ? SmsRounded : WhatsApp;
 }
 
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
 const Summary = observer(function Summary({ controller }: { controller: BalancesController }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-      <StatCard
-        compact
-        icon={PaymentsRounded}
-        color={AppColors.red}
-        value={formatMoney(controller.totalOutstanding)}
-        label="Outstanding"
-      />
-      <StatCard
-        compact
-        icon={PersonOffRounded}
-        color={AppColors.amber}
-        value={String(controller.arrearsCount)}
-        label="In Arrears"
-      />
-    </Box>
+    <SummaryTiles
+      columns={2}
+      gap={1.5}
+      compact
+      tiles={[
+        {
+          icon: PaymentsRounded,
+          color: AppColors.red,
+          value: formatMoney(controller.totalOutstanding),
+          label: 'Outstanding',
+        },
+        {
+          icon: PersonOffRounded,
+          color: AppColors.amber,
+          value: String(controller.arrearsCount),
+          label: 'In Arrears',
+        },
+      ]}
+    />
   );
 });
 
@@ -58,26 +59,27 @@ function RowCard({ controller, row }: { controller: BalancesController; row: Jso
   const name = BalancesController.rowName(row);
   return (
     <AppCard>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <InitialsAvatar initials={BalancesController.rowInitials(row)} color={color} size={46} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle2" component="h3" sx={ellipsis}>
-            {name}
-          </Typography>
-          <Typography variant="body2" sx={ellipsis}>
-            {BalancesController.rowLocation(row)}
-          </Typography>
-        </Box>
-        <CardMenu
-          label={`Actions for ${name}`}
-          entries={controller.menuFor(row).map((entry) => ({ ...entry, icon: iconFor(entry.key) }))}
-          onSelect={(key) => controller.onAction(row, key as BalanceAction)}
-        />
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+      <CardHeading
+        compact
+        leading={
+          <InitialsAvatar initials={BalancesController.rowInitials(row)} color={color} size={46} />
+        }
+        title={name}
+        subtitle={BalancesController.rowLocation(row)}
+        menu={
+          <CardMenu
+            label={`Actions for ${name}`}
+            entries={controller
+              .menuFor(row)
+              .map((entry) => ({ ...entry, icon: iconFor(entry.key) }))}
+            onSelect={(key) => controller.onAction(row, key as BalanceAction)}
+          />
+        }
+      />
+      <ChipRow>
         <StatusChip label={textOf(row['status'])} color={color} />
         <StatusChip label={`${formatMoney(row['monthlyRent'])}/mo`} color={AppColors.teal} />
-      </Box>
+      </ChipRow>
       <Box
         sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1, mt: 1.5 }}
       >

@@ -38,6 +38,7 @@ import {
   type Icon,
 } from '../../../core/ui/app_ui';
 import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
+import { CardHeading, ChipRow, oneLine } from '../../../core/ui/record_card';
 import { textEntry } from '../../../core/ui/text_entry';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
@@ -45,8 +46,6 @@ import { registry } from '../../../di/registry';
 import { navigator } from '../../../routes/navigator';
 import { AppColors } from '../../../theme/app_theme';
 import { InvoicesController, type InvoiceAction } from '../controllers/invoices_controller';
-
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 const menuIcons: Record<InvoiceAction, Icon> = {
   send_sms: SmsRounded,
@@ -171,7 +170,7 @@ const TenantPicker = observer(function TenantPicker({
       </MenuItem>
       {tenants.map((tenant) => (
         <MenuItem key={String(tenant['id'])} value={String(tenant['id'])}>
-          <Box component="span" sx={ellipsis}>
+          <Box component="span" sx={oneLine}>
             {`${textOf(tenant['firstName'])} ${textOf(tenant['lastName'])}`.trim()}
           </Box>
         </MenuItem>
@@ -385,39 +384,38 @@ const InvoiceCard = observer(function InvoiceCard({
   const title = controller.cardTitle(invoice);
   return (
     <AppCard>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            flex: 'none',
-            borderRadius: '12px',
-            backgroundColor: alpha(color, 0.1),
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
-          <ReceiptLongRounded sx={{ color, fontSize: 22 }} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle2" component="h3" sx={ellipsis}>
-            {title}
-          </Typography>
-          <Typography variant="body2" sx={ellipsis}>
-            {controller.cardSubtitle(invoice, formatDate)}
-          </Typography>
-        </Box>
-        <CardMenu
-          label={`Actions for ${title}`}
-          entries={controller.menuFor(invoice).map((entry) => ({
-            key: entry.key,
-            label: entry.label,
-            icon: menuIcons[entry.key],
-            color: entry.danger ? AppColors.red : undefined,
-          }))}
-          onSelect={(key) => _onAction(controller, invoice, key as InvoiceAction)}
-        />
-      </Box>
+      <CardHeading
+        compact
+        leading={
+          <Box
+            sx={{
+              width: 44,
+              height: 44,
+              flex: 'none',
+              borderRadius: '12px',
+              backgroundColor: alpha(color, 0.1),
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            <ReceiptLongRounded sx={{ color, fontSize: 22 }} />
+          </Box>
+        }
+        title={title}
+        subtitle={controller.cardSubtitle(invoice, formatDate)}
+        menu={
+          <CardMenu
+            label={`Actions for ${title}`}
+            entries={controller.menuFor(invoice).map((entry) => ({
+              key: entry.key,
+              label: entry.label,
+              icon: menuIcons[entry.key],
+              color: entry.danger ? AppColors.red : undefined,
+            }))}
+            onSelect={(key) => _onAction(controller, invoice, key as InvoiceAction)}
+          />
+        }
+      />
       {items !== '' && (
         <Typography
           variant="body2"
@@ -432,7 +430,7 @@ const InvoiceCard = observer(function InvoiceCard({
           {items}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+      <ChipRow>
         <StatusChip label={controller.status(invoice)} color={color} />
         <StatusChip label={formatMoney(invoice['totalAmount'])} color={AppColors.teal} />
         {controller.showsPaidChip(invoice) && (
@@ -444,7 +442,7 @@ const InvoiceCard = observer(function InvoiceCard({
         {controller.pendingEntryFor(invoice) && (
           <StatusChip label="Cash-book entry pending" color={AppColors.red} />
         )}
-      </Box>
+      </ChipRow>
     </AppCard>
   );
 });

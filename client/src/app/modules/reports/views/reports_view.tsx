@@ -18,9 +18,9 @@ import {
   LoadingView,
   ScreenScaffold,
   SectionHeader,
-  StatCard,
   type Icon,
 } from '../../../core/ui/app_ui';
+import { SummaryTiles } from '../../../core/ui/summary_tiles';
 import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
 import {
@@ -39,39 +39,38 @@ const ICONS: Record<ReportIcon, Icon> = {
   build: BuildRounded,
 };
 
-// Keyed by figure: the shared tile sizes its text when it mounts.
 const SummaryGrid = observer(function SummaryGrid({ c }: { c: ReportsController }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
-      <StatCard
-        key={`totalRevenue ${c.totalRevenue}`}
-        icon={TrendingUpRounded}
-        color={AppColors.green}
-        value={formatMoney(c.totalRevenue)}
-        label="Total Revenue"
-      />
-      <StatCard
-        key={`totalExpenses ${c.totalExpenses}`}
-        icon={TrendingDownRounded}
-        color={AppColors.red}
-        value={formatMoney(c.totalExpenses)}
-        label="Total Expenses"
-      />
-      <StatCard
-        key={`netIncome ${c.netIncome}`}
-        icon={AccountBalanceRounded}
-        color={AppColors.blue}
-        value={formatMoney(c.netIncome)}
-        label="Net Income"
-      />
-      <StatCard
-        key={`occupancyRate ${c.occupancyRate}`}
-        icon={PieChartRounded}
-        color={AppColors.amber}
-        value={formatRate(c.occupancyRate)}
-        label="Occupancy Rate"
-      />
-    </Box>
+    <SummaryTiles
+      columns={2}
+      gap={1.5}
+      tiles={[
+        {
+          icon: TrendingUpRounded,
+          color: AppColors.green,
+          value: formatMoney(c.totalRevenue),
+          label: 'Total Revenue',
+        },
+        {
+          icon: TrendingDownRounded,
+          color: AppColors.red,
+          value: formatMoney(c.totalExpenses),
+          label: 'Total Expenses',
+        },
+        {
+          icon: AccountBalanceRounded,
+          color: AppColors.blue,
+          value: formatMoney(c.netIncome),
+          label: 'Net Income',
+        },
+        {
+          icon: PieChartRounded,
+          color: AppColors.amber,
+          value: formatRate(c.occupancyRate),
+          label: 'Occupancy Rate',
+        },
+      ]}
+    />
   );
 });
 
