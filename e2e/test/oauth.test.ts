@@ -1,6 +1,5 @@
 import { beforeAll, afterAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { expectNotification, useHarness, type TestPage } from './harness.js';
+import { expectNotification, pathOf, useHarness, type TestPage } from './harness.js';
 import { startOidcProvider, type OidcProviderFixture } from './oidc_provider_fixture.js';
 
 // Filled before the harness starts the server (hooks run in the order they are registered).
@@ -31,8 +30,6 @@ afterAll(async () => {
 });
 
 const h = useHarness({ env });
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Taps "Google" on the login screen and signs in as `login` on the provider's own page. */
 async function signInAtGoogle(tp: TestPage, login: string): Promise<void> {

@@ -3,8 +3,10 @@ import type { Page } from 'playwright-core';
 import {
   expectNotification,
   field,
+  bottomBar,
   fillLoginForm,
   newUser,
+  pathOf,
   signInThroughUi,
   useHarness,
   type TestPage,
@@ -13,10 +15,6 @@ import {
 const h = useHarness();
 
 const splashText = 'Preparing your workspace…';
-
-function pathOf(page: Page): string {
-  return new URL(page.url()).pathname;
-}
 
 /** Records whether the splash screen ever drew, from the first script on the page. */
 async function watchForSplash(tp: TestPage): Promise<() => Promise<boolean>> {
@@ -59,9 +57,7 @@ describe('start-up', () => {
   });
 
   test('a stored session shows the splash, then the dashboard after a reload', async () => {
-    const account = await h.newAccount();
-    const tp = await h.newPage();
-    await signInThroughUi(tp.page, account.email, account.password);
+    const { tp, account } = await h.signedIn();
     await tp.page.getByText(`${account.firstName} ${account.lastName}`).waitFor();
     await tp.page.reload();
     await tp.page.getByText(splashText).waitFor();
@@ -75,9 +71,7 @@ describe('start-up', () => {
   });
 
   test('a stored token the server no longer accepts ends on the login screen', async () => {
-    const account = await h.newAccount();
-    const tp = await h.newPage();
-    await signInThroughUi(tp.page, account.email, account.password);
+    const { tp, account } = await h.signedIn();
     const [token] = tp.sentTokens;
     if (!token) throw new Error('the app sent no token');
     await account.api.withToken(token).expect(200, 'POST', '/auth/logout');
@@ -221,18 +215,13 @@ describe('registration', () => {
 
 describe('sign-out', () => {
   test('logout opens the login screen and the server refuses the old token', async () => {
-    const account = await h.newAccount();
-    const tp = await h.newPage();
-    await signInThroughUi(tp.page, account.email, account.password);
+    const { tp } = await h.signedIn();
     const [token] = tp.sentTokens;
     if (!token) throw new Error('the app sent no token');
     const asApp = h.api.withToken(token);
     expect((await asApp.request('GET', '/auth/validate')).status).toBe(200);
 
-    await tp.page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'More' })
-      .click();
+    await bottomBar(tp.page).getByRole('button', { name: 'More' }).click();
     await tp.page.getByRole('button', { name: 'Logout' }).click();
     await tp.page.getByText('Welcome back').waitFor();
     expect(pathOf(tp.page)).toBe('/login');

@@ -1,9 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  bottomBar,
+  drawerScreens,
   field,
   fillLoginForm,
   notification,
+  openDrawer,
+  pathOf,
   signInThroughUi,
   themes,
   useHarness,
@@ -12,20 +16,6 @@ import {
 } from './harness.js';
 
 const h = useHarness();
-
-function pathOf(page: Page): string {
-  return new URL(page.url()).pathname;
-}
-
-/** Opens the drawer from the bottom bar and answers its screen entries, in order. */
-async function openDrawer(page: Page): Promise<string[]> {
-  await bottomBar(page).getByRole('button', { name: 'More' }).click();
-  await page.getByRole('button', { name: 'Logout' }).waitFor();
-  return (await drawerEntries(page).getByRole('button').allInnerTexts()).map((t) => t.trim());
-}
-
-const drawerEntries = (page: Page) => page.getByRole('navigation', { name: 'Screens' });
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
 /** The first opaque background colour under a point, as [r, g, b]. */
 function backgroundAt(page: Page, x: number, y: number): Promise<number[]> {
@@ -92,13 +82,11 @@ describe('navigation by role', () => {
   );
 
   test('a drawer entry closes the drawer and opens its screen over the dashboard', async () => {
-    const account = await h.newAccount();
-    const tp = await h.newPage();
-    await signInThroughUi(tp.page, account.email, account.password);
+    const { tp } = await h.signedIn();
     await openDrawer(tp.page);
-    await drawerEntries(tp.page).getByRole('button', { name: 'Leases' }).click();
+    await drawerScreens(tp.page).getByRole('button', { name: 'Leases' }).click();
     await tp.page.waitForURL((url) => url.pathname === '/leases');
-    await expect.poll(() => drawerEntries(tp.page).count()).toBe(0);
+    await expect.poll(() => drawerScreens(tp.page).count()).toBe(0);
     await tp.page.goBack();
     await tp.page.waitForURL((url) => url.pathname === '/dashboard');
     tp.expectClean();
@@ -132,9 +120,7 @@ describe('navigation by role', () => {
   });
 
   test('the bottom bar opens Properties and Tenants, and More opens the drawer', async () => {
-    const account = await h.newAccount();
-    const tp = await h.newPage();
-    await signInThroughUi(tp.page, account.email, account.password);
+    const { tp } = await h.signedIn();
     for (const [label, path] of [
       ['Properties', '/properties'],
       ['Tenants', '/tenants'],
@@ -158,9 +144,7 @@ describe('while the server is down', () => {
   }
 
   test('a stored session opens the splash, then the login screen, and the token is forgotten', async () => {
-    const account = await h.newAccount();
-    const tp = await h.newPage();
-    await signInThroughUi(tp.page, account.email, account.password);
+    const { tp } = await h.signedIn();
     await tp.serveClientFromDisk(h.server.url);
     await h.server.stop();
 
