@@ -3,8 +3,9 @@ import { debugLog } from '../../../platform/debug_log';
 import { Controller } from './controller';
 import { showErrorNotice, showSuccess } from '../ui/notifications';
 import { describeFailure } from '../utils/exceptions';
-import type { JsonMap } from '../../data/json';
-import { parseIntOrNull } from '../models/parse';
+import { real, type JsonMap, type Real } from '../../data/json';
+import { parseIntOrNull, parseRealOrNull } from '../models/parse';
+import { TextEntry } from '../ui/text_entry';
 import { navigator, type StackEntry } from '../../routes/navigator';
 
 /** How a screen names its records in notifications and log lines. */
@@ -33,6 +34,11 @@ export function positiveIdOrNull(text: string): number | null {
   return id !== null && id >= 1 ? id : null;
 }
 
+/** A typed amount, sent as a real (12 goes out as 12.0); 0 when it does not parse. */
+export function realOrZero(text: string): Real {
+  return real(parseRealOrNull(text) ?? 0);
+}
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** Local date and time without a zone, to the millisecond: 2025-04-01T09:05:03.120. */
@@ -53,6 +59,8 @@ function capitalised(word: string): string {
 export abstract class RecordListController extends Controller {
   records: JsonMap[] = [];
   isLoading = false;
+  /** The form's inputs in the order they were made, released with the controller. */
+  private readonly entries: TextEntry[] = [];
   /** The form sheet on show; a success closes this very sheet, and only while it still shows. */
   private sheet: StackEntry | undefined = undefined;
 
@@ -62,7 +70,24 @@ export abstract class RecordListController extends Controller {
       records: observableRef,
       isLoading: observable,
       setLoading: action,
+      clearForm: action,
     });
+  }
+
+  /** A new input of the screen's form; `clearForm` empties it with the rest. */
+  protected formEntry(): TextEntry {
+    const entry = this.own(new TextEntry());
+    this.entries.push(entry);
+    return entry;
+  }
+
+  /** The form's inputs, in the order the subclass declared them. */
+  protected get formEntries(): readonly TextEntry[] {
+    return this.entries;
+  }
+
+  clearForm(): void {
+    for (const entry of this.entries) entry.setText('');
   }
 
   protected abstract fetch(): Promise<JsonMap[]>;

@@ -2,9 +2,8 @@ import { clock } from '../../../../platform/clock';
 import { registry } from '../../../di/registry';
 import { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
-import { textOf } from '../../../core/models/parse';
+import { parseText, textOf } from '../../../core/models/parse';
 import { formatDate } from '../../../core/ui/format';
-import { TextEntry } from '../../../core/ui/text_entry';
 import {
   RecordListController,
   localTimestamp,
@@ -50,13 +49,13 @@ function usableDate(value: unknown): string {
 }
 
 export class DocumentsController extends RecordListController {
-  readonly titleField = this.own(new TextEntry());
-  readonly descriptionField = this.own(new TextEntry());
-  readonly categoryField = this.own(new TextEntry());
-  readonly propertyField = this.own(new TextEntry());
-  readonly unitField = this.own(new TextEntry());
-  readonly tenantField = this.own(new TextEntry());
-  readonly expirationDateField = this.own(new TextEntry());
+  readonly titleField = this.formEntry();
+  readonly descriptionField = this.formEntry();
+  readonly categoryField = this.formEntry();
+  readonly propertyField = this.formEntry();
+  readonly unitField = this.formEntry();
+  readonly tenantField = this.formEntry();
+  readonly expirationDateField = this.formEntry();
 
   constructor(private readonly api: DocumentsApi = registry.find(ApiService)) {
     super({ things: 'documents', thing: 'document' });
@@ -84,10 +83,6 @@ export class DocumentsController extends RecordListController {
 
   deleteDocument(id: unknown): Promise<void> {
     return this.remove(id, (n) => this.api.deleteDocument(n));
-  }
-
-  clearForm(): void {
-    for (const field of this.fields()) field.setText('');
   }
 
   /** The edit form keeps the document's links: the id inputs hold its ids. */
@@ -124,18 +119,6 @@ export class DocumentsController extends RecordListController {
       filePath: '',
     };
   }
-
-  private fields(): TextEntry[] {
-    return [
-      this.titleField,
-      this.descriptionField,
-      this.categoryField,
-      this.propertyField,
-      this.unitField,
-      this.tenantField,
-      this.expirationDateField,
-    ];
-  }
 }
 
 export interface DocumentCard {
@@ -154,7 +137,7 @@ export function documentCard(record: JsonMap): DocumentCard {
   const fileChip = [textOf(record.fileSize), fileType].filter((t) => t !== '').join(' ');
   const expiration = usableDate(record.expirationDate);
   return {
-    title: record.title === undefined || record.title === null ? '—' : textOf(record.title),
+    title: parseText(record.title, '—'),
     ...(description !== '' ? { description } : {}),
     file: fileIcon(fileType),
     ...(category !== '' ? { category } : {}),

@@ -1,17 +1,17 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { debugLog } from '../../../../platform/debug_log';
 import { clock } from '../../../../platform/clock';
-import { parseLenientReal, parseRealOrNull, textOf } from '../../../core/models/parse';
+import { parseLenientReal, textOf } from '../../../core/models/parse';
 import { formatDateInput, formatMoney } from '../../../core/ui/format';
 import { yearRange, type DateRange } from '../../../core/ui/date_field';
 import { showErrorNotice } from '../../../core/ui/notifications';
-import { textEntry } from '../../../core/ui/text_entry';
 import { describeFailure } from '../../../core/utils/exceptions';
 import { ApiService } from '../../../data/api_service';
-import { real, type JsonMap } from '../../../data/json';
+import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import {
   positiveIdOrNull,
+  realOrZero,
   RecordListController,
 } from '../../../core/controllers/record_list_controller';
 import { requireReal } from './amounts';
@@ -47,7 +47,7 @@ export interface TransactionInputs {
 export function transactionBody(inputs: TransactionInputs, isIncome: boolean): JsonMap {
   return {
     transactionDate: inputs.date,
-    amount: real(parseRealOrNull(inputs.amount) ?? 0),
+    amount: realOrZero(inputs.amount),
     category: inputs.category,
     propertyId: positiveIdOrNull(inputs.property),
     unitId: positiveIdOrNull(inputs.unit),
@@ -117,13 +117,13 @@ export class FinancesController extends RecordListController {
   /** The open sheet's Income/Expense selector. */
   isIncome = true;
 
-  readonly dateField = this.own(textEntry());
-  readonly amountField = this.own(textEntry());
-  readonly categoryField = this.own(textEntry());
-  readonly propertyField = this.own(textEntry());
-  readonly unitField = this.own(textEntry());
-  readonly tenantField = this.own(textEntry());
-  readonly descriptionField = this.own(textEntry());
+  readonly dateField = this.formEntry();
+  readonly amountField = this.formEntry();
+  readonly categoryField = this.formEntry();
+  readonly propertyField = this.formEntry();
+  readonly unitField = this.formEntry();
+  readonly tenantField = this.formEntry();
+  readonly descriptionField = this.formEntry();
 
   constructor(private readonly api: FinancesApi = registry.find(ApiService)) {
     super({ things: 'transactions', thing: 'transaction' });
@@ -132,7 +132,6 @@ export class FinancesController extends RecordListController {
       totalExpenses: observable,
       netTotal: observable,
       isIncome: observable,
-      clearForm: action,
       prepareAddForm: action,
       prepareEditForm: action,
       selectType: action,
@@ -183,10 +182,6 @@ export class FinancesController extends RecordListController {
     this.netTotal = totals.net;
   }
 
-  clearForm(): void {
-    for (const field of this.fields()) field.setText('');
-  }
-
   prepareAddForm(): void {
     this.clearForm();
     this.dateField.setText(formatDateInput(clock.now()));
@@ -227,18 +222,6 @@ export class FinancesController extends RecordListController {
 
   deleteTransaction(id: unknown): Promise<void> {
     return this.remove(id, (n) => this.api.deleteTransaction(n));
-  }
-
-  private fields() {
-    return [
-      this.dateField,
-      this.amountField,
-      this.categoryField,
-      this.propertyField,
-      this.unitField,
-      this.tenantField,
-      this.descriptionField,
-    ];
   }
 
   private body(): JsonMap {

@@ -2,29 +2,23 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { clock } from '../../../../platform/clock';
 import { registry } from '../../../di/registry';
 import { ApiService } from '../../../data/api_service';
-import { real, type JsonMap } from '../../../data/json';
-import {
-  parseIntOrNull,
-  parseLenientReal,
-  parseRealOrNull,
-  textOf,
-} from '../../../core/models/parse';
+import type { JsonMap } from '../../../data/json';
+import { parseIntOrNull, parseLenientReal, parseText, textOf } from '../../../core/models/parse';
 import { formatDate, formatDateInput, formatMoney, parseIsoDate } from '../../../core/ui/format';
-import { TextEntry } from '../../../core/ui/text_entry';
-import { RecordListController } from '../../../core/controllers/record_list_controller';
+import { RecordListController, realOrZero } from '../../../core/controllers/record_list_controller';
 
 type LeasesApi = Pick<ApiService, 'getLeases' | 'addLease' | 'updateLease' | 'deleteLease'>;
 
 const dayMs = 86_400_000;
 
 export class LeasesController extends RecordListController {
-  readonly unitIdField = this.own(new TextEntry());
-  readonly tenantIdField = this.own(new TextEntry());
-  readonly startDateField = this.own(new TextEntry());
-  readonly endDateField = this.own(new TextEntry());
-  readonly monthlyRentField = this.own(new TextEntry());
-  readonly securityDepositField = this.own(new TextEntry());
-  readonly leaseTermsField = this.own(new TextEntry());
+  readonly unitIdField = this.formEntry();
+  readonly tenantIdField = this.formEntry();
+  readonly startDateField = this.formEntry();
+  readonly endDateField = this.formEntry();
+  readonly monthlyRentField = this.formEntry();
+  readonly securityDepositField = this.formEntry();
+  readonly leaseTermsField = this.formEntry();
   /** Rent and deposit as the renewal form opened with them; a renewal sends them only if changed. */
   private renewalBaseline = { monthlyRent: '', securityDeposit: '' };
 
@@ -68,10 +62,6 @@ export class LeasesController extends RecordListController {
     return this.remove(id, (n) => this.api.deleteLease(n));
   }
 
-  clearForm(): void {
-    for (const field of this.fields()) field.setText('');
-  }
-
   /** The edit form keeps the lease's links: the id inputs hold its unit and tenant ids. */
   fillForm(record: JsonMap): void {
     this.unitIdField.setText(textOf(record.unitId));
@@ -102,8 +92,8 @@ export class LeasesController extends RecordListController {
       tenantId: parseIntOrNull(this.tenantIdField.text) ?? 0,
       startDate: this.startDateField.text,
       endDate: this.endDateField.text,
-      monthlyRent: real(parseRealOrNull(this.monthlyRentField.text) ?? 0),
-      securityDeposit: real(parseRealOrNull(this.securityDepositField.text) ?? 0),
+      monthlyRent: realOrZero(this.monthlyRentField.text),
+      securityDeposit: realOrZero(this.securityDepositField.text),
       leaseTerms: this.leaseTermsField.text,
     };
   }
@@ -112,24 +102,12 @@ export class LeasesController extends RecordListController {
   renewalPayload(): JsonMap {
     const body: JsonMap = { endDate: this.endDateField.text };
     if (this.monthlyRentField.text !== this.renewalBaseline.monthlyRent) {
-      body.monthlyRent = real(parseRealOrNull(this.monthlyRentField.text) ?? 0);
+      body.monthlyRent = realOrZero(this.monthlyRentField.text);
     }
     if (this.securityDepositField.text !== this.renewalBaseline.securityDeposit) {
-      body.securityDeposit = real(parseRealOrNull(this.securityDepositField.text) ?? 0);
+      body.securityDeposit = realOrZero(this.securityDepositField.text);
     }
     return body;
-  }
-
-  private fields(): TextEntry[] {
-    return [
-      this.unitIdField,
-      this.tenantIdField,
-      this.startDateField,
-      this.endDateField,
-      this.monthlyRentField,
-      this.securityDepositField,
-      this.leaseTermsField,
-    ];
   }
 }
 
@@ -142,8 +120,7 @@ export interface LeaseStanding {
 
 /** How long a lease still runs, recomputed from `now` each time a card is drawn. */
 export function leaseStanding(record: JsonMap, now: Date): LeaseStanding {
-  const status =
-    record.status === undefined || record.status === null ? 'Active' : textOf(record.status);
+  const status = parseText(record.status, 'Active');
   const active = status.toLowerCase() === 'active';
   const end = parseIsoDate(record.endDate)?.date;
   const days = end === undefined ? undefined : Math.trunc((end.getTime() - now.getTime()) / dayMs);

@@ -1,19 +1,14 @@
 import { clock } from '../../../../platform/clock';
 import { registry } from '../../../di/registry';
 import { ApiService } from '../../../data/api_service';
-import { real, type JsonMap } from '../../../data/json';
-import {
-  parseIntOrNull,
-  parseLenientReal,
-  parseRealOrNull,
-  textOf,
-} from '../../../core/models/parse';
+import type { JsonMap } from '../../../data/json';
+import { parseIntOrNull, parseLenientReal, parseText, textOf } from '../../../core/models/parse';
 import { formatDate, formatMoney } from '../../../core/ui/format';
-import { TextEntry } from '../../../core/ui/text_entry';
 import {
   RecordListController,
   localTimestamp,
   positiveIdOrNull,
+  realOrZero,
 } from '../../../core/controllers/record_list_controller';
 
 type MaintenanceApi = Pick<
@@ -58,24 +53,22 @@ export function priorityColor(priority: string): string {
 }
 
 function statusOf(record: JsonMap): string {
-  return record.status === undefined || record.status === null ? 'Open' : textOf(record.status);
+  return parseText(record.status, 'Open');
 }
 
 function priorityOf(record: JsonMap): string {
-  return record.priority === undefined || record.priority === null
-    ? 'Medium'
-    : textOf(record.priority);
+  return parseText(record.priority, 'Medium');
 }
 
 export class MaintenanceController extends RecordListController {
-  readonly titleField = this.own(new TextEntry());
-  readonly descriptionField = this.own(new TextEntry());
-  readonly propertyField = this.own(new TextEntry());
-  readonly unitField = this.own(new TextEntry());
-  readonly priorityField = this.own(new TextEntry());
-  readonly statusField = this.own(new TextEntry());
-  readonly assignedToField = this.own(new TextEntry());
-  readonly estimatedCostField = this.own(new TextEntry());
+  readonly titleField = this.formEntry();
+  readonly descriptionField = this.formEntry();
+  readonly propertyField = this.formEntry();
+  readonly unitField = this.formEntry();
+  readonly priorityField = this.formEntry();
+  readonly statusField = this.formEntry();
+  readonly assignedToField = this.formEntry();
+  readonly estimatedCostField = this.formEntry();
 
   constructor(private readonly api: MaintenanceApi = registry.find(ApiService)) {
     super({ things: 'maintenance requests', thing: 'maintenance request' });
@@ -103,10 +96,6 @@ export class MaintenanceController extends RecordListController {
 
   deleteMaintenanceRequest(id: unknown): Promise<void> {
     return this.remove(id, (n) => this.api.deleteMaintenanceRequest(n));
-  }
-
-  clearForm(): void {
-    for (const field of this.fields()) field.setText('');
   }
 
   /** The add form opens empty with the two defaults. */
@@ -147,21 +136,8 @@ export class MaintenanceController extends RecordListController {
       priority: this.priorityField.text,
       status: this.statusField.text,
       assignedTo: this.assignedToField.text,
-      estimatedCost: real(parseRealOrNull(this.estimatedCostField.text) ?? 0),
+      estimatedCost: realOrZero(this.estimatedCostField.text),
     };
-  }
-
-  private fields(): TextEntry[] {
-    return [
-      this.titleField,
-      this.descriptionField,
-      this.propertyField,
-      this.unitField,
-      this.priorityField,
-      this.statusField,
-      this.assignedToField,
-      this.estimatedCostField,
-    ];
   }
 }
 
@@ -186,7 +162,7 @@ export function requestCard(record: JsonMap): RequestCard {
   const status = statusOf(record);
   const priority = priorityOf(record);
   return {
-    title: record.title === undefined || record.title === null ? '—' : textOf(record.title),
+    title: parseText(record.title, '—'),
     location: location === '' ? 'No location' : location,
     ...(description !== '' ? { description } : {}),
     status: { label: status, color: statusColor(status) },

@@ -1,9 +1,8 @@
 import { registry } from '../../../di/registry';
 import { ApiService } from '../../../data/api_service';
-import { real, type JsonMap } from '../../../data/json';
-import { parseIntOrNull, parseRealOrNull, textOf } from '../../../core/models/parse';
-import { TextEntry } from '../../../core/ui/text_entry';
-import { RecordListController } from '../../../core/controllers/record_list_controller';
+import type { JsonMap } from '../../../data/json';
+import { parseIntOrNull, parseText, textOf } from '../../../core/models/parse';
+import { RecordListController, realOrZero } from '../../../core/controllers/record_list_controller';
 
 type PropertiesApi = Pick<
   ApiService,
@@ -25,16 +24,16 @@ const formKeys = [
 ] as const;
 
 export class PropertiesController extends RecordListController {
-  readonly nameField = this.own(new TextEntry());
-  readonly addressField = this.own(new TextEntry());
-  readonly cityField = this.own(new TextEntry());
-  readonly stateField = this.own(new TextEntry());
-  readonly zipCodeField = this.own(new TextEntry());
-  readonly propertyTypeField = this.own(new TextEntry());
-  readonly totalUnitsField = this.own(new TextEntry());
-  readonly purchasePriceField = this.own(new TextEntry());
-  readonly marketValueField = this.own(new TextEntry());
-  readonly descriptionField = this.own(new TextEntry());
+  readonly nameField = this.formEntry();
+  readonly addressField = this.formEntry();
+  readonly cityField = this.formEntry();
+  readonly stateField = this.formEntry();
+  readonly zipCodeField = this.formEntry();
+  readonly propertyTypeField = this.formEntry();
+  readonly totalUnitsField = this.formEntry();
+  readonly purchasePriceField = this.formEntry();
+  readonly marketValueField = this.formEntry();
+  readonly descriptionField = this.formEntry();
 
   constructor(private readonly api: PropertiesApi = registry.find(ApiService)) {
     super({ things: 'properties', thing: 'property' });
@@ -64,13 +63,9 @@ export class PropertiesController extends RecordListController {
     return this.remove(id, (n) => this.api.deleteProperty(n));
   }
 
-  clearForm(): void {
-    for (const field of this.fields()) field.setText('');
-  }
-
   /** Puts a record into the form; numbers keep the text they arrived in (2.0 stays 2.0). */
   fillForm(record: JsonMap): void {
-    this.fields().forEach((field, i) => field.setText(textOf(record[formKeys[i]!])));
+    this.formEntries.forEach((field, i) => field.setText(textOf(record[formKeys[i]!])));
   }
 
   /** Texts as typed; whole numbers and reals parsed leniently, 0 where they do not parse. */
@@ -83,25 +78,10 @@ export class PropertiesController extends RecordListController {
       zipCode: this.zipCodeField.text,
       propertyType: this.propertyTypeField.text,
       totalUnits: parseIntOrNull(this.totalUnitsField.text) ?? 0,
-      purchasePrice: real(parseRealOrNull(this.purchasePriceField.text) ?? 0),
-      marketValue: real(parseRealOrNull(this.marketValueField.text) ?? 0),
+      purchasePrice: realOrZero(this.purchasePriceField.text),
+      marketValue: realOrZero(this.marketValueField.text),
       description: this.descriptionField.text,
     };
-  }
-
-  private fields(): TextEntry[] {
-    return [
-      this.nameField,
-      this.addressField,
-      this.cityField,
-      this.stateField,
-      this.zipCodeField,
-      this.propertyTypeField,
-      this.totalUnitsField,
-      this.purchasePriceField,
-      this.marketValueField,
-      this.descriptionField,
-    ];
   }
 }
 
@@ -126,12 +106,11 @@ export function propertyCard(record: JsonMap): PropertyCard {
   const location = [textOf(record.city), textOf(record.state)].filter((t) => t !== '').join(', ');
   const description = textOf(record.description);
   const address = textOf(record.address);
-  const totalUnits = record.totalUnits;
   return {
-    title: record.name === undefined || record.name === null ? '—' : textOf(record.name),
+    title: parseText(record.name, '—'),
     address: address === '' ? '—' : address,
     type: textOf(record.propertyType) || 'Residential',
-    units: `${totalUnits === undefined || totalUnits === null ? '0' : textOf(totalUnits)} units`,
+    units: `${parseText(record.totalUnits, '0')} units`,
     ...(status !== ''
       ? { status: { label: status, color: statusColors[status] ?? '#64748B' } }
       : {}),

@@ -2,7 +2,6 @@ import { registry } from '../../../di/registry';
 import { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { textOf } from '../../../core/models/parse';
-import { TextEntry } from '../../../core/ui/text_entry';
 import { ContactLauncher } from '../../../core/utils/contact_launcher';
 import { RecordListController } from '../../../core/controllers/record_list_controller';
 
@@ -22,13 +21,13 @@ const tenantKeys = [
 export type TenantMenuAction = 'edit' | 'call' | 'sms' | 'whatsapp' | 'delete';
 
 export class TenantsController extends RecordListController {
-  readonly firstNameField = this.own(new TextEntry());
-  readonly lastNameField = this.own(new TextEntry());
-  readonly emailField = this.own(new TextEntry());
-  readonly phoneNumberField = this.own(new TextEntry());
-  readonly emergencyContactNameField = this.own(new TextEntry());
-  readonly emergencyContactPhoneField = this.own(new TextEntry());
-  readonly notesField = this.own(new TextEntry());
+  readonly firstNameField = this.formEntry();
+  readonly lastNameField = this.formEntry();
+  readonly emailField = this.formEntry();
+  readonly phoneNumberField = this.formEntry();
+  readonly emergencyContactNameField = this.formEntry();
+  readonly emergencyContactPhoneField = this.formEntry();
+  readonly notesField = this.formEntry();
 
   constructor(private readonly api: TenantsApi = registry.find(ApiService)) {
     super({ things: 'tenants', thing: 'tenant' });
@@ -58,17 +57,13 @@ export class TenantsController extends RecordListController {
     return this.remove(id, (n) => this.api.deleteTenant(n));
   }
 
-  clearForm(): void {
-    for (const field of this.fields()) field.setText('');
-  }
-
   fillForm(record: JsonMap): void {
-    this.fields().forEach((field, i) => field.setText(textOf(record[tenantKeys[i]!])));
+    this.formEntries.forEach((field, i) => field.setText(textOf(record[tenantKeys[i]!])));
   }
 
   /** Every input exactly as typed: untrimmed, empty ones as "". */
   payload(): JsonMap {
-    const fields = this.fields();
+    const fields = this.formEntries;
     return Object.fromEntries(tenantKeys.map((key, i) => [key, fields[i]!.text]));
   }
 
@@ -79,18 +74,6 @@ export class TenantsController extends RecordListController {
     if (action === 'call') void ContactLauncher.call(phone);
     else if (action === 'sms') void ContactLauncher.sms(phone, greeting);
     else void ContactLauncher.whatsApp(phone, greeting);
-  }
-
-  private fields(): TextEntry[] {
-    return [
-      this.firstNameField,
-      this.lastNameField,
-      this.emailField,
-      this.phoneNumberField,
-      this.emergencyContactNameField,
-      this.emergencyContactPhoneField,
-      this.notesField,
-    ];
   }
 }
 
