@@ -1,5 +1,5 @@
 // Rebuilds the server and the client only when a source file is newer than the build.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -19,16 +19,24 @@ function newestMtime(entries) {
   return newest;
 }
 
+// The build records the newest source time it saw when it started, so a file saved while the
+// build ran still counts as newer than the build next time.
 function buildIfStale(name, sources, output, args) {
-  const out = path.join(root, output);
-  const built = existsSync(out) ? statSync(out).mtimeMs : 0;
-  if (built > newestMtime(sources)) return;
+  const stamp = path.join(root, 'node_modules', '.cache', `build-${output.split('/')[0]}.time`);
+  const newest = newestMtime(sources);
+  const builtFrom =
+    existsSync(path.join(root, output)) && existsSync(stamp)
+      ? Number(readFileSync(stamp, 'utf8'))
+      : -1;
+  if (builtFrom >= newest) return;
   console.log(`Building ${name}…`);
   const result = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {
     console.error(`Building ${name} failed`);
     process.exit(result.status ?? 1);
   }
+  mkdirSync(path.dirname(stamp), { recursive: true });
+  writeFileSync(stamp, String(newest));
 }
 
 export function buildAll() {
