@@ -3,14 +3,13 @@ import {
   card,
   cardLines,
   chooseSuggestion,
-  confirmDelete,
+  deleteFromMenu,
   dayFromToday,
   expectNoticeOverSheet,
   expectNotification,
   field,
   fillSheet,
   pickDate,
-  pickFromMenu,
   seedPropertyAndTenant,
   sheet,
   shownDate,
@@ -66,11 +65,11 @@ describe('documents screen', () => {
     const [edited] = await account.api.get<Record<string, unknown>[]>('/documents');
     expect(edited).toMatchObject({ propertyId: seeded.propertyId, tenantId: seeded.tenantId });
 
-    await pickFromMenu(page, 'Fire insurance', 'Delete');
-    await page
-      .getByText('Are you sure you want to delete this document? This action cannot be undone.')
-      .waitFor();
-    await confirmDelete(page);
+    await deleteFromMenu(
+      page,
+      'Fire insurance',
+      'Are you sure you want to delete this document? This action cannot be undone.',
+    );
     await expectNotification(page, 'Success', 'Document deleted successfully');
     await page.getByText('No documents yet').waitFor();
     tp.expectClean();

@@ -43,7 +43,7 @@
  * - Steps on screens (support/screens.ts): `field(page, label)` (the visible input with that
  *   label: screens under the top one stay in the page, hidden), `openFromDrawer`, `card`,
  *   `cardLines`, `pickFromMenu`, `menuEntries`, `sheet`, `fillSheet`, `submitSheet`,
- *   `confirmDelete`, `chooseSuggestion`, `pickDate`, `tileLines`; notifications
+ *   `deleteFromMenu`, `chooseSuggestion`, `pickDate`, `tileLines`; notifications
  *   (support/notices.ts): `expectNotification`, and `expectNoticeOverSheet` while a sheet is
  *   open; records (support/seed.ts), days (support/dates.ts), message links (support/links.ts).
  * - `signInThroughUi(page, email, password)` and `fillLoginForm(...)` below.

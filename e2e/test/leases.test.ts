@@ -3,7 +3,7 @@ import {
   card,
   cardLines,
   chooseSuggestion,
-  confirmDelete,
+  deleteFromMenu,
   dayFromToday,
   expectNoticeOverSheet,
   expectNotification,
@@ -85,11 +85,11 @@ describe('leases screen', () => {
     const [renewed] = await account.api.get<Record<string, unknown>[]>('/leases');
     expect(renewed).toMatchObject({ endDate: newEnd, monthlyRent: 27500, securityDeposit: 50000 });
 
-    await pickFromMenu(page, 'Baraka Court · Unit 2', 'Delete');
-    await page
-      .getByText('Are you sure you want to delete this lease? This action cannot be undone.')
-      .waitFor();
-    await confirmDelete(page);
+    await deleteFromMenu(
+      page,
+      'Baraka Court · Unit 2',
+      'Are you sure you want to delete this lease? This action cannot be undone.',
+    );
     await expectNotification(page, 'Success', 'Lease deleted successfully');
     await page.getByText('No leases yet').waitFor();
     tp.expectClean();

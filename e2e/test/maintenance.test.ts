@@ -4,7 +4,7 @@ import {
   card,
   cardLines,
   chooseSuggestion,
-  confirmDelete,
+  deleteFromMenu,
   expectNoticeOverSheet,
   expectNotification,
   field,
@@ -93,13 +93,11 @@ describe('maintenance screen', () => {
     await card(page, 'Leaking kitchen tap').getByText('Otieno Fundi').waitFor();
     await card(page, 'Baraka Court · Unit 3').waitFor();
 
-    await pickFromMenu(page, 'Leaking kitchen tap', 'Delete');
-    await page
-      .getByText(
-        'Are you sure you want to delete this maintenance request? This action cannot be undone.',
-      )
-      .waitFor();
-    await confirmDelete(page);
+    await deleteFromMenu(
+      page,
+      'Leaking kitchen tap',
+      'Are you sure you want to delete this maintenance request? This action cannot be undone.',
+    );
     await expectNotification(page, 'Success', 'Maintenance request deleted successfully');
     await page.getByText('No maintenance requests').waitFor();
     tp.expectClean();

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   card,
   cardLines,
-  confirmDelete,
+  deleteFromMenu,
   expectNoticeOverSheet,
   expectNotification,
   field,
@@ -65,11 +65,11 @@ describe('properties screen', () => {
     await expectNotification(page, 'Success', 'Property updated successfully');
     await card(page, 'Nairobi, Kiambu').getByText('Commercial').waitFor();
 
-    await pickFromMenu(page, 'Baraka Court', 'Delete');
-    await page
-      .getByText('Are you sure you want to delete this property? This action cannot be undone.')
-      .waitFor();
-    await confirmDelete(page);
+    await deleteFromMenu(
+      page,
+      'Baraka Court',
+      'Are you sure you want to delete this property? This action cannot be undone.',
+    );
     await expectNotification(page, 'Success', 'Property deleted successfully');
     await page.getByText('No properties yet').waitFor();
     tp.expectClean();
@@ -101,8 +101,11 @@ describe('properties screen', () => {
       seed: (account) => seedTenancy(account, { property: 'Kilimani Heights', units: 1 }),
     });
     await card(page, 'Kilimani Heights').getByText('Occupied').waitFor();
-    await pickFromMenu(page, 'Kilimani Heights', 'Delete');
-    await confirmDelete(page);
+    await deleteFromMenu(
+      page,
+      'Kilimani Heights',
+      'Are you sure you want to delete this property? This action cannot be undone.',
+    );
     await expectNotification(page, 'Error', 'Failed to delete property');
     await expect(card(page, 'Kilimani Heights').count()).resolves.toBe(1);
   });

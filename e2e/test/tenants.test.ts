@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   card,
   cardLines,
-  confirmDelete,
+  deleteFromMenu,
   expectNoticeOverSheet,
   expectNotification,
   field,
@@ -55,11 +55,11 @@ describe('tenants screen', () => {
     await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'detached' });
 
-    await pickFromMenu(page, 'Mary Wanjiru', 'Delete');
-    await page
-      .getByText('Are you sure you want to delete this tenant? This action cannot be undone.')
-      .waitFor();
-    await confirmDelete(page);
+    await deleteFromMenu(
+      page,
+      'Mary Wanjiru',
+      'Are you sure you want to delete this tenant? This action cannot be undone.',
+    );
     await expectNotification(page, 'Success', 'Tenant deleted successfully');
     await page.getByText('No tenants yet').waitFor();
     tp.expectClean();

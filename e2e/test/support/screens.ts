@@ -108,10 +108,21 @@ export async function submitSheet(page: Page, label: string, closes = true): Pro
 }
 
 /** Confirms the delete dialog. */
-export async function confirmDelete(page: Page): Promise<void> {
+async function confirmDelete(page: Page): Promise<void> {
   const dialog = sheet(page);
   await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
   await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** Deletes the record on the card showing `cardText` through its menu, once `question` is asked. */
+export async function deleteFromMenu(
+  page: Page,
+  cardText: string,
+  question: string,
+): Promise<void> {
+  await pickFromMenu(page, cardText, 'Delete');
+  await sheet(page).getByText(question).waitFor();
+  await confirmDelete(page);
 }
 
 /** Types into an id input and chooses the suggestion named `option`. */
