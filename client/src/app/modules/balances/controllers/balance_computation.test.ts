@@ -218,6 +218,18 @@ describe('a tenant with several leases', () => {
     ]);
   });
 
+  it('credits by property name when the leases, as listed, carry no property id', () => {
+    const acacia = lease({ id: 1, property: 'Acacia Flats', unitId: 11, startDate: '2024-11-01' });
+    const baraka = lease({ id: 2, property: 'Baraka Court', unitId: 21, startDate: '2025-01-01' });
+    const payment = income(5000, { propertyId: 2, property: 'Baraka Court', unitId: null });
+    expect(
+      compute([acacia, baraka], [payment]).rows.map((row) => [row['leaseId'], row['paid']]),
+    ).toEqual([
+      [1, 0],
+      [2, 5000],
+    ]);
+  });
+
   it('spreads an unnamed payment over the oldest debt first, surplus on the newest lease', () => {
     // The older lease owes 5 months (60000), the newer 3 (36000).
     expect(paidByLease([income(70000)])).toEqual([

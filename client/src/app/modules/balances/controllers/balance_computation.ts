@@ -180,7 +180,11 @@ class LeaseIndex {
   }
 }
 
-/** Among several leases of one tenant, the one the payment names by unit, else by property. */
+/**
+ * Among several leases of one tenant, the one the payment names by unit, else by property.
+ * Listed leases name their property by its display name only (the unit carries the id), so
+ * the names decide when either side lacks a property id.
+ */
 function narrow(transaction: JsonMap, candidates: Billable[]): Billable[] {
   const unitKey = idKey(transaction['unitId']);
   if (unitKey !== null) {
@@ -188,11 +192,13 @@ function narrow(transaction: JsonMap, candidates: Billable[]): Billable[] {
     if (byUnit.length > 0) return byUnit;
   }
   const propertyKey = idKey(transaction['propertyId']);
-  if (propertyKey !== null) {
-    const byProperty = candidates.filter((lease) => lease.propertyKey === propertyKey);
-    if (byProperty.length > 0) return byProperty;
-  }
-  return candidates;
+  const propertyName = textOf(transaction['property']);
+  const byProperty = candidates.filter((lease) =>
+    propertyKey !== null && lease.propertyKey !== null
+      ? lease.propertyKey === propertyKey
+      : propertyName !== '' && lease.property === propertyName,
+  );
+  return byProperty.length > 0 ? byProperty : candidates;
 }
 
 /**
