@@ -23,19 +23,20 @@ export const fetchTransport: HttpTransport = {
       body === undefined
         ? headers
         : { ...headers, 'Content-Type': 'application/json; charset=utf-8' };
-    let response: Response;
+    // A connection that drops while the body is still arriving is as much a
+    // network failure as one that never opens.
     try {
-      response = await fetch(url, { method, headers: sent, body });
+      const response = await fetch(url, { method, headers: sent, body });
+      // JSON from our back end is UTF-8 whatever the declared charset.
+      return {
+        status: response.status,
+        body: new TextDecoder().decode(await response.arrayBuffer()),
+      };
     } catch (_failure) {
       throw new NetworkException(
         `Cannot reach the server (${method} ${new URL(url, location.href).pathname})`,
       );
     }
-    // JSON from our back end is UTF-8 whatever the declared charset.
-    return {
-      status: response.status,
-      body: new TextDecoder().decode(await response.arrayBuffer()),
-    };
   },
 };
 
