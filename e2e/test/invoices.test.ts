@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   card,
+  chooseSuggestion,
   expectNoticeOverSheet,
   inputValues,
   menuEntries,
@@ -65,7 +66,9 @@ describe('invoices', () => {
     await pickTenant(page, 'Amina Odhiambo');
     const amounts = sheet.getByLabel('Amount', { exact: true });
     await expect.poll(() => amounts.first().inputValue()).toBe('15000');
-    await sheet.getByLabel('Unit (optional)').fill(String(place.unitId));
+    // The unit is picked by its name; the invoice keeps its id.
+    await chooseSuggestion(page, 'Unit (optional)', 'baraka 1', 'Baraka Court · Unit 1');
+    expect(await sheet.getByLabel('Unit (optional)').inputValue()).toBe(String(place.unitId));
 
     await sheet.getByRole('button', { name: 'Water' }).click();
     const water = page.getByRole('dialog', { name: 'Water consumption' });
@@ -123,7 +126,7 @@ describe('invoices', () => {
     const message = [
       `RENT INVOICE ${number}`,
       'Tenant: Amina Odhiambo',
-      `Unit: Baraka Court - Unit ${place.unitId}`,
+      'Unit: Baraka Court - Unit 1',
       '- Rent: KSh 15,000.00',
       '- Water (3.3 units): KSh 495.00',
       '- Garbage: KSh 500.00',

@@ -447,6 +447,21 @@ describe('cards and menus', () => {
     );
   });
 
+  it.each([
+    ['a leased unit by its label', { unitId: 14 }, 'Unit: Sunrise Court - Unit B4'],
+    ['a unit without a lease by its id', { unitId: 15 }, 'Unit: Sunrise Court - Unit 15'],
+    ['no unit at all', { unitId: null }, 'Unit: Sunrise Court'],
+  ])('names %s in the itemised message', async (_what, unit, line) => {
+    const api = fakeApi();
+    api.getLeases.mockResolvedValue([
+      { tenantId: 7, unitId: 15, unit: '', status: 'Ended', monthlyRent: 9000 },
+      { tenantId: 7, unitId: 14, unit: 'B4', status: 'Active', monthlyRent: 15000 },
+    ]);
+    const { controller } = await loaded(api);
+    const text = controller.invoiceMessage({ tenantId: 7, propertyId: 3, ...unit });
+    expect(text.split('\n')[2]).toBe(line);
+  });
+
   it('reloads after a deletion only when it succeeded', async () => {
     const { controller, api } = await loaded();
     api.deleteInvoice.mockResolvedValueOnce(false);

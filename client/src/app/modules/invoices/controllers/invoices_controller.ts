@@ -311,6 +311,18 @@ export class InvoicesController extends Controller {
     return textOf(this.tenantOf(id)?.['phoneNumber']);
   }
 
+  /**
+   * The unit as the tenant knows its door: the label a lease on it carries. Units are chosen by
+   * id, and an id means nothing to a tenant; without such a lease the id is all there is.
+   */
+  unitLabel(unitId: unknown): string {
+    if (unitId === null || unitId === undefined) return '';
+    const lease = this.leases.find(
+      (l) => sameId(l['unitId'], unitId) && textOf(l['unit']).trim() !== '',
+    );
+    return lease ? textOf(lease['unit']) : textOf(unitId);
+  }
+
   propertyName(id: unknown): string {
     if (id === null || id === undefined) return '';
     return textOf(this.properties.find((property) => sameId(property['id'], id))?.['name']);
@@ -386,7 +398,7 @@ export class InvoicesController extends Controller {
       linesOf(invoice).map((line) => ({ ...line })),
       this.propertyName(invoice['propertyId']),
       this.tenantName(invoice['tenantId']),
-      textOf(invoice['unitId']),
+      this.unitLabel(invoice['unitId']),
       toDouble(invoice['totalAmount']),
     );
   }

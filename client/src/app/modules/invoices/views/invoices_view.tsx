@@ -40,6 +40,7 @@ import {
 import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
 import { CardHeading, ChipRow, oneLine } from '../../../core/ui/record_card';
 import { textEntry } from '../../../core/ui/text_entry';
+import { IdSuggestField } from '../../../core/ui/id_suggest_field';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
@@ -245,11 +246,12 @@ function DraftFields({ controller }: { controller: InvoicesController }) {
   return (
     <>
       <TenantPicker controller={controller} />
-      <EntryField
+      {/* Units are stored by id; the suggestions let the landlord pick one by its name. */}
+      <IdSuggestField
         entry={controller.unitField}
         label="Unit (optional)"
+        kind="unit"
         icon={MeetingRoomRounded}
-        keyboardType="number"
       />
       <Box>
         <Typography variant="subtitle2" sx={{ mb: 1 }}>
