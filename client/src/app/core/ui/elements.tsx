@@ -36,7 +36,7 @@ export function AppCard({
     textAlign: 'left',
     borderRadius: '16px',
     backgroundColor: theme.app?.card ?? theme.palette.background.paper,
-    border: `1px solid ${theme.palette.mode === 'dark' ? alpha(theme.palette.divider, 0.6) : theme.palette.divider}`,
+    border: `1px solid ${theme.palette.divider}`,
     boxShadow: '0 6px 16px rgba(0,0,0,0.04)',
     padding: typeof padding === 'number' ? `${padding}px` : padding,
     overflow: 'hidden',
@@ -98,37 +98,38 @@ export function StatCard({
   /** Set when the tile sits in a fixed-size grid cell. */
   bounded?: boolean;
 }) {
+  const column = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <IconSquare icon={icon} color={color} />
+      <Box sx={{ height: compact ? 10 : 12 }} />
+      <Box sx={{ width: '100%' }}>
+        <ShrinkToFit>
+          <Typography
+            variant="h6"
+            component="div"
+            sx={{ fontSize: 22, whiteSpace: 'nowrap', lineHeight: 1.25 }}
+          >
+            {value}
+          </Typography>
+        </ShrinkToFit>
+      </Box>
+      <Typography variant="body2" sx={{ fontSize: 12.5, ...ellipsis, maxWidth: '100%' }}>
+        {label}
+      </Typography>
+      {caption !== undefined && (
+        <Typography
+          variant="caption"
+          component="div"
+          sx={{ fontSize: 11, ...ellipsis, maxWidth: '100%' }}
+        >
+          {caption}
+        </Typography>
+      )}
+    </Box>
+  );
   return (
     <AppCard padding={compact ? 14 : 16} sx={bounded ? { height: '100%' } : undefined}>
-      <ShrinkToFit bounded={bounded}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <IconSquare icon={icon} color={color} />
-          <Box sx={{ height: compact ? 10 : 12 }} />
-          <Box sx={{ width: '100%' }}>
-            <ShrinkToFit>
-              <Typography
-                variant="h6"
-                component="div"
-                sx={{ fontSize: 22, whiteSpace: 'nowrap', lineHeight: 1.25 }}
-              >
-                {value}
-              </Typography>
-            </ShrinkToFit>
-          </Box>
-          <Typography variant="body2" sx={{ fontSize: 12.5, ...ellipsis, maxWidth: '100%' }}>
-            {label}
-          </Typography>
-          {caption !== undefined && (
-            <Typography
-              variant="caption"
-              component="div"
-              sx={{ fontSize: 11, ...ellipsis, maxWidth: '100%' }}
-            >
-              {caption}
-            </Typography>
-          )}
-        </Box>
-      </ShrinkToFit>
+      {bounded ? <ShrinkToFit axis="height">{column}</ShrinkToFit> : column}
     </AppCard>
   );
 }

@@ -1,27 +1,33 @@
-// Shrinks its content (never enlarges it) to the box it is given, so a long
-// figure stays on one line and a tile's column fits its grid cell.
+// Shrinks its content (never enlarges it) to the box it is given: along the
+// width, so a long figure stays on one line; or along the height, so a tile's
+// column fits its grid cell while its lines keep the cell's width (and their
+// ellipses).
 import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export function ShrinkToFit({
   children,
-  bounded = false,
+  axis = 'width',
 }: {
   children: ReactNode;
-  bounded?: boolean;
+  axis?: 'width' | 'height';
 }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
+  // A figure shrunk along the width takes only its shrunk height, with no gap under it.
+  const [height, setHeight] = useState<number | undefined>(undefined);
 
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
     const measure = () => {
-      const w = i.scrollWidth ? o.clientWidth / i.scrollWidth : 1;
-      const h = bounded && i.scrollHeight ? o.clientHeight / i.scrollHeight : 1;
-      setScale(Math.min(1, w, h));
+      const [room, need] =
+        axis === 'width' ? [o.clientWidth, i.scrollWidth] : [o.clientHeight, i.scrollHeight];
+      const next = need ? Math.min(1, room / need) : 1;
+      setScale(next);
+      setHeight(axis === 'width' && next < 1 ? i.offsetHeight * next : undefined);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -29,19 +35,26 @@ export function ShrinkToFit({
     observer.observe(o);
     observer.observe(i);
     return () => observer.disconnect();
-  }, [bounded]);
+  }, [axis]);
 
+  const shrunk = scale < 1;
   return (
     <Box
       ref={outer}
-      sx={{ overflow: 'hidden', minWidth: 0, ...(bounded ? { height: '100%' } : {}) }}
+      sx={{
+        overflow: 'hidden',
+        minWidth: 0,
+        ...(axis === 'height' ? { height: '100%' } : height !== undefined ? { height } : {}),
+      }}
     >
       <Box
         ref={inner}
         sx={{
-          width: 'max-content',
-          maxWidth: scale < 1 ? 'none' : '100%',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
+          ...(axis === 'width'
+            ? { width: 'max-content', maxWidth: shrunk ? 'none' : '100%' }
+            : // Scaled down, the column is laid out wider so it still fills the cell's width.
+              { width: shrunk ? `${100 / scale}%` : '100%' }),
+          transform: shrunk ? `scale(${scale})` : undefined,
           transformOrigin: 'left top',
         }}
       >
