@@ -1,14 +1,18 @@
-import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import AttachMoney from '@mui/icons-material/AttachMoney';
+import BarChart from '@mui/icons-material/BarChart';
+import Build from '@mui/icons-material/Build';
+import Dashboard from '@mui/icons-material/Dashboard';
+import Description from '@mui/icons-material/Description';
+import Folder from '@mui/icons-material/Folder';
+import HomeWork from '@mui/icons-material/HomeWork';
+import People from '@mui/icons-material/People';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Settings from '@mui/icons-material/Settings';
 import AddHomeRounded from '@mui/icons-material/AddHomeRounded';
-import AttachMoneyRounded from '@mui/icons-material/AttachMoneyRounded';
-import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import BuildCircleRounded from '@mui/icons-material/BuildCircleRounded';
-import BuildRounded from '@mui/icons-material/BuildRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import DashboardRounded from '@mui/icons-material/DashboardRounded';
-import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
-import FolderRounded from '@mui/icons-material/FolderRounded';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import HomeWorkRounded from '@mui/icons-material/HomeWorkRounded';
@@ -18,11 +22,8 @@ import MeetingRoomRounded from '@mui/icons-material/MeetingRoomRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
-import PeopleRounded from '@mui/icons-material/PeopleRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import PieChartRounded from '@mui/icons-material/PieChartRounded';
-import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -63,18 +64,19 @@ import {
   renewalsTitle,
 } from './dashboard_texts';
 
+// The drawer's entries name their icons; these are those icons.
 const drawerIcons: Record<string, Icon> = {
-  dashboard: DashboardRounded,
-  home_work: HomeWorkRounded,
-  people: PeopleRounded,
-  description: DescriptionRounded,
-  attach_money: AttachMoneyRounded,
-  account_balance_wallet: AccountBalanceWalletRounded,
-  receipt_long: ReceiptLongRounded,
-  build: BuildRounded,
-  folder: FolderRounded,
-  bar_chart: BarChartRounded,
-  settings: SettingsRounded,
+  dashboard: Dashboard,
+  home_work: HomeWork,
+  people: People,
+  description: Description,
+  attach_money: AttachMoney,
+  account_balance_wallet: AccountBalanceWallet,
+  receipt_long: ReceiptLong,
+  build: Build,
+  folder: Folder,
+  bar_chart: BarChart,
+  settings: Settings,
 };
 
 const headerGradient = `linear-gradient(135deg, ${AppColors.navy} 0%, ${AppColors.blue} 100%)`;
@@ -397,7 +399,7 @@ function _buildDrawer({
       <_DrawerHeader auth={auth} />
       <List component="nav" aria-label="Screens" sx={{ px: 1, py: 1, flex: 1, overflowY: 'auto' }}>
         {items.map((item) => {
-          const ItemIcon = drawerIcons[item.icon] ?? DashboardRounded;
+          const ItemIcon = drawerIcons[item.icon] ?? Dashboard;
           return (
             <ListItemButton
               key={item.route}
