@@ -32,7 +32,7 @@ export default function RegisterView() {
   const controller = useController(AuthController);
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar sx={{ bgcolor: 'background.default' }}>
+      <AppBar>
         <Toolbar>
           <IconButton
             edge="start"
