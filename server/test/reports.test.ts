@@ -5,7 +5,9 @@ import { hashPassword } from '../src/auth/passwords.js';
 import { addMember } from '../src/domain/users.js';
 import { addDays, localToday } from '../src/http/dates.js';
 import { build, login, request, type Session } from './helper.js';
-import { formatCell, formatMoney } from '../src/domain/report_pdf.js';
+import PDFDocument from 'pdfkit';
+import { columnWidths, formatCell, formatMoney, pdfText } from '../src/domain/report_pdf.js';
+import { downloadBase } from '../src/routes/reports.js';
 import {
   computeReport,
   computeSummary,
@@ -224,11 +226,67 @@ describe('PDF cell texts', () => {
     expect(formatMoney(amount)).toBe(text);
   });
 
-  it('formats dates, rates and missing cells', () => {
+  it('formats dates, rates, missing cells and names the fonts cannot draw', () => {
     expect(formatCell('2025-06-10', 'date')).toBe('10 Jun 2025');
     expect(formatCell(66.666, 'percent')).toBe('66.7%');
     expect(formatCell(12500, 'count')).toBe('12,500');
     expect(formatCell(null, 'money')).toBe('—');
+    expect(formatCell('Wanjirũ Gĩthĩnji', 'text')).toBe('Wanjiru Githinji');
+  });
+
+  // One character outside the built-in fonts' set garbles the rest of its line.
+  it.each([
+    ['Wanjirũ Kĩambu', 'Wanjiru Kiambu'],
+    ['Café — 5 Mar · “Rent” €10 …', 'Café — 5 Mar · “Rent” €10 …'],
+    ['u\u0303 decomposed', 'u decomposed'],
+    ['Łukasz', '?ukasz'],
+    ['Roof 🏠 中文', 'Roof ? ??'],
+    ['two\nlines\tand tab', 'two lines and tab'],
+  ])('pdfText(%j) is %j', (text, drawn) => {
+    expect(pdfText(text)).toBe(drawn);
+  });
+
+  it('sizes figure columns so no heading, amount or total is cut', () => {
+    const doc = new PDFDocument({ size: 'A4', margin: 48 });
+    const huge = 306_790_121_907.5;
+    const report = computeReport('Expense Report', {
+      ...fixture,
+      transactions: [
+        { transactionDate: '2025-01-05', amount: huge, category: 'Construction', type: 'Expense' },
+        {
+          transactionDate: '2025-02-05',
+          amount: 10,
+          category: 'Gĩthĩnji '.repeat(20),
+          type: 'Expense',
+        },
+      ],
+    });
+    const width = 499;
+    for (const t of report.tables) {
+      const widths = columnWidths(doc, t, width);
+      expect(widths.reduce((a, b) => a + b, 0)).toBeCloseTo(width, 3);
+      t.columns.forEach((column, i) => {
+        if (column.kind === 'text') return;
+        const room = widths[i]! - 12;
+        doc.font('Helvetica-Bold').fontSize(8.5);
+        expect(doc.widthOfString(column.label.toUpperCase()), column.label).toBeLessThanOrEqual(
+          room,
+        );
+        doc.fontSize(9.5);
+        for (const cells of [...t.rows, t.total ?? []]) {
+          const text = formatCell(cells[i] ?? null, column.kind);
+          expect(doc.widthOfString(text), text).toBeLessThanOrEqual(room);
+        }
+      });
+    }
+  });
+
+  it.each([
+    ['Income Report — 5 Mar 2025', 'Income Report - 5 Mar 2025'],
+    ['"quoted"\r\nheader: injection', 'quoted - header - injection'],
+    ['—', 'report'],
+  ])('download name of %j is %j', (title, name) => {
+    expect(downloadBase(title)).toBe(name);
   });
 });
 
@@ -340,6 +398,9 @@ describe('report endpoints', () => {
     });
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('application/pdf');
+    expect(file.headers['content-disposition']).toMatch(
+      /^attachment; filename="Income Report - \d{1,2} [A-Z][a-z]{2} \d{4}\.pdf"$/,
+    );
     expect(file.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     expect(file.rawPayload.length).toBe(doc.fileSize);
 

@@ -20,9 +20,34 @@ export function formatDay(date: string): string {
   return `${Number(match[3])} ${MONTHS[Number(match[2]) - 1]} ${match[1]}`;
 }
 
+// The built-in fonts draw only the Windows-1252 characters: Latin-1 and these extras. Any
+// other character would garble the rest of its line, so texts are reduced to these first.
+const WIN_ANSI_EXTRAS = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
+
+function drawable(ch: string): boolean {
+  const code = ch.codePointAt(0)!;
+  return (
+    (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRAS.has(ch)
+  );
+}
+
+/** A text the PDF fonts can draw: accents they lack are dropped (ũ → u), anything else is "?". */
+export function pdfText(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    if (drawable(ch)) out += ch;
+    else if (/\s/u.test(ch) || /\p{Cc}/u.test(ch)) out += ' ';
+    else {
+      const base = ch.normalize('NFD').replace(/\p{M}/gu, '');
+      out += [...base].every(drawable) ? base : '?';
+    }
+  }
+  return out;
+}
+
 export function formatCell(value: Cell, kind: CellKind): string {
   if (value === null || value === '') return '—';
-  if (typeof value === 'string') return kind === 'date' ? formatDay(value) : value;
+  if (typeof value === 'string') return pdfText(kind === 'date' ? formatDay(value) : value);
   switch (kind) {
     case 'money':
       return formatMoney(value);
@@ -47,7 +72,9 @@ const HEAD_FILL = '#E8EEFB';
 const MARGIN = 48;
 const ROW_HEIGHT = 22;
 const MIN_TEXT = 48;
-const FIXED_WIDTH: Record<CellKind, number> = {
+/** Room a cell leaves on each side of its text. */
+const CELL_PAD = 6;
+const MIN_FIGURE: Record<CellKind, number> = {
   money: 100,
   count: 76,
   percent: 76,
@@ -55,27 +82,35 @@ const FIXED_WIDTH: Record<CellKind, number> = {
   text: 0,
 };
 
+/** The widest text a column draws: its heading, its cells and its totals cell (in bold). */
+function widestText(doc: PDFKit.PDFDocument, table: ReportTable, i: number): number {
+  const { kind, label } = table.columns[i]!;
+  doc.font('Helvetica-Bold').fontSize(8.5);
+  let widest = doc.widthOfString(label.toUpperCase());
+  doc.font('Helvetica').fontSize(9.5);
+  for (const row of table.rows)
+    widest = Math.max(widest, doc.widthOfString(formatCell(row[i] ?? null, kind)));
+  if (table.total && table.rows.length) {
+    doc.font('Helvetica-Bold').fontSize(9.5);
+    widest = Math.max(widest, doc.widthOfString(formatCell(table.total[i] ?? null, kind)));
+  }
+  return widest + CELL_PAD * 2 + 2;
+}
+
 /**
- * Figures get fixed widths; text columns share the rest by how long their contents are,
+ * Figures are never cut: each figure column is as wide as its widest text (at least a fixed
+ * width, so tables look alike). Text columns share the rest by how long their contents are,
  * so a short "Unit" column leaves room for property names.
  */
-function columnWidths(doc: PDFKit.PDFDocument, table: ReportTable, total: number): number[] {
+export function columnWidths(doc: PDFKit.PDFDocument, table: ReportTable, total: number): number[] {
   const { columns } = table;
-  const fixed = columns.reduce((sum, c) => sum + FIXED_WIDTH[c.kind], 0);
-  const natural = columns.map((column, i) => {
-    if (column.kind !== 'text') return 0;
-    doc.font('Helvetica-Bold').fontSize(8.5);
-    let widest = doc.widthOfString(column.label.toUpperCase());
-    doc.font('Helvetica').fontSize(9.5);
-    for (const row of table.rows)
-      widest = Math.max(widest, doc.widthOfString(formatCell(row[i] ?? null, 'text')));
-    return widest + 14;
-  });
-  const room = total - fixed;
-  const textIndexes = columns.flatMap((c, i) => (c.kind === 'text' ? [i] : []));
+  const natural = columns.map((_, i) => widestText(doc, table, i));
   const widths = columns.map((c, i) =>
-    c.kind === 'text' ? Math.max(MIN_TEXT, natural[i]!) : FIXED_WIDTH[c.kind],
+    c.kind === 'text' ? Math.max(MIN_TEXT, natural[i]!) : Math.max(MIN_FIGURE[c.kind], natural[i]!),
   );
+  const textIndexes = columns.flatMap((c, i) => (c.kind === 'text' ? [i] : []));
+  const fixed = columns.reduce((sum, c, i) => (c.kind === 'text' ? sum : sum + widths[i]!), 0);
+  const room = total - fixed;
   const textSum = textIndexes.reduce((sum, i) => sum + widths[i]!, 0);
   if (textSum > 0 && textSum <= room) {
     for (const i of textIndexes) widths[i] = (widths[i]! / textSum) * room;
@@ -119,7 +154,8 @@ function drawCells(
   texts.forEach((text, i) => {
     const w = widths[i]!;
     const align = columns[i]!.kind === 'text' ? 'left' : 'right';
-    doc.text(fitText(doc, text, w - 12), x + 6, top, { width: w - 12, align, lineBreak: false });
+    const room = w - CELL_PAD * 2;
+    doc.text(fitText(doc, text, room), x + CELL_PAD, top, { width: room, align, lineBreak: false });
     x += w;
   });
 }
@@ -248,7 +284,11 @@ function drawHeader(ctx: Ctx, report: Report, accountName: string): void {
     .fillColor(INK)
     .text(report.reportType, ctx.left, doc.y, { width: ctx.width });
   doc.moveDown(0.2);
-  doc.font('Helvetica').fontSize(10.5).fillColor(INK).text(accountName, { width: ctx.width });
+  doc
+    .font('Helvetica')
+    .fontSize(10.5)
+    .fillColor(INK)
+    .text(pdfText(accountName), { width: ctx.width });
   const { from, to } = report.period;
   const period = from === to ? formatDay(from) : `${formatDay(from)} – ${formatDay(to)}`;
   doc
