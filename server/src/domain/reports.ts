@@ -307,8 +307,8 @@ function occupancyReport(input: ReportInput): Report {
   const properties = [...byProperty.values()].sort((a, b) => a.name.localeCompare(b.name));
   const unitIds = new Set(input.units.map((u) => u.id));
   const history = historyPoints(input.today).map(({ label, day }) => {
-    // The current month agrees with the headline figure; past months are read from the lease
-    // dates, since a status only tells the present.
+    // The current month counts running leases, as the figures above do; past months are read
+    // from the lease dates, since a status only tells the present.
     if (day === input.today)
       return [label, occupied.size, percentOf(occupied.size, input.units.length)];
     const covered = new Set<number>();

@@ -110,6 +110,15 @@ function localStamp(now = new Date()): string {
   );
 }
 
+/** A file name safe in a header: "Income Report — 5 Mar 2025" → "Income Report - 5 Mar 2025". */
+export function downloadBase(title: string): string {
+  const name = title
+    .replace(/\s*[^\w .-]+\s*/g, ' - ')
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s-]+|[\s-]+$/g, '');
+  return name || 'report';
+}
+
 const ExportBody = Type.Object({ reportType: Type.String({ maxLength: 200 }) });
 
 export const reportRoutes: FastifyPluginAsync = async (app) => {
@@ -188,7 +197,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
       if (!document || !file) throw notFound('Document file');
       const info = await stat(file).catch(() => undefined);
       if (!info?.isFile()) throw notFound('Document file');
-      const downloadName = `${document.title.replace(/[^\w .-]+/g, ' ').trim() || 'report'}.pdf`;
+      const downloadName = `${downloadBase(document.title)}.pdf`;
       return reply
         .type('application/pdf')
         .header('content-length', info.size)
