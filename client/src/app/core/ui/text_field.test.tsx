@@ -25,3 +25,36 @@ describe('EntryField label', () => {
     expect(labelOf().dataset['shrink']).toBe('true');
   });
 });
+
+describe('EntryField keyboard action', () => {
+  it('"next" moves to the following input of its form, or of the page outside a form', () => {
+    const submitted: string[] = [];
+    render(
+      <>
+        <EntryField entry={new TextEntry()} label="First name" enterKeyHint="next" />
+        <EntryField entry={new TextEntry()} label="Last name" enterKeyHint="next" />
+        <EntryField
+          entry={new TextEntry()}
+          label="Password"
+          enterKeyHint="go"
+          onSubmit={() => submitted.push('go')}
+        />
+        <form>
+          <EntryField entry={new TextEntry()} label="Amount" enterKeyHint="next" />
+        </form>
+        <EntryField entry={new TextEntry()} label="Outside" />
+      </>,
+    );
+    const enterIn = (label: string) => {
+      const input = screen.getByLabelText(label);
+      input.focus();
+      fireEvent.keyDown(input, { key: 'Enter' });
+      return document.activeElement === input ? label : document.activeElement?.id;
+    };
+    expect(enterIn('First name')).toBe(screen.getByLabelText('Last name').id);
+    expect(enterIn('Last name')).toBe(screen.getByLabelText('Password').id);
+    expect([enterIn('Password'), submitted]).toEqual(['Password', ['go']]);
+    // The last input of its form: focus stays rather than leaving the form.
+    expect(enterIn('Amount')).toBe('Amount');
+  });
+});

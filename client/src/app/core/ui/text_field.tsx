@@ -43,6 +43,22 @@ export interface EntryFieldProps {
   helperText?: string;
 }
 
+/**
+ * The keyboard's "next" key: focus moves to the following input of the same
+ * form (of the page when the fields sit in no form) instead of submitting.
+ */
+export function focusNextField(): void {
+  const current = document.activeElement;
+  if (!(current instanceof HTMLElement)) return;
+  const scope = current.closest('form') ?? document;
+  const inputs = [
+    ...scope.querySelectorAll<HTMLElement>(
+      'input:not([readonly]):not(:disabled), textarea:not([readonly]):not(:disabled)',
+    ),
+  ].filter((el) => !el.hasAttribute('aria-hidden') && el.tabIndex >= 0);
+  inputs[inputs.indexOf(current) + 1]?.focus();
+}
+
 export const EntryField = observer(function EntryField({
   entry,
   label,
@@ -101,9 +117,11 @@ export const EntryField = observer(function EntryField({
         onClick={onClick}
         aria-describedby={helperText ? helperId : undefined}
         onKeyDown={(e) => {
-          if (onSubmit && e.key === 'Enter' && !multiline) {
+          if (e.key !== 'Enter' || multiline) return;
+          const action = onSubmit ?? (enterKeyHint === 'next' ? focusNextField : undefined);
+          if (action) {
             e.preventDefault();
-            onSubmit();
+            action();
           }
         }}
         startAdornment={
