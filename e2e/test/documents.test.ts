@@ -44,6 +44,10 @@ describe('documents screen', () => {
       '0 PDF',
       `Expires ${shownDate(expiry)}`,
     ]);
+    // With the empty state gone, the floating button alone carries the label, written out.
+    expect(await page.getByRole('button', { name: 'Upload Document' }).innerText()).toBe(
+      'Upload Document',
+    );
     const [created] = await account.api.get<Record<string, unknown>[]>('/documents');
     expect(created).toMatchObject({
       propertyId: seeded.propertyId,

@@ -57,6 +57,9 @@ describe('leases screen', () => {
       '10 days remaining',
     ]);
 
+    // With the empty state gone, the floating button alone carries the label, written out.
+    expect(await page.getByRole('button', { name: 'Add Lease' }).innerText()).toBe('Add Lease');
+
     // Editing without touching the id inputs keeps the lease on its unit and tenant.
     await pickFromMenu(page, 'Baraka Court · Unit 2', 'Edit');
     expect(await field(page, 'Unit').inputValue()).toBe(String(seeded.unitIds[1]));

@@ -51,6 +51,8 @@ describe('maintenance screen', () => {
     await fillSheet(page, { 'Assigned to': '', 'Estimated cost': '1500.50' });
     await submitSheet(page, 'Add Request');
     await expectNotification(page, 'Success', 'Maintenance request added successfully');
+    // With the empty state gone, the floating button alone carries the label, written out.
+    expect(await page.getByRole('button', { name: 'New Request' }).innerText()).toBe('New Request');
     const lines = await cardLines(page, 'Leaking kitchen tap');
     expect(lines.slice(0, 5)).toEqual([
       'Leaking kitchen tap',

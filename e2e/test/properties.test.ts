@@ -48,6 +48,10 @@ describe('properties screen', () => {
       'Nairobi',
       'Near the mall',
     ]);
+    // With the empty state gone, the floating button alone carries the label, written out.
+    expect(await page.getByRole('button', { name: 'Add Property' }).innerText()).toBe(
+      'Add Property',
+    );
     const [stored] = await account.api.get<Record<string, unknown>[]>('/properties');
     expect(stored).toMatchObject({
       totalUnits: 4,

@@ -39,6 +39,8 @@ describe('tenants screen', () => {
       '0712 345 678',
       'Pays on the 5th',
     ]);
+    // With the empty state gone, the floating button alone carries the label, written out.
+    expect(await page.getByRole('button', { name: 'Add Tenant' }).innerText()).toBe('Add Tenant');
     const [stored] = await account.api.get<Record<string, unknown>[]>('/tenants');
     expect(stored).toMatchObject({ lastName: 'Wanjiru ', email: '', emergencyContactName: '' });
 

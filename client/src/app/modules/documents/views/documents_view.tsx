@@ -49,7 +49,12 @@ export default function DocumentsView() {
         title: 'No documents yet',
         message: 'Keep leases, insurance and other records organised in one place.',
       }}
-      add={{ icon: UploadFileRounded, label: 'Upload Document', onClick: () => showForm() }}
+      add={{
+        icon: UploadFileRounded,
+        label: 'Upload Document',
+        onClick: () => showForm(),
+        extended: true,
+      }}
     />
   );
 }

@@ -38,7 +38,7 @@ export default function LeasesView() {
         title: 'No leases yet',
         message: 'Create a lease to connect a tenant to a unit and start tracking rent.',
       }}
-      add={{ icon: NoteAddRounded, label: 'Add Lease', onClick: () => showForm() }}
+      add={{ icon: NoteAddRounded, label: 'Add Lease', onClick: () => showForm(), extended: true }}
     />
   );
 }

@@ -90,7 +90,12 @@ export default function MaintenanceView() {
         title: 'No maintenance requests',
         message: 'Log repairs and track their progress so nothing gets forgotten.',
       }}
-      add={{ icon: BuildCircleRounded, label: 'New Request', onClick: () => showForm() }}
+      add={{
+        icon: BuildCircleRounded,
+        label: 'New Request',
+        onClick: () => showForm(),
+        extended: true,
+      }}
     />
   );
 }

@@ -30,7 +30,7 @@ export default function PropertiesView() {
         title: 'No properties yet',
         message: 'Add your first property to start tracking units, leases and tenants.',
       }}
-      add={{ icon: AddRounded, label: 'Add Property', onClick: () => showForm() }}
+      add={{ icon: AddRounded, label: 'Add Property', onClick: () => showForm(), extended: true }}
     />
   );
 }

@@ -59,7 +59,12 @@ export default function TenantsView() {
         title: 'No tenants yet',
         message: 'Add your first tenant to link them to leases and payments.',
       }}
-      add={{ icon: PersonAddRounded, label: 'Add Tenant', onClick: () => showForm() }}
+      add={{
+        icon: PersonAddRounded,
+        label: 'Add Tenant',
+        onClick: () => showForm(),
+        extended: true,
+      }}
     />
   );
 }
