@@ -62,6 +62,10 @@ export const IdSuggestField = observer(function IdSuggestField({
   const typed = entry.text;
   const options = useMemo(() => matchSuggestions(all, typed), [all, typed]);
   const chosen = labelForId(all, typed);
+  // The label rests inside the empty field like the form's other inputs; MUI would raise it
+  // for good as soon as the field has an icon.
+  const [focused, setFocused] = useState(false);
+  const floated = focused || typed !== '';
   return (
     <Autocomplete<Suggestion, false, false, true>
       freeSolo
@@ -98,10 +102,19 @@ export const IdSuggestField = observer(function IdSuggestField({
           {...params}
           label={label}
           helperText={chosen ?? ' '}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          sx={
+            IconView && !floated
+              ? { '& .MuiInputLabel-root': { transform: 'translate(46px, 16px) scale(1)' } }
+              : undefined
+          }
           slotProps={{
             ...params.slotProps,
+            inputLabel: { ...params.slotProps.inputLabel, shrink: floated },
             input: {
               ...params.slotProps.input,
+              notched: floated,
               startAdornment:
                 IconView === undefined ? undefined : (
                   <InputAdornment position="start">

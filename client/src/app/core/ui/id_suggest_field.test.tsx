@@ -1,0 +1,48 @@
+import DoorFrontRounded from '@mui/icons-material/DoorFrontRounded';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { IdSuggestField, suggestionSources } from './id_suggest_field';
+import { TextEntry } from './text_entry';
+
+const realUnits = suggestionSources.unit;
+suggestionSources.unit = () =>
+  Promise.resolve([
+    { id: 12, label: 'Baraka Court · Unit 1' },
+    { id: 13, label: 'Baraka Court · Unit 2' },
+  ]);
+
+afterEach(cleanup);
+afterAll(() => {
+  suggestionSources.unit = realUnits;
+});
+
+async function renderUnit(entry: TextEntry) {
+  render(<IdSuggestField entry={entry} label="Unit" kind="unit" icon={DoorFrontRounded} />);
+  await act(() => Promise.resolve());
+  return screen.getByRole('combobox', { name: 'Unit' });
+}
+
+const labelOf = () => screen.getByText('Unit', { selector: 'label' });
+
+describe('IdSuggestField', () => {
+  it('rests its label inside the empty field despite the icon, and raises it on focus or text', async () => {
+    const entry = new TextEntry();
+    const input = await renderUnit(entry);
+    expect(labelOf().dataset['shrink']).toBe('false');
+    fireEvent.focus(input);
+    expect(labelOf().dataset['shrink']).toBe('true');
+    fireEvent.change(input, { target: { value: '13' } });
+    fireEvent.blur(input);
+    expect(labelOf().dataset['shrink']).toBe('true');
+    expect(screen.getByText('Baraka Court · Unit 2')).toBeTruthy();
+  });
+
+  it('choosing a suggestion by name puts its id into the input', async () => {
+    const entry = new TextEntry();
+    const input = await renderUnit(entry);
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: 'unit 2' } });
+    fireEvent.click(await screen.findByText('Baraka Court · Unit 2'));
+    expect(entry.text).toBe('13');
+  });
+});
