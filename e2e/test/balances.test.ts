@@ -6,6 +6,7 @@ import {
   menuEntries,
   openFromDrawer,
   pickFromMenu,
+  seedProperty,
   seedTenancy,
   shownDate,
   smsLink,
@@ -172,6 +173,35 @@ describe('rent balances', () => {
     // Recording a payment happens in the cash book.
     await pickFromMenu(page, 'Amina Odhiambo', 'Record Payment');
     await page.getByRole('heading', { name: 'Finances', level: 1 }).waitFor();
+    tp.expectClean();
+  });
+
+  test("a payment naming one of a tenant's two properties is credited to that lease alone", async () => {
+    const { tp, page } = await h.openScreen('Balances', {
+      title: 'Rent Balances',
+      seed: async (account) => {
+        const first = await seedTenancy(account, { rent: 10000, start: monthStart(2) });
+        const second = await seedProperty(account, { name: 'Jacaranda Flats', units: 1 });
+        await account.api.create('/leases', {
+          unitId: second.unitIds[0]!,
+          tenantId: first.tenantId,
+          startDate: monthStart(0),
+          monthlyRent: 8000,
+          status: 'Active',
+        });
+        // As an invoice payment writes it: the tenant and the property, no unit.
+        await addTransaction(account, 'Income', 8000, 'Rent', {
+          transactionDate: monthStart(0),
+          tenantId: first.tenantId,
+          propertyId: second.propertyId,
+        });
+      },
+    });
+    await card(page, 'Jacaranda Flats · Unit 1').waitFor();
+    const status = async (location: string) => (await cardLines(page, location))[3];
+    expect(await status('Jacaranda Flats · Unit 1')).toBe('Paid');
+    expect(await status('Baraka Court · Unit 1')).toBe('Overdue');
+    expect(await tileLines(page, 'Outstanding')).toEqual(['KSh 30,000.00', 'Outstanding']);
     tp.expectClean();
   });
 
