@@ -379,7 +379,8 @@ function _buildDrawer({
   controller: DashboardController;
   auth: AuthService;
 }) {
-  const items = open ? controller.navigationItems.filter((i) => i.route !== Routes.dashboard) : [];
+  // Read from the role each time the drawer is drawn; kept while it slides shut so it never empties mid-way.
+  const items = controller.navigationItems.filter((i) => i.route !== Routes.dashboard);
   return (
     <Drawer
       anchor="left"
