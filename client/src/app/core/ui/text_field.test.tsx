@@ -58,3 +58,13 @@ describe('EntryField keyboard action', () => {
     expect(enterIn('Amount')).toBe('Amount');
   });
 });
+
+describe('EntryField e-mail keyboard', () => {
+  it('offers the e-mail keyboard and keeps the text exactly as typed, blanks included', () => {
+    const entry = new TextEntry();
+    render(<EntryField entry={entry} label="Email address" keyboardType="email" />);
+    const input = screen.getByLabelText('Email address');
+    fireEvent.change(input, { target: { value: '   ' } });
+    expect([entry.text, input.getAttribute('inputmode')]).toEqual(['   ', 'email']);
+  });
+});

@@ -16,7 +16,9 @@ const keyboard: Record<
   { type: string; inputMode?: 'email' | 'tel' | 'numeric' | 'decimal' | 'text' }
 > = {
   text: { type: 'text' },
-  email: { type: 'email', inputMode: 'email' },
+  // Not type "email": the browser would strip blanks from what was typed, and
+  // the sign-in rules judge (then trim) the text exactly as entered.
+  email: { type: 'text', inputMode: 'email' },
   phone: { type: 'tel', inputMode: 'tel' },
   number: { type: 'text', inputMode: 'numeric' },
   decimal: { type: 'text', inputMode: 'decimal' },
