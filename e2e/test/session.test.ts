@@ -111,6 +111,13 @@ describe('login', () => {
       message: 'Please enter both email and password',
     },
     {
+      // Blanks pass the empty check; the trimmed, empty e-mail is then refused by the server.
+      case: 'e-mail of blanks',
+      email: '   ',
+      password: 'whatever123',
+      message: 'Invalid email or password',
+    },
+    {
       case: 'empty e-mail',
       email: '',
       password: 'whatever123',
