@@ -11,6 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
+import type { SyntheticEvent } from 'react';
 import {
   AppCard,
   formatMoney,
@@ -74,6 +75,8 @@ const SummaryGrid = observer(function SummaryGrid({ c }: { c: ReportsController 
   );
 });
 
+const stopPropagation = (event: SyntheticEvent) => event.stopPropagation();
+
 function ReportCardView({ c, card }: { c: ReportsController; card: ReportCard }) {
   return (
     <AppCard padding={14} onTap={() => void c.onGenerate(card)}>
@@ -99,8 +102,10 @@ function ReportCardView({ c, card }: { c: ReportsController; card: ReportCard })
         <Tooltip title="Export to PDF">
           <IconButton
             aria-label={`Export ${card.title} to PDF`}
+            // The card itself generates; only the button exports, and only the button ripples.
+            onMouseDown={stopPropagation}
+            onTouchStart={stopPropagation}
             onClick={(event) => {
-              // The card itself generates; only the button exports.
               event.stopPropagation();
               void c.exportReportToPdf(card.title);
             }}
