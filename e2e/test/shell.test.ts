@@ -110,11 +110,25 @@ describe('navigation by role', () => {
     const clerk = await h.newMember(landlord, 'Finance');
     const tp = await h.newPage();
     await signInThroughUi(tp.page, clerk.email, clerk.password);
+    // The checks below look for what is absent, so the dashboard must be drawn first.
+    await bottomBar(tp.page).getByRole('button', { name: 'More', exact: true }).waitFor();
     for (const label of ['Properties', 'Tenants']) {
       const entry = bottomBar(tp.page).getByRole('button', { name: label, exact: true });
       const shown = (await entry.count()) > 0 && (await entry.isEnabled());
       expect(shown, `bottom-bar entry ${label}`).toBe(false);
     }
+    // Tiles leading to screens the role may not open do not react; the cash book's does.
+    for (const [tile, offered] of [
+      ['Add Property', false],
+      ['New Request', false],
+      ['Record Payment', true],
+    ] as const) {
+      const count = await tp.page.getByRole('button', { name: tile, exact: true }).count();
+      expect(count > 0, `quick action ${tile}`).toBe(offered);
+    }
+    await tp.page.getByText('Record Payment', { exact: true }).click();
+    await tp.page.waitForURL((url) => url.pathname === '/finances');
+    await tp.page.goBack();
     await tp.page.goto('/settings');
     await tp.page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 10_000 });
   });

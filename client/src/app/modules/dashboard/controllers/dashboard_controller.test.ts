@@ -217,6 +217,16 @@ describe('DashboardController navigation', () => {
     expect([0, 1, 2].map((i) => c.canOpenTab(i))).toEqual(expected);
   });
 
+  it.each([
+    ['Finance', [false, false, true, false, false]],
+    ['Agent', [true, true, false, true, true]],
+    ['Owner', [true, true, true, true, true]],
+  ])('quick actions and renewals %s may use: %j', (role, expected) => {
+    const { c } = controller({}, role);
+    const routes = ['/properties', '/tenants', '/finances', '/maintenance', '/leases'];
+    expect(routes.map((r) => c.canOpen(r))).toEqual(expected);
+  });
+
   it('a bottom-bar entry the role may not open changes nothing', () => {
     const { c } = controller({}, 'Finance');
     c.changeTab(1);

@@ -165,10 +165,15 @@ export class DashboardController extends BaseController {
     return allNavigationItems.filter((item) => allowed.includes(item.route));
   }
 
+  /** Whether the current role may open `route` (the tiles that lead elsewhere are offered only then). */
+  canOpen(route: string): boolean {
+    return routesForRole(this.services.authService.role).includes(route);
+  }
+
   /** Whether the bottom-bar entry at `index` names a screen this role may open. */
   canOpenTab(index: number): boolean {
     const route = bottomBarRoutes[index];
-    return route !== undefined && routesForRole(this.services.authService.role).includes(route);
+    return route !== undefined && this.canOpen(route);
   }
 
   /** Opens the screen the bottom-bar entry names; entries the role may not open do nothing. */

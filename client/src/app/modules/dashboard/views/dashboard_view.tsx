@@ -241,15 +241,26 @@ const quickActions = [
   { label: 'New Request', icon: HandymanRounded, color: AppColors.red, route: Routes.maintenance },
 ];
 
-function _buildQuickActions() {
+// A tile whose screen the role may not open would only bring the dashboard up
+// again, so it is shown dimmed and does not react, like the bottom bar's entries.
+const unavailable = { opacity: 0.45 } as const;
+
+function _buildQuickActions({ controller }: { controller: DashboardController }) {
   return (
     <Box sx={grid}>
       {quickActions.map((a) => (
         <Box key={a.label} sx={{ aspectRatio: '2.6', minWidth: 0 }}>
           <AppCard
             padding={12}
-            onTap={() => void navigator().toNamed(a.route)}
-            sx={{ height: '100%', display: 'flex', alignItems: 'center' }}
+            onTap={
+              controller.canOpen(a.route) ? () => void navigator().toNamed(a.route) : undefined
+            }
+            sx={{
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              ...(controller.canOpen(a.route) ? {} : unavailable),
+            }}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, width: '100%' }}>
               <IconSquare icon={a.icon} color={a.color} size={36} iconSize={20} />
@@ -280,7 +291,14 @@ const _RenewalsCard = observer(function RenewalsCard({
   controller: DashboardController;
 }) {
   return (
-    <AppCard onTap={() => void navigator().toNamed(Routes.leases)}>
+    <AppCard
+      onTap={
+        controller.canOpen(Routes.leases)
+          ? () => void navigator().toNamed(Routes.leases)
+          : undefined
+      }
+      sx={controller.canOpen(Routes.leases) ? undefined : unavailable}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <IconSquare icon={EventAvailableRounded} color={AppColors.sky} size={44} iconSize={22} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -459,7 +477,7 @@ export default function DashboardView() {
         <Box sx={{ mt: 3.5 }}>
           <SectionHeader title="Quick Actions" />
         </Box>
-        <_buildQuickActions />
+        <_buildQuickActions controller={controller} />
         <Box sx={{ mt: 3.5 }}>
           <SectionHeader title="Lease Renewals" />
         </Box>
