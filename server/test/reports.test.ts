@@ -212,6 +212,9 @@ describe('reports', () => {
       expect(report.tables.every((t) => t.rows.length === 0)).toBe(true);
       expect(report.period).toEqual({ from: expect.any(String), to: '2025-03-12' });
     }
+    // With no requests at all, nothing claims that every request was completed.
+    const open = table(computeReport('Maintenance Report', empty).tables, 'Open requests');
+    expect(open.emptyText).toBe('No maintenance requests yet.');
   });
 });
 

@@ -517,7 +517,9 @@ function maintenanceReport(input: ReportInput): Report {
           r.status,
           cents(r.cost),
         ]),
-        emptyText: 'Nothing is waiting: every request is completed or cancelled.',
+        emptyText: requests.length
+          ? 'Nothing is waiting: every request is completed or cancelled.'
+          : 'No maintenance requests yet.',
       },
     ],
   };
