@@ -57,11 +57,14 @@ export function IconSquare({
   color,
   size = 40,
   iconSize = 21,
+  tint = 0.12,
 }: {
   icon: Icon;
   color: string;
   size?: number;
   iconSize?: number;
+  /** Opacity of `color` in the square's fill. */
+  tint?: number;
 }) {
   return (
     <Box
@@ -70,7 +73,7 @@ export function IconSquare({
         height: size,
         flex: 'none',
         borderRadius: '12px',
-        backgroundColor: alpha(color, 0.12),
+        backgroundColor: alpha(color, tint),
         display: 'grid',
         placeItems: 'center',
       }}

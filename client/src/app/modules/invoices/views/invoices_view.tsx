@@ -23,7 +23,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef, useState } from 'react';
 import { parseRealOrNull, textOf } from '../../../core/models/parse';
@@ -31,6 +30,7 @@ import {
   AppCard,
   formatDate,
   formatMoney,
+  IconSquare,
   showConfirmDialog,
   showFormSheet,
   StatusChip,
@@ -389,19 +389,7 @@ const InvoiceCard = observer(function InvoiceCard({
       <CardHeading
         compact
         leading={
-          <Box
-            sx={{
-              width: 44,
-              height: 44,
-              flex: 'none',
-              borderRadius: '12px',
-              backgroundColor: alpha(color, 0.1),
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            <ReceiptLongRounded sx={{ color, fontSize: 22 }} />
-          </Box>
+          <IconSquare icon={ReceiptLongRounded} color={color} size={44} iconSize={22} tint={0.1} />
         }
         title={title}
         subtitle={controller.cardSubtitle(invoice, formatDate)}

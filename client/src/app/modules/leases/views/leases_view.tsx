@@ -53,7 +53,7 @@ function _buildLeaseCard(
   return (
     <AppCard padding={16}>
       <CardHeading
-        leading={<IconSquare icon={DescriptionRounded} color={AppColors.indigo} />}
+        leading={<IconSquare icon={DescriptionRounded} color={AppColors.indigo} tint={0.1} />}
         title={card.title}
         subtitle={card.tenant}
         menu={

@@ -44,7 +44,7 @@ function _buildPropertyCard(
   return (
     <AppCard padding={16}>
       <CardHeading
-        leading={<IconSquare icon={HomeWorkRounded} color={AppColors.blue} />}
+        leading={<IconSquare icon={HomeWorkRounded} color={AppColors.blue} tint={0.1} />}
         title={card.title}
         subtitle={card.address}
         menu={
