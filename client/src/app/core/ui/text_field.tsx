@@ -31,7 +31,10 @@ export interface EntryFieldProps {
   icon?: Icon;
   keyboardType?: KeyboardType;
   multiline?: boolean;
-  minRows?: number;
+  /** A multi-line field's fixed height in lines. */
+  rows?: number;
+  /** A multi-line field starts at one line and grows up to this many, then scrolls. */
+  maxRows?: number;
   hint?: string;
   /** Shown behind the text (an eye button, say). */
   trailing?: ReactNode;
@@ -67,7 +70,8 @@ export const EntryField = observer(function EntryField({
   icon: IconView,
   keyboardType = 'text',
   multiline = false,
-  minRows,
+  rows,
+  maxRows,
   hint,
   trailing,
   obscure,
@@ -113,7 +117,8 @@ export const EntryField = observer(function EntryField({
         onChange={(e) => entry.setText(e.target.value)}
         type={multiline ? undefined : type}
         multiline={multiline}
-        minRows={minRows}
+        rows={rows}
+        maxRows={maxRows}
         placeholder={hint}
         readOnly={readOnly}
         onClick={onClick}

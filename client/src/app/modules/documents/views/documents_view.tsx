@@ -111,7 +111,7 @@ function _showForm(c: DocumentsController, record?: JsonMap) {
     fields: () => (
       <>
         <EntryField entry={c.titleField} label="Title" icon={TitleRounded} />
-        <EntryField entry={c.descriptionField} label="Description" multiline minRows={2} />
+        <EntryField entry={c.descriptionField} label="Description" multiline maxRows={2} />
         <EntryField
           entry={c.categoryField}
           label="Category"

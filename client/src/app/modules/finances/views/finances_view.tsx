@@ -78,7 +78,7 @@ const TransactionFields = observer(function TransactionFields({ c }: { c: Financ
         <IdSuggestField entry={c.unitField} label="Unit" kind="unit" />
         <IdSuggestField entry={c.tenantField} label="Tenant" kind="tenant" />
       </FieldPair>
-      <EntryField entry={c.descriptionField} label="Description" multiline minRows={2} />
+      <EntryField entry={c.descriptionField} label="Description" multiline rows={2} />
     </Box>
   );
 });

@@ -277,7 +277,7 @@ function DraftFields({ controller }: { controller: InvoicesController }) {
         </Button>
       </Box>
       <DraftTotal controller={controller} />
-      <EntryField entry={controller.notesField} label="Notes (optional)" multiline minRows={2} />
+      <EntryField entry={controller.notesField} label="Notes (optional)" multiline rows={2} />
     </>
   );
 }

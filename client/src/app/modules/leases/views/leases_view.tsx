@@ -141,7 +141,7 @@ function _showForm(c: LeasesController, record?: JsonMap) {
         <IdSuggestField entry={c.unitIdField} label="Unit" kind="unit" icon={DoorFrontRounded} />
         <IdSuggestField entry={c.tenantIdField} label="Tenant" kind="tenant" icon={PersonRounded} />
         {_dateFields(c, 'Start date', 'End date')}
-        <EntryField entry={c.leaseTermsField} label="Lease terms" multiline minRows={3} />
+        <EntryField entry={c.leaseTermsField} label="Lease terms" multiline rows={3} />
       </>
     ),
   });

@@ -178,7 +178,7 @@ function _showForm(c: MaintenanceController, record?: JsonMap) {
     fields: () => (
       <>
         <EntryField entry={c.titleField} label="Title" icon={TitleRounded} />
-        <EntryField entry={c.descriptionField} label="Description" multiline minRows={3} />
+        <EntryField entry={c.descriptionField} label="Description" multiline maxRows={3} />
         <PropertyUnitFields property={c.propertyField} unit={c.unitField} />
         <FieldPair>
           <ChoiceField

@@ -123,7 +123,7 @@ function _showForm(c: PropertiesController, record?: JsonMap) {
           keyboardType="decimal"
           {...nextField}
         />
-        <EntryField entry={c.descriptionField} label="Notes" multiline minRows={3} />
+        <EntryField entry={c.descriptionField} label="Notes" multiline rows={3} />
       </>
     ),
   });

@@ -178,7 +178,7 @@ function _showForm(c: TenantsController, record?: JsonMap) {
           hint="+254 7XX XXX XXX"
           {...nextField}
         />
-        <EntryField entry={c.notesField} label="Notes" multiline minRows={3} />
+        <EntryField entry={c.notesField} label="Notes" multiline rows={3} />
       </>
     ),
   });
