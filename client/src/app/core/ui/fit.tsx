@@ -5,6 +5,8 @@
 import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
+const widthSlack = 1;
+
 export function ShrinkToFit({
   children,
   axis = 'width',
@@ -15,6 +17,11 @@ export function ShrinkToFit({
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
+  // The scale the inner box is drawn at, for measuring it while it is scaled.
+  const drawn = useRef(1);
+  useLayoutEffect(() => {
+    drawn.current = scale;
+  });
   // A figure shrunk along the width takes only its shrunk height, with no gap under it.
   const [height, setHeight] = useState<number | undefined>(undefined);
 
@@ -23,9 +30,16 @@ export function ShrinkToFit({
     const i = inner.current;
     if (!o || !i) return;
     const measure = () => {
+      // Along the width, fractional sizes: whole-pixel widths round a figure down and clip
+      // its last glyph, so a pixel of slack is left as well.
       const [room, need] =
-        axis === 'width' ? [o.clientWidth, i.scrollWidth] : [o.clientHeight, i.scrollHeight];
-      const next = need ? Math.min(1, room / need) : 1;
+        axis === 'width'
+          ? [
+              o.getBoundingClientRect().width - widthSlack,
+              i.getBoundingClientRect().width / drawn.current,
+            ]
+          : [o.clientHeight, i.scrollHeight];
+      const next = need > 0 && room > 0 ? Math.min(1, room / need) : 1;
       setScale(next);
       setHeight(axis === 'width' && next < 1 ? i.offsetHeight * next : undefined);
     };
@@ -51,7 +65,7 @@ export function ShrinkToFit({
         ref={inner}
         sx={{
           ...(axis === 'width'
-            ? { width: 'max-content', maxWidth: shrunk ? 'none' : '100%' }
+            ? { width: 'max-content' }
             : // Scaled down, the column is laid out wider so it still fills the cell's width.
               { width: shrunk ? `${100 / scale}%` : '100%' }),
           transform: shrunk ? `scale(${scale})` : undefined,

@@ -1,0 +1,69 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShrinkToFit } from './fit';
+
+// jsdom lays nothing out: the box gets a fractional width, and the figure's drawn width
+// follows the scale it is currently drawn at, as in a browser.
+let room = 0;
+let figure = 0;
+let observed: (() => void) | undefined;
+
+function scaleOf(el: Element): number {
+  const m = /scale\(([\d.e-]+)\)/.exec(getComputedStyle(el).transform);
+  return m ? Number(m[1]) : 1;
+}
+
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    const inner = this.firstElementChild?.getAttribute('data-testid') === 'figure';
+    const drawn = inner ? figure * scaleOf(this) : room;
+    return {
+      width: drawn,
+      height: 20,
+      x: 0,
+      y: 0,
+      top: 0,
+      left: 0,
+      right: drawn,
+      bottom: 20,
+    } as DOMRect;
+  });
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: () => void) {
+        observed = callback;
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  observed = undefined;
+});
+
+describe('ShrinkToFit along the width', () => {
+  it.each([
+    ['a figure well inside the box', 80, 120.6, 1],
+    ['a figure that would leave less than a pixel', 120.2, 120.6, 119.6 / 120.2],
+    ['a figure wider than the box', 240, 120.5, 119.5 / 240],
+  ])('%s is drawn at the scale that fits it with a pixel to spare', (_case, need, box, scale) => {
+    [figure, room] = [need, box];
+    render(
+      <ShrinkToFit>
+        <span data-testid="figure">KSh 3,200.00</span>
+      </ShrinkToFit>,
+    );
+    const inner = screen.getByTestId('figure').parentElement!;
+    expect(scaleOf(inner)).toBeCloseTo(scale, 6);
+    // Measured again while drawn scaled (a resize), it keeps the same scale, not a smaller one.
+    act(() => observed?.());
+    expect(scaleOf(inner)).toBeCloseTo(scale, 6);
+  });
+});
