@@ -13,6 +13,7 @@ export {
   LoadingButton,
   LoadingView,
   MenuRow,
+  pressOwnOnly,
   SectionHeader,
   StatCard,
   StatusChip,

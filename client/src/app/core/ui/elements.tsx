@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import type { ReactNode } from 'react';
+import type { ReactNode, SyntheticEvent } from 'react';
 import { AppColors } from '../../theme/app_theme';
 import { ShrinkToFit } from './fit';
 
@@ -51,6 +51,14 @@ export function AppCard({
     <Box sx={frame}>{content}</Box>
   );
 }
+
+const stop = (event: SyntheticEvent) => event.stopPropagation();
+
+/**
+ * Spread on a button inside a tappable card: pressing it ripples only the button, not the
+ * card around it.
+ */
+export const pressOwnOnly = { onMouseDown: stop, onTouchStart: stop } as const;
 
 export function IconSquare({
   icon: IconView,

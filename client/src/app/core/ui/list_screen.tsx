@@ -11,7 +11,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type Key, type ReactNode } from 'react';
-import { EmptyState, LoadingView, MenuRow, type Icon } from './elements';
+import { EmptyState, LoadingView, MenuRow, pressOwnOnly, type Icon } from './elements';
 import { usePullToRefresh } from './pull_to_refresh';
 import { fabClearance, ScreenScaffold, type FabSpec, type TitleAction } from './screen';
 
@@ -171,6 +171,7 @@ export function CardMenu({
       <IconButton
         aria-label={label}
         aria-haspopup="menu"
+        {...pressOwnOnly}
         onClick={(e) => {
           e.stopPropagation();
           setAnchor(e.currentTarget);

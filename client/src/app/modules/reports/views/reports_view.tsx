@@ -11,12 +11,12 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import type { SyntheticEvent } from 'react';
 import {
   AppCard,
   formatMoney,
   IconSquare,
   LoadingView,
+  pressOwnOnly,
   ScreenScaffold,
   SectionHeader,
   type Icon,
@@ -75,8 +75,6 @@ const SummaryGrid = observer(function SummaryGrid({ c }: { c: ReportsController 
   );
 });
 
-const stopPropagation = (event: SyntheticEvent) => event.stopPropagation();
-
 function ReportCardView({ c, card }: { c: ReportsController; card: ReportCard }) {
   return (
     <AppCard padding={14} onTap={() => void c.onGenerate(card)}>
@@ -103,8 +101,7 @@ function ReportCardView({ c, card }: { c: ReportsController; card: ReportCard })
           <IconButton
             aria-label={`Export ${card.title} to PDF`}
             // The card itself generates; only the button exports, and only the button ripples.
-            onMouseDown={stopPropagation}
-            onTouchStart={stopPropagation}
+            {...pressOwnOnly}
             onClick={(event) => {
               event.stopPropagation();
               void c.exportReportToPdf(card.title);
