@@ -1,5 +1,5 @@
 // Pieces the record screens share: the card's heading row, chip rows, side-by-side form
-// inputs, the choice dialog and its field, and moving focus from the keyboard's action key.
+// inputs, the "next" keyboard action, and the choice dialog and its field.
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -87,19 +87,8 @@ export function FieldPair({ children }: { children: [ReactNode, ReactNode] }) {
   return <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>{children}</Box>;
 }
 
-/** The keyboard's action key moves to the form's next input instead of submitting. */
-export function focusNextField(): void {
-  const current = document.activeElement;
-  const form = current?.closest('form');
-  if (!form || !(current instanceof HTMLElement)) return;
-  const inputs = [...form.querySelectorAll<HTMLElement>('input:not([readonly]), textarea')].filter(
-    (el) => !el.hasAttribute('aria-hidden') && el.tabIndex >= 0,
-  );
-  inputs[inputs.indexOf(current) + 1]?.focus();
-}
-
 /** Spread on an input so its action key reads "next" and moves on to the following input. */
-export const nextField = { enterKeyHint: 'next', onSubmit: focusNextField } as const;
+export const nextField = { enterKeyHint: 'next' } as const;
 
 export interface ChoiceOption {
   label: string;
