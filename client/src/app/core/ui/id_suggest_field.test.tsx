@@ -46,3 +46,18 @@ describe('IdSuggestField', () => {
     expect(entry.text).toBe('13');
   });
 });
+
+describe('IdSuggestField hint line', () => {
+  const hints = () =>
+    [...document.querySelectorAll('.MuiFormHelperText-root')].map((el) => el.textContent);
+
+  it('takes no room until an id names a record, then names it', async () => {
+    const entry = new TextEntry();
+    const input = await renderUnit(entry);
+    expect(hints()).toEqual([]);
+    fireEvent.change(input, { target: { value: '99' } });
+    expect(hints()).toEqual([]);
+    fireEvent.change(input, { target: { value: '12' } });
+    expect(hints()).toEqual(['Baraka Court · Unit 1']);
+  });
+});

@@ -101,7 +101,7 @@ export const IdSuggestField = observer(function IdSuggestField({
         <TextField
           {...params}
           label={label}
-          helperText={chosen ?? ' '}
+          helperText={chosen}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           sx={
