@@ -52,7 +52,7 @@ export interface EntryFieldProps {
  * The keyboard's "next" key: focus moves to the following input of the same
  * form (of the page when the fields sit in no form) instead of submitting.
  */
-export function focusNextField(): void {
+function focusNextField(): void {
   const current = document.activeElement;
   if (!(current instanceof HTMLElement)) return;
   const scope = current.closest('form') ?? document;
