@@ -4,32 +4,23 @@ import { Routes } from './route_names';
 
 const R = Routes;
 
+// The Owner sees everything but the billing settings, which only an Admin may change.
+const ownerRoutes = [
+  R.dashboard,
+  R.properties,
+  R.tenants,
+  R.leases,
+  R.finances,
+  R.balances,
+  R.invoices,
+  R.maintenance,
+  R.documents,
+  R.reports,
+];
+
 export const roleAccess: Readonly<Record<string, readonly string[]>> = {
-  Admin: [
-    R.dashboard,
-    R.properties,
-    R.tenants,
-    R.leases,
-    R.finances,
-    R.balances,
-    R.invoices,
-    R.maintenance,
-    R.documents,
-    R.reports,
-    R.settings,
-  ],
-  Owner: [
-    R.dashboard,
-    R.properties,
-    R.tenants,
-    R.leases,
-    R.finances,
-    R.balances,
-    R.invoices,
-    R.maintenance,
-    R.documents,
-    R.reports,
-  ],
+  Admin: [...ownerRoutes, R.settings],
+  Owner: ownerRoutes,
   Finance: [R.dashboard, R.finances, R.balances, R.invoices, R.reports],
   Agent: [
     R.dashboard,

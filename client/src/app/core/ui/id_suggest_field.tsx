@@ -19,6 +19,7 @@ import {
 import type { Icon } from './elements';
 import type { TextEntry } from './text_entry';
 import { loadUnits } from './units_source';
+import { restingLabelBesideIcon } from './text_field';
 
 /** Where each kind of id input finds the records it suggests. */
 export const suggestionSources: Record<SuggestionKind, () => Promise<Suggestion[]>> = {
@@ -104,11 +105,7 @@ export const IdSuggestField = observer(function IdSuggestField({
           helperText={chosen}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          sx={
-            IconView && !floated
-              ? { '& .MuiInputLabel-root': { transform: 'translate(46px, 16px) scale(1)' } }
-              : undefined
-          }
+          sx={restingLabelBesideIcon(IconView !== undefined && !floated)}
           slotProps={{
             ...params.slotProps,
             inputLabel: { ...params.slotProps.inputLabel, shrink: floated },

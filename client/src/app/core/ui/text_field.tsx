@@ -25,6 +25,13 @@ const keyboard: Record<
   password: { type: 'password' },
 };
 
+/** A resting label sits beside the leading icon instead of under it. */
+export function restingLabelBesideIcon(applies: boolean) {
+  return applies
+    ? { '& .MuiInputLabel-root': { transform: 'translate(46px, 16px) scale(1)' } }
+    : undefined;
+}
+
 export interface EntryFieldProps {
   entry: TextEntry;
   label: string;
@@ -100,11 +107,7 @@ export const EntryField = observer(function EntryField({
       error={error}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      sx={
-        IconView && !floated
-          ? { '& .MuiInputLabel-root': { transform: 'translate(46px, 16px) scale(1)' } }
-          : undefined
-      }
+      sx={restingLabelBesideIcon(IconView !== undefined && !floated)}
     >
       <InputLabel htmlFor={id} shrink={floated}>
         {label}
