@@ -1,8 +1,10 @@
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  // The shared rules are bundled from their TypeScript sources.
+  resolve: { conditions: ['source', ...defaultClientConditions] },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },
   },

@@ -40,6 +40,19 @@ function buildIfStale(name, sources, output, args) {
 }
 
 export function buildAll() {
+  // The built server imports the shared rules' built JavaScript.
+  buildIfStale(
+    'the shared rules',
+    [
+      'common/src',
+      'common/package.json',
+      'common/tsconfig.json',
+      'common/tsconfig.build.json',
+      'tsconfig.base.json',
+    ],
+    'common/dist/roles.js',
+    ['run', 'build', '-w', 'common'],
+  );
   buildIfStale(
     'the server',
     [
@@ -47,6 +60,7 @@ export function buildAll() {
       'server/package.json',
       'server/tsconfig.json',
       'server/tsconfig.build.json',
+      'tsconfig.base.json',
       'package-lock.json',
     ],
     'server/dist/main.js',

@@ -10,6 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const manifests = [
   'package-lock.json',
   'package.json',
+  'common/package.json',
   'server/package.json',
   'client/package.json',
   'e2e/package.json',

@@ -68,11 +68,12 @@ function suite(label, workspace) {
 ensureInstall();
 check('format (prettier)', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 check('lint (eslint)', bin('eslint'), ['.', '--max-warnings', '0']);
-for (const ws of ['server', 'client', 'e2e']) {
+for (const ws of ['common', 'server', 'client', 'e2e']) {
   if (existsSync(path.join(root, ws, 'tsconfig.json'))) {
     check(`types (${ws})`, bin('tsc'), ['-p', ws, '--noEmit']);
   }
 }
+suite('shared rules tests', 'common');
 suite('client unit tests', 'client');
 suite('server tests', 'server');
 buildAll();

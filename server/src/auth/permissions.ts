@@ -1,43 +1,6 @@
 // Which requests each role may send. A role may send exactly the requests of the screens it may
-// open; the screen lists below are the ones the client's drawer offers per role.
-
-export const SCREENS = [
-  '/dashboard',
-  '/properties',
-  '/tenants',
-  '/leases',
-  '/finances',
-  '/balances',
-  '/invoices',
-  '/maintenance',
-  '/documents',
-  '/reports',
-  '/settings',
-] as const;
-export type Screen = (typeof SCREENS)[number];
-
-export const ROLE_SCREENS: Record<string, readonly Screen[]> = {
-  Admin: SCREENS,
-  Owner: SCREENS.filter((s) => s !== '/settings'),
-  Finance: ['/dashboard', '/finances', '/balances', '/invoices', '/reports'],
-  Agent: [
-    '/dashboard',
-    '/properties',
-    '/tenants',
-    '/leases',
-    '/invoices',
-    '/balances',
-    '/maintenance',
-    '/documents',
-  ],
-  Maintenance: ['/maintenance'],
-};
-
-/** "Landlord" is the account's first user and counts as "Admin"; unknown roles as "Owner". */
-export function effectiveRole(role: string): string {
-  if (role === 'Landlord') return 'Admin';
-  return Object.hasOwn(ROLE_SCREENS, role) ? role : 'Owner';
-}
+// open, as the shared role table lists them.
+import { ROLE_SCREENS, effectiveRole, type Screen } from '@dorvane/common/roles';
 
 /** A request as "METHOD /path" with the route's own parameter names, below /api. */
 export type RequestKey = `${'GET' | 'POST' | 'PUT' | 'DELETE'} /${string}`;

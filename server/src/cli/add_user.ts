@@ -5,7 +5,7 @@
 // is not a terminal; it never appears in the arguments or the shell history.
 import { parseArgs } from 'node:util';
 import { hashPassword } from '../auth/passwords.js';
-import { ROLE_SCREENS } from '../auth/permissions.js';
+import { ROLE_SCREENS } from '@dorvane/common/roles';
 import { openDatabase } from '../db/connection.js';
 import { addMember, isEmail, normaliseEmail } from '../domain/users.js';
 

@@ -1,43 +1,10 @@
-// Which screens each role may open. The route guard and the dashboard's
-// navigation both read this one table; the server enforces the same rules.
-import { Routes } from './route_names';
-
-const R = Routes;
-
-// The Owner sees everything but the billing settings, which only an Admin may change.
-const ownerRoutes = [
-  R.dashboard,
-  R.properties,
-  R.tenants,
-  R.leases,
-  R.finances,
-  R.balances,
-  R.invoices,
-  R.maintenance,
-  R.documents,
-  R.reports,
-];
-
-export const roleAccess: Readonly<Record<string, readonly string[]>> = {
-  Admin: [...ownerRoutes, R.settings],
-  Owner: ownerRoutes,
-  Finance: [R.dashboard, R.finances, R.balances, R.invoices, R.reports],
-  Agent: [
-    R.dashboard,
-    R.properties,
-    R.tenants,
-    R.leases,
-    R.invoices,
-    R.balances,
-    R.maintenance,
-    R.documents,
-  ],
-  Maintenance: [R.maintenance],
-};
+// The client's view of the shared role table: the route guard and the dashboard's navigation
+// read it; the server enforces the same table.
+import { screensForRole } from '@dorvane/common/roles';
 
 /** The routes a role may open; an unknown role (any other spelling included) gets the Owner list. */
 export function routesForRole(role: string): readonly string[] {
-  return Object.hasOwn(roleAccess, role) ? roleAccess[role]! : roleAccess.Owner!;
+  return screensForRole(role);
 }
 
 export function canOpen(role: string, route: string): boolean {
