@@ -50,6 +50,14 @@ describe('decodeJson', () => {
     );
   });
 
+  it('keeps a "__proto__" key as data, leaving the prototype alone', () => {
+    const v = decodeJson('{"__proto__":{"isAdmin":true},"b":1}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(v.isAdmin).toBeUndefined();
+    expect(Object.keys(v)).toEqual(['__proto__', 'b']);
+    expect(encodeJson(v)).toBe('{"__proto__":{"isAdmin":true},"b":1}');
+  });
+
   it.each(['', '{', '{"a":}', '[1,]', '01', 'nul', '{"a":1} x', '"open'])('fails on %j', (bad) => {
     expect(() => decodeJson(bad)).toThrow(FormatException);
   });

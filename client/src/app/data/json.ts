@@ -99,7 +99,14 @@ export function decodeJson(text: string): unknown {
         skip();
         if (text[i] !== ':') fail('Expected ":"');
         i++;
-        map[key] = parseValue();
+        // A plain assignment of "__proto__" would swap the map's prototype
+        // instead of keeping the key as data.
+        Object.defineProperty(map, key, {
+          value: parseValue(),
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
         skip();
         if (text[i] === ',') i++;
         else if (text[i] === '}') {
