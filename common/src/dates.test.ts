@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { addDays, isTimeZone, localStampIn, monthIn, monthsSpanned, todayIn } from './dates.js';
+
+describe('account time zone', () => {
+  // 21:30 UTC on 31 Jan is already 00:30 on 1 Feb in Nairobi (UTC+3).
+  const lateJanuaryUtc = new Date('2025-01-31T21:30:00.250Z');
+
+  it.each([
+    ['Africa/Nairobi', '2025-02-01', '2025-02', '2025-02-01T00:30:00.250'],
+    ['UTC', '2025-01-31', '2025-01', '2025-01-31T21:30:00.250'],
+    ['America/New_York', '2025-01-31', '2025-01', '2025-01-31T16:30:00.250'],
+  ])('in %s the day is %s whatever the host zone', (zone, day, month, stamp) => {
+    expect(todayIn(zone, lateJanuaryUtc)).toBe(day);
+    expect(monthIn(zone, lateJanuaryUtc)).toBe(month);
+    expect(localStampIn(zone, lateJanuaryUtc)).toBe(stamp);
+  });
+
+  it('knows real zone names only', () => {
+    expect(isTimeZone('Africa/Nairobi')).toBe(true);
+    expect(isTimeZone('Mars/Olympus')).toBe(false);
+    expect(isTimeZone('')).toBe(false);
+  });
+});
+
+describe('calendar arithmetic', () => {
+  it.each([
+    ['2025-02-27', 2, '2025-03-01'],
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2025-01-01', -1, '2024-12-31'],
+  ])('%s + %d days is %s', (day, days, expected) => {
+    expect(addDays(day, days)).toBe(expected);
+  });
+
+  it.each([
+    ['2025-01-15', '2025-01-20', 1],
+    ['2025-01-31', '2025-03-01', 3],
+    ['2024-11-02', '2025-02-10', 4],
+  ])('%s to %s spans %d months', (from, to, months) => {
+    expect(monthsSpanned(from, to)).toBe(months);
+  });
+});

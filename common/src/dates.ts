@@ -1,0 +1,72 @@
+// Calendar questions ("today", "this month", "is it overdue") are answered in the account's
+// time zone, not the host's: a server running in UTC must still close a Nairobi landlord's day
+// at Nairobi midnight.
+
+export const DEFAULT_TIME_ZONE = 'Africa/Nairobi';
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+/** Whether the runtime knows the zone name (e.g. "Africa/Nairobi"). */
+export function isTimeZone(name: string): boolean {
+  if (name.trim() === '' || name.length > 64) return false;
+  try {
+    formatterFor(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function partsIn(timeZone: string, now: Date): Record<string, string> {
+  const parts: Record<string, string> = {};
+  for (const p of formatterFor(timeZone).formatToParts(now)) parts[p.type] = p.value;
+  return parts;
+}
+
+/** The calendar day in the zone, YYYY-MM-DD. */
+export function todayIn(timeZone: string, now = new Date()): string {
+  const p = partsIn(timeZone, now);
+  return `${p.year}-${p.month}-${p.day}`;
+}
+
+/** The month in the zone, YYYY-MM. */
+export const monthIn = (timeZone: string, now = new Date()): string =>
+  todayIn(timeZone, now).slice(0, 7);
+
+/** The wall-clock moment in the zone without a designator: 2025-03-05T14:03:22.123. */
+export function localStampIn(timeZone: string, now = new Date()): string {
+  const p = partsIn(timeZone, now);
+  const ms = String(now.getUTCMilliseconds()).padStart(3, '0');
+  return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}.${ms}`;
+}
+
+/** A calendar day moved by whole days: addDays('2025-02-27', 2) is 2025-03-01. */
+export function addDays(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/** Whole calendar months from the month of `from` to the month of `to`, both counted. */
+export function monthsSpanned(from: string, to: string): number {
+  const [fy, fm] = from.split('-').map(Number) as [number, number];
+  const [ty, tm] = to.split('-').map(Number) as [number, number];
+  return Math.max(1, (ty - fy) * 12 + (tm - fm) + 1);
+}
