@@ -1,0 +1,124 @@
+// `npm run lighthouse`: Lighthouse's mobile audit (slow 4G, 4× CPU) of the built product, the
+// way `npm start` serves it, three runs per page; prints the median of each score and metric.
+// The login page is audited signed out with an empty cache; the dashboard as a returning user:
+// the session kept, the HTTP cache emptied before each run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { Api, newAccount } from '../test/support/api.js';
+import { findChromium, phoneViewport } from '../test/support/browser.js';
+import { field } from '../test/support/screens.js';
+import { seedTenancy } from '../test/support/seed.js';
+import { freePort, TestServer } from '../test/support/server.js';
+import { buildOnce } from './build.js';
+
+const runs = Number(process.env.RUNS ?? 3);
+const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const metrics = [
+  ['LCP', 'largest-contentful-paint', 'ms'],
+  ['TBT', 'total-blocking-time', 'ms'],
+  ['CLS', 'cumulative-layout-shift', ''],
+  ['FCP', 'first-contentful-paint', 'ms'],
+] as const;
+
+interface Figures {
+  scores: Record<string, number>;
+  metrics: Record<string, number>;
+  failing: string[];
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+async function main(): Promise<void> {
+  buildOnce();
+  const server = await TestServer.start();
+  const profile = mkdtempSync(path.join(tmpdir(), 'dorvane-lighthouse-'));
+  const port = await freePort();
+  // One browser that both Playwright (to sign in) and Lighthouse (on its debugging port) drive.
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: phoneViewport,
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const account = await newAccount(new Api(server.apiUrl));
+    await seedTenancy(account);
+    const results: Record<string, Figures[]> = { login: [], dashboard: [] };
+    for (let i = 0; i < runs; i++) results.login!.push(await audit(port, `${server.url}/`, false));
+
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${server.url}/`);
+    await field(page, 'Email address').fill(account.email);
+    await field(page, 'Password').fill(account.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.waitForURL((url) => url.pathname === '/dashboard');
+    const cdp = await context.newCDPSession(page);
+    for (let i = 0; i < runs; i++) {
+      await cdp.send('Network.clearBrowserCache');
+      results.dashboard!.push(await audit(port, `${server.url}/`, true));
+    }
+    for (const [name, figures] of Object.entries(results)) report(name, figures);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    await server.dispose();
+  }
+}
+
+async function audit(port: number, url: string, keepSession: boolean): Promise<Figures> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: [...categories],
+    disableStorageReset: keepSession,
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const scores = Object.fromEntries(
+    categories.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]),
+  );
+  const values = Object.fromEntries(
+    metrics.map(([label, id]) => [label, lhr.audits[id]?.numericValue ?? Number.NaN]),
+  );
+  // What keeps a score below 100, so a regression names its cause.
+  const failing = Object.values(lhr.audits)
+    .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative')
+    .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+  return { scores, metrics: values, failing };
+}
+
+function report(name: string, figures: Figures[]): void {
+  const scoreText = categories
+    .map((c) => {
+      const all = figures.map((f) => f.scores[c]!);
+      return `${c} ${median(all)} [${Math.min(...all)}–${Math.max(...all)}]`;
+    })
+    .join(', ');
+  const metricText = metrics
+    .map(([label, , unit]) => {
+      const value = median(figures.map((f) => f.metrics[label]!));
+      return `${label} ${unit ? Math.round(value) : value.toFixed(3)}${unit ? ' ' + unit : ''}`;
+    })
+    .join(', ');
+  console.log(`${name}: ${scoreText}`);
+  console.log(`${' '.repeat(name.length)}  ${metricText} (median of ${figures.length})`);
+  const failing = [...new Set(figures.flatMap((f) => f.failing))];
+  if (failing.length) console.log(`${' '.repeat(name.length)}  below 90: ${failing.join('; ')}`);
+}
+
+await main();
