@@ -72,7 +72,10 @@ async function seedPortfolio(account: Account): Promise<void> {
     });
   await lease(unitIds[0]!, tenants[0]!, dayFromToday(10), 'Active');
   await lease(unitIds[1]!, tenants[1]!, dayFromToday(200), 'Active');
-  await lease(unitIds[2]!, tenants[2]!, dayFromToday(12), 'Terminated');
+  const leaving = (await lease(unitIds[2]!, tenants[2]!, dayFromToday(40), 'Active')) as JsonObject;
+  await api.expect(200, 'POST', `/leases/${leaving.id}/terminate`, {
+    moveOutDate: dayFromToday(12),
+  });
   const transaction = (type: 'Income' | 'Expense', amount: number, category: string) =>
     addTransaction(account, type, amount, category, {
       transactionDate: `${dayFromToday(-3)}T10:00:00`,

@@ -117,20 +117,24 @@ describe('leases screen', () => {
             firstName: 'Otieno',
             lastName: 'Odhiambo',
           });
-          const lease = (unitId: number, tenant: number, endDate: string, status: string) =>
+          const lease = (unitId: number, tenant: number, startDate: string, endDate: string) =>
             account.api.create('/leases', {
               unitId,
               tenantId: tenant,
-              startDate: '2025-01-01',
+              startDate,
               endDate,
               monthlyRent: 25000,
               securityDeposit: 50000,
               leaseTerms: '',
-              status,
+              status: 'Active',
             });
-          await lease(unitIds[0]!, tenantId, dayFromToday(200), 'Active');
-          await lease(unitIds[1]!, other.id, dayFromToday(8), 'Active');
-          await lease(unitIds[1]!, tenantId, dayFromToday(-20), 'Terminated');
+          // Mary moved out of unit 1 and back in: one term terminated, the next running.
+          const ended = (await lease(unitIds[0]!, tenantId, '2025-01-01', '')) as { id: number };
+          await account.api.expect(200, 'POST', `/leases/${ended.id}/terminate`, {
+            moveOutDate: dayFromToday(-20),
+          });
+          await lease(unitIds[0]!, tenantId, dayFromToday(-19), dayFromToday(200));
+          await lease(unitIds[1]!, other.id, '2025-01-01', dayFromToday(8));
         },
       });
       await card(page, 'Otieno Odhiambo').waitFor();

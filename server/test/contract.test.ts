@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { build, login, openApp, request, type Session } from './helper.js';
+import { addDays, localToday } from '../src/http/dates.js';
 
 const t = build();
 
@@ -161,8 +162,8 @@ describe('resources', () => {
     const lease = await s.call('POST', '/api/leases', {
       unitId: ids.unit,
       tenantId: ids.tenant,
-      startDate: '2025-01-01',
-      endDate: '2025-12-31',
+      startDate: addDays(localToday(), -30),
+      endDate: addDays(localToday(), 330),
       monthlyRent: 15000.0,
       securityDeposit: 30000,
       leaseTerms: 'Two months deposit',
@@ -177,9 +178,8 @@ describe('resources', () => {
       status: 'Active',
     });
     ids.lease = lease.json.id as number;
-    // One unit leased of three: still vacant.
     const props = await s.call('GET', '/api/properties');
-    expect(props.list.find((p) => p.id === ids.property)?.status).toBe('Vacant');
+    expect(props.list.find((p) => p.id === ids.property)?.status).toBe('Partly let (1 of 3)');
     const shrunk = await s.call('PUT', `/api/properties/${ids.property}`, { totalUnits: 1 });
     expect(shrunk.status).toBe(200);
     expect(shrunk.json).toMatchObject({
@@ -205,11 +205,12 @@ describe('resources', () => {
 
   it('updates a lease partially: a renewal keeps every other key', async () => {
     const before = (await s.call('GET', '/api/leases')).list[0]!;
-    const renewed = await s.call('PUT', `/api/leases/${ids.lease}`, { endDate: '2026-12-31' });
+    const endDate = addDays(localToday(), 700);
+    const renewed = await s.call('PUT', `/api/leases/${ids.lease}`, { endDate });
     expect(renewed.status).toBe(200);
     expect(renewed.json).toEqual({
       ...before,
-      endDate: '2026-12-31',
+      endDate,
       updatedAt: expect.any(String),
     });
     // An edit form that could not show the ids sends 0: the links stay.

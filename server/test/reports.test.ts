@@ -52,7 +52,6 @@ const fixture: ReportInput = {
   units: [unit(1, 1), unit(2, 1), unit(3, 1), unit(4, 2)],
   leases: [
     lease(1, 'Active', '2024-06-01', '2025-06-10'),
-    // Lower case: a running lease on the occupancy report, but not "Active" for the headline rate.
     lease(1, 'active', '2024-06-01', '2025-06-11', 'Peter Kamau'),
     lease(2, 'Active', '2024-01-01', '2025-03-01', 'John Otieno'),
     lease(3, 'Terminated', '2024-01-01', '2025-04-01', 'Ann Njeri'),
@@ -96,7 +95,7 @@ const fixture: ReportInput = {
 const table = (tables: ReportTable[], title: string) => tables.find((t) => t.title === title)!;
 
 describe('summary', () => {
-  it('sums income and everything else to the cent; occupancy is active leases over units', () => {
+  it('sums income and everything else to the cent; occupancy is let units over units', () => {
     expect(computeSummary(fixture)).toEqual({
       totalRevenue: 1500,
       totalExpenses: 150.8,
@@ -105,15 +104,21 @@ describe('summary', () => {
     });
   });
 
+  // Today is 2025-03-12 in the fixture; a unit is let on the days its lease runs.
   it.each([
-    ['two Active leases on one of two units', ['Active', 'Active'], 100],
-    ['no status counts as active', [null, 'Expired'], 50],
-    ['only the exact text "Active" counts', ['ACTIVE', 'active'], 0],
-  ])('occupancy: %s', (_case, statuses, rate) => {
-    const leases = statuses.map((status) => ({
-      ...lease(1, '', '2024-01-01', '2026-01-01'),
-      status,
-    }));
+    [
+      'two leases on one of two units count it once',
+      [
+        ['2024-01-01', ''],
+        ['2025-03-01', ''],
+      ],
+      50,
+    ],
+    ['a lease ending today still holds its unit', [['2024-01-01', '2025-03-12']], 50],
+    ['a lease that ended yesterday does not', [['2024-01-01', '2025-03-11']], 0],
+    ['a lease starting tomorrow does not yet', [['2025-03-13', '2026-03-12']], 0],
+  ])('occupancy: %s', (_case, terms, rate) => {
+    const leases = terms.map(([start, end]) => lease(1, 'Active', start!, end!));
     expect(
       computeSummary({ ...fixture, units: [unit(1, 1), unit(2, 1)], leases }).occupancyRate,
     ).toBe(rate);

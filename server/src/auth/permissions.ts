@@ -25,9 +25,15 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
     'GET /maintenance',
     'GET /invoices',
   ],
-  '/properties': [...crud('/properties'), 'GET /units'],
+  // The property view shows who lives in each unit and how they stand.
+  '/properties': [...crud('/properties'), ...crud('/units'), 'GET /leases', 'GET /tenants'],
   '/tenants': crud('/tenants'),
-  '/leases': [...crud('/leases'), ...PICK_ALL],
+  '/leases': [
+    ...crud('/leases'),
+    'POST /leases/:id/renew',
+    'POST /leases/:id/terminate',
+    ...PICK_ALL,
+  ],
   '/finances': [...crud('/transactions'), ...PICK_ALL],
   '/balances': ['GET /leases', 'GET /transactions', 'GET /tenants', 'GET /properties'],
   '/invoices': [

@@ -64,6 +64,10 @@ export async function guardTenantDelete(db: Db, accountId: number, tenantId: num
   refuseIfReferenced('This tenant', await referrers(db, accountId, { tenantId: [tenantId] }));
 }
 
+export async function guardUnitDelete(db: Db, accountId: number, unitId: number, label: string) {
+  refuseIfReferenced(`Unit ${label}`, await referrers(db, accountId, { unitId: [unitId] }));
+}
+
 export async function guardLeaseDelete(db: Db, accountId: number, leaseId: number) {
   refuseIfReferenced('This lease', await referrers(db, accountId, { leaseId: [leaseId] }));
 }
@@ -72,7 +76,7 @@ export async function guardLeaseDelete(db: Db, accountId: number, leaseId: numbe
 export async function freeUnits(db: Db, accountId: number, propertyId: number) {
   const units = await db
     .selectFrom('units')
-    .select(['id', 'position'])
+    .select(['id', 'position', 'label'])
     .where('accountId', '=', accountId)
     .where('propertyId', '=', propertyId)
     .orderBy('position', 'desc')

@@ -1,5 +1,6 @@
 // The account's reports, computed from plain rows so that the figures can be checked
 // without a database. The route loads the rows; the PDF renderer draws the same model.
+import { isClosedLease, leaseHoldsUnitOn } from './lease_activity.js';
 
 export const REPORT_TYPES = [
   'Income Report',
@@ -108,12 +109,6 @@ function amountOf(row: { amount: number | null }): number {
   return typeof row.amount === 'number' && Number.isFinite(row.amount) ? row.amount : 0;
 }
 
-/** A lease counts as running when its status reads "active" in any case; no status means active. */
-function isActiveLease(lease: LeaseRow): boolean {
-  const status = (lease.status ?? '').trim();
-  return status === '' || status.toLowerCase() === 'active';
-}
-
 const DATE_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
 
 /** The YYYY-MM-DD part of a stored date, or null when it holds no such date. */
@@ -134,12 +129,12 @@ export function addDays(date: string, days: number): string {
   return new Date((dayNumber(date) + days) * 86_400_000).toISOString().slice(0, 10);
 }
 
-/** Units with at least one running lease; two leases on one unit never count twice. */
-function occupiedUnitIds(input: ReportInput): Set<number> {
+/** Units some lease holds on the day; two leases on one unit never count twice. */
+function occupiedUnitIds(input: ReportInput, on = input.today): Set<number> {
   const unitIds = new Set(input.units.map((u) => u.id));
   const occupied = new Set<number>();
   for (const lease of input.leases) {
-    if (lease.unitId !== null && unitIds.has(lease.unitId) && isActiveLease(lease))
+    if (lease.unitId !== null && unitIds.has(lease.unitId) && leaseHoldsUnitOn(lease, on))
       occupied.add(lease.unitId);
   }
   return occupied;
@@ -160,16 +155,8 @@ export function computeSummary(input: ReportInput): ReportSummary {
     totalRevenue: cents(revenue),
     totalExpenses: cents(expenses),
     netIncome: cents(revenue - expenses),
-    occupancyRate: percentOf(input.leases.filter(countsAsOccupying).length, input.units.length),
+    occupancyRate: percentOf(occupiedUnitIds(input).size, input.units.length),
   };
-}
-
-/**
- * The headline rate is active leases over units, the figure the dashboard shows too, so the two
- * screens never disagree: the status must read exactly "Active" (no status counts as active).
- */
-function countsAsOccupying(lease: LeaseRow): boolean {
-  return lease.status === null || lease.status === 'Active';
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -305,20 +292,8 @@ function occupancyReport(input: ReportInput): Report {
     byProperty.set(unit.propertyId, entry);
   }
   const properties = [...byProperty.values()].sort((a, b) => a.name.localeCompare(b.name));
-  const unitIds = new Set(input.units.map((u) => u.id));
   const history = historyPoints(input.today).map(({ label, day }) => {
-    // The current month counts running leases, as the figures above do; past months are read
-    // from the lease dates, since a status only tells the present.
-    if (day === input.today)
-      return [label, occupied.size, percentOf(occupied.size, input.units.length)];
-    const covered = new Set<number>();
-    for (const lease of input.leases) {
-      const start = datePart(lease.startDate);
-      const end = datePart(lease.endDate);
-      if (lease.unitId === null || !unitIds.has(lease.unitId) || !start || start > day) continue;
-      if (end && end < day) continue;
-      covered.add(lease.unitId);
-    }
+    const covered = occupiedUnitIds(input, day);
     return [label, covered.size, percentOf(covered.size, input.units.length)];
   });
   const units = input.units.length;
@@ -376,8 +351,9 @@ export const EXPIRY_WINDOW_DAYS = 90;
 
 function leaseExpirationReport(input: ReportInput): Report {
   const horizon = addDays(input.today, EXPIRY_WINDOW_DAYS);
+  // A renewed or terminated lease has its successor or its move-out already settled.
   const running = input.leases
-    .filter(isActiveLease)
+    .filter((lease) => !isClosedLease(lease))
     .map((lease) => ({ lease, end: datePart(lease.endDate) }))
     .filter((x): x is { lease: LeaseRow; end: string } => x.end !== null)
     .sort(

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
-import { conflict } from '../http/errors.js';
+import { badRequest, conflict, notFound } from '../http/errors.js';
 import { nowStamp } from '../http/dates.js';
 import { freeUnits } from './references.js';
 
@@ -13,10 +14,16 @@ export async function syncUnits(db: Db, accountId: number, propertyId: number, t
   if (target > all.length) {
     const start = (all[0]?.position ?? 0) + 1;
     const stamp = nowStamp();
-    const rows = Array.from({ length: target - all.length }, (_, i) => ({
+    // A renamed unit may already carry a number the count would give a new one.
+    const taken = new Set(all.map((u) => u.label.toLowerCase()));
+    const labels: string[] = [];
+    for (let n = start; labels.length < target - all.length; n += 1) {
+      if (!taken.has(String(n))) labels.push(String(n));
+    }
+    const rows = labels.map((label, i) => ({
       accountId,
       propertyId,
-      label: String(start + i),
+      label,
       position: start + i,
       createdAt: stamp,
       updatedAt: stamp,
@@ -44,4 +51,104 @@ export async function syncUnits(db: Db, accountId: number, propertyId: number, t
         .execute();
     }
   }
+}
+
+export interface UnitRow {
+  id: number;
+  propertyId: number;
+  label: string;
+}
+
+/** The caller's unit by id; another account's answers as a missing one. */
+export async function findUnit(db: Db, accountId: number, id: number): Promise<UnitRow> {
+  const unit = await db
+    .selectFrom('units')
+    .select(['id', 'propertyId', 'label'])
+    .where('id', '=', id)
+    .where('accountId', '=', accountId)
+    .executeTakeFirst();
+  if (!unit) throw notFound('Unit');
+  return unit;
+}
+
+/** Labels are how people name a unit, so two in one property may not read alike. */
+async function requireFreeLabel(
+  db: Db,
+  accountId: number,
+  propertyId: number,
+  label: string,
+  exceptId?: number,
+): Promise<string> {
+  const wanted = label.trim();
+  if (wanted === '') throw badRequest('label', 'must not be empty');
+  let query = db
+    .selectFrom('units')
+    .select('id')
+    .where('accountId', '=', accountId)
+    .where('propertyId', '=', propertyId)
+    .where(sql<boolean>`lower(label) = lower(${wanted})`);
+  if (exceptId !== undefined) query = query.where('id', '<>', exceptId);
+  if (await query.executeTakeFirst()) {
+    throw conflict(`This property already has a unit labelled ${wanted}`);
+  }
+  return wanted;
+}
+
+/** The property's unit count follows its units. */
+async function recountUnits(db: Db, accountId: number, propertyId: number) {
+  await db
+    .updateTable('properties')
+    .set({
+      totalUnits: sql<number>`(select count(*) from units
+        where account_id = ${accountId} and property_id = ${propertyId})`,
+      updatedAt: nowStamp(),
+    })
+    .where('id', '=', propertyId)
+    .where('accountId', '=', accountId)
+    .execute();
+}
+
+export async function addUnit(db: Db, accountId: number, propertyId: number, label: string) {
+  const name = await requireFreeLabel(db, accountId, propertyId, label);
+  const { last } = await db
+    .selectFrom('units')
+    .select((eb) => eb.fn.max('position').as('last'))
+    .where('accountId', '=', accountId)
+    .where('propertyId', '=', propertyId)
+    .executeTakeFirstOrThrow();
+  const stamp = nowStamp();
+  const { id } = await db
+    .insertInto('units')
+    .values({
+      accountId,
+      propertyId,
+      label: name,
+      position: (last ?? 0) + 1,
+      createdAt: stamp,
+      updatedAt: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await recountUnits(db, accountId, propertyId);
+  return id;
+}
+
+export async function renameUnit(db: Db, accountId: number, unit: UnitRow, label: string) {
+  const name = await requireFreeLabel(db, accountId, unit.propertyId, label, unit.id);
+  await db
+    .updateTable('units')
+    .set({ label: name, updatedAt: nowStamp() })
+    .where('id', '=', unit.id)
+    .where('accountId', '=', accountId)
+    .execute();
+}
+
+/** Removes a unit the caller has checked nothing refers to. */
+export async function removeUnit(db: Db, accountId: number, unit: UnitRow) {
+  await db
+    .deleteFrom('units')
+    .where('id', '=', unit.id)
+    .where('accountId', '=', accountId)
+    .execute();
+  await recountUnits(db, accountId, unit.propertyId);
 }

@@ -1,12 +1,30 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
 import { badRequest } from '../http/errors.js';
-import { Amount, DateText, LongText, Nullable, ShortText, Stamps } from '../http/schemas.js';
-import { linkOrNull, requireDate, requireLink } from '../domain/records.js';
+import {
+  Amount,
+  DateText,
+  IdParams,
+  LinkId,
+  LongText,
+  Nullable,
+  ShortText,
+  Stamps,
+} from '../http/schemas.js';
+import { callerOf } from '../context.js';
+import { linkOrNull, requireLink, requireRecord } from '../domain/records.js';
 import { guardLeaseDelete } from '../domain/references.js';
 import { tenantName } from '../domain/joins.js';
+import { ENDED_STATUSES } from '../domain/lease_activity.js';
+import {
+  checkLeaseDates,
+  renewLease,
+  requireUnitFree,
+  requireUnitInProperty,
+  terminateLease,
+} from '../domain/lease_terms.js';
 import { resourceRoutes } from './resource.js';
 
 const Fields = {
@@ -19,16 +37,36 @@ const Fields = {
   leaseTerms: Nullable(LongText()),
   status: ShortText(),
 };
-const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
-const Body = Type.Partial(Type.Object(Fields));
+/** The property the form chose; checked against the unit, not stored. */
+const PropertyChoice = { propertyId: LinkId() };
+const KEYS = Object.keys({ ...Fields, ...PropertyChoice }) as (
+  keyof typeof Fields | 'propertyId'
+)[];
+const Body = Type.Partial(Type.Object({ ...Fields, ...PropertyChoice }));
 
 const LeaseRecord = Type.Object({
   ...Stamps,
   ...Fields,
+  propertyId: Type.Integer(),
   property: Type.String(),
   unit: Type.String(),
   tenant: Type.String(),
 });
+
+const RenewalBody = Type.Object({
+  startDate: DateText(),
+  endDate: Type.Optional(DateText()),
+  monthlyRent: Type.Optional(Amount()),
+  securityDeposit: Type.Optional(Amount()),
+});
+const TerminationBody = Type.Object({ moveOutDate: DateText() });
+
+/** Only renewal and termination close a lease, so its dates and its status agree. */
+function requireOpenStatus(status: string | undefined) {
+  if (status !== undefined && (ENDED_STATUSES as readonly string[]).includes(status)) {
+    throw badRequest('status', `is set to ${status} by renewing or terminating the lease`);
+  }
+}
 
 function leaseQuery(db: Db, accountId: number) {
   return db
@@ -39,6 +77,7 @@ function leaseQuery(db: Db, accountId: number) {
     .select([
       'l.id',
       'l.unitId',
+      'u.propertyId',
       'l.tenantId',
       'l.startDate',
       'l.endDate',
@@ -55,15 +94,6 @@ function leaseQuery(db: Db, accountId: number) {
     .where('l.accountId', '=', accountId);
 }
 
-/** The dates a lease must carry: a start, and an end that is a date when given. */
-function checkDates(lease: { startDate: string; endDate: string }) {
-  requireDate('startDate', lease.startDate, true);
-  requireDate('endDate', lease.endDate, false);
-  if (lease.endDate !== '' && lease.endDate.slice(0, 10) < lease.startDate.slice(0, 10)) {
-    throw badRequest('endDate', 'must not be before startDate');
-  }
-}
-
 export default async function leaseRoutes(app: FastifyInstance) {
   resourceRoutes(app, {
     path: '/leases',
@@ -76,15 +106,18 @@ export default async function leaseRoutes(app: FastifyInstance) {
       leaseQuery(app.ctx.db, accountId).orderBy('l.startDate', 'desc').orderBy('l.id', 'desc'),
     find: (db, accountId, id) =>
       leaseQuery(db, accountId).where('l.id', '=', id).executeTakeFirst(),
-    async create(trx, accountId, body) {
+    async create(trx, accountId, { propertyId, ...body }) {
       const unitId = linkOrNull(body.unitId);
       const tenantId = linkOrNull(body.tenantId);
       if (unitId === null) throw badRequest('unitId', 'is required');
       if (tenantId === null) throw badRequest('tenantId', 'is required');
       await requireLink(trx, accountId, 'units', 'unitId', unitId);
       await requireLink(trx, accountId, 'tenants', 'tenantId', tenantId);
+      await requireUnitInProperty(trx, accountId, unitId, linkOrNull(propertyId));
+      requireOpenStatus(body.status);
       const lease = { startDate: body.startDate ?? '', endDate: body.endDate ?? '' };
-      checkDates(lease);
+      checkLeaseDates(lease);
+      await requireUnitFree(trx, accountId, unitId, lease);
       const stamp = nowStamp();
       const { id } = await trx
         .insertInto('leases')
@@ -104,7 +137,7 @@ export default async function leaseRoutes(app: FastifyInstance) {
         .executeTakeFirstOrThrow();
       return id;
     },
-    async update(trx, accountId, id, { unitId, tenantId, ...patch }, current) {
+    async update(trx, accountId, id, { unitId, tenantId, propertyId, ...patch }, current) {
       // An edit form that could not show an id sends 0: the lease keeps its unit or tenant.
       const links = {
         ...(linkOrNull(unitId) === null ? {} : { unitId: unitId as number }),
@@ -116,10 +149,15 @@ export default async function leaseRoutes(app: FastifyInstance) {
       if (links.tenantId !== undefined) {
         await requireLink(trx, accountId, 'tenants', 'tenantId', links.tenantId);
       }
-      checkDates({
+      const unit = links.unitId ?? current.unitId;
+      await requireUnitInProperty(trx, accountId, unit, linkOrNull(propertyId));
+      if (patch.status !== current.status) requireOpenStatus(patch.status);
+      const term = {
         startDate: patch.startDate ?? current.startDate,
         endDate: patch.endDate ?? current.endDate,
-      });
+      };
+      checkLeaseDates(term);
+      await requireUnitFree(trx, accountId, unit, term, id);
       await trx
         .updateTable('leases')
         .set({ ...patch, ...links, updatedAt: nowStamp() })
@@ -129,4 +167,47 @@ export default async function leaseRoutes(app: FastifyInstance) {
     },
     beforeDelete: guardLeaseDelete,
   });
+
+  const { db } = app.ctx;
+  const answer = (accountId: number, id: number) =>
+    leaseQuery(db, accountId).where('l.id', '=', id).executeTakeFirstOrThrow();
+  async function currentLease(trx: Db, accountId: number, id: number) {
+    await requireRecord(trx, 'leases', accountId, id, 'Lease');
+    return trx
+      .selectFrom('leases')
+      .selectAll()
+      .where('id', '=', id)
+      .where('accountId', '=', accountId)
+      .executeTakeFirstOrThrow();
+  }
+
+  app.post(
+    '/leases/:id/renew',
+    { schema: { params: IdParams, body: RenewalBody, response: { 201: LeaseRecord } } },
+    async (req, reply) => {
+      const { accountId } = callerOf(req);
+      const { id } = req.params as { id: number };
+      const renewal = req.body as Static<typeof RenewalBody>;
+      const next = await db
+        .transaction()
+        .execute(async (trx) =>
+          renewLease(trx, accountId, await currentLease(trx, accountId, id), renewal),
+        );
+      return reply.code(201).send(await answer(accountId, next));
+    },
+  );
+
+  app.post(
+    '/leases/:id/terminate',
+    { schema: { params: IdParams, body: TerminationBody, response: { 200: LeaseRecord } } },
+    async (req) => {
+      const { accountId } = callerOf(req);
+      const { id } = req.params as { id: number };
+      const { moveOutDate } = req.body as Static<typeof TerminationBody>;
+      await db.transaction().execute(async (trx) => {
+        await terminateLease(trx, accountId, await currentLease(trx, accountId, id), moveOutDate);
+      });
+      return answer(accountId, id);
+    },
+  );
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
-import { nowStamp } from '../http/dates.js';
+import { localToday, nowStamp } from '../http/dates.js';
+import { holdsUnitOnSql } from '../domain/lease_activity.js';
 import { Amount, LongText, Nullable, ShortText, Stamps } from '../http/schemas.js';
 import { guardPropertyDelete } from '../domain/references.js';
 import { syncUnits } from '../domain/units.js';
@@ -32,7 +33,9 @@ const PropertyRecord = Type.Object({ ...Stamps, ...Fields, status: Type.String()
 // Finished or abandoned work does not keep a property "under maintenance".
 const CLOSED_REQUEST = ['Completed', 'Cancelled'];
 
+/** Properties with their status today: open repairs first, then how many units are let. */
 function propertyQuery(db: Db, accountId: number) {
+  const today = localToday();
   return db
     .selectFrom('properties as p')
     .select([
@@ -54,14 +57,15 @@ function propertyQuery(db: Db, accountId: number) {
         when exists (select 1 from maintenance_requests m
           where m.account_id = p.account_id and m.property_id = p.id
             and m.status not in (${sql.join(CLOSED_REQUEST)})) then 'Maintenance'
-        when exists (select 1 from units u
-            where u.account_id = p.account_id and u.property_id = p.id)
-          and not exists (select 1 from units u
-            where u.account_id = p.account_id and u.property_id = p.id
-              and not exists (select 1 from leases l
-                where l.account_id = u.account_id and l.unit_id = u.id and l.status = 'Active'))
-          then 'Occupied'
-        else 'Vacant' end`.as('status'),
+        else (select case
+          when count(*) = 0 or sum(held) = 0 then 'Vacant'
+          when sum(held) = count(*) then 'Occupied'
+          else 'Partly let (' || sum(held) || ' of ' || count(*) || ')' end
+          from (select exists (select 1 from leases l
+              where l.account_id = u.account_id and l.unit_id = u.id
+                and ${holdsUnitOnSql('l', today)}) as held
+            from units u where u.account_id = p.account_id and u.property_id = p.id))
+        end`.as('status'),
     ])
     .where('p.accountId', '=', accountId);
 }
@@ -74,6 +78,8 @@ export default async function propertyRoutes(app: FastifyInstance) {
     body: Body,
     record: PropertyRecord,
     keys: KEYS,
+    // Which units are let changes with the calendar, so the cached list is one day's.
+    listKey: () => `properties:${localToday()}`,
     list: (accountId) =>
       propertyQuery(app.ctx.db, accountId)
         .orderBy(sql`p.name collate nocase`)

@@ -1,34 +1,124 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { Type } from 'typebox';
-import { sendList } from '../context.js';
-import { Stamps } from '../http/schemas.js';
+import { Type, type Static } from 'typebox';
+import { callerOf, sendList } from '../context.js';
+import type { Db } from '../db/connection.js';
+import { localToday } from '../http/dates.js';
+import { IdParams, OkBody, Stamps } from '../http/schemas.js';
+import { requireLink } from '../domain/records.js';
+import { guardUnitDelete } from '../domain/references.js';
+import { addUnit, findUnit, removeUnit, renameUnit } from '../domain/units.js';
+import { holdsUnitOnSql } from '../domain/lease_activity.js';
+import { tenantName } from '../domain/joins.js';
 
 const UnitRecord = Type.Object({
   ...Stamps,
   propertyId: Type.Integer(),
   label: Type.String(),
   property: Type.String(),
+  // The lease holding the unit today, if any.
+  leaseId: Type.Union([Type.Integer(), Type.Null()]),
+  tenantId: Type.Union([Type.Integer(), Type.Null()]),
+  tenant: Type.String(),
+  monthlyRent: Type.Union([Type.Number(), Type.Null()]),
+  leaseEndDate: Type.String(),
 });
+const UnitLabel = Type.String({ minLength: 1, maxLength: 40 });
+const NewUnit = Type.Object({ propertyId: Type.Integer(), label: UnitLabel });
+const UnitChange = Type.Object({ label: UnitLabel });
+
+/** Units by property and position, each with the lease that holds it today. */
+function unitQuery(db: Db, accountId: number) {
+  const today = localToday();
+  const holder = db
+    .selectFrom('leases as l')
+    .select(['l.id', 'l.unitId', 'l.tenantId', 'l.monthlyRent', 'l.endDate'])
+    .where('l.accountId', '=', accountId)
+    .where(holdsUnitOnSql('l', today))
+    // Leases let twice before overlaps were refused: the latest one answers for the unit.
+    .where(
+      'l.id',
+      '=',
+      sql<number>`(select max(l2.id) from leases l2
+        where l2.account_id = l.account_id and l2.unit_id = l.unit_id
+          and ${holdsUnitOnSql('l2', today)})`,
+    )
+    .as('h');
+  return db
+    .selectFrom('units as u')
+    .innerJoin('properties as p', 'p.id', 'u.propertyId')
+    .leftJoin(holder, 'h.unitId', 'u.id')
+    .leftJoin('tenants as t', 't.id', 'h.tenantId')
+    .select([
+      'u.id',
+      'u.propertyId',
+      'u.label',
+      'p.name as property',
+      'u.createdAt',
+      'u.updatedAt',
+      'h.id as leaseId',
+      'h.tenantId',
+      tenantName('t').as('tenant'),
+      'h.monthlyRent',
+      sql<string>`coalesce(h.end_date, '')`.as('leaseEndDate'),
+    ])
+    .where('u.accountId', '=', accountId);
+}
 
 export default async function unitRoutes(app: FastifyInstance) {
+  const { db } = app.ctx;
+  const answer = (accountId: number, id: number) =>
+    unitQuery(db, accountId).where('u.id', '=', id).executeTakeFirstOrThrow();
+
   app.get('/units', { schema: { response: { 200: Type.Array(UnitRecord) } } }, async (req, reply) =>
-    sendList(req, reply, 'units', (accountId) =>
-      app.ctx.db
-        .selectFrom('units as u')
-        .innerJoin('properties as p', 'p.id', 'u.propertyId')
-        .select([
-          'u.id',
-          'u.propertyId',
-          'u.label',
-          'p.name as property',
-          'u.createdAt',
-          'u.updatedAt',
-        ])
-        .where('u.accountId', '=', accountId)
+    sendList(req, reply, `units:${localToday()}`, (accountId) =>
+      unitQuery(db, accountId)
         .orderBy(sql`p.name collate nocase`)
         .orderBy('p.id')
         .orderBy('u.position'),
     ),
+  );
+
+  app.post(
+    '/units',
+    { schema: { body: NewUnit, response: { 201: UnitRecord } } },
+    async (req, reply) => {
+      const { accountId } = callerOf(req);
+      const { propertyId, label } = req.body as Static<typeof NewUnit>;
+      const id = await db.transaction().execute(async (trx) => {
+        await requireLink(trx, accountId, 'properties', 'propertyId', propertyId);
+        return addUnit(trx, accountId, propertyId, label);
+      });
+      return reply.code(201).send(await answer(accountId, id));
+    },
+  );
+
+  app.put(
+    '/units/:id',
+    { schema: { params: IdParams, body: UnitChange, response: { 200: UnitRecord } } },
+    async (req) => {
+      const { accountId } = callerOf(req);
+      const { id } = req.params as Static<typeof IdParams>;
+      const { label } = req.body as Static<typeof UnitChange>;
+      await db.transaction().execute(async (trx) => {
+        await renameUnit(trx, accountId, await findUnit(trx, accountId, id), label);
+      });
+      return answer(accountId, id);
+    },
+  );
+
+  app.delete(
+    '/units/:id',
+    { schema: { params: IdParams, response: { 200: OkBody } } },
+    async (req) => {
+      const { accountId } = callerOf(req);
+      const { id } = req.params as Static<typeof IdParams>;
+      await db.transaction().execute(async (trx) => {
+        const unit = await findUnit(trx, accountId, id);
+        await guardUnitDelete(trx, accountId, id, unit.label);
+        await removeUnit(trx, accountId, unit);
+      });
+      return { ok: true };
+    },
   );
 }

@@ -1,0 +1,175 @@
+import type { Db } from '../db/connection.js';
+import { addDays, calendarDay, nowStamp } from '../http/dates.js';
+import { badRequest, conflict } from '../http/errors.js';
+import { formatDay } from './report_pdf.js';
+import { tenantName } from './joins.js';
+import { isClosedLease, leasesOverlap, type LeaseDates } from './lease_activity.js';
+import { requireDate } from './records.js';
+
+// A lease is one term of a tenancy. Renewal closes the term and opens the next, so every month
+// keeps the rent it was let at; termination closes it at the move-out day. A unit is held by
+// at most one lease on any day.
+
+/** "1 Jan 2025 – 31 Dec 2025", or "from 1 Jan 2025" when open-ended. */
+function termText({ startDate, endDate }: LeaseDates): string {
+  const start = formatDay(calendarDay(startDate ?? ''));
+  return endDate ? `${start} – ${formatDay(calendarDay(endDate))}` : `from ${start}`;
+}
+
+/** The dates a lease must carry: a start, and an end that is a date when given. */
+export function checkLeaseDates(lease: { startDate: string; endDate: string }) {
+  requireDate('startDate', lease.startDate, true);
+  requireDate('endDate', lease.endDate, false);
+  if (lease.endDate !== '' && calendarDay(lease.endDate) < calendarDay(lease.startDate)) {
+    throw badRequest('endDate', 'must not be before startDate');
+  }
+}
+
+/**
+ * Refuses a unit outside the property the form chose: picking "Nyali" and then a unit of
+ * Kilimani is a slip, not a lease. No property given means the unit's own.
+ */
+export async function requireUnitInProperty(
+  db: Db,
+  accountId: number,
+  unitId: number,
+  propertyId: number | null,
+) {
+  if (propertyId === null) return;
+  const unit = await db
+    .selectFrom('units as u')
+    .innerJoin('properties as p', 'p.id', 'u.propertyId')
+    .select(['u.label', 'u.propertyId', 'p.name'])
+    .where('u.id', '=', unitId)
+    .where('u.accountId', '=', accountId)
+    .executeTakeFirst();
+  if (unit && unit.propertyId !== propertyId) {
+    throw badRequest('unitId', `Unit ${unit.label} belongs to ${unit.name}, not to this property`);
+  }
+}
+
+/** Refuses a term that shares a day with another lease of the unit, naming that lease. */
+export async function requireUnitFree(
+  db: Db,
+  accountId: number,
+  unitId: number,
+  term: LeaseDates,
+  exceptLeaseId?: number,
+) {
+  let query = db
+    .selectFrom('leases as l')
+    .innerJoin('units as u', 'u.id', 'l.unitId')
+    .innerJoin('tenants as t', 't.id', 'l.tenantId')
+    .select(['l.id', 'l.startDate', 'l.endDate', 'u.label', tenantName('t').as('tenant')])
+    .where('l.accountId', '=', accountId)
+    .where('l.unitId', '=', unitId)
+    .orderBy('l.startDate');
+  if (exceptLeaseId !== undefined) query = query.where('l.id', '<>', exceptLeaseId);
+  const holder = (await query.execute()).find((other) => leasesOverlap(other, term));
+  if (holder) {
+    throw conflict(
+      `Unit ${holder.label} is already let to ${holder.tenant || 'another tenant'} ` +
+        `(lease #${holder.id}, ${termText(holder)})`,
+    );
+  }
+}
+
+interface CurrentLease {
+  id: number;
+  unitId: number;
+  tenantId: number;
+  startDate: string;
+  endDate: string;
+  monthlyRent: number;
+  securityDeposit: number;
+  leaseTerms: string | null;
+  status: string;
+}
+
+function requireOpen(lease: CurrentLease) {
+  if (isClosedLease(lease)) {
+    throw conflict(`This lease is already ${lease.status.toLowerCase()}`);
+  }
+}
+
+export interface Renewal {
+  startDate: string;
+  endDate?: string;
+  monthlyRent?: number;
+  securityDeposit?: number;
+}
+
+/**
+ * Closes the lease and opens its next term on the chosen start day, at the new rent and
+ * deposit (the old ones when not given). A start before the current end shortens the current
+ * term to the day before. Answers the new lease's id.
+ */
+export async function renewLease(
+  trx: Db,
+  accountId: number,
+  lease: CurrentLease,
+  renewal: Renewal,
+): Promise<number> {
+  requireOpen(lease);
+  const next = { startDate: renewal.startDate, endDate: renewal.endDate ?? '' };
+  checkLeaseDates(next);
+  const start = calendarDay(next.startDate);
+  if (start <= calendarDay(lease.startDate)) {
+    throw badRequest('startDate', 'must be after the current term starts');
+  }
+  const dayBefore = addDays(start, -1);
+  const currentEnd = lease.endDate === '' ? '' : calendarDay(lease.endDate);
+  const stamp = nowStamp();
+  await trx
+    .updateTable('leases')
+    .set({
+      status: 'Renewed',
+      endDate: currentEnd === '' || currentEnd > dayBefore ? dayBefore : lease.endDate,
+      updatedAt: stamp,
+    })
+    .where('id', '=', lease.id)
+    .where('accountId', '=', accountId)
+    .execute();
+  await requireUnitFree(trx, accountId, lease.unitId, next, lease.id);
+  const { id } = await trx
+    .insertInto('leases')
+    .values({
+      accountId,
+      unitId: lease.unitId,
+      tenantId: lease.tenantId,
+      ...next,
+      monthlyRent: renewal.monthlyRent ?? lease.monthlyRent,
+      securityDeposit: renewal.securityDeposit ?? lease.securityDeposit,
+      leaseTerms: lease.leaseTerms,
+      status: 'Active',
+      createdAt: stamp,
+      updatedAt: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Ends the lease on the move-out day: it bills and holds its unit up to that day only. */
+export async function terminateLease(
+  trx: Db,
+  accountId: number,
+  lease: CurrentLease,
+  moveOutDate: string,
+) {
+  requireOpen(lease);
+  requireDate('moveOutDate', moveOutDate, true);
+  const moveOut = calendarDay(moveOutDate);
+  if (moveOut < calendarDay(lease.startDate)) {
+    throw badRequest('moveOutDate', 'must not be before the lease starts');
+  }
+  if (lease.endDate !== '' && moveOut > calendarDay(lease.endDate)) {
+    throw badRequest('moveOutDate', `must not be after the lease ends (${termText(lease)})`);
+  }
+  await trx
+    .updateTable('leases')
+    .set({ status: 'Terminated', endDate: moveOut, updatedAt: nowStamp() })
+    .where('id', '=', lease.id)
+    .where('accountId', '=', accountId)
+    .execute();
+}
