@@ -75,6 +75,10 @@ export function buildAll() {
         'client/index.html',
         'client/vite.config.ts',
         'client/package.json',
+        'client/tsconfig.json',
+        'tsconfig.base.json',
+        // The client bundles the shared rules from their sources.
+        'common/src',
         'package-lock.json',
       ],
       'client/dist/index.html',

@@ -68,6 +68,13 @@ function suite(label, workspace) {
 ensureInstall();
 check('format (prettier)', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 check('lint (eslint)', bin('eslint'), ['.', '--max-warnings', '0']);
+check('import boundaries (dependency-cruiser)', bin('depcruise'), [
+  '--config',
+  '.dependency-cruiser.cjs',
+  ...['common/src', 'server/src', 'server/test', 'server/bench', 'client/src', 'client/bench'],
+  ...['client/scripts', 'e2e/test', 'scripts'],
+]);
+check('dead files, exports and dependencies (knip)', bin('knip'), []);
 for (const ws of ['common', 'server', 'client', 'e2e']) {
   if (existsSync(path.join(root, ws, 'tsconfig.json'))) {
     check(`types (${ws})`, bin('tsc'), ['-p', ws, '--noEmit']);

@@ -60,9 +60,9 @@ import { addMember, type Member, type Role } from './support/members.js';
 import { field, openFromDrawer } from './support/screens.js';
 import { TestServer, type ServerOptions } from './support/server.js';
 
-export { Api, login, newUser, register, uniqueEmail } from './support/api.js';
-export type { Account, ApiResponse, Json, JsonObject, NewUser } from './support/api.js';
-export { findChromium, launchBrowser, phoneViewport, TestPage } from './support/browser.js';
+export { Api, newUser } from './support/api.js';
+export type { Account, Json, JsonObject, NewUser } from './support/api.js';
+export { TestPage } from './support/browser.js';
 export type { PageOptions, Theme } from './support/browser.js';
 export type { Member, Role } from './support/members.js';
 export { TestServer } from './support/server.js';

@@ -1,19 +1,7 @@
+import type { DatePicker, DatePickRequest } from './facilities';
 import { webDatePicker } from './date_picker_web';
 
-/** Dates as the forms hold them: local year-month-day texts. */
-export interface DatePickRequest {
-  value: string;
-  min: string;
-  max: string;
-}
-
-/** The device's own date picker. */
-export interface DatePicker {
-  /** Resolves with the picked day, or null when the user cancelled. */
-  pick(request: DatePickRequest): Promise<string | null>;
-  /** Settles an open request as cancelled (its field is going away). */
-  cancel(): void;
-}
+export type { DatePickRequest };
 
 let current: DatePicker = webDatePicker;
 

@@ -1,4 +1,4 @@
-import type { DatePicker, DatePickRequest } from './date_picker';
+import type { DatePicker, DatePickRequest } from './facilities';
 
 interface Pending {
   input: HTMLInputElement;

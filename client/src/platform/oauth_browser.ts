@@ -1,20 +1,7 @@
+import type { OAuthBrowser, OAuthReturn } from './facilities';
 import { webOAuthBrowser } from './oauth_browser_web';
 
-/** How the app came back from a provider's sign-in page; `code` is '' when the sign-in failed there. */
-export interface OAuthReturn {
-  provider: string;
-  code: string;
-}
-
-/**
- * Takes the user to a provider's sign-in page and back: a full-page visit on the web, the system
- * browser and a deep link in a packaged app.
- */
-export interface OAuthBrowser {
-  open(url: string): void;
-  /** The return the app was started with, answered once; undefined on an ordinary start. */
-  takeReturn(): OAuthReturn | undefined;
-}
+export type { OAuthReturn };
 
 let current: OAuthBrowser = webOAuthBrowser;
 

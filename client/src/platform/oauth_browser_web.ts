@@ -1,4 +1,4 @@
-import type { OAuthBrowser, OAuthReturn } from './oauth_browser';
+import type { OAuthBrowser, OAuthReturn } from './facilities';
 
 /**
  * The server sends the browser back to /login#oauth=<provider>&code=<one-time code> (or &error=…).

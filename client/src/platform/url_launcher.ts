@@ -1,10 +1,5 @@
+import type { UrlLauncher } from './facilities';
 import { webUrlLauncher } from './url_launcher_web';
-
-/** Hands a link to whatever application on the device answers it. */
-export interface UrlLauncher {
-  /** Resolves true when the link could be handed over, false when the device refused it. */
-  launch(url: string): Promise<boolean>;
-}
 
 let current: UrlLauncher = webUrlLauncher;
 

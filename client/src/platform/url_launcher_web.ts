@@ -1,4 +1,4 @@
-import type { UrlLauncher } from './url_launcher';
+import type { UrlLauncher } from './facilities';
 
 const webSchemes = new Set(['https:', 'http:']);
 const documentSchemes = new Set(['sms:', 'tel:', 'mailto:']);

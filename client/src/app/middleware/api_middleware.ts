@@ -1,9 +1,9 @@
 import type { AuthService } from '../data/auth_service';
 import { canOpen, homeRouteFor } from '../routes/role_access';
-import { Routes } from '../routes/route_names';
+import { Routes, type RouteName } from '../routes/route_names';
 import type { RouteGuard } from '../routes/navigator';
 
-const open = new Set<string>([Routes.login, Routes.register, Routes.splash]);
+const open = new Set<RouteName>([Routes.login, Routes.register, Routes.splash]);
 
 /**
  * Keeps signed-out users on the login screen and signed-in users on the
@@ -15,7 +15,7 @@ export class ApiMiddleware implements RouteGuard {
 
   constructor(readonly authService: AuthService) {}
 
-  redirect(route: string): string | undefined {
+  redirect(route: RouteName): RouteName | undefined {
     if (open.has(route)) return undefined;
     if (!this.authService.isLoggedIn) return Routes.login;
     const role = this.authService.role;

@@ -5,12 +5,12 @@ import { AuthService } from '../data/auth_service';
 import { registry } from '../di/registry';
 import { ApiMiddleware } from '../middleware/api_middleware';
 import type { Binding, RouteDefinition } from './navigator';
-import { Routes } from './route_names';
+import { Routes, type RouteName } from './route_names';
 
 type ViewModule = () => Promise<{ default: React.ComponentType }>;
 
 function page(
-  name: string,
+  name: RouteName,
   loadBinding: () => Promise<Binding>,
   loadView: ViewModule,
   guarded: boolean,

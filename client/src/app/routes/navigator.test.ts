@@ -5,6 +5,7 @@ import type { AuthService } from '../data/auth_service';
 import { registry } from '../di/registry';
 import { ApiMiddleware } from '../middleware/api_middleware';
 import { AppNavigator, type RouteDefinition } from './navigator';
+import type { RouteName } from './route_names';
 
 class ScreenController {
   static built = 0;
@@ -27,7 +28,7 @@ const session = { isLoggedIn: true, role: 'Admin' };
 const guard = new ApiMiddleware(session as AuthService);
 
 function route(
-  name: string,
+  name: RouteName,
   guarded: boolean,
   dependencies: () => void = () => {},
 ): RouteDefinition {
@@ -64,7 +65,7 @@ afterEach(() => {
 });
 
 describe('route guard', () => {
-  it.each([
+  it.each<[boolean, string, RouteName, RouteName]>([
     [false, 'Admin', '/tenants', '/login'],
     [false, 'Admin', '/register', '/register'],
     [true, 'Admin', '/settings', '/settings'],

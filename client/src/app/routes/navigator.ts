@@ -8,17 +8,18 @@ import { debugLog } from '../../platform/debug_log';
 import { showErrorNotice, notifications } from '../core/ui/notifications';
 import { describeFailure } from '../core/utils/exceptions';
 import { registry, type Type } from '../di/registry';
+import type { RouteName } from './route_names';
 
 export interface Binding {
   dependencies(): void;
 }
 
 export interface RouteGuard {
-  redirect(route: string): string | undefined;
+  redirect(route: RouteName): RouteName | undefined;
 }
 
 export interface RouteDefinition {
-  name: string;
+  name: RouteName;
   loadBinding: () => Promise<Binding>;
   loadView: () => Promise<{ default: ComponentType }>;
   view: LazyExoticComponent<ComponentType>;
@@ -34,7 +35,7 @@ export class RouteEntry {
     readonly definition: RouteDefinition,
     readonly ownedTypes: Type<unknown>[],
   ) {}
-  get name(): string {
+  get name(): RouteName {
     return this.definition.name;
   }
 }
@@ -65,7 +66,7 @@ export class AppNavigator {
   stack: StackEntry[] = [];
   /** Overlays still drawn: those on the stack plus those playing their closing transition. */
   overlays: OverlayEntry[] = [];
-  private routeTable?: Map<string, RouteDefinition>;
+  private routeTable?: Map<RouteName, RouteDefinition>;
   private tail: Promise<void> = Promise.resolve();
   private inFlight = 0;
   private readonly listeners = new Set<() => void>();
@@ -95,12 +96,12 @@ export class AppNavigator {
   }
 
   /** Opens a route on top of the stack (after its guards). */
-  toNamed(route: string): Promise<void> {
+  toNamed(route: RouteName): Promise<void> {
     return this.open(route, false);
   }
 
   /** Clears the whole stack and opens a route. */
-  offAllNamed(route: string): Promise<void> {
+  offAllNamed(route: RouteName): Promise<void> {
     return this.open(route, true);
   }
 
@@ -154,12 +155,12 @@ export class AppNavigator {
     return () => this.listeners.delete(listener);
   }
 
-  definition(route: string): RouteDefinition | undefined {
+  definition(route: RouteName): RouteDefinition | undefined {
     this.routeTable ??= new Map(this.routes().map((r) => [r.name, r]));
     return this.routeTable.get(route);
   }
 
-  private open(requested: string, clear: boolean): Promise<void> {
+  private open(requested: RouteName, clear: boolean): Promise<void> {
     const definition = this.resolve(requested);
     if (!definition) {
       debugLog(`Unknown route: ${requested}`);
@@ -178,7 +179,7 @@ export class AppNavigator {
   }
 
   /** Follows guard redirects (a redirect target's own guards run too). */
-  private resolve(requested: string): RouteDefinition | undefined {
+  private resolve(requested: RouteName): RouteDefinition | undefined {
     let route = requested;
     for (let hops = 0; hops < 5; hops++) {
       const definition = this.definition(route);

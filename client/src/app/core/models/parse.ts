@@ -1,6 +1,8 @@
 // Lenient readers for server records: every key has a default or may be
-// absent, so a record never fails to parse.
+// absent, so a record never fails to parse. Figures that are summed are the
+// exception (`requireReal`).
 import { Real, encodeJson, realText } from '../../data/json';
+import { FormatException } from '../utils/exceptions';
 
 const intPattern = /^\s*[+-]?\d+\s*$/;
 const realPattern = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -49,6 +51,18 @@ export function parseLenientReal(v: unknown): number | undefined {
 
 export function parseRequiredReal(v: unknown): number {
   return parseLenientReal(v) ?? 0;
+}
+
+/**
+ * A server figure as a real: numbers as they are, texts holding a number parsed.
+ * Anything else is a malformed record and fails, so a sum is never silently short.
+ */
+export function requireReal(value: unknown): number {
+  const parsed = parseLenientReal(value);
+  if (parsed === undefined || Number.isNaN(parsed)) {
+    throw new FormatException(`Invalid double: ${isAbsent(value) ? 'null' : textOf(value)}`);
+  }
+  return parsed;
 }
 
 /** A typed whole number: trimmed, optional sign, decimal digits only; else null. */

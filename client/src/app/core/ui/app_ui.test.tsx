@@ -16,14 +16,14 @@ let nav: AppNavigator;
 beforeEach(async () => {
   const loadView = () => Promise.resolve({ default: () => <p>Home screen</p> });
   const home = {
-    name: '/home',
+    name: '/dashboard' as const,
     loadBinding: async () => ({ dependencies() {} }),
     loadView,
     view: lazy(loadView),
     guards: [],
   };
   nav = registry.put(AppNavigator, new AppNavigator(() => [home]), { permanent: true });
-  await nav.offAllNamed('/home');
+  await nav.offAllNamed('/dashboard');
   render(<App nav={nav} />);
   await screen.findByText('Home screen');
 });

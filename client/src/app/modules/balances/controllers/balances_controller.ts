@@ -8,6 +8,7 @@ import { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { navigator } from '../../../routes/navigator';
+import { Routes } from '../../../routes/route_names';
 import { AppColors } from '../../../theme/app_colors';
 import { clock } from '../../../../platform/clock';
 import { computeBalances, dateOf, toDouble } from './balance_computation';
@@ -162,7 +163,7 @@ export class BalancesController extends Controller {
     const balance = toDouble(row['balance']);
     switch (key) {
       case 'payment':
-        navigator().toNamed('/finances');
+        navigator().toNamed(Routes.finances);
         return;
       case 'call':
         void ContactLauncher.call(phone);

@@ -21,6 +21,7 @@ import { SummaryTiles } from '../../../core/ui/summary_tiles';
 import { textOf } from '../../../core/models/parse';
 import { registry } from '../../../di/registry';
 import { navigator } from '../../../routes/navigator';
+import { Routes } from '../../../routes/route_names';
 import { AppColors } from '../../../theme/app_theme';
 import { BalancesController, type BalanceAction } from '../controllers/balances_controller';
 
@@ -113,7 +114,7 @@ const BalancesView = observer(function BalancesView() {
         title: 'No balances to track',
         message: 'Add a lease to start following rent collection.',
         actionLabel: 'Go to Leases',
-        onAction: () => void navigator().toNamed('/leases'),
+        onAction: () => void navigator().toNamed(Routes.leases),
       }}
     />
   );

@@ -223,7 +223,7 @@ describe('DashboardController navigation', () => {
     ['Owner', [true, true, true, true, true]],
   ])('quick actions and renewals %s may use: %j', (role, expected) => {
     const { c } = controller({}, role);
-    const routes = ['/properties', '/tenants', '/finances', '/maintenance', '/leases'];
+    const routes = ['/properties', '/tenants', '/finances', '/maintenance', '/leases'] as const;
     expect(routes.map((r) => c.canOpen(r))).toEqual(expected);
   });
 

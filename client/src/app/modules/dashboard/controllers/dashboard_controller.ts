@@ -13,16 +13,16 @@ import { registry } from '../../../di/registry';
 import { parseRealOrNull, textOf } from '../../../core/models/parse';
 import { navigator } from '../../../routes/navigator';
 import { routesForRole } from '../../../routes/role_access';
-import { Routes } from '../../../routes/route_names';
+import { Routes, type RouteName } from '../../../routes/route_names';
 
 export interface NavigationItem extends JsonMap {
   title: string;
   icon: string;
-  route: string;
+  route: RouteName;
 }
 
 /** The screens of the bottom bar's first three entries (the fourth opens the drawer). */
-export const bottomBarRoutes: readonly string[] = [
+export const bottomBarRoutes: readonly RouteName[] = [
   Routes.dashboard,
   Routes.properties,
   Routes.tenants,
@@ -166,7 +166,7 @@ export class DashboardController extends BaseController {
   }
 
   /** Whether the current role may open `route` (the tiles that lead elsewhere are offered only then). */
-  canOpen(route: string): boolean {
+  canOpen(route: RouteName): boolean {
     return routesForRole(this.services.authService.role).includes(route);
   }
 

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { debugLog } from '../../../../platform/debug_log';
 import { clock } from '../../../../platform/clock';
-import { parseLenientReal, textOf } from '../../../core/models/parse';
+import { parseLenientReal, requireReal, textOf } from '../../../core/models/parse';
 import { formatDateInput, formatMoney } from '../../../core/ui/format';
 import { yearRange, type DateRange } from '../../../core/ui/date_field';
 import { showErrorNotice } from '../../../core/ui/notifications';
@@ -14,7 +14,6 @@ import {
   realOrZero,
   RecordListController,
 } from '../../../core/controllers/record_list_controller';
-import { requireReal } from './amounts';
 
 type FinancesApi = Pick<
   ApiService,

@@ -1,12 +1,12 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { debugLog } from '../../../../platform/debug_log';
 import { Controller } from '../../../core/controllers/controller';
+import { requireReal } from '../../../core/models/parse';
 import { showErrorNotice, showSuccess } from '../../../core/ui/notifications';
 import { describeFailure } from '../../../core/utils/exceptions';
 import { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
-import { requireReal } from '../../finances/controllers/amounts';
 
 type ReportsApi = Pick<
   ApiService,
