@@ -37,29 +37,48 @@ describe('ApiService list reads', () => {
   it.each([
     [
       'a refused status',
-      text(500, 'boom'),
-      'Error fetching tenants: Exception: Failed to load tenants',
+      text(500, '{"error":"Internal server error"}'),
+      'server',
+      'Error fetching tenants: GET /tenants answered 500: Internal server error',
     ],
     [
       'an object',
       json(200, { id: 1 }),
-      'Error fetching tenants: FormatException: Expected a list of tenants',
+      'server',
+      'Error fetching tenants: Expected a list of tenants',
     ],
     [
       'a number in the list',
       json(200, [{ id: 1 }, 3]),
-      'Error fetching tenants: FormatException: Expected a record in the list of tenants',
+      'server',
+      'Error fetching tenants: Expected a record in the list of tenants',
     ],
     [
       'a body that is not JSON',
       text(200, '<html>'),
+      'server',
       'Error fetching tenants: FormatException: Unexpected character at position 0',
     ],
-    ['no network', new Error('offline'), 'Error fetching tenants: Error: offline'],
-  ])('answers [] and logs the failure on %s', async (_case, reply, line) => {
+    [
+      'no network',
+      new Error('offline'),
+      'network',
+      'Error fetching tenants: GET /tenants: Error: offline',
+    ],
+  ])('answers [] and logs the failure on %s', async (_case, reply, kind, line) => {
     http.on('GET /tenants', reply);
     expect(await api.getTenants()).toEqual([]);
+    expect(api.lastFailure?.kind).toBe(kind);
     expect(debugLines()).toEqual([line]);
+  });
+
+  it('forgets the last failure once a call succeeds', async () => {
+    http.on('GET /tenants', text(401));
+    await api.getTenants();
+    expect(api.lastFailure?.kind).toBe('unauthorized');
+    http.on('GET /tenants', json(200, []));
+    await api.getTenants();
+    expect(api.lastFailure).toBeUndefined();
   });
 });
 
@@ -71,7 +90,7 @@ describe('ApiService object reads', () => {
     expect([numberValue(settings.waterRatePerUnit), numberValue(settings.garbageFee)]).toEqual([
       150, 500,
     ]);
-    expect(debugLines()).toEqual(['Error fetching settings: Exception: Failed to load settings']);
+    expect(debugLines()).toEqual(['Error fetching settings: GET /settings answered 500']);
   });
 
   it('answers the report summary, or zero defaults when it is not an object', async () => {
@@ -146,14 +165,15 @@ describe('ApiService changes', () => {
     expect(await api.deleteDocument(4)).toBe(false);
     expect(debugLines()).toEqual([
       'Error adding transaction: FormatException: Converting object to an encodable object failed: NaN',
-      'Error deleting document: Error: offline',
+      'Error deleting document: DELETE /documents/4: Error: offline',
     ]);
+    expect(api.lastFailure?.kind).toBe('network');
   });
 
-  it('logs the status and body of every property creation', async () => {
-    http.on('POST /properties', text(400, '{"error":"name"}'));
+  it("keeps the server's reason for a refused change", async () => {
+    http.on('POST /properties', text(400, '{"error":"name: is required"}'));
     expect(await api.addProperty({ name: '' })).toBe(false);
-    expect(debugLines()).toEqual(['400', '{"error":"name"}']);
+    expect(api.lastFailure).toMatchObject({ kind: 'rejected', serverMessage: 'name: is required' });
   });
 });
 

@@ -1,39 +1,54 @@
 // The REST client of every resource. No failure gets through: list reads answer
 // [], the two object reads answer fixed defaults, changes answer false, and
-// each caught failure leaves one log line naming what failed.
+// each failure leaves one log line naming what failed and `lastFailure` saying why.
 import { debugLog } from '../../platform/debug_log';
-import { AppException, describeFailure, FormatException } from '../core/utils/exceptions';
-import { apiBaseUrl } from './api_config';
-import { requestHeaders } from './current_token';
-import { http, type HttpMethod, type HttpResponse } from './http';
+import { describeFailure } from '../core/utils/exceptions';
+import { currentToken } from './current_token';
+import type { HttpMethod } from './http';
 import { decodeJson, encodeJson, isJsonMap, real, type JsonMap } from './json';
+import { ApiTransport, malformedAnswer, type RequestFailure } from './transport';
 
 export class ApiService {
-  constructor(readonly initialToken = '') {}
+  /**
+   * Why the latest call failed, or undefined after a success. Read it right after the
+   * awaited call: the answers themselves stay the plain [], defaults and false.
+   */
+  lastFailure: RequestFailure | undefined = undefined;
+  private readonly transport: ApiTransport;
 
-  getProperties = () => this.list('/properties', 'properties', 'properties');
+  constructor(
+    readonly initialToken = '',
+    transport?: ApiTransport,
+  ) {
+    this.transport = transport ?? new ApiTransport({ token: () => currentToken(initialToken) });
+  }
+
+  getProperties = () => this.list('/properties', 'properties');
   addProperty = (record: JsonMap) =>
-    this.change('POST', '/properties', record, 201, 'adding property', true);
+    this.change('POST', '/properties', record, 201, 'adding property');
   updateProperty = (id: number, record: JsonMap) =>
     this.change('PUT', `/properties/${id}`, record, 200, 'updating property');
   deleteProperty = (id: number) =>
     this.change('DELETE', `/properties/${id}`, undefined, 200, 'deleting property');
 
-  getTenants = () => this.list('/tenants', 'tenants', 'tenants');
+  /** Every unit of the account, with its property's name, for the forms' unit pickers. */
+  getUnits = () => this.list('/units', 'units');
+
+  getTenants = () => this.list('/tenants', 'tenants');
   addTenant = (record: JsonMap) => this.change('POST', '/tenants', record, 201, 'adding tenant');
   updateTenant = (id: number, record: JsonMap) =>
     this.change('PUT', `/tenants/${id}`, record, 200, 'updating tenant');
   deleteTenant = (id: number) =>
     this.change('DELETE', `/tenants/${id}`, undefined, 200, 'deleting tenant');
 
-  getLeases = () => this.list('/leases', 'leases', 'leases');
+  getLeases = () => this.list('/leases', 'leases');
   addLease = (record: JsonMap) => this.change('POST', '/leases', record, 201, 'adding lease');
   updateLease = (id: number, record: JsonMap) =>
     this.change('PUT', `/leases/${id}`, record, 200, 'updating lease');
   deleteLease = (id: number) =>
     this.change('DELETE', `/leases/${id}`, undefined, 200, 'deleting lease');
 
-  getTransactions = () => this.list('/transactions', 'transactions', 'transactions');
+  getTransactions = () => this.list('/transactions', 'transactions');
   addTransaction = (record: JsonMap) =>
     this.change('POST', '/transactions', record, 201, 'adding transaction');
   updateTransaction = (id: number, record: JsonMap) =>
@@ -41,8 +56,7 @@ export class ApiService {
   deleteTransaction = (id: number) =>
     this.change('DELETE', `/transactions/${id}`, undefined, 200, 'deleting transaction');
 
-  getMaintenanceRequests = () =>
-    this.list('/maintenance', 'maintenance requests', 'maintenance requests');
+  getMaintenanceRequests = () => this.list('/maintenance', 'maintenance requests');
   addMaintenanceRequest = (record: JsonMap) =>
     this.change('POST', '/maintenance', record, 201, 'adding maintenance request');
   updateMaintenanceRequest = (id: number, record: JsonMap) =>
@@ -50,7 +64,7 @@ export class ApiService {
   deleteMaintenanceRequest = (id: number) =>
     this.change('DELETE', `/maintenance/${id}`, undefined, 200, 'deleting maintenance request');
 
-  getDocuments = () => this.list('/documents', 'documents', 'documents');
+  getDocuments = () => this.list('/documents', 'documents');
   addDocument = (record: JsonMap) =>
     this.change('POST', '/documents', record, 201, 'adding document');
   updateDocument = (id: number, record: JsonMap) =>
@@ -58,7 +72,7 @@ export class ApiService {
   deleteDocument = (id: number) =>
     this.change('DELETE', `/documents/${id}`, undefined, 200, 'deleting document');
 
-  getInvoices = () => this.list('/invoices', 'invoices', 'invoices');
+  getInvoices = () => this.list('/invoices', 'invoices');
   addInvoice = (record: JsonMap) => this.change('POST', '/invoices', record, 201, 'adding invoice');
   updateInvoice = (id: number, record: JsonMap) =>
     this.change('PUT', `/invoices/${id}`, record, 200, 'updating invoice');
@@ -66,7 +80,7 @@ export class ApiService {
     this.change('DELETE', `/invoices/${id}`, undefined, 200, 'deleting invoice');
 
   getSettings = () =>
-    this.object('/settings', 'settings', 'fetching settings', () => ({
+    this.object('/settings', 'settings', () => ({
       waterRatePerUnit: real(150),
       garbageFee: real(500),
     }));
@@ -74,7 +88,7 @@ export class ApiService {
     this.change('PUT', '/settings', record, 200, 'updating settings');
 
   getReportSummary = () =>
-    this.object('/reports/summary', 'report summary', 'fetching report summary', () => ({
+    this.object('/reports/summary', 'report summary', () => ({
       totalRevenue: real(0),
       totalExpenses: real(0),
       netIncome: real(0),
@@ -99,43 +113,51 @@ export class ApiService {
   exportReportToPdf = (reportType: string) =>
     this.change('POST', '/reports/export', { reportType }, 200, 'exporting report to PDF');
 
-  private send(method: HttpMethod, path: string, body?: string): Promise<HttpResponse> {
-    return http().send(method, `${apiBaseUrl()}${path}`, requestHeaders(this.initialToken), body);
+  /** A failure that did not come from the transport: the answer's body was not as expected. */
+  private malformed<T>(logLine: string, detail: string, fallback: T): T {
+    return this.failed(logLine, malformedAnswer(detail), fallback);
   }
 
-  private async list(path: string, things: string, logThings: string): Promise<JsonMap[]> {
-    try {
-      const response = await this.send('GET', path);
-      if (response.status !== 200) throw new AppException(`Failed to load ${things}`);
-      const decoded = decodeJson(response.body);
-      if (!Array.isArray(decoded)) throw new FormatException(`Expected a list of ${things}`);
-      return decoded.map((item) => {
-        if (!isJsonMap(item))
-          throw new FormatException(`Expected a record in the list of ${things}`);
-        return item;
-      });
-    } catch (failure) {
-      debugLog(`Error fetching ${logThings}: ${describeFailure(failure)}`);
-      return [];
-    }
+  private failed<T>(logLine: string, failure: RequestFailure, fallback: T): T {
+    debugLog(`${logLine}: ${failure.detail}`);
+    this.lastFailure = failure;
+    return fallback;
   }
 
-  private async object(
-    path: string,
-    what: string,
-    logWhat: string,
-    defaults: () => JsonMap,
-  ): Promise<JsonMap> {
+  private succeeded<T>(value: T): T {
+    this.lastFailure = undefined;
+    return value;
+  }
+
+  private async list(path: string, things: string): Promise<JsonMap[]> {
+    const logLine = `Error fetching ${things}`;
+    const outcome = await this.transport.request('GET', path, { success: 200 });
+    if (!outcome.ok) return this.failed(logLine, outcome.failure, []);
+    let decoded: unknown;
     try {
-      const response = await this.send('GET', path);
-      if (response.status !== 200) throw new AppException(`Failed to load ${what}`);
-      const decoded = decodeJson(response.body);
-      if (!isJsonMap(decoded)) throw new FormatException(`Expected a ${what} record`);
-      return decoded;
+      decoded = decodeJson(outcome.body);
     } catch (failure) {
-      debugLog(`Error ${logWhat}: ${describeFailure(failure)}`);
-      return defaults();
+      return this.malformed(logLine, describeFailure(failure), []);
     }
+    if (!Array.isArray(decoded)) return this.malformed(logLine, `Expected a list of ${things}`, []);
+    if (!decoded.every(isJsonMap))
+      return this.malformed(logLine, `Expected a record in the list of ${things}`, []);
+    return this.succeeded(decoded);
+  }
+
+  private async object(path: string, what: string, defaults: () => JsonMap): Promise<JsonMap> {
+    const logLine = `Error fetching ${what}`;
+    const outcome = await this.transport.request('GET', path, { success: 200 });
+    if (!outcome.ok) return this.failed(logLine, outcome.failure, defaults());
+    let decoded: unknown;
+    try {
+      decoded = decodeJson(outcome.body);
+    } catch (failure) {
+      return this.malformed(logLine, describeFailure(failure), defaults());
+    }
+    if (!isJsonMap(decoded))
+      return this.malformed(logLine, `Expected a ${what} record`, defaults());
+    return this.succeeded(decoded);
   }
 
   private async change(
@@ -143,23 +165,21 @@ export class ApiService {
     path: string,
     record: JsonMap | undefined,
     success: number,
-    logWhat: string,
-    logResponse = false,
+    what: string,
   ): Promise<boolean> {
+    const logLine = `Error ${what}`;
+    let body: string | undefined;
     try {
-      const response = await this.send(
-        method,
-        path,
-        record === undefined ? undefined : encodeJson(record),
-      );
-      if (logResponse) {
-        debugLog(String(response.status));
-        debugLog(response.body);
-      }
-      return response.status === success;
+      body = record === undefined ? undefined : encodeJson(record);
     } catch (failure) {
-      debugLog(`Error ${logWhat}: ${describeFailure(failure)}`);
-      return false;
+      return this.failed(
+        logLine,
+        { kind: 'rejected', serverMessage: '', detail: describeFailure(failure) },
+        false,
+      );
     }
+    const outcome = await this.transport.request(method, path, { body, success });
+    if (!outcome.ok) return this.failed(logLine, outcome.failure, false);
+    return this.succeeded(true);
   }
 }

@@ -120,13 +120,13 @@ describe('AuthService start-up, validation and sign-out', () => {
 
 describe('AuthService registration', () => {
   it.each([
-    [200, true],
-    [201, false],
-    [409, false],
-  ])('status %i answers %s and logs only the status', async (status, expected) => {
+    [200, true, undefined],
+    [201, false, 'server'],
+    [409, false, 'conflict'],
+  ])('status %i answers %s', async (status, expected, kind) => {
     http.on('POST /auth/register', text(status));
     expect(await auth.register({ email: 'e', password: 'secret-pw' })).toBe(expected);
-    expect(debugLines()).toEqual([String(status)]);
+    expect(auth.lastFailure?.kind).toBe(kind);
   });
 });
 

@@ -2,31 +2,30 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { debugLog } from '../../platform/debug_log';
 import { oauthBrowser, type OAuthReturn } from '../../platform/oauth_browser';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { describeFailure, FormatException } from '../core/utils/exceptions';
 import { apiBaseUrl } from './api_config';
-import { http, type HttpMethod } from './http';
 import { decodeJson, encodeJson, isJsonMap, type JsonMap } from './json';
+import { ApiTransport, malformedAnswer, type RequestFailure } from './transport';
 
 export const tokenKey = 'auth_token';
-const jsonOnly = { 'Content-Type': 'application/json' };
 
 export class AuthService {
   isLoggedIn = false;
   token = '';
   user: JsonMap = {};
+  /** Why the latest sign-in, registration, profile or validation request failed; undefined after a success. */
+  lastFailure: RequestFailure | undefined = undefined;
 
-  constructor(private readonly storage: SecureStorage) {
-    makeObservable<AuthService, 'setSession'>(this, {
+  constructor(
+    private readonly storage: SecureStorage,
+    private readonly transport = new ApiTransport(),
+  ) {
+    makeObservable<AuthService, 'setSession' | 'clearSession'>(this, {
       isLoggedIn: observable,
       token: observable,
       user: observableRef,
       setSession: action,
-      logout: action,
+      clearSession: action,
     });
-  }
-
-  get authHeaders(): Record<string, string> {
-    return { 'Content-Type': 'application/json', Authorization: `Bearer ${this.token}` };
   }
 
   get role(): string {
@@ -65,77 +64,80 @@ export class AuthService {
   }
 
   async register(fields: JsonMap): Promise<boolean> {
-    try {
-      const response = await this.send('POST', '/auth/register', jsonOnly, encodeJson(fields));
-      debugLog(String(response.status));
-      return response.status === 200;
-    } catch (failure) {
-      debugLog(`Registration error: ${describeFailure(failure)}`);
-      return false;
-    }
+    const outcome = await this.transport.request('POST', '/auth/register', {
+      body: encodeJson(fields),
+      token: null,
+      success: 200,
+    });
+    if (!outcome.ok) return this.failed('Registration error', outcome.failure);
+    return this.succeeded();
   }
 
-  async _fetchUserProfile(): Promise<void> {
-    try {
-      const response = await this.send('GET', '/users/profile', this.authHeaders);
-      if (response.status === 200) {
-        const profile = decodeJson(response.body);
-        if (!isJsonMap(profile)) throw new FormatException('The profile is not a JSON object');
-        runInAction(() => (this.user = profile));
-      } else {
-        await this.logout();
-      }
-    } catch (failure) {
-      debugLog(`Error fetching user profile: ${describeFailure(failure)}`);
+  /** Reads the profile; only a refused token ends the session, a bad network keeps it. */
+  async _fetchUserProfile(): Promise<boolean> {
+    const outcome = await this.transport.request('GET', '/users/profile', {
+      token: this.token,
+      success: 200,
+    });
+    if (!outcome.ok) {
+      if (outcome.failure.kind === 'unauthorized') await this.logout();
+      return this.failed('Error fetching user profile', outcome.failure);
     }
+    const profile = decodeOrUndefined(outcome.body);
+    if (!isJsonMap(profile))
+      return this.failed(
+        'Error fetching user profile',
+        malformedAnswer('The profile is not a JSON object'),
+      );
+    runInAction(() => (this.user = profile));
+    return this.succeeded();
   }
 
   async validateToken(): Promise<boolean> {
-    try {
-      return (await this.send('GET', '/auth/validate', this.authHeaders)).status === 200;
-    } catch (failure) {
-      debugLog(`Token validation error: ${describeFailure(failure)}`);
-      return false;
-    }
+    const outcome = await this.transport.request('GET', '/auth/validate', {
+      token: this.token,
+      success: 200,
+    });
+    if (!outcome.ok) return this.failed('Token validation error', outcome.failure);
+    return this.succeeded();
   }
 
   /** Ends the session here at once; the server is told to revoke the token without waiting for it. */
   async logout(): Promise<void> {
     const revoked = this.token;
-    this.token = '';
-    this.isLoggedIn = false;
-    this.user = {};
-    if (revoked !== '') this.revoke(revoked);
+    this.clearSession();
+    if (revoked !== '') void this.revoke(revoked);
     await this.storage.delete(tokenKey);
   }
 
-  private revoke(token: string): void {
-    this.send('POST', '/auth/logout', {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${token}`,
-    }).catch((failure: unknown) => debugLog(`Logout request error: ${describeFailure(failure)}`));
+  private async revoke(token: string): Promise<void> {
+    const outcome = await this.transport.request('POST', '/auth/logout', { token });
+    if (!outcome.ok) debugLog(`Logout request error: ${outcome.failure.detail}`);
   }
 
-  private async signIn(
-    path: string,
-    body: string | undefined,
-    logPrefix: string,
-  ): Promise<boolean> {
-    try {
-      const response = await this.send('POST', path, jsonOnly, body);
-      if (response.status !== 200) return false;
-      const decoded = decodeJson(response.body);
-      const token = isJsonMap(decoded) ? decoded.token : undefined;
-      if (typeof token !== 'string') throw new FormatException('The sign-in answer holds no token');
-      runInAction(() => (this.token = token));
-      await this.storage.write(tokenKey, token);
-      runInAction(() => (this.isLoggedIn = true));
-      await this._fetchUserProfile();
-      return true;
-    } catch (failure) {
-      debugLog(`${logPrefix}: ${describeFailure(failure)}`);
-      return false;
-    }
+  private async signIn(path: string, body: string, logPrefix: string): Promise<boolean> {
+    const outcome = await this.transport.request('POST', path, { body, token: null, success: 200 });
+    if (!outcome.ok) return this.failed(logPrefix, outcome.failure);
+    const decoded = decodeOrUndefined(outcome.body);
+    const token = isJsonMap(decoded) ? decoded.token : undefined;
+    if (typeof token !== 'string')
+      return this.failed(logPrefix, malformedAnswer('The sign-in answer holds no token'));
+    runInAction(() => (this.token = token));
+    await this.storage.write(tokenKey, token);
+    runInAction(() => (this.isLoggedIn = true));
+    await this._fetchUserProfile();
+    return true;
+  }
+
+  private failed(logPrefix: string, failure: RequestFailure): false {
+    debugLog(`${logPrefix}: ${failure.detail}`);
+    this.lastFailure = failure;
+    return false;
+  }
+
+  private succeeded(): true {
+    this.lastFailure = undefined;
+    return true;
   }
 
   private setSession(token: string): void {
@@ -143,7 +145,17 @@ export class AuthService {
     this.isLoggedIn = true;
   }
 
-  private send(method: HttpMethod, path: string, headers: Record<string, string>, body?: string) {
-    return http().send(method, `${apiBaseUrl()}${path}`, headers, body);
+  private clearSession(): void {
+    this.token = '';
+    this.isLoggedIn = false;
+    this.user = {};
+  }
+}
+
+function decodeOrUndefined(body: string): unknown {
+  try {
+    return decodeJson(body);
+  } catch {
+    return undefined;
   }
 }

@@ -5,10 +5,3 @@ import { AuthService } from './auth_service';
 export function currentToken(initialToken: string): string {
   return registry.isRegistered(AuthService) ? registry.find(AuthService).token : initialToken;
 }
-
-export function requestHeaders(initialToken: string): Record<string, string> {
-  return {
-    'Content-Type': 'application/json',
-    Authorization: `Bearer ${currentToken(initialToken)}`,
-  };
-}

@@ -6,6 +6,8 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The Retry-After header of a refusal that names a wait, as sent. */
+  retryAfter?: string;
 }
 
 export interface HttpTransport {
@@ -14,11 +16,12 @@ export interface HttpTransport {
     url: string,
     headers: Record<string, string>,
     body?: string,
+    signal?: AbortSignal,
   ): Promise<HttpResponse>;
 }
 
 export const fetchTransport: HttpTransport = {
-  async send(method, url, headers, body) {
+  async send(method, url, headers, body, signal) {
     const sent =
       body === undefined
         ? headers
@@ -26,13 +29,18 @@ export const fetchTransport: HttpTransport = {
     // A connection that drops while the body is still arriving is as much a
     // network failure as one that never opens.
     try {
-      const response = await fetch(url, { method, headers: sent, body });
+      const response = await fetch(url, { method, headers: sent, body, signal });
       // JSON from our back end is UTF-8 whatever the declared charset.
-      return {
+      const answer: HttpResponse = {
         status: response.status,
         body: new TextDecoder().decode(await response.arrayBuffer()),
       };
-    } catch (_failure) {
+      const retryAfter = response.headers.get('Retry-After');
+      if (retryAfter !== null) answer.retryAfter = retryAfter;
+      return answer;
+    } catch (failure) {
+      // The time limit's abort is the caller's to report; pass it on as it came.
+      if (signal?.aborted) throw failure;
       throw new NetworkException(
         `Cannot reach the server (${method} ${new URL(url, location.href).pathname})`,
       );

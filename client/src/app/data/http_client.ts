@@ -1,12 +1,18 @@
-import { apiBaseUrl } from './api_config';
-import { requestHeaders } from './current_token';
-import { http, type HttpResponse } from './http';
+import { currentToken } from './current_token';
+import { ApiTransport, type Outcome } from './transport';
 
-/** The GET-only client of the repositories; unlike ApiService it lets failures through. */
+/** The GET-only client of the repositories: the shared transport, reads only. */
 export class HttpClient {
-  constructor(readonly initialToken = '') {}
+  private readonly transport: ApiTransport;
 
-  get(path: string): Promise<HttpResponse> {
-    return http().send('GET', `${apiBaseUrl()}${path}`, requestHeaders(this.initialToken));
+  constructor(
+    readonly initialToken = '',
+    transport?: ApiTransport,
+  ) {
+    this.transport = transport ?? new ApiTransport({ token: () => currentToken(initialToken) });
+  }
+
+  get(path: string): Promise<Outcome> {
+    return this.transport.request('GET', path, { success: 200 });
   }
 }

@@ -1,7 +1,9 @@
 import type { SecureStorage } from '../../platform/secure_storage';
 import { ApiService } from '../data/api_service';
 import { AuthService } from '../data/auth_service';
+import { currentToken } from '../data/current_token';
 import { HttpClient } from '../data/http_client';
+import { ApiTransport } from '../data/transport';
 import { LeaseRepository } from '../data/repositories/lease_repository';
 import { MaintenanceRepository } from '../data/repositories/maintenance_repository';
 import {
@@ -19,8 +21,11 @@ export class DependencyInjection {
     const auth = await new AuthService(storage).init();
     registry.put(AuthService, auth);
     const token = auth.token;
-    registry.put(ApiService, new ApiService(token), { permanent: true });
-    const httpClient = registry.put(HttpClient, new HttpClient(token), { permanent: true });
+    const transport = new ApiTransport({ token: () => currentToken(token) });
+    registry.put(ApiService, new ApiService(token, transport), { permanent: true });
+    const httpClient = registry.put(HttpClient, new HttpClient(token, transport), {
+      permanent: true,
+    });
     registry.put(PropertyRepository, new PropertyRepository(httpClient), { permanent: true });
     registry.put(TenantRepository, new TenantRepository(), { permanent: true });
     registry.put(LeaseRepository, new LeaseRepository(httpClient), { permanent: true });

@@ -7,6 +7,8 @@ import { real, type JsonMap, type Real } from '../../data/json';
 import { parseIntOrNull, parseRealOrNull } from '../models/parse';
 import { TextEntry } from '../ui/text_entry';
 import { navigator, type StackEntry } from '../../routes/navigator';
+import type { SuggestionKind } from '../ui/id_suggestions';
+import { SuggestionLists, type SuggestionsApi } from './suggestion_lists';
 
 /** How a screen names its records in notifications and log lines. */
 export interface RecordWords {
@@ -63,6 +65,8 @@ export abstract class RecordListController extends Controller {
   private readonly entries: TextEntry[] = [];
   /** The form sheet on show; a success closes this very sheet, and only while it still shows. */
   private sheet: StackEntry | undefined = undefined;
+  /** What the form's id inputs offer, read afresh each time a sheet opens. */
+  private offered: SuggestionLists | undefined = undefined;
 
   protected constructor(private readonly words: RecordWords) {
     super();
@@ -84,6 +88,15 @@ export abstract class RecordListController extends Controller {
   /** The form's inputs, in the order the subclass declared them. */
   protected get formEntries(): readonly TextEntry[] {
     return this.entries;
+  }
+
+  /** The records the form's id inputs offer by name, of the kinds given. */
+  protected offerSuggestions(
+    api: SuggestionsApi,
+    kinds: readonly SuggestionKind[],
+  ): SuggestionLists {
+    this.offered = new SuggestionLists(api, kinds);
+    return this.offered;
   }
 
   clearForm(): void {
@@ -115,6 +128,7 @@ export abstract class RecordListController extends Controller {
   /** Shows a form sheet and remembers its stack entry while it is open. */
   async presentSheet(show: () => Promise<void>): Promise<void> {
     const nav = navigator();
+    void this.offered?.load();
     const closed = show();
     await nav.idle();
     const entry = nav.stack[nav.stack.length - 1];

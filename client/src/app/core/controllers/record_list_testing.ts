@@ -1,5 +1,6 @@
 // Helpers for the list screens' controller tests: a navigator stand-in and the notifications shown.
 import { vi, type Mock } from 'vitest';
+import type { JsonMap } from '../../data/json';
 import { registry } from '../../di/registry';
 import { notifications } from '../ui/notifications';
 import { AppNavigator } from '../../routes/navigator';
@@ -65,4 +66,10 @@ export function resetNotifications(): void {
 /** Lets started-but-not-awaited work (the reload after a change) run to its end. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** The reads behind a form's id suggestions, answering nothing to offer. */
+export function noSuggestions() {
+  const none = () => Promise.resolve([] as JsonMap[]);
+  return { getProperties: vi.fn(none), getUnits: vi.fn(none), getTenants: vi.fn(none) };
 }

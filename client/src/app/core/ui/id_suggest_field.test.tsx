@@ -1,23 +1,31 @@
 import DoorFrontRounded from '@mui/icons-material/DoorFrontRounded';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { IdSuggestField, suggestionSources } from './id_suggest_field';
+import { afterEach, describe, expect, it } from 'vitest';
+import { IdSuggestField, type SuggestionSource } from './id_suggest_field';
 import { TextEntry } from './text_entry';
 
-const realUnits = suggestionSources.unit;
-suggestionSources.unit = () =>
-  Promise.resolve([
-    { id: 12, label: 'Baraka Court · Unit 1' },
-    { id: 13, label: 'Baraka Court · Unit 2' },
-  ]);
+const units: SuggestionSource = {
+  of: (kind) =>
+    kind === 'unit'
+      ? [
+          { id: 12, label: 'Baraka Court · Unit 1' },
+          { id: 13, label: 'Baraka Court · Unit 2' },
+        ]
+      : [],
+};
 
 afterEach(cleanup);
-afterAll(() => {
-  suggestionSources.unit = realUnits;
-});
 
 async function renderUnit(entry: TextEntry) {
-  render(<IdSuggestField entry={entry} label="Unit" kind="unit" icon={DoorFrontRounded} />);
+  render(
+    <IdSuggestField
+      entry={entry}
+      label="Unit"
+      kind="unit"
+      source={units}
+      icon={DoorFrontRounded}
+    />,
+  );
   await act(() => Promise.resolve());
   return screen.getByRole('combobox', { name: 'Unit' });
 }

@@ -1,51 +1,30 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { registry } from '../../di/registry';
-import { ApiService } from '../../data/api_service';
 import {
   labelForId,
   matchSuggestions,
-  propertySuggestions,
-  tenantSuggestions,
-  unitSuggestions,
   type Suggestion,
   type SuggestionKind,
 } from './id_suggestions';
 import type { Icon } from './elements';
 import type { TextEntry } from './text_entry';
-import { loadUnits } from './units_source';
 import { restingLabelBesideIcon } from './text_field';
 
-/** Where each kind of id input finds the records it suggests. */
-export const suggestionSources: Record<SuggestionKind, () => Promise<Suggestion[]>> = {
-  property: async () => propertySuggestions(await registry.find(ApiService).getProperties()),
-  unit: async () => unitSuggestions(await loadUnits()),
-  tenant: async () => tenantSuggestions(await registry.find(ApiService).getTenants()),
-};
-
-function useSuggestions(kind: SuggestionKind): Suggestion[] {
-  const [all, setAll] = useState<Suggestion[]>([]);
-  useEffect(() => {
-    let live = true;
-    void suggestionSources[kind]().then((list) => {
-      if (live) setAll(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, [kind]);
-  return all;
+/** Where an id input finds the records it offers: the screen's controller holds them. */
+export interface SuggestionSource {
+  of(kind: SuggestionKind): readonly Suggestion[];
 }
 
 export interface IdSuggestFieldProps {
   entry: TextEntry;
   label: string;
   kind: SuggestionKind;
+  source: SuggestionSource;
   icon?: Icon;
 }
 
@@ -57,9 +36,10 @@ export const IdSuggestField = observer(function IdSuggestField({
   entry,
   label,
   kind,
+  source,
   icon: IconView,
 }: IdSuggestFieldProps) {
-  const all = useSuggestions(kind);
+  const all = source.of(kind);
   const typed = entry.text;
   const options = useMemo(() => matchSuggestions(all, typed), [all, typed]);
   const chosen = labelForId(all, typed);

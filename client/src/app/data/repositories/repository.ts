@@ -1,6 +1,7 @@
-import { AppException, FormatException } from '../../core/utils/exceptions';
+import { FormatException, RequestFailedException } from '../../core/utils/exceptions';
 import type { HttpClient } from '../http_client';
 import { decodeJson, isJsonMap, type JsonMap } from '../json';
+import { malformedAnswer } from '../transport';
 
 /** Fetches a whole list and builds typed records; every failure reaches the caller. */
 export async function fetchAll<T>(
@@ -9,13 +10,25 @@ export async function fetchAll<T>(
   things: string,
   fromJson: (m: JsonMap) => T,
 ): Promise<T[]> {
-  const response = await httpClient.get(path);
-  if (response.status !== 200)
-    throw new AppException(`Failed to load ${things} (${response.status})`);
-  const decoded = decodeJson(response.body);
-  if (!Array.isArray(decoded)) throw new FormatException(`Expected a list of ${things}`);
+  const outcome = await httpClient.get(path);
+  if (!outcome.ok) throw new RequestFailedException(outcome.failure, `Failed to load ${things}`);
+  const decoded = decodeBody(outcome.body, things);
+  if (!Array.isArray(decoded)) throw malformed(`Expected a list of ${things}`, things);
   return decoded.map((item) => {
-    if (!isJsonMap(item)) throw new FormatException(`Expected a record in the list of ${things}`);
+    if (!isJsonMap(item)) throw malformed(`Expected a record in the list of ${things}`, things);
     return fromJson(item);
   });
+}
+
+function decodeBody(body: string, things: string): unknown {
+  try {
+    return decodeJson(body);
+  } catch (failure) {
+    if (failure instanceof FormatException) throw malformed(failure.message, things);
+    throw failure;
+  }
+}
+
+function malformed(detail: string, things: string): RequestFailedException {
+  return new RequestFailedException(malformedAnswer(detail), `Failed to load ${things}`);
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../../../platform/clock';
 import { encodeJson, type JsonMap } from '../../../data/json';
+import { noSuggestions } from '../../../core/controllers/record_list_testing';
 import { DocumentsController, documentCard, fileIcon } from './documents_controller';
 
 function setup() {
@@ -9,6 +10,7 @@ function setup() {
     addDocument: vi.fn((_r: JsonMap) => Promise.resolve(true)),
     updateDocument: vi.fn((_id: number, _r: JsonMap) => Promise.resolve(true)),
     deleteDocument: vi.fn((_id: number) => Promise.resolve(true)),
+    ...noSuggestions(),
   };
   return { api, controller: new DocumentsController(api) };
 }

@@ -1,3 +1,4 @@
+import type { SuggestionLists, SuggestionsApi } from '../../../core/controllers/suggestion_lists';
 import { clock } from '../../../../platform/clock';
 import { registry } from '../../../di/registry';
 import { ApiService } from '../../../data/api_service';
@@ -13,7 +14,8 @@ import {
 type DocumentsApi = Pick<
   ApiService,
   'getDocuments' | 'addDocument' | 'updateDocument' | 'deleteDocument'
->;
+> &
+  SuggestionsApi;
 
 export type FileKind = 'pdf' | 'article' | 'table' | 'image' | 'file';
 
@@ -57,8 +59,11 @@ export class DocumentsController extends RecordListController {
   readonly tenantField = this.formEntry();
   readonly expirationDateField = this.formEntry();
 
+  readonly suggestions: SuggestionLists;
+
   constructor(private readonly api: DocumentsApi = registry.find(ApiService)) {
     super({ things: 'documents', thing: 'document' });
+    this.suggestions = this.offerSuggestions(api, ['property', 'unit', 'tenant']);
   }
 
   get documents(): JsonMap[] {

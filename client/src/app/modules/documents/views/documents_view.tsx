@@ -118,8 +118,14 @@ function _showForm(c: DocumentsController, record?: JsonMap) {
           icon={LocalOfferRounded}
           hint="e.g., Lease, Insurance, Legal"
         />
-        <PropertyUnitFields property={c.propertyField} unit={c.unitField} />
-        <IdSuggestField entry={c.tenantField} label="Tenant" kind="tenant" icon={PersonRounded} />
+        <PropertyUnitFields property={c.propertyField} unit={c.unitField} source={c.suggestions} />
+        <IdSuggestField
+          entry={c.tenantField}
+          label="Tenant"
+          kind="tenant"
+          source={c.suggestions}
+          icon={PersonRounded}
+        />
         <DateField
           entry={c.expirationDateField}
           label="Expiration date (optional)"

@@ -7,6 +7,7 @@ import {
   resetNotifications,
   shownNotifications,
   type FakeNavigator,
+  noSuggestions,
 } from '../../../core/controllers/record_list_testing';
 import {
   FinancesController,
@@ -23,6 +24,7 @@ function fakeApi(list: JsonMap[] = []) {
     addTransaction: vi.fn(async (_body: JsonMap) => true),
     updateTransaction: vi.fn(async (_id: number, _body: JsonMap) => true),
     deleteTransaction: vi.fn(async (_id: number) => true),
+    ...noSuggestions(),
   };
 }
 

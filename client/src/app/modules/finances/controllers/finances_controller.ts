@@ -1,3 +1,4 @@
+import type { SuggestionLists, SuggestionsApi } from '../../../core/controllers/suggestion_lists';
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { debugLog } from '../../../../platform/debug_log';
 import { clock } from '../../../../platform/clock';
@@ -18,7 +19,8 @@ import {
 type FinancesApi = Pick<
   ApiService,
   'getTransactions' | 'addTransaction' | 'updateTransaction' | 'deleteTransaction'
->;
+> &
+  SuggestionsApi;
 
 export const INCOME = 'Income';
 export const EXPENSE = 'Expense';
@@ -124,8 +126,11 @@ export class FinancesController extends RecordListController {
   readonly tenantField = this.formEntry();
   readonly descriptionField = this.formEntry();
 
+  readonly suggestions: SuggestionLists;
+
   constructor(private readonly api: FinancesApi = registry.find(ApiService)) {
     super({ things: 'transactions', thing: 'transaction' });
+    this.suggestions = this.offerSuggestions(api, ['property', 'unit', 'tenant']);
     makeObservable<FinancesController, '_calculateSummaryMetrics'>(this, {
       totalIncome: observable,
       totalExpenses: observable,

@@ -73,10 +73,15 @@ const TransactionFields = observer(function TransactionFields({ c }: { c: Financ
         icon={LocalOfferRounded}
         hint={c.categoryHint}
       />
-      <IdSuggestField entry={c.propertyField} label="Property" kind="property" />
+      <IdSuggestField
+        entry={c.propertyField}
+        label="Property"
+        kind="property"
+        source={c.suggestions}
+      />
       <FieldPair>
-        <IdSuggestField entry={c.unitField} label="Unit" kind="unit" />
-        <IdSuggestField entry={c.tenantField} label="Tenant" kind="tenant" />
+        <IdSuggestField entry={c.unitField} label="Unit" kind="unit" source={c.suggestions} />
+        <IdSuggestField entry={c.tenantField} label="Tenant" kind="tenant" source={c.suggestions} />
       </FieldPair>
       <EntryField entry={c.descriptionField} label="Description" multiline rows={2} />
     </Box>

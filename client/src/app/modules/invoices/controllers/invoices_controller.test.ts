@@ -29,6 +29,7 @@ function fakeApi(overrides: Partial<Record<string, unknown>> = {}) {
     updateInvoice: vi.fn(async (_id: number, _record: JsonMap) => true),
     addTransaction: vi.fn(async (_record: JsonMap) => true),
     deleteInvoice: vi.fn(async (_id: number) => true),
+    getUnits: vi.fn(async (): Promise<JsonMap[]> => []),
     ...overrides,
   };
 }

@@ -1,3 +1,4 @@
+import { SuggestionLists } from '../../../core/controllers/suggestion_lists';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../../core/controllers/controller';
 import { parseIntOrNull, parseRealOrNull, textOf } from '../../../core/models/parse';
@@ -21,6 +22,7 @@ type InvoicesApi = Pick<
   | 'getTenants'
   | 'getProperties'
   | 'getLeases'
+  | 'getUnits'
   | 'getSettings'
   | 'addInvoice'
   | 'updateInvoice'
@@ -73,6 +75,8 @@ export class InvoicesController extends Controller {
   readonly notesField = this.own(textEntry());
   readonly itemFields = observable.array<TextEntry>([], { deep: false });
   readonly amountFields = observable.array<TextEntry>([], { deep: false });
+  /** The units the draft's unit input offers by name. */
+  readonly suggestions: SuggestionLists;
 
   constructor(
     private readonly api: InvoicesApi = registry.find(ApiService),
@@ -95,6 +99,7 @@ export class InvoicesController extends Controller {
       onTenantChanged: action,
     });
     this.own(() => this.clearDraft());
+    this.suggestions = new SuggestionLists(api, ['unit']);
   }
 
   override onInit(): void {

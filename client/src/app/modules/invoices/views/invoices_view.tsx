@@ -251,6 +251,7 @@ function DraftFields({ controller }: { controller: InvoicesController }) {
         entry={controller.unitField}
         label="Unit (optional)"
         kind="unit"
+        source={controller.suggestions}
         icon={MeetingRoomRounded}
       />
       <Box>
@@ -305,6 +306,7 @@ function openSheet(
 
 function _showCreateSheet(controller: InvoicesController): void {
   controller.clearDraft();
+  void controller.suggestions.load();
   controller.addLine('Rent', '');
   void openSheet({
     title: 'New Invoice',

@@ -1,3 +1,4 @@
+import { noSuggestions } from '../../../core/controllers/record_list_testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../../../platform/clock';
 import { decodeJson, encodeJson, type JsonMap } from '../../../data/json';
@@ -22,6 +23,7 @@ function fakeApi() {
     addLease: vi.fn((_r: JsonMap) => Promise.resolve(true)),
     updateLease: vi.fn((_id: number, _r: JsonMap) => Promise.resolve(true)),
     deleteLease: vi.fn((_id: number) => Promise.resolve(true)),
+    ...noSuggestions(),
   };
 }
 

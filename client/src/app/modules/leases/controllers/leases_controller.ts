@@ -5,9 +5,11 @@ import { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { parseIntOrNull, parseLenientReal, parseText, textOf } from '../../../core/models/parse';
 import { formatDate, formatDateInput, formatMoney, parseIsoDate } from '../../../core/ui/format';
+import type { SuggestionLists, SuggestionsApi } from '../../../core/controllers/suggestion_lists';
 import { RecordListController, realOrZero } from '../../../core/controllers/record_list_controller';
 
-type LeasesApi = Pick<ApiService, 'getLeases' | 'addLease' | 'updateLease' | 'deleteLease'>;
+type LeasesApi = Pick<ApiService, 'getLeases' | 'addLease' | 'updateLease' | 'deleteLease'> &
+  SuggestionsApi;
 
 const dayMs = 86_400_000;
 
@@ -22,8 +24,11 @@ export class LeasesController extends RecordListController {
   /** Rent and deposit as the renewal form opened with them; a renewal sends them only if changed. */
   private renewalBaseline = { monthlyRent: '', securityDeposit: '' };
 
+  readonly suggestions: SuggestionLists;
+
   constructor(private readonly api: LeasesApi = registry.find(ApiService)) {
     super({ things: 'leases', thing: 'lease' });
+    this.suggestions = this.offerSuggestions(api, ['unit', 'tenant']);
     makeObservable<LeasesController, 'renewalBaseline'>(this, {
       renewalBaseline: observableRef,
       fillRenewal: action,

@@ -138,8 +138,20 @@ function _showForm(c: LeasesController, record?: JsonMap) {
     onEdit: (id) => c.editLease(id),
     fields: () => (
       <>
-        <IdSuggestField entry={c.unitIdField} label="Unit" kind="unit" icon={DoorFrontRounded} />
-        <IdSuggestField entry={c.tenantIdField} label="Tenant" kind="tenant" icon={PersonRounded} />
+        <IdSuggestField
+          entry={c.unitIdField}
+          label="Unit"
+          kind="unit"
+          source={c.suggestions}
+          icon={DoorFrontRounded}
+        />
+        <IdSuggestField
+          entry={c.tenantIdField}
+          label="Tenant"
+          kind="tenant"
+          source={c.suggestions}
+          icon={PersonRounded}
+        />
         {_dateFields(c, 'Start date', 'End date')}
         <EntryField entry={c.leaseTermsField} label="Lease terms" multiline rows={3} />
       </>

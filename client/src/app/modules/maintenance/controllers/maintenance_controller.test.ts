@@ -1,3 +1,4 @@
+import { noSuggestions } from '../../../core/controllers/record_list_testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../../../platform/clock';
 import { encodeJson, type JsonMap } from '../../../data/json';
@@ -15,6 +16,7 @@ function setup() {
     addMaintenanceRequest: vi.fn((_r: JsonMap) => Promise.resolve(true)),
     updateMaintenanceRequest: vi.fn((_id: number, _r: JsonMap) => Promise.resolve(true)),
     deleteMaintenanceRequest: vi.fn((_id: number) => Promise.resolve(true)),
+    ...noSuggestions(),
   };
   return { api, controller: new MaintenanceController(api) };
 }

@@ -1,3 +1,4 @@
+import type { SuggestionLists, SuggestionsApi } from '../../../core/controllers/suggestion_lists';
 import { clock } from '../../../../platform/clock';
 import { registry } from '../../../di/registry';
 import { ApiService } from '../../../data/api_service';
@@ -17,7 +18,8 @@ type MaintenanceApi = Pick<
   | 'addMaintenanceRequest'
   | 'updateMaintenanceRequest'
   | 'deleteMaintenanceRequest'
->;
+> &
+  SuggestionsApi;
 
 export const maintenanceStatuses = [
   'Open',
@@ -70,8 +72,11 @@ export class MaintenanceController extends RecordListController {
   readonly assignedToField = this.formEntry();
   readonly estimatedCostField = this.formEntry();
 
+  readonly suggestions: SuggestionLists;
+
   constructor(private readonly api: MaintenanceApi = registry.find(ApiService)) {
     super({ things: 'maintenance requests', thing: 'maintenance request' });
+    this.suggestions = this.offerSuggestions(api, ['property', 'unit']);
   }
 
   get requests(): JsonMap[] {

@@ -179,7 +179,7 @@ function _showForm(c: MaintenanceController, record?: JsonMap) {
       <>
         <EntryField entry={c.titleField} label="Title" icon={TitleRounded} />
         <EntryField entry={c.descriptionField} label="Description" multiline maxRows={3} />
-        <PropertyUnitFields property={c.propertyField} unit={c.unitField} />
+        <PropertyUnitFields property={c.propertyField} unit={c.unitField} source={c.suggestions} />
         <FieldPair>
           <ChoiceField
             entry={c.priorityField}
