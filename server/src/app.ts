@@ -2,7 +2,6 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { installAuthHook } from './auth/hook.js';
 import { openDatabase } from './db/connection.js';
@@ -10,7 +9,7 @@ import { ListCache } from './db/list_cache.js';
 import { installErrorHandler } from './http/errors.js';
 import { pathOf } from './http/paths.js';
 import { routeModules } from './routes/index.js';
-import type { LoginLimits } from './routes/auth.js';
+import type { SignInLimits } from './auth/limits.js';
 import type { OAuthSettings } from './auth/oauth/settings.js';
 import { defaultClientDir, serveClient } from './static.js';
 import './context.js';
@@ -24,7 +23,13 @@ export interface AppOptions {
   logger?: boolean | LogStream;
   /** Where server-side files (exported reports) go; by default the database's folder. */
   dataDir?: string;
-  loginLimits?: LoginLimits;
+  signInLimits?: SignInLimits;
+  /**
+   * Whether the forwarded headers of a reverse proxy name the client's address and protocol:
+   * true for any proxy, or the proxies' addresses (comma-separated, CIDR allowed). Off by
+   * default, since anyone could otherwise claim any address.
+   */
+  trustProxy?: boolean | string;
   /** Google and Microsoft sign-in; without it neither is configured. */
   oauth?: OAuthSettings;
 }
@@ -61,7 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? logOptions(options.logger) : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorate('ctx', {
@@ -101,8 +106,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(compress, { threshold: 1024 });
 
-  await app.register(rateLimit, { global: false });
-
   installAuthHook(app, API);
   // A write makes the account's cached lists stale, before it runs and once it has answered.
   const touch = async (request: FastifyRequest) => {
@@ -115,7 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       for (const routes of routeModules) {
-        await api.register(routes, { limits: options.loginLimits, oauth: options.oauth });
+        await api.register(routes, { limits: options.signInLimits, oauth: options.oauth });
       }
     },
     { prefix: API },

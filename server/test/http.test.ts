@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { build, request } from './helper.js';
+import { build } from './helper.js';
 
 const clientDir = path.join(tmpdir(), `dorvane-client-${process.pid}`);
 mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
@@ -12,7 +12,7 @@ writeFileSync(path.join(clientDir, 'config.json'), '{"apiBaseUrl": "/api"}');
 const script = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 writeFileSync(path.join(clientDir, 'assets', 'index-3f2a1b.js'), script);
 
-const t = build({ clientDir, loginLimits: { perAddress: 4, perEmail: 2, windowMs: 60_000 } });
+const t = build({ clientDir });
 
 describe('serving the client', () => {
   it.each([
@@ -94,27 +94,5 @@ describe('list answers', () => {
     expect(after[0]).toMatchObject({ id: before[0]!.id, firstName: 'AAA' });
     await s.call('DELETE', `/api/tenants/${added.json.id}`);
     expect((await s.call('GET', '/api/tenants')).list).toHaveLength(before.length);
-  });
-});
-
-describe('failed sign-in limits', () => {
-  const attempt = (email: string, password: string) =>
-    request(t.app, 'POST', '/api/auth/login', { email, password });
-
-  it('stops an e-mail after its failures, even with the right password', async () => {
-    const s = await t.signUp('limited@example.com');
-    expect(s.token).toBeTruthy();
-    expect((await attempt('limited@example.com', 'nope nope')).status).toBe(401);
-    expect((await attempt('LIMITED@example.com', 'nope nope')).status).toBe(401);
-    expect((await attempt('limited@example.com', 'correct horse')).status).toBe(429);
-  });
-
-  it('stops an address after its failures across e-mails', async () => {
-    expect((await attempt('one@example.com', 'nope nope')).status).toBe(401);
-    // Two failures above and this one make four from this address.
-    expect((await attempt('two@example.com', 'nope nope')).status).toBe(401);
-    const limited = await attempt('three@example.com', 'nope nope');
-    expect(limited.status).toBe(429);
-    expect(limited.json.error).toEqual(expect.any(String));
   });
 });

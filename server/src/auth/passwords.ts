@@ -26,19 +26,30 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64url');
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: PARAMS.maxmem,
-  });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+/**
+ * Whether `password` matches `stored`. Without a usable hash (an unknown e-mail, an account opened
+ * through Google or Microsoft) a stand-in hash is checked instead, so the answer takes as long
+ * and says nothing about which e-mails exist or how they sign in.
+ */
+export async function verifyPassword(
+  password: string,
+  stored: string | undefined,
+): Promise<boolean> {
+  const parsed = stored === undefined ? undefined : parseHash(stored);
+  if (!parsed) {
+    await verifyPassword(password, await dummyHash());
+    return false;
+  }
+  const actual = await derive(password, parsed.salt, parsed.params);
+  return actual.length === parsed.key.length && timingSafeEqual(actual, parsed.key);
 }
 
-// An unknown e-mail is checked against this hash so that it costs as much as a wrong password.
+function parseHash(stored: string) {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return undefined;
+  const params = { N: Number(n), r: Number(r), p: Number(p), maxmem: PARAMS.maxmem };
+  return { params, salt: Buffer.from(salt, 'base64url'), key: Buffer.from(key, 'base64url') };
+}
+
 let dummy: Promise<string> | undefined;
-export const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString('hex')));
+const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString('hex')));

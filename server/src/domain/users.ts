@@ -16,7 +16,7 @@ export interface NewUser {
   phone: string;
 }
 
-async function emailTaken(db: Db, email: string) {
+export async function emailTaken(db: Db, email: string) {
   const row = await db
     .selectFrom('users')
     .select('id')

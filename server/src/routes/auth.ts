@@ -1,25 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import {
+  DEFAULT_SIGN_IN_LIMITS,
+  SignInLimiter,
+  WindowCounter,
+  type SignInLimits,
+} from '../auth/limits.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { issueToken, revokeToken } from '../auth/tokens.js';
 import { callerOf } from '../context.js';
 import { HttpError, badRequest, conflict } from '../http/errors.js';
 import { ErrorBody, OkBody, SHORT_TEXT } from '../http/schemas.js';
-import { createAccount, normaliseEmail, isEmail } from '../domain/users.js';
-
-export interface LoginLimits {
-  /** Failed sign-ins allowed per client address within the window. */
-  perAddress: number;
-  /** Failed sign-ins allowed per e-mail within the window. */
-  perEmail: number;
-  windowMs: number;
-}
-
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
-  perAddress: 20,
-  perEmail: 5,
-  windowMs: 15 * 60_000,
-};
+import { createAccount, emailTaken, normaliseEmail, isEmail } from '../domain/users.js';
 
 const PASSWORD_MAX = 1024;
 
@@ -39,28 +32,19 @@ type LoginBody = Static<typeof LoginBody>;
 
 const INVALID = 'Invalid email or password';
 
-export default async function authRoutes(app: FastifyInstance, opts: { limits?: LoginLimits }) {
-  const { db, tokenTtlDays } = app.ctx;
-  const limits = opts.limits ?? DEFAULT_LOGIN_LIMITS;
-  const byAddress = app.createRateLimit({
-    max: limits.perAddress,
-    timeWindow: limits.windowMs,
-    keyGenerator: (req) => `address:${req.ip}`,
-  });
-  const byEmail = app.createRateLimit({
-    max: limits.perEmail,
-    timeWindow: limits.windowMs,
-    keyGenerator: (req) => `email:${normaliseEmail((req.body as LoginBody).email)}`,
-  });
+function tooMany(reply: FastifyReply, retryAfterMs: number, what: string): HttpError {
+  void reply.header('retry-after', Math.max(1, Math.ceil(retryAfterMs / 1000)));
+  return new HttpError(429, `Too many ${what}; try again later`);
+}
 
-  async function refuseWhenLimited(req: FastifyRequest) {
-    for (const limiter of [byAddress, byEmail]) {
-      const state = await limiter(req, { increment: false });
-      if (!state.isAllowed && state.isExceeded) {
-        throw new HttpError(429, 'Too many failed sign-ins; try again later');
-      }
-    }
-  }
+export default async function authRoutes(app: FastifyInstance, opts: { limits?: SignInLimits }) {
+  const { db, tokenTtlDays } = app.ctx;
+  const limits = opts.limits ?? DEFAULT_SIGN_IN_LIMITS;
+  const signIns = new SignInLimiter(limits);
+  const registrations = new WindowCounter(
+    limits.registrationsPerAddress,
+    limits.registrationWindowMs,
+  );
 
   app.post(
     '/auth/register',
@@ -68,10 +52,15 @@ export default async function authRoutes(app: FastifyInstance, opts: { limits?: 
       config: { public: true },
       schema: {
         body: RegisterBody,
-        response: { 200: Type.Object({ id: Type.Integer() }), 400: ErrorBody, 409: ErrorBody },
+        response: {
+          200: Type.Object({ id: Type.Integer() }),
+          400: ErrorBody,
+          409: ErrorBody,
+          429: ErrorBody,
+        },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const body = req.body as Static<typeof RegisterBody>;
       const email = normaliseEmail(body.email);
       if (!isEmail(email)) throw badRequest('email', 'must be an e-mail address');
@@ -80,6 +69,11 @@ export default async function authRoutes(app: FastifyInstance, opts: { limits?: 
       }
       if (body.firstName.trim() === '') throw badRequest('firstName', 'is required');
       if (body.lastName.trim() === '') throw badRequest('lastName', 'is required');
+      if (!registrations.take(req.ip)) {
+        throw tooMany(reply, registrations.retryAfterMs(req.ip), 'new accounts from this address');
+      }
+      // A taken e-mail costs no password hash.
+      if (await emailTaken(db, email)) throw conflict('email: already registered');
       const passwordHash = await hashPassword(body.password);
       const id = await createAccount(db, {
         email,
@@ -102,22 +96,25 @@ export default async function authRoutes(app: FastifyInstance, opts: { limits?: 
         response: { 200: Type.Object({ token: Type.String() }), 401: ErrorBody, 429: ErrorBody },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const body = req.body as LoginBody;
-      await refuseWhenLimited(req);
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'accountId', 'passwordHash'])
-        .where('email', '=', normaliseEmail(body.email))
-        .executeTakeFirst();
-      // Same work for an unknown e-mail as for a wrong password.
-      const ok = await verifyPassword(body.password, user?.passwordHash ?? (await dummyHash()));
-      if (!user || !ok) {
-        await byAddress(req);
-        await byEmail(req);
-        throw new HttpError(401, INVALID);
+      const email = normaliseEmail(body.email);
+      const attempt = signIns.reserve(email, req.ip);
+      if (attempt.refused) throw tooMany(reply, attempt.retryAfterMs, 'failed sign-ins');
+      let succeeded = false;
+      try {
+        if (attempt.delayMs > 0) await sleep(attempt.delayMs);
+        const user = await db
+          .selectFrom('users')
+          .select(['id', 'accountId', 'passwordHash'])
+          .where('email', '=', email)
+          .executeTakeFirst();
+        succeeded = (await verifyPassword(body.password, user?.passwordHash)) && user !== undefined;
+        if (!user || !succeeded) throw new HttpError(401, INVALID);
+        return { token: await issueToken(db, user, tokenTtlDays) };
+      } finally {
+        attempt.settle(succeeded);
       }
-      return { token: await issueToken(db, user, tokenTtlDays) };
     },
   );
 

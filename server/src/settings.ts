@@ -1,0 +1,48 @@
+// The server's settings, read from the environment. A bad value stops start-up with one line
+// that names the setting.
+import type { AppOptions } from './app.js';
+import { readOAuthSettings } from './auth/oauth/settings.js';
+
+type Env = Record<string, string | undefined>;
+
+/** A setting that cannot be used; its message names the setting and the value. */
+export class SettingError extends Error {
+  override readonly name = 'SettingError';
+}
+
+function intSetting(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new SettingError(`${name} must be a positive whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+/** Off, on for any proxy, or the proxies' addresses. */
+function trustProxySetting(raw: string | undefined): boolean | string {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false') return false;
+  return value === 'true' || value;
+}
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  app: AppOptions;
+}
+
+export function readSettings(env: Env): ServerSettings {
+  return {
+    port: intSetting(env, 'PORT', 8080),
+    host: env.HOST || '127.0.0.1',
+    app: {
+      databaseUrl: env.DATABASE_URL || 'sqlite:./data/dorvane.db',
+      tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30),
+      oauth: readOAuthSettings(env),
+      trustProxy: trustProxySetting(env.TRUST_PROXY),
+      logger: true,
+    },
+  };
+}
