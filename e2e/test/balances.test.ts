@@ -112,12 +112,12 @@ describe('rent balances', () => {
       await pickFromMenu(page, name, entry);
       expect(await launch).toBe(link);
     };
-    await expectLaunch('Amina Odhiambo', 'Call', 'tel:0712345678');
+    await expectLaunch('Amina Odhiambo', 'Call', 'tel:+254712345678');
     await expectLaunch(
       'Amina Odhiambo',
       'Reminder via SMS',
       smsLink(
-        '0712345678',
+        '+254712345678',
         'Hello Amina Odhiambo, this is a friendly reminder that your rent balance for Baraka Court - Unit 1 is ' +
           'KSh 25,000.00. Kindly settle it via M-PESA at your earliest convenience. Asante!',
       ),
@@ -158,7 +158,7 @@ describe('rent balances', () => {
       'Amina Odhiambo',
       'Receipt via SMS',
       smsLink(
-        '0712345678',
+        '+254712345678',
         [
           'RENT RECEIPT',
           'Received from: Amina Odhiambo',

@@ -136,7 +136,7 @@ describe('invoices', () => {
     ].join('\n');
     let launch = tp.waitForLaunch();
     await pickFromMenu(page, number, 'Send via SMS');
-    expect(await launch).toBe(smsLink('0712345678', message));
+    expect(await launch).toBe(smsLink('+254712345678', message));
     launch = tp.waitForLaunch();
     await pickFromMenu(page, number, 'Send via WhatsApp');
     expect(await launch).toBe(waLink('254712345678', message));

@@ -77,8 +77,8 @@ describe('tenants screen', () => {
         }),
     });
     const expected: [string, string][] = [
-      ['Call', 'tel:+254712-345678'],
-      ['SMS', 'sms:+254712-345678?body=Hello+Mary+Wanjiru%2C+'],
+      ['Call', 'tel:+254712345678'],
+      ['SMS', 'sms:+254712345678?body=Hello+Mary+Wanjiru%2C+'],
       ['WhatsApp', 'https://wa.me/254712345678?text=Hello%20Mary%20Wanjiru%2C%20'],
     ];
     for (const [entry, link] of expected) {
@@ -88,6 +88,25 @@ describe('tenants screen', () => {
     }
     expect(new URL(page.url()).pathname).toBe('/tenants');
     await expect(page.getByText('Action unavailable').count()).resolves.toBe(0);
+  });
+
+  test('a number that cannot be used greys out the contact entries and says why', async () => {
+    const { page } = await h.openScreen('Tenants', {
+      seed: (account) =>
+        account.api.create('/tenants', { firstName: 'Baraka', phoneNumber: '12345' }),
+    });
+    const reason = '12345 is not a Kenyan mobile number (07… or 01…)';
+    expect(await menuEntries(page, 'Baraka')).toEqual([
+      'Edit',
+      `Call\n${reason}`,
+      `SMS\n${reason}`,
+      `WhatsApp\n${reason}`,
+      'Delete',
+    ]);
+    await card(page, 'Baraka').getByRole('button', { name: 'More actions' }).click();
+    await expect(
+      page.getByRole('menuitem', { name: /^Call/ }).getAttribute('aria-disabled'),
+    ).resolves.toBe('true');
   });
 
   test('a tenant whose phone is blanks gets no contact entries', async () => {

@@ -4,6 +4,7 @@
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -153,6 +154,8 @@ export interface CardMenuEntry {
   icon: Icon;
   label: string;
   color?: string;
+  /** Shown under a greyed-out entry that cannot be used now, saying why. */
+  disabledReason?: string;
 }
 
 /** A card's three-dot button and its pop-up menu of actions keyed by action key. */
@@ -191,12 +194,19 @@ export function CardMenu({
         {entries.map((entry) => (
           <MenuItem
             key={entry.key}
+            disabled={entry.disabledReason !== undefined}
             onClick={() => {
               setAnchor(null);
               onSelect(entry.key);
             }}
+            sx={{ flexDirection: 'column', alignItems: 'flex-start' }}
           >
             <MenuRow icon={entry.icon} label={entry.label} color={entry.color} />
+            {entry.disabledReason !== undefined && (
+              <Typography variant="caption" sx={{ whiteSpace: 'normal', maxWidth: 220 }}>
+                {entry.disabledReason}
+              </Typography>
+            )}
           </MenuItem>
         ))}
       </Menu>

@@ -5,22 +5,6 @@ import { ContactLauncher } from './contact_launcher';
 const showNeutral = vi.hoisted(() => vi.fn());
 vi.mock('../ui/notifications', () => ({ showNeutral }));
 
-describe('normalizeKePhone', () => {
-  it.each([
-    ['0712 345 678', '254712345678'],
-    ['+254 712 345 678', '254712345678'],
-    ['712345678', '254712345678'],
-    ['(0)712-345678', '254712345678'],
-    ['00712345678', '2540712345678'],
-    ['2540712', '2540712'],
-    ['12345', '12345'],
-    ['+44 20 7946 0958', '442079460958'],
-    ['', ''],
-  ])('%j → %j', (phone, expected) => {
-    expect(ContactLauncher.normalizeKePhone(phone)).toBe(expected);
-  });
-});
-
 describe('link builders', () => {
   const message = 'RENT RECEIPT\nPaid: KSh 1,500.00 (M-PESA) ~ 50% *done*';
 
@@ -30,9 +14,9 @@ describe('link builders', () => {
     );
   });
 
-  it('SMS keeps "+" and dashes, drops spaces, and form-encodes the body', () => {
-    expect(ContactLauncher.smsLink('+254 712-345 678', message)).toBe(
-      'sms:+254712-345678?body=RENT+RECEIPT%0APaid%3A+KSh+1%2C500.00+%28M-PESA%29+~+50%25+%2Adone%2A',
+  it('SMS addresses the international number and form-encodes the body', () => {
+    expect(ContactLauncher.smsLink('712-345 678', message)).toBe(
+      'sms:+254712345678?body=RENT+RECEIPT%0APaid%3A+KSh+1%2C500.00+%28M-PESA%29+~+50%25+%2Adone%2A',
     );
   });
 
@@ -42,9 +26,19 @@ describe('link builders', () => {
     );
   });
 
-  it('call keeps the local leading 0 and removes only spaces', () => {
-    expect(ContactLauncher.callLink('0712 345 678')).toBe('tel:0712345678');
-    expect(ContactLauncher.callLink('+254-712 345678')).toBe('tel:+254-712345678');
+  it.each([
+    ['0712 345 678', 'tel:+254712345678'],
+    ['00254 712 345678', 'tel:+254712345678'],
+    ['+254 (0)712-345678', 'tel:+254712345678'],
+  ])('call dials %j in the international form', (phone, link) => {
+    expect(ContactLauncher.callLink(phone)).toBe(link);
+  });
+
+  it('builds no link for a number that cannot be used, and says why', () => {
+    expect(ContactLauncher.whatsAppLink('12345', 'Hi')).toBeNull();
+    expect(ContactLauncher.callLink('')).toBeNull();
+    expect(ContactLauncher.problem('')).toBe('No phone number saved');
+    expect(ContactLauncher.problem('0712345678')).toBeNull();
   });
 });
 
@@ -71,8 +65,8 @@ describe('launching', () => {
     await ContactLauncher.sms('0712345678', 'Hello Mary, ');
     await ContactLauncher.whatsApp('0712345678', 'Hello Mary, ');
     expect(launched).toEqual([
-      'tel:0712345678',
-      'sms:0712345678?body=Hello+Mary%2C+',
+      'tel:+254712345678',
+      'sms:+254712345678?body=Hello+Mary%2C+',
       'https://wa.me/254712345678?text=Hello%20Mary%2C%20',
     ]);
     expect(showNeutral).not.toHaveBeenCalled();
@@ -84,11 +78,20 @@ describe('launching', () => {
   ])('a %s launch shows "Action unavailable" once per attempt', async (_kind, outcome) => {
     answer = outcome;
     await ContactLauncher.whatsApp('0712345678', 'Hi');
-    await ContactLauncher.call('');
+    await ContactLauncher.call('0712345678');
     expect(showNeutral).toHaveBeenCalledTimes(2);
     expect(showNeutral).toHaveBeenCalledWith(
       'Action unavailable',
       'Could not open the messaging app on this device.',
+    );
+  });
+
+  it('an unusable number opens nothing and gives its reason', async () => {
+    await ContactLauncher.sms('12345', 'Hi');
+    expect(launched).toEqual([]);
+    expect(showNeutral).toHaveBeenCalledWith(
+      'Action unavailable',
+      '12345 is not a Kenyan mobile number (07… or 01…)',
     );
   });
 

@@ -1,3 +1,4 @@
+import { readPhone, type PhoneReading } from '@dorvane/common/phone';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { showNeutral } from '../ui/notifications';
 
@@ -9,68 +10,70 @@ function encodeUnreserved(text: string): string {
   );
 }
 
-/** Keeps the characters a URI path may hold as they are ("+" above all) and encodes the rest. */
-function encodePath(path: string): string {
-  return encodeURIComponent(path).replace(/%(2B|2C|3B|3D|3A|40|24|26)/g, (match) =>
-    decodeURIComponent(match),
-  );
-}
-
 /**
  * Hands a tenant's number, and a prepared message, to WhatsApp, the SMS app or the dialler.
  * The app never sends anything itself; the user sends from the other application.
  */
+type Usable = Extract<PhoneReading, { ok: true }>;
+
+const LINKS = {
+  whatsApp: (phone: Usable, message: string) =>
+    `https://wa.me/${phone.digits}?text=${encodeUnreserved(message)}`,
+  sms: (phone: Usable, message: string) =>
+    `sms:${phone.dial}?body=${encodeUnreserved(message).replace(/%20/g, '+')}`,
+  call: (phone: Usable) => `tel:${phone.dial}`,
+};
+
 export class ContactLauncher {
-  /** The Kenyan international form (254…, no "+") that WhatsApp's click-to-chat link needs. */
-  static normalizeKePhone(phone: string): string {
-    const digits = phone.replace(/[^0-9]/g, '');
-    if (digits.startsWith('0')) return `254${digits.slice(1)}`;
-    if (digits.startsWith('254')) return digits;
-    if (digits.length === 9) return `254${digits}`;
-    return digits;
+  /** Why the number cannot be called or messaged, or null when it can. */
+  static problem(phone: string): string | null {
+    const reading = readPhone(phone);
+    return reading.ok ? null : reading.reason;
   }
 
-  static whatsAppLink(phone: string, message: string): string {
-    return `https://wa.me/${ContactLauncher.normalizeKePhone(phone)}?text=${encodeUnreserved(message)}`;
+  static whatsAppLink(phone: string, message: string): string | null {
+    return ContactLauncher._link(phone, (p) => LINKS.whatsApp(p, message));
   }
 
-  static smsLink(phone: string, message: string): string {
-    const body = encodeUnreserved(message).replace(/%20/g, '+');
-    return `sms:${encodePath(ContactLauncher._clean(phone))}?body=${body}`;
+  static smsLink(phone: string, message: string): string | null {
+    return ContactLauncher._link(phone, (p) => LINKS.sms(p, message));
   }
 
-  static callLink(phone: string): string {
-    return `tel:${encodePath(ContactLauncher._clean(phone))}`;
+  static callLink(phone: string): string | null {
+    return ContactLauncher._link(phone, LINKS.call);
   }
 
   static whatsApp(phone: string, message: string): Promise<void> {
-    return ContactLauncher._launch(() => ContactLauncher.whatsAppLink(phone, message));
+    return ContactLauncher._launch(phone, (p) => LINKS.whatsApp(p, message));
   }
 
   static sms(phone: string, message: string): Promise<void> {
-    return ContactLauncher._launch(() => ContactLauncher.smsLink(phone, message));
+    return ContactLauncher._launch(phone, (p) => LINKS.sms(p, message));
   }
 
   static call(phone: string): Promise<void> {
-    return ContactLauncher._launch(() => ContactLauncher.callLink(phone));
+    return ContactLauncher._launch(phone, LINKS.call);
+  }
+
+  private static _link(phone: string, build: (phone: Usable) => string): string | null {
+    const reading = readPhone(phone);
+    return reading.ok ? build(reading) : null;
   }
 
   /** Builds the link inside the guard too: a text the encoder rejects ends as the notice, not a crash. */
-  private static async _launch(link: () => string): Promise<void> {
+  private static async _launch(phone: string, build: (phone: Usable) => string): Promise<void> {
+    const reading = readPhone(phone);
+    if (!reading.ok) return ContactLauncher._notify(reading.reason);
     let opened: boolean;
     try {
-      opened = await urlLauncher.launch(link());
+      opened = await urlLauncher.launch(build(reading));
     } catch {
       opened = false;
     }
-    if (!opened) ContactLauncher._notify();
+    if (!opened) ContactLauncher._notify('Could not open the messaging app on this device.');
   }
 
-  private static _notify(): void {
-    showNeutral('Action unavailable', 'Could not open the messaging app on this device.');
-  }
-
-  private static _clean(phone: string): string {
-    return phone.replace(/ /g, '');
+  private static _notify(message: string): void {
+    showNeutral('Action unavailable', message);
   }
 }

@@ -147,8 +147,8 @@ describe('menu and messages', () => {
     for (const key of ['call', 'reminder_sms', 'invoice_wa', 'statement_wa'] as const)
       controller.onAction(row(), key);
     await Promise.resolve();
-    expect(launched[0]).toBe('tel:0712345678');
-    expect(launched[1]).toMatch(/^sms:0712345678\?body=Hello\+Mary\+Wanjiru%2C\+this\+is/);
+    expect(launched[0]).toBe('tel:+254712345678');
+    expect(launched[1]).toMatch(/^sms:\+254712345678\?body=Hello\+Mary\+Wanjiru%2C\+this\+is/);
     expect(launched[2]).toMatch(
       /^https:\/\/wa\.me\/254712345678\?text=RENT%20INVOICE%0ATenant%3A%20Mary/,
     );

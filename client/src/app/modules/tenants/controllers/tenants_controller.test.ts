@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUrlLauncher } from '../../../../platform/url_launcher';
 import { encodeJson } from '../../../data/json';
-import { TenantsController, tenantCard, tenantMenu } from './tenants_controller';
+import { TenantsController, contactProblem, tenantCard, tenantMenu } from './tenants_controller';
 
 function controller() {
   return new TenantsController({
@@ -38,12 +38,18 @@ describe('tenant payload', () => {
 });
 
 describe('tenant card and menu', () => {
-  it('shows placeholders for a tenant without names or e-mail', () => {
+  it('shows placeholders for a tenant without names or e-mail, and no phone for blanks', () => {
     expect(tenantCard({ phoneNumber: '   ', paymentStatus: '—' })).toEqual({
       name: '—',
       email: 'No email on file',
-      phone: '   ',
     });
+  });
+
+  it('says why a number cannot be called or messaged', () => {
+    expect(contactProblem({ phoneNumber: '0712 345 678' })).toBeUndefined();
+    expect(contactProblem({ phoneNumber: '12345' })).toBe(
+      '12345 is not a Kenyan mobile number (07… or 01…)',
+    );
   });
 
   it.each([
@@ -71,7 +77,7 @@ describe('contacting a tenant', () => {
   let restore = () => {};
   afterEach(() => restore());
 
-  it('greets by name and passes the phone untrimmed to each launcher', async () => {
+  it('greets by name and hands each launcher the international number', async () => {
     const links: string[] = [];
     restore = setUrlLauncher({
       launch: (url) => {
@@ -87,10 +93,10 @@ describe('contacting a tenant', () => {
     c.contact({ phoneNumber: '0712345678' }, 'sms');
     await vi.waitFor(() => expect(links).toHaveLength(4));
     expect(links).toEqual([
-      'tel:0712345678',
-      'sms:0712345678?body=Hello+Mary+Wanjiru%2C+',
+      'tel:+254712345678',
+      'sms:+254712345678?body=Hello+Mary+Wanjiru%2C+',
       'https://wa.me/254712345678?text=Hello%20Mary%20Wanjiru%2C%20',
-      'sms:0712345678?body=Hello+%2C+',
+      'sms:+254712345678?body=Hello+%2C+',
     ]);
   });
 });

@@ -87,6 +87,11 @@ export function tenantMenu(record: JsonMap): TenantMenuAction[] {
   return reachable ? ['edit', 'call', 'sms', 'whatsapp', 'delete'] : ['edit', 'delete'];
 }
 
+/** Why the tenant's number cannot be called or messaged, or undefined when it can. */
+export function contactProblem(record: JsonMap): string | undefined {
+  return ContactLauncher.problem(textOf(record.phoneNumber)) ?? undefined;
+}
+
 export interface TenantCard {
   name: string;
   email: string;
@@ -105,7 +110,7 @@ export function tenantCard(record: JsonMap): TenantCard {
   return {
     name: tenantName(record) || '—',
     email: email === '' ? 'No email on file' : email,
-    ...(phone !== '' ? { phone } : {}),
+    ...(phone.trim() !== '' ? { phone } : {}),
     ...(payment !== '' && payment !== '—'
       ? { payment: { label: payment, color: paymentColors[payment] ?? '#DC2626' } }
       : {}),

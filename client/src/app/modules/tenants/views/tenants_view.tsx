@@ -30,6 +30,7 @@ import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
 import {
   TenantsController,
+  contactProblem,
   tenantCard,
   tenantMenu,
   type TenantMenuAction,
@@ -116,6 +117,7 @@ function _buildMenu(
     .map((action) => ({
       key: action,
       ...contactRows[action],
+      disabledReason: contactProblem(record),
       run: () => controller.contact(record, action),
     }));
   return (
