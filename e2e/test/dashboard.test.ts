@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import {
   addTransaction,
   dayFromToday,
-  expectNotification,
   seedProperty,
   tileLines,
   useHarness,
@@ -163,7 +162,7 @@ describe('dashboard', () => {
     tp.expectClean();
   });
 
-  test('a refused list read is reported and the figures stay at zero', async () => {
+  test('a refused list read shows why in place, no figures, and Retry loads them', async () => {
     const reads: string[] = [];
     const { page } = await h.signedIn({
       seed: (account) => seedProperty(account, { units: 4 }),
@@ -177,16 +176,15 @@ describe('dashboard', () => {
         });
       },
     });
-    await expectNotification(
-      page,
-      'Error',
-      'Dashboard: Exception: Failed to load properties (500)',
-    );
-    expect(await tileLines(page, '0 total units')).toEqual(['0', 'Properties', '0 total units']);
+    await page.getByText('The server had a problem.').waitFor();
+    expect(await page.getByText('0 total units').count()).toBe(0);
     // The load stops at the first refusal: no lease, transaction or invoice read follows it.
     expect(
       reads.filter((p) => ['/api/leases', '/api/transactions', '/api/invoices'].includes(p)),
     ).toEqual([]);
+    await page.unroute('**/api/properties');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    expect(await tileLines(page, '4 total units')).toEqual(['1', 'Properties', '4 total units']);
   });
 
   test('quick actions and the renewals card open their screens', async () => {

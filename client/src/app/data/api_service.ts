@@ -6,7 +6,8 @@ import { describeFailure } from '../core/utils/exceptions';
 import { currentToken } from './current_token';
 import type { HttpMethod } from './http';
 import { decodeJson, encodeJson, isJsonMap, real, type JsonMap } from './json';
-import { ApiTransport, malformedAnswer, type RequestFailure } from './transport';
+import type { RequestFailure } from './request_failure';
+import { ApiTransport, malformedAnswer } from './transport';
 
 export class ApiService {
   /**

@@ -4,7 +4,8 @@ import { oauthBrowser, type OAuthReturn } from '../../platform/oauth_browser';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { apiBaseUrl } from './api_config';
 import { decodeJson, encodeJson, isJsonMap, type JsonMap } from './json';
-import { ApiTransport, malformedAnswer, type RequestFailure } from './transport';
+import type { RequestFailure } from './request_failure';
+import { ApiTransport, malformedAnswer } from './transport';
 
 export const tokenKey = 'auth_token';
 

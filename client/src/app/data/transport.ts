@@ -5,27 +5,7 @@ import { clock } from '../../platform/clock';
 import { apiBaseUrl } from './api_config';
 import { http, type HttpMethod, type HttpResponse } from './http';
 import { decodeJson, isJsonMap } from './json';
-
-export type FailureKind =
-  | 'network'
-  | 'timeout'
-  | 'unauthorized'
-  | 'forbidden'
-  | 'notFound'
-  | 'conflict'
-  | 'rejected'
-  | 'tooManyRequests'
-  | 'server';
-
-export interface RequestFailure {
-  readonly kind: FailureKind;
-  /** The server's own explanation of a refusal ("password: must have at least 8 characters"), else "". */
-  readonly serverMessage: string;
-  /** How long the server asks the client to wait, for a 429 that says so. */
-  readonly retryAfterSeconds?: number;
-  /** For the debug log only: what was asked and what came back. */
-  readonly detail: string;
-}
+import type { FailureKind, RequestFailure } from './request_failure';
 
 export type Outcome =
   | { readonly ok: true; readonly status: number; readonly body: string }

@@ -1,37 +1,21 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
-import { describeFailure } from '../utils/exceptions';
-import { ErrorHandler } from '../utils/error_handler';
+import { LoadState } from './load_state';
 import { Controller } from './controller';
 
+/** A screen that loads its data in one step and shows where that load stands. */
 export abstract class BaseController extends Controller {
-  isLoading = false;
-  errorMessage = '';
+  readonly loadState = new LoadState();
 
-  constructor() {
-    super();
-    makeObservable(this, {
-      isLoading: observable,
-      errorMessage: observable,
-      runWithLoading: action,
-    });
+  get isLoading(): boolean {
+    return this.loadState.isLoading;
   }
 
-  /** Runs a step with the busy flag set; a failure is recorded, reported, and answered as false. */
-  async runWithLoading(step: () => Promise<void>): Promise<boolean> {
-    this.isLoading = true;
-    this.errorMessage = '';
-    try {
-      await step();
-      runInAction(() => (this.isLoading = false));
-      return true;
-    } catch (failure) {
-      try {
-        runInAction(() => (this.errorMessage = describeFailure(failure)));
-        ErrorHandler.handleException(failure);
-      } finally {
-        runInAction(() => (this.isLoading = false));
-      }
-      return false;
-    }
+  /** Why the latest load failed, in the user's words; "" when it did not. */
+  get errorMessage(): string {
+    return this.loadState.cause ?? '';
+  }
+
+  /** Runs a step with the busy flag set; a failure is kept for the screen and answered as false. */
+  runWithLoading(step: () => Promise<void>): Promise<boolean> {
+    return this.loadState.run(step);
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines } from '../../../platform/debug_log';
 import type { JsonMap } from '../../data/json';
+import type { RequestFailure } from '../../data/request_failure';
 import { TenantsController } from '../../modules/tenants/controllers/tenants_controller';
 import { localTimestamp, positiveIdOrNull, recordId } from './record_list_controller';
 import {
@@ -14,6 +15,7 @@ import {
 // The shared list-screen shape, driven through one of the screens that use it.
 function fakeApi() {
   return {
+    lastFailure: undefined as RequestFailure | undefined,
     getTenants: vi.fn<() => Promise<JsonMap[]>>(() => Promise.resolve([{ id: 1 }])),
     addTenant: vi.fn<(r: JsonMap) => Promise<boolean>>(() => Promise.resolve(true)),
     updateTenant: vi.fn<(id: number, r: JsonMap) => Promise<boolean>>(() => Promise.resolve(true)),
@@ -44,11 +46,31 @@ describe('list screen controller', () => {
     expect(shownNotifications()).toEqual([]);
   });
 
-  it('a load that throws logs, tells the user and clears the busy flag', async () => {
+  it('a failed read keeps the cards already shown and says why, until a load succeeds', async () => {
+    await controller.loadTenants();
+    api.getTenants.mockImplementationOnce(() => {
+      api.lastFailure = { kind: 'network', serverMessage: '', detail: 'GET /tenants: offline' };
+      return Promise.resolve([]);
+    });
+    await controller.loadTenants();
+    expect(controller.tenants).toEqual([{ id: 1 }]);
+    expect(controller.loadState).toMatchObject({
+      hasLoaded: true,
+      cause: "Can't reach the server. Check your connection.",
+    });
+    expect(controller.isLoading).toBe(false);
+    api.lastFailure = undefined;
+    await controller.loadTenants();
+    expect(controller.loadState.cause).toBeUndefined();
+    expect(shownNotifications()).toEqual([]);
+  });
+
+  it('a load that throws is a failure the user can retry, logged for us', async () => {
     api.getTenants.mockRejectedValueOnce(new Error('boom'));
     await controller.loadTenants();
-    expect(debugLines()).toContain('Error loading tenants: Error: boom');
-    expect(shownNotifications()).toEqual([['Error', 'Failed to load tenants']]);
+    expect(debugLines()).toContain('Load failed: Error: boom');
+    expect(controller.loadState).toMatchObject({ hasLoaded: false, isLoading: false });
+    expect(controller.loadState.cause).toBe('The server had a problem.');
     expect(controller.isLoading).toBe(false);
   });
 

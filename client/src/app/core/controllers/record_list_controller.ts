@@ -9,6 +9,7 @@ import { TextEntry } from '../ui/text_entry';
 import { navigator, type StackEntry } from '../../routes/navigator';
 import type { SuggestionKind } from '../ui/id_suggestions';
 import { SuggestionLists, type SuggestionsApi } from './suggestion_lists';
+import { LoadState, required, type FailureSource } from './load_state';
 
 /** How a screen names its records in notifications and log lines. */
 export interface RecordWords {
@@ -68,7 +69,13 @@ export abstract class RecordListController extends Controller {
   /** What the form's id inputs offer, read afresh each time a sheet opens. */
   private offered: SuggestionLists | undefined = undefined;
 
-  protected constructor(private readonly words: RecordWords) {
+  readonly loadState = new LoadState();
+
+  protected constructor(
+    private readonly words: RecordWords,
+    /** The service `fetch` reads through, which says why a read failed. */
+    private readonly source: FailureSource,
+  ) {
     super();
     makeObservable<RecordListController, 'setLoading'>(this, {
       records: observableRef,
@@ -110,16 +117,14 @@ export abstract class RecordListController extends Controller {
     void this.load();
   }
 
+  /** Reloads the list; a failed read keeps the records already shown and says why. */
   async load(): Promise<void> {
     this.setLoading(true);
     try {
-      const list = await this.fetch();
-      runInAction(() => {
-        this.records = list;
+      await this.loadState.run(async () => {
+        const list = await required(this.source, this.fetch());
+        runInAction(() => (this.records = list));
       });
-    } catch (failure) {
-      debugLog(`Error loading ${this.words.things}: ${describeFailure(failure)}`);
-      showErrorNotice(`Failed to load ${this.words.things}`);
     } finally {
       this.setLoading(false);
     }

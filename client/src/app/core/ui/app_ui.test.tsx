@@ -6,6 +6,7 @@ import { registry } from '../../di/registry';
 import { AppNavigator } from '../../routes/navigator';
 import { showConfirmDialog, showFormSheet } from './dialogs';
 import { LoadingButton } from './elements';
+import type { LoadStatus } from './load_states';
 import { ListScreen } from './list_screen';
 import type { FabSpec } from './screen';
 import { notifications, showErrorNotice, showSuccess } from './notifications';
@@ -143,14 +144,20 @@ describe('ListScreen', () => {
     actionLabel: 'Add Shop',
     onAction: () => {},
   };
-  const renderList = (items: number[], isLoading = false, fab?: FabSpec) =>
+  const loaded: LoadStatus = { isLoading: false, hasLoaded: true, cause: undefined };
+  const renderList = (
+    items: number[],
+    status: LoadStatus = loaded,
+    fab?: FabSpec,
+    onRefresh = () => {},
+  ) =>
     render(
       <ListScreen
         title="Shops"
         items={() => items}
-        isLoading={() => isLoading}
+        status={status}
         loadingMessage="Loading shops…"
-        onRefresh={() => {}}
+        onRefresh={onRefresh}
         renderCard={(n) => <p>Shop {n}</p>}
         empty={empty}
         fab={fab}
@@ -162,7 +169,7 @@ describe('ListScreen', () => {
     { extended: false, text: '' },
   ])('floating button extended=$extended is named by its label', ({ extended, text }) => {
     const onClick = vi.fn();
-    renderList([1], false, {
+    renderList([1], loaded, {
       icon: StoreMallDirectoryRounded,
       label: 'New Shop',
       onClick,
@@ -174,12 +181,54 @@ describe('ListScreen', () => {
     expect(onClick).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the loading placeholder while busy and empty, else the empty state', () => {
-    renderList([], true);
-    expect(screen.getByText('Loading shops…')).toBeTruthy();
-    cleanup();
-    renderList([]);
-    expect(screen.getByRole('button', { name: 'Add Shop' })).toBeTruthy();
+  const offline = "Can't reach the server. Check your connection.";
+  it.each([
+    {
+      state: 'loading for the first time',
+      items: [],
+      status: { isLoading: true, hasLoaded: false, cause: undefined },
+      shown: ['Loading shops…'],
+      hidden: ['Add Shop', 'Retry'],
+    },
+    {
+      state: 'retrying after a failed first load',
+      items: [],
+      status: { isLoading: true, hasLoaded: false, cause: offline },
+      shown: ['Loading shops…'],
+      hidden: ['Add Shop', offline],
+    },
+    {
+      state: 'failed before anything was loaded',
+      items: [],
+      status: { isLoading: false, hasLoaded: false, cause: offline },
+      shown: ["Couldn't load", offline, 'Retry'],
+      hidden: ['No shops yet', 'Loading shops…'],
+    },
+    {
+      state: 'loaded and empty',
+      items: [],
+      status: loaded,
+      shown: ['No shops yet', 'Add Shop'],
+      hidden: ['Retry'],
+    },
+    {
+      state: 'a failed refresh over cards already shown',
+      items: [1],
+      status: { isLoading: false, hasLoaded: true, cause: offline },
+      shown: [`Couldn't refresh. ${offline}`, 'Retry'],
+      hidden: ['No shops yet'],
+    },
+  ])('$state', ({ items, status, shown, hidden }) => {
+    const onRefresh = vi.fn();
+    renderList(items, status, undefined, onRefresh);
+    const page = document.body.textContent ?? '';
+    for (const text of shown) expect(page).toContain(text);
+    for (const text of hidden) expect(page).not.toContain(text);
+    expect(screen.queryByRole('list') !== null).toBe(items.length > 0);
+    if (shown.includes('Retry')) {
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+    }
   });
 
   it('puts only the visible cards of a long list in the page', () => {

@@ -9,7 +9,6 @@ export {
   InitialsAvatar,
   LabeledValue,
   LoadingButton,
-  LoadingView,
   pressOwnOnly,
   SectionHeader,
   StatusChip,

@@ -181,12 +181,16 @@ export function EmptyState({
   message,
   actionLabel,
   onAction,
+  actionIcon: ActionIcon = Add,
+  color = AppColors.blue,
 }: {
   icon: Icon;
   title: string;
   message: string;
   actionLabel: string;
   onAction: () => void;
+  actionIcon?: Icon;
+  color?: string;
 }) {
   return (
     <Box
@@ -204,12 +208,12 @@ export function EmptyState({
           width: 88,
           height: 88,
           borderRadius: '50%',
-          backgroundColor: alpha(AppColors.blue, 0.08),
+          backgroundColor: alpha(color, 0.08),
           display: 'grid',
           placeItems: 'center',
         }}
       >
-        <IconView sx={{ fontSize: 40, color: AppColors.blue }} />
+        <IconView sx={{ fontSize: 40, color }} />
       </Box>
       <Typography variant="subtitle1" component="h2">
         {title}
@@ -217,7 +221,7 @@ export function EmptyState({
       <Typography variant="body2">{message}</Typography>
       <Button
         variant="contained"
-        startIcon={<Add sx={{ fontSize: 20 }} />}
+        startIcon={<ActionIcon sx={{ fontSize: 20 }} />}
         onClick={onAction}
         sx={{ mt: 1 }}
       >

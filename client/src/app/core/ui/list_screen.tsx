@@ -1,5 +1,5 @@
 // The shape every list screen shares: title bar with "Refresh", optional
-// floating add button, loading and empty placeholders, and a virtualised,
+// floating add button, loading, failed and empty placeholders, and a virtualised,
 // pull-to-refresh list of cards (only the visible cards are in the DOM).
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
@@ -13,6 +13,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type Key, type ReactNode } from 'react';
 import { EmptyState, LoadingView, MenuRow, pressOwnOnly, type Icon } from './elements';
+import { FailedPanel, RefreshFailedBanner, type LoadStatus } from './load_states';
 import { usePullToRefresh } from './pull_to_refresh';
 import { fabClearance, ScreenScaffold, type FabSpec, type TitleAction } from './screen';
 
@@ -28,7 +29,8 @@ export interface ListScreenProps<T> {
   title: string;
   /** Read inside the observer, so pass a getter when the list is observable. */
   items: () => readonly T[];
-  isLoading: () => boolean;
+  /** Where the list's load stands; Retry calls `onRefresh`. */
+  status: LoadStatus;
   loadingMessage: string;
   onRefresh: () => Promise<unknown> | unknown;
   renderCard: (item: T, index: number) => ReactNode;
@@ -47,7 +49,8 @@ function ListScreenImpl<T>(props: ListScreenProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const { pull, refreshing } = usePullToRefresh(scroller, props.onRefresh);
   const items = props.items();
-  const busy = props.isLoading();
+  const { status } = props;
+  const retry = () => void props.onRefresh();
   const actions: TitleAction[] = [
     ...(props.actions ?? []),
     { icon: RefreshRounded, tooltip: 'Refresh', onClick: () => void props.onRefresh() },
@@ -72,9 +75,16 @@ function ListScreenImpl<T>(props: ListScreenProps<T>) {
           />
         </Box>
       )}
-      {props.header && <Box sx={{ px: 2, pt: 2 }}>{props.header()}</Box>}
-      {busy && items.length === 0 ? (
-        <LoadingView message={props.loadingMessage} />
+      {status.hasLoaded && status.cause !== undefined && (
+        <RefreshFailedBanner cause={status.cause} onRetry={retry} />
+      )}
+      {status.hasLoaded && props.header && <Box sx={{ px: 2, pt: 2 }}>{props.header()}</Box>}
+      {!status.hasLoaded ? (
+        status.cause !== undefined && !status.isLoading ? (
+          <FailedPanel cause={status.cause} onRetry={retry} />
+        ) : (
+          <LoadingView message={props.loadingMessage} />
+        )
       ) : items.length === 0 ? (
         <EmptyState {...props.empty} />
       ) : (

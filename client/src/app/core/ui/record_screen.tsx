@@ -8,13 +8,14 @@ import type { JsonMap } from '../../data/json';
 import { AppColors } from '../../theme/app_colors';
 import { showConfirmDialog, showFormSheet, type FormSheetOptions } from './dialogs';
 import type { Icon } from './elements';
+import type { LoadStatus } from './load_states';
 import { CardMenu, ListScreen, type CardMenuEntry, type ListScreenProps } from './list_screen';
 import type { FabSpec } from './screen';
 
 /** The part of a record-list controller a screen draws and refreshes. */
 export interface RecordSource {
   readonly records: readonly JsonMap[];
-  readonly isLoading: boolean;
+  readonly loadState: LoadStatus;
   load(): Promise<void>;
 }
 
@@ -41,7 +42,7 @@ export function RecordScreen({ controller, empty, add, ...rest }: RecordScreenPr
     <ListScreen<JsonMap>
       {...rest}
       items={() => controller.records}
-      isLoading={() => controller.isLoading}
+      status={controller.loadState}
       onRefresh={() => controller.load()}
       itemKey={(record, index) => recordId(record) ?? `row-${index}`}
       empty={{ ...empty, actionLabel: add.label, onAction: add.onClick }}

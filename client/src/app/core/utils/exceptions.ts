@@ -1,7 +1,6 @@
 // Failures raised with a message. Their description ("Exception: …") is what
 // log lines and error notifications show; anything that is not one of these
 // is a programming fault.
-import type { RequestFailure } from '../../data/transport';
 export class AppException extends Error {
   protected readonly kind: string = 'Exception';
   get description(): string {
@@ -20,17 +19,6 @@ export class FormatException extends AppException {
 /** The request never got an answer: the server is down or the device is offline. */
 export class NetworkException extends AppException {
   protected override readonly kind = 'NetworkException';
-}
-
-/** A request that failed; `failure` says why, in a kind the screens can explain. */
-export class RequestFailedException extends AppException {
-  protected override readonly kind = 'RequestFailedException';
-  constructor(
-    readonly failure: RequestFailure,
-    message: string,
-  ) {
-    super(`${message} (${failure.detail})`);
-  }
 }
 
 /** The text shown for any failure: an exception's description, a text as is, else the value's text. */

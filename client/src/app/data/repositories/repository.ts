@@ -1,4 +1,5 @@
-import { FormatException, RequestFailedException } from '../../core/utils/exceptions';
+import { FormatException } from '../../core/utils/exceptions';
+import { RequestFailedException } from '../request_failure';
 import type { HttpClient } from '../http_client';
 import { decodeJson, isJsonMap, type JsonMap } from '../json';
 import { malformedAnswer } from '../transport';

@@ -1,3 +1,4 @@
+import { LoadState, required } from '../../../core/controllers/load_state';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../../core/controllers/controller';
 import { textOf } from '../../../core/models/parse';
@@ -16,7 +17,7 @@ import { parseIsoDate } from '../../../core/ui/format';
 
 type BalancesApi = Pick<
   ApiService,
-  'getLeases' | 'getTransactions' | 'getTenants' | 'getProperties'
+  'lastFailure' | 'getLeases' | 'getTransactions' | 'getTenants' | 'getProperties'
 >;
 
 export type BalanceAction =
@@ -50,6 +51,7 @@ const receiptEntries: BalanceMenuEntry[] = [
 /** What every lease owes to date, worked out on the device from leases and the cash book. */
 export class BalancesController extends Controller {
   isLoading = false;
+  readonly loadState = new LoadState();
   rows: JsonMap[] = [];
   totalOutstanding = 0;
   arrearsCount = 0;
@@ -74,11 +76,13 @@ export class BalancesController extends Controller {
 
   async load(): Promise<void> {
     runInAction(() => (this.isLoading = true));
-    try {
-      const leases = await this.api.getLeases();
-      const transactions = await this.api.getTransactions();
-      const tenants = await this.api.getTenants();
-      const properties = await this.api.getProperties();
+    // A failed read keeps the balances already shown: a half-read cash book would understate them.
+    await this.loadState.run(async () => {
+      const api = this.api;
+      const leases = await required(api, api.getLeases());
+      const transactions = await required(api, api.getTransactions());
+      const tenants = await required(api, api.getTenants());
+      const properties = await required(api, api.getProperties());
       const result = computeBalances({
         leases,
         transactions,
@@ -91,15 +95,8 @@ export class BalancesController extends Controller {
         this.totalOutstanding = result.totalOutstanding;
         this.arrearsCount = result.arrearsCount;
       });
-    } catch {
-      runInAction(() => {
-        this.rows = [];
-        this.totalOutstanding = 0;
-        this.arrearsCount = 0;
-      });
-    } finally {
-      runInAction(() => (this.isLoading = false));
-    }
+    });
+    runInAction(() => (this.isLoading = false));
   }
 
   static statusColor(row: JsonMap): string {

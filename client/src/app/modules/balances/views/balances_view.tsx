@@ -102,7 +102,7 @@ const BalancesView = observer(function BalancesView() {
     <ListScreen
       title="Rent Balances"
       items={() => controller.rows}
-      isLoading={() => controller.isLoading}
+      status={controller.loadState}
       loadingMessage="Checking tenant balances…"
       onRefresh={() => controller.load()}
       itemKey={(row, index) => `${textOf(row['leaseId'])}:${index}`}

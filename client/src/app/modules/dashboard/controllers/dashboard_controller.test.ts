@@ -5,7 +5,7 @@ import { MaintenanceRequest } from '../../../core/models/maintenance_request';
 import { Property } from '../../../core/models/property';
 import { Transaction } from '../../../core/models/transaction';
 import { notifications } from '../../../core/ui/notifications';
-import { AppException } from '../../../core/utils/exceptions';
+import { RequestFailedException } from '../../../data/request_failure';
 import { decodeJson, type JsonMap } from '../../../data/json';
 import { DashboardController } from './dashboard_controller';
 
@@ -26,12 +26,19 @@ function controller(data: Data, role = 'Admin', failAt?: string) {
     <T>(name: string, items: JsonMap[] = [], fromJson: (m: JsonMap) => T) =>
     async () => {
       calls.push(name);
-      if (name === failAt) throw new AppException(`Failed to load ${name} (500)`);
+      if (name === failAt)
+        throw new RequestFailedException(
+          { kind: 'server', serverMessage: '', detail: 'answered 500' },
+          `Failed to load ${name}`,
+        );
       return items.map(fromJson);
     };
   const c = new DashboardController({
     authService: { role, logout: async () => {} },
-    apiService: { getInvoices: async () => (calls.push('invoices'), data.invoices ?? []) },
+    apiService: {
+      lastFailure: undefined,
+      getInvoices: async () => (calls.push('invoices'), data.invoices ?? []),
+    },
     propertyRepository: { getAll: list('properties', data.properties, Property.fromJson) },
     leaseRepository: { getAll: list('leases', data.leases, Lease.fromJson) },
     transactionRepository: {
@@ -151,16 +158,14 @@ describe('DashboardController figures', () => {
     expect(c.expiringLeases).toBe(expected);
   });
 
-  it('stops at a refused list, keeps the figures and reports it', async () => {
+  it('stops at a refused list, keeps the figures and says why in plain words', async () => {
     const { c, calls } = controller({ properties: [{ totalUnits: 3 }] }, 'Admin', 'leases');
     await c.loadDashboardData();
     expect(calls).toEqual(['properties', 'leases']);
     expect(figures(c).totalProperties).toBe(0);
-    expect(c.errorMessage).toBe('Exception: Failed to load leases (500)');
-    expect(notifications.current).toMatchObject({
-      title: 'Error',
-      message: 'Dashboard: Exception: Failed to load leases (500)',
-    });
+    expect(c.errorMessage).toBe('The server had a problem.');
+    expect(c.loadState.hasLoaded).toBe(false);
+    expect(notifications.current).toBeUndefined();
     expect(c.isLoading).toBe(false);
   });
 });

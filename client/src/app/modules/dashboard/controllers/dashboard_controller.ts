@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { clock } from '../../../../platform/clock';
 import { BaseController } from '../../../core/controllers/base_controller';
+import { required } from '../../../core/controllers/load_state';
 import { parseIsoDate } from '../../../core/ui/format';
 import { ApiService } from '../../../data/api_service';
 import { AuthService } from '../../../data/auth_service';
@@ -51,7 +52,7 @@ function amountOf(v: unknown): number {
 
 type Services = {
   authService: Pick<AuthService, 'role' | 'logout'>;
-  apiService: Pick<ApiService, 'getInvoices'>;
+  apiService: Pick<ApiService, 'getInvoices' | 'lastFailure'>;
   propertyRepository: Pick<PropertyRepository, 'getAll'>;
   leaseRepository: Pick<LeaseRepository, 'getAll'>;
   transactionRepository: Pick<TransactionRepository, 'getAll'>;
@@ -118,7 +119,7 @@ export class DashboardController extends BaseController {
     const leases = await s.leaseRepository.getAll();
     const transactions = await s.transactionRepository.getAll();
     const requests = await s.maintenanceRepository.getAll();
-    const invoices = await s.apiService.getInvoices();
+    const invoices = await required(s.apiService, s.apiService.getInvoices());
 
     const totalUnits = properties.reduce((sum, p) => sum + p.totalUnits, 0);
     const occupied = leases.filter((l) => l.status === 'Active').length;

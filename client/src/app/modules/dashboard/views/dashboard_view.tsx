@@ -36,6 +36,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { LoadGate } from '../../../core/ui/load_states';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { clock } from '../../../../platform/clock';
@@ -138,7 +139,8 @@ const _OccupancyBand = observer(function OccupancyBand({
       <PieChartRounded sx={{ fontSize: 20 }} />
       <Typography sx={{ flex: 1, color: '#FFFFFF', fontSize: 14 }}>Portfolio occupancy</Typography>
       <Typography sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 700 }}>
-        {occupancyText(controller.occupancyRate)}
+        {/* No figure until one was read: a failed load is not an empty portfolio. */}
+        {controller.loadState.hasLoaded ? occupancyText(controller.occupancyRate) : '—'}
       </Typography>
     </Box>
   );
@@ -290,6 +292,7 @@ const _RenewalsCard = observer(function RenewalsCard({
 }: {
   controller: DashboardController;
 }) {
+  if (!controller.loadState.hasLoaded) return null;
   return (
     <AppCard
       onTap={
@@ -473,7 +476,13 @@ export default function DashboardView() {
     >
       <_buildHeader controller={controller} auth={auth} />
       <Box component="main" sx={{ px: 2, pt: 2.5, display: 'flex', flexDirection: 'column' }}>
-        <_StatsGrid controller={controller} />
+        <LoadGate
+          status={controller.loadState}
+          loadingMessage="Loading your portfolio…"
+          onRetry={() => void controller.loadDashboardData()}
+        >
+          {() => <_StatsGrid controller={controller} />}
+        </LoadGate>
         <Box sx={{ mt: 3.5 }}>
           <SectionHeader title="Quick Actions" />
         </Box>

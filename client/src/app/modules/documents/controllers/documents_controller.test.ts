@@ -6,6 +6,7 @@ import { DocumentsController, documentCard, fileIcon } from './documents_control
 
 function setup() {
   const api = {
+    lastFailure: undefined,
     getDocuments: vi.fn(() => Promise.resolve([] as JsonMap[])),
     addDocument: vi.fn((_r: JsonMap) => Promise.resolve(true)),
     updateDocument: vi.fn((_id: number, _r: JsonMap) => Promise.resolve(true)),

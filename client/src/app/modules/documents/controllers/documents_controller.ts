@@ -13,7 +13,7 @@ import {
 
 type DocumentsApi = Pick<
   ApiService,
-  'getDocuments' | 'addDocument' | 'updateDocument' | 'deleteDocument'
+  'lastFailure' | 'getDocuments' | 'addDocument' | 'updateDocument' | 'deleteDocument'
 > &
   SuggestionsApi;
 
@@ -62,7 +62,7 @@ export class DocumentsController extends RecordListController {
   readonly suggestions: SuggestionLists;
 
   constructor(private readonly api: DocumentsApi = registry.find(ApiService)) {
-    super({ things: 'documents', thing: 'document' });
+    super({ things: 'documents', thing: 'document' }, api);
     this.suggestions = this.offerSuggestions(api, ['property', 'unit', 'tenant']);
   }
 

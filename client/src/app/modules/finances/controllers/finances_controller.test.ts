@@ -20,6 +20,7 @@ let nav: FakeNavigator;
 
 function fakeApi(list: JsonMap[] = []) {
   return {
+    lastFailure: undefined,
     getTransactions: vi.fn(async () => list),
     addTransaction: vi.fn(async (_body: JsonMap) => true),
     updateTransaction: vi.fn(async (_id: number, _body: JsonMap) => true),

@@ -18,7 +18,7 @@ import {
 
 type FinancesApi = Pick<
   ApiService,
-  'getTransactions' | 'addTransaction' | 'updateTransaction' | 'deleteTransaction'
+  'lastFailure' | 'getTransactions' | 'addTransaction' | 'updateTransaction' | 'deleteTransaction'
 > &
   SuggestionsApi;
 
@@ -129,7 +129,7 @@ export class FinancesController extends RecordListController {
   readonly suggestions: SuggestionLists;
 
   constructor(private readonly api: FinancesApi = registry.find(ApiService)) {
-    super({ things: 'transactions', thing: 'transaction' });
+    super({ things: 'transactions', thing: 'transaction' }, api);
     this.suggestions = this.offerSuggestions(api, ['property', 'unit', 'tenant']);
     makeObservable<FinancesController, '_calculateSummaryMetrics'>(this, {
       totalIncome: observable,

@@ -1,3 +1,4 @@
+import type { RequestFailure } from '../../../data/request_failure';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../../../platform/clock';
 import { notifications } from '../../../core/ui/notifications';
@@ -9,6 +10,7 @@ import { PendingCashEntries } from './pending_cash_entries';
 
 function fakeApi(overrides: Partial<Record<string, unknown>> = {}) {
   return {
+    lastFailure: undefined as RequestFailure | undefined,
     getInvoices: vi.fn(async (): Promise<JsonMap[]> => []),
     getTenants: vi.fn(async (): Promise<JsonMap[]> => [
       { id: 7, firstName: 'Mary', lastName: 'Wanjiru', phoneNumber: '0712 345 678' },
@@ -107,12 +109,17 @@ describe('loading', () => {
     expect([controller.waterRate, controller.garbageFee]).toEqual([rate, fee]);
   });
 
-  it('empties the invoices when a fetch raises, keeping the other lists', async () => {
-    const api = fakeApi({ getLeases: vi.fn(async () => Promise.reject(new Error('boom'))) });
+  it('stops at a read that fails and says why, keeping what was read', async () => {
+    const api = fakeApi();
     api.getInvoices.mockResolvedValue([{ id: 1 }]);
+    api.getTenants.mockImplementationOnce(async () => {
+      api.lastFailure = { kind: 'timeout', serverMessage: '', detail: 'GET /tenants' };
+      return [];
+    });
     const { controller } = await loaded(api);
-    expect(controller.invoices).toEqual([]);
-    expect(controller.tenants).toHaveLength(2);
+    expect(controller.invoices).toEqual([{ id: 1 }]);
+    expect(api.getProperties).not.toHaveBeenCalled();
+    expect(controller.loadState.failure?.kind).toBe('timeout');
     expect(controller.isLoading).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { LoadState, required } from '../../../core/controllers/load_state';
 import { SuggestionLists } from '../../../core/controllers/suggestion_lists';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../../core/controllers/controller';
@@ -18,6 +19,7 @@ import { PendingCashEntries } from './pending_cash_entries';
 
 type InvoicesApi = Pick<
   ApiService,
+  | 'lastFailure'
   | 'getInvoices'
   | 'getTenants'
   | 'getProperties'
@@ -64,6 +66,7 @@ function linesOf(invoice: JsonMap): JsonMap[] {
  */
 export class InvoicesController extends Controller {
   isLoading = false;
+  readonly loadState = new LoadState();
   invoices: JsonMap[] = [];
   tenants: JsonMap[] = [];
   properties: JsonMap[] = [];
@@ -113,27 +116,25 @@ export class InvoicesController extends Controller {
 
   async load(): Promise<void> {
     this.setLoading(true);
-    try {
-      const invoices = await this.api.getInvoices();
+    const api = this.api;
+    await this.loadState.run(async () => {
+      const invoices = await required(api, api.getInvoices());
       runInAction(() => (this.invoices = invoices));
-      const tenants = await this.api.getTenants();
+      const tenants = await required(api, api.getTenants());
       runInAction(() => (this.tenants = tenants));
-      const properties = await this.api.getProperties();
+      const properties = await required(api, api.getProperties());
       runInAction(() => (this.properties = properties));
-      const leases = await this.api.getLeases();
+      const leases = await required(api, api.getLeases());
       runInAction(() => (this.leases = leases));
-      const settings = await this.api.getSettings();
+      const settings = await required(api, api.getSettings());
       const rate = toDouble(settings['waterRatePerUnit']);
       const fee = toDouble(settings['garbageFee']);
       runInAction(() => {
         if (rate > 0) this.waterRate = rate;
         if (fee > 0) this.garbageFee = fee;
       });
-    } catch {
-      runInAction(() => (this.invoices = []));
-    } finally {
-      this.setLoading(false);
-    }
+    });
+    this.setLoading(false);
   }
 
   /** Amount text for a field: whole amounts bare (1500), others with two decimals (1875.50). */

@@ -445,7 +445,7 @@ export default function InvoicesView() {
     <ListScreen<JsonMap>
       title="Invoices"
       items={() => controller.invoices}
-      isLoading={() => controller.isLoading}
+      status={controller.loadState}
       loadingMessage="Loading invoices…"
       onRefresh={() => controller.load()}
       itemKey={(invoice, index) => `${textOf(invoice['id'])}:${index}`}

@@ -19,6 +19,7 @@ const day = (offset: number) => {
 
 function fakeApi() {
   return {
+    lastFailure: undefined,
     getLeases: vi.fn(() => Promise.resolve([] as JsonMap[])),
     addLease: vi.fn((_r: JsonMap) => Promise.resolve(true)),
     updateLease: vi.fn((_id: number, _r: JsonMap) => Promise.resolve(true)),

@@ -8,7 +8,10 @@ import { formatDate, formatDateInput, formatMoney, parseIsoDate } from '../../..
 import type { SuggestionLists, SuggestionsApi } from '../../../core/controllers/suggestion_lists';
 import { RecordListController, realOrZero } from '../../../core/controllers/record_list_controller';
 
-type LeasesApi = Pick<ApiService, 'getLeases' | 'addLease' | 'updateLease' | 'deleteLease'> &
+type LeasesApi = Pick<
+  ApiService,
+  'lastFailure' | 'getLeases' | 'addLease' | 'updateLease' | 'deleteLease'
+> &
   SuggestionsApi;
 
 const dayMs = 86_400_000;
@@ -27,7 +30,7 @@ export class LeasesController extends RecordListController {
   readonly suggestions: SuggestionLists;
 
   constructor(private readonly api: LeasesApi = registry.find(ApiService)) {
-    super({ things: 'leases', thing: 'lease' });
+    super({ things: 'leases', thing: 'lease' }, api);
     this.suggestions = this.offerSuggestions(api, ['unit', 'tenant']);
     makeObservable<LeasesController, 'renewalBaseline'>(this, {
       renewalBaseline: observableRef,

@@ -12,6 +12,7 @@ import {
 
 function setup() {
   const api = {
+    lastFailure: undefined,
     getMaintenanceRequests: vi.fn(() => Promise.resolve([] as JsonMap[])),
     addMaintenanceRequest: vi.fn((_r: JsonMap) => Promise.resolve(true)),
     updateMaintenanceRequest: vi.fn((_id: number, _r: JsonMap) => Promise.resolve(true)),

@@ -14,6 +14,7 @@ import {
 
 type MaintenanceApi = Pick<
   ApiService,
+  | 'lastFailure'
   | 'getMaintenanceRequests'
   | 'addMaintenanceRequest'
   | 'updateMaintenanceRequest'
@@ -75,7 +76,7 @@ export class MaintenanceController extends RecordListController {
   readonly suggestions: SuggestionLists;
 
   constructor(private readonly api: MaintenanceApi = registry.find(ApiService)) {
-    super({ things: 'maintenance requests', thing: 'maintenance request' });
+    super({ things: 'maintenance requests', thing: 'maintenance request' }, api);
     this.suggestions = this.offerSuggestions(api, ['property', 'unit']);
   }
 

@@ -4,6 +4,7 @@ import { PropertiesController, propertyCard } from './properties_controller';
 
 function controllerWith(texts: Partial<Record<string, string>>) {
   const controller = new PropertiesController({
+    lastFailure: undefined,
     getProperties: vi.fn(() => Promise.resolve([])),
     addProperty: vi.fn(() => Promise.resolve(true)),
     updateProperty: vi.fn(() => Promise.resolve(true)),

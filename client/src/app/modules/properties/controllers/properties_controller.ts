@@ -6,7 +6,7 @@ import { RecordListController, realOrZero } from '../../../core/controllers/reco
 
 type PropertiesApi = Pick<
   ApiService,
-  'getProperties' | 'addProperty' | 'updateProperty' | 'deleteProperty'
+  'lastFailure' | 'getProperties' | 'addProperty' | 'updateProperty' | 'deleteProperty'
 >;
 
 /** Form inputs in payload order, each named after the member it fills. */
@@ -36,7 +36,7 @@ export class PropertiesController extends RecordListController {
   readonly descriptionField = this.formEntry();
 
   constructor(private readonly api: PropertiesApi = registry.find(ApiService)) {
-    super({ things: 'properties', thing: 'property' });
+    super({ things: 'properties', thing: 'property' }, api);
   }
 
   get properties(): JsonMap[] {

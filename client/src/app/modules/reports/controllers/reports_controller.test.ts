@@ -7,6 +7,7 @@ import { formatRate, REPORT_CARDS, ReportsController } from './reports_controlle
 
 function fakeApi(summary: JsonMap) {
   return {
+    lastFailure: undefined,
     getReportSummary: vi.fn(async () => summary),
     generateIncomeReport: vi.fn(async () => true),
     generateExpenseReport: vi.fn(async () => true),
@@ -64,10 +65,8 @@ describe('summary', () => {
     });
     await controller.loadReports();
     expect(values(controller)).toEqual([500, 20, 30, 40]);
-    expect(shown()).toEqual(['Error: Failed to load report summary']);
-    expect(debugLines()).toEqual([
-      'Error loading report summary: FormatException: Invalid double: n/a',
-    ]);
+    expect(controller.loadState.cause).toBe('The server had a problem.');
+    expect(debugLines()).toEqual(['Load failed: FormatException: Invalid double: n/a']);
     expect(controller.isLoading).toBe(false);
   });
 });

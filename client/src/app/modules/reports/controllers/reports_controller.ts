@@ -1,3 +1,4 @@
+import { LoadState, required } from '../../../core/controllers/load_state';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { debugLog } from '../../../../platform/debug_log';
 import { Controller } from '../../../core/controllers/controller';
@@ -10,6 +11,7 @@ import { registry } from '../../../di/registry';
 
 type ReportsApi = Pick<
   ApiService,
+  | 'lastFailure'
   | 'getReportSummary'
   | 'generateIncomeReport'
   | 'generateExpenseReport'
@@ -106,6 +108,7 @@ function capitalised(text: string): string {
 
 export class ReportsController extends Controller {
   isLoading = false;
+  readonly loadState = new LoadState();
   totalRevenue = 0;
   totalExpenses = 0;
   netIncome = 0;
@@ -133,18 +136,14 @@ export class ReportsController extends Controller {
   /** Stores the four values in order; a malformed one stops there, the earlier ones stay. */
   async loadReports(): Promise<void> {
     runInAction(() => (this.isLoading = true));
-    try {
-      const summary: JsonMap = await this.api.getReportSummary();
+    await this.loadState.run(async () => {
+      const summary: JsonMap = await required(this.api, this.api.getReportSummary());
       for (const key of SUMMARY_KEYS) {
         const value = requireReal(summary[key]);
         runInAction(() => (this[key as SummaryKey] = value));
       }
-    } catch (failure) {
-      debugLog(`Error loading report summary: ${describeFailure(failure)}`);
-      showErrorNotice('Failed to load report summary');
-    } finally {
-      runInAction(() => (this.isLoading = false));
-    }
+    });
+    runInAction(() => (this.isLoading = false));
   }
 
   generateIncomeReport = () => this.generate(REPORT_CARDS[0]!);

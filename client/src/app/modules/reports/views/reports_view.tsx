@@ -1,3 +1,4 @@
+import { LoadGate } from '../../../core/ui/load_states';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import BuildRounded from '@mui/icons-material/BuildRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
@@ -15,7 +16,6 @@ import {
   AppCard,
   formatMoney,
   IconSquare,
-  LoadingView,
   pressOwnOnly,
   ScreenScaffold,
   SectionHeader,
@@ -116,7 +116,18 @@ function ReportCardView({ c, card }: { c: ReportsController; card: ReportCard })
 }
 
 const ReportsBody = observer(function ReportsBody({ c }: { c: ReportsController }) {
-  if (c.isLoading) return <LoadingView message="Crunching numbers…" />;
+  return (
+    <LoadGate
+      status={c.loadState}
+      loadingMessage="Crunching numbers…"
+      onRetry={() => void c.loadReports()}
+    >
+      {() => <ReportsContent c={c} />}
+    </LoadGate>
+  );
+});
+
+const ReportsContent = observer(function ReportsContent({ c }: { c: ReportsController }) {
   return (
     <Box sx={{ p: 2, pb: 4, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
       <SectionHeader title="Financial Summary" />

@@ -8,6 +8,7 @@ function setup(
   saves = true,
 ) {
   const api = {
+    lastFailure: undefined,
     getSettings: vi.fn(async () => settings),
     updateSettings: vi.fn(async (_record: JsonMap) => saves),
   };

@@ -1,3 +1,4 @@
+import { LoadState, required } from '../../../core/controllers/load_state';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../../core/controllers/controller';
 import { parseRealOrNull } from '../../../core/models/parse';
@@ -8,7 +9,7 @@ import { real } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { toDouble } from '../../balances/controllers/balance_computation';
 
-type SettingsApi = Pick<ApiService, 'getSettings' | 'updateSettings'>;
+type SettingsApi = Pick<ApiService, 'lastFailure' | 'getSettings' | 'updateSettings'>;
 
 /** A typed charge; text that does not parse (letters, "1,500", empty) counts as 0. */
 function typedAmount(text: string): number {
@@ -19,6 +20,8 @@ function typedAmount(text: string): number {
 export class SettingsController extends Controller {
   isLoading = false;
   isSaving = false;
+  /** The fields show the stored charges only once they were read: defaults must never be saved over them. */
+  readonly loadState = new LoadState();
   readonly waterRateField = this.own(textEntry());
   readonly garbageFeeField = this.own(textEntry());
 
@@ -48,13 +51,12 @@ export class SettingsController extends Controller {
 
   async load(): Promise<void> {
     runInAction(() => (this.isLoading = true));
-    try {
-      const settings = await this.api.getSettings();
+    await this.loadState.run(async () => {
+      const settings = await required(this.api, this.api.getSettings());
       this.waterRateField.setText(SettingsController._format(settings['waterRatePerUnit']));
       this.garbageFeeField.setText(SettingsController._format(settings['garbageFee']));
-    } finally {
-      runInAction(() => (this.isLoading = false));
-    }
+    });
+    runInAction(() => (this.isLoading = false));
   }
 
   async save(): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { LoadGate } from '../../../core/ui/load_states';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
@@ -9,7 +10,6 @@ import {
   DetailRow,
   formatMoney,
   LoadingButton,
-  LoadingView,
   ScreenScaffold,
   SectionHeader,
 } from '../../../core/ui/app_ui';
@@ -44,9 +44,22 @@ const SettingsBody = observer(function SettingsBody({
 }: {
   controller: SettingsController;
 }) {
-  if (controller.isLoading && controller.waterRateField.text === '') {
-    return <LoadingView message="Loading settings…" />;
-  }
+  return (
+    <LoadGate
+      status={controller.loadState}
+      loadingMessage="Loading settings…"
+      onRetry={() => void controller.load()}
+    >
+      {() => <SettingsForm controller={controller} />}
+    </LoadGate>
+  );
+});
+
+const SettingsForm = observer(function SettingsForm({
+  controller,
+}: {
+  controller: SettingsController;
+}) {
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box>

@@ -5,6 +5,7 @@ import { TenantsController, contactProblem, tenantCard, tenantMenu } from './ten
 
 function controller() {
   return new TenantsController({
+    lastFailure: undefined,
     getTenants: vi.fn(() => Promise.resolve([])),
     addTenant: vi.fn(() => Promise.resolve(true)),
     updateTenant: vi.fn(() => Promise.resolve(true)),

@@ -5,7 +5,10 @@ import { textOf } from '../../../core/models/parse';
 import { ContactLauncher } from '../../../core/utils/contact_launcher';
 import { RecordListController } from '../../../core/controllers/record_list_controller';
 
-type TenantsApi = Pick<ApiService, 'getTenants' | 'addTenant' | 'updateTenant' | 'deleteTenant'>;
+type TenantsApi = Pick<
+  ApiService,
+  'lastFailure' | 'getTenants' | 'addTenant' | 'updateTenant' | 'deleteTenant'
+>;
 
 /** The tenant payload's members, in the order they are sent. */
 const tenantKeys = [
@@ -30,7 +33,7 @@ export class TenantsController extends RecordListController {
   readonly notesField = this.formEntry();
 
   constructor(private readonly api: TenantsApi = registry.find(ApiService)) {
-    super({ things: 'tenants', thing: 'tenant' });
+    super({ things: 'tenants', thing: 'tenant' }, api);
   }
 
   get tenants(): JsonMap[] {

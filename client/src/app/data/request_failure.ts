@@ -1,0 +1,34 @@
+// Why a request failed, in kinds a screen can explain to its user.
+import { AppException } from '../core/utils/exceptions';
+
+export type FailureKind =
+  | 'network'
+  | 'timeout'
+  | 'unauthorized'
+  | 'forbidden'
+  | 'notFound'
+  | 'conflict'
+  | 'rejected'
+  | 'tooManyRequests'
+  | 'server';
+
+export interface RequestFailure {
+  readonly kind: FailureKind;
+  /** The server's own explanation of a refusal ("password: must have at least 8 characters"), else "". */
+  readonly serverMessage: string;
+  /** How long the server asks the client to wait, for a 429 that says so. */
+  readonly retryAfterSeconds?: number;
+  /** For the debug log only: what was asked and what came back. */
+  readonly detail: string;
+}
+
+/** A request that failed, raised where a caller lets failures through; `failure` says why. */
+export class RequestFailedException extends AppException {
+  protected override readonly kind = 'RequestFailedException';
+  constructor(
+    readonly failure: RequestFailure,
+    message: string,
+  ) {
+    super(`${message} (${failure.detail})`);
+  }
+}
