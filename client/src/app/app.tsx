@@ -30,7 +30,7 @@ const RouteStack = observer(function RouteStack({ nav }: { nav: AppNavigator }) 
 });
 
 function RouteScreen({ entry }: { entry: RouteEntry }) {
-  const View = entry.definition.view;
+  const View = entry.view;
   return (
     <Box data-route={entry.name} sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <Suspense fallback={null}>

@@ -1,6 +1,5 @@
 // The route table: for every route name, its screen (a lazy chunk), its
 // binding (loaded with it) and its guard.
-import { lazy } from 'react';
 import { AuthService } from '../data/auth_service';
 import { registry } from '../di/registry';
 import { ApiMiddleware } from '../middleware/api_middleware';
@@ -19,7 +18,6 @@ function page(
     name,
     loadBinding,
     loadView,
-    view: lazy(loadView),
     guards: guarded ? [new ApiMiddleware(registry.find(AuthService))] : [],
   };
 }

@@ -1,4 +1,3 @@
-import { lazy } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { notifications, showErrorNotice } from '../core/ui/notifications';
 import type { AuthService } from '../data/auth_service';
@@ -37,7 +36,6 @@ function route(
     name,
     loadBinding: () => Promise.resolve({ dependencies }),
     loadView,
-    view: lazy(loadView),
     guards: guarded ? [guard] : [],
   };
 }

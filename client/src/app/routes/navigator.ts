@@ -3,7 +3,7 @@
 // runs when the route is opened, and the controllers it registered are closed
 // when the route leaves the stack.
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { debugLog } from '../../platform/debug_log';
 import { showErrorNotice, notifications } from '../core/ui/notifications';
 import { describeFailure } from '../core/utils/exceptions';
@@ -22,7 +22,6 @@ export interface RouteDefinition {
   name: RouteName;
   loadBinding: () => Promise<Binding>;
   loadView: () => Promise<{ default: ComponentType }>;
-  view: LazyExoticComponent<ComponentType>;
   guards: RouteGuard[];
 }
 
@@ -34,6 +33,8 @@ export class RouteEntry {
   constructor(
     readonly definition: RouteDefinition,
     readonly ownedTypes: Type<unknown>[],
+    /** The screen, already loaded: drawing it never waits for its chunk again. */
+    readonly view: ComponentType,
   ) {}
   get name(): RouteName {
     return this.definition.name;
@@ -167,14 +168,16 @@ export class AppNavigator {
       return Promise.resolve();
     }
     let binding: Binding | undefined;
+    let view: ComponentType | undefined;
     const prepare = async () => {
-      const [loaded] = await Promise.all([definition.loadBinding(), definition.loadView()]);
+      const [loaded, module] = await Promise.all([definition.loadBinding(), definition.loadView()]);
       binding = loaded;
+      view = module.default;
     };
     return this.schedule(() => {
       if (clear) this.clear();
       const owned = registry.recording(() => binding!.dependencies());
-      this.push(new RouteEntry(definition, owned));
+      this.push(new RouteEntry(definition, owned, view!));
     }, prepare);
   }
 

@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { lazy } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app';
 import { registry } from '../../di/registry';
@@ -20,7 +19,6 @@ beforeEach(async () => {
     name: '/dashboard' as const,
     loadBinding: async () => ({ dependencies() {} }),
     loadView,
-    view: lazy(loadView),
     guards: [],
   };
   nav = registry.put(AppNavigator, new AppNavigator(() => [home]), { permanent: true });
@@ -31,6 +29,24 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   registry.reset();
+});
+
+describe('route stack', () => {
+  it('draws a newly opened route in its first render, without suspending for its chunk again', async () => {
+    cleanup();
+    const fresh = new AppNavigator(() => [
+      {
+        name: '/fresh',
+        loadBinding: async () => ({ dependencies() {} }),
+        loadView: () => Promise.resolve({ default: () => <p>Fresh screen</p> }),
+        guards: [],
+      },
+    ]);
+    await fresh.offAllNamed('/fresh');
+    render(<App nav={fresh} />);
+    // Synchronous on purpose: a route that suspended again would show nothing until a later tick.
+    expect(screen.getByText('Fresh screen')).toBeTruthy();
+  });
 });
 
 describe('showConfirmDialog', () => {
