@@ -36,13 +36,13 @@ describe('route stack', () => {
     cleanup();
     const fresh = new AppNavigator(() => [
       {
-        name: '/fresh',
+        name: '/tenants' as const,
         loadBinding: async () => ({ dependencies() {} }),
         loadView: () => Promise.resolve({ default: () => <p>Fresh screen</p> }),
         guards: [],
       },
     ]);
-    await fresh.offAllNamed('/fresh');
+    await fresh.offAllNamed('/tenants');
     render(<App nav={fresh} />);
     // Synchronous on purpose: a route that suspended again would show nothing until a later tick.
     expect(screen.getByText('Fresh screen')).toBeTruthy();
