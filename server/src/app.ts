@@ -6,6 +6,8 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { installAuthHook } from './auth/hook.js';
 import { openDatabase } from './db/connection.js';
 import { ListCache } from './db/list_cache.js';
+import { describeApi, serveApiDocs } from './http/api_docs.js';
+import { declareSharedResponses } from './http/contract.js';
 import { installErrorHandler } from './http/errors.js';
 import { pathOf } from './http/paths.js';
 import { routeModules } from './routes/index.js';
@@ -106,6 +108,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(compress, { threshold: 1024 });
 
+  await describeApi(app);
+  declareSharedResponses(app, API);
   installAuthHook(app, API);
   // A write makes the account's cached lists stale, before it runs and once it has answered.
   const touch = async (request: FastifyRequest) => {
@@ -123,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: API },
   );
+  await serveApiDocs(app, API);
   await serveClient(app, options.clientDir ?? defaultClientDir(), API);
   return app;
 }

@@ -29,6 +29,34 @@ export interface Answer {
 
 let counter = 0;
 
+interface Description {
+  paths: Record<string, Record<string, { responses?: Record<string, unknown> }>>;
+}
+
+/**
+ * Keeps every status each described route answered, so that a test file fails when the server
+ * gives an answer its published description does not declare.
+ */
+function recordTraffic(app: FastifyInstance) {
+  const seen = new Map<string, { method: string; url: string; status: number }>();
+  app.addHook('onResponse', async (request, reply) => {
+    const url = request.routeOptions.url;
+    if (!url?.startsWith('/api/') || request.routeOptions.schema?.hide) return;
+    const method = request.method === 'HEAD' ? 'GET' : request.method;
+    seen.set(`${method} ${url} ${reply.statusCode}`, { method, url, status: reply.statusCode });
+  });
+  return function undeclared(): string[] {
+    // The description as a client reads it: its JSON text.
+    const { paths }: Description = JSON.parse(JSON.stringify(app.swagger()));
+    return [...seen]
+      .filter(([, { method, url, status }]) => {
+        const path = url.replace(/:(\w+)/g, '{$1}');
+        return !paths[path]?.[method.toLowerCase()]?.responses?.[status];
+      })
+      .map(([answer]) => answer);
+  };
+}
+
 export async function openApp(
   options: Partial<AppOptions> = {},
 ): Promise<TestApp & { close(): Promise<void> }> {
@@ -38,6 +66,7 @@ export async function openApp(
     clientDir: path.join(dir, 'no-client'),
     ...options,
   });
+  const undeclared = recordTraffic(app);
   const session = (token: string, email: string): Session => ({
     token,
     email,
@@ -59,8 +88,12 @@ export async function openApp(
       return session(await login(app, email, 'correct horse'), email);
     },
     async close() {
+      const surprises = undeclared();
       await app.close();
       rmSync(dir, { recursive: true, force: true });
+      if (surprises.length) {
+        throw new Error(`answers the API description does not declare: ${surprises.join('; ')}`);
+      }
     },
   };
 }

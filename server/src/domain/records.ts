@@ -73,11 +73,8 @@ export function requireDate(field: string, value: string, required: boolean): vo
 }
 
 /** Only the keys a route knows are copied from a body; anything else is ignored. */
-export function pick<T extends object, K extends keyof T>(
-  body: T,
-  keys: readonly K[],
-): Partial<Pick<T, K>> {
-  const out: Partial<Pick<T, K>> = {};
+export function pick<T>(body: T, keys: readonly (keyof T)[]): Partial<T> {
+  const out: Partial<T> = {};
   for (const key of keys) if (body[key] !== undefined) out[key] = body[key];
   return out;
 }

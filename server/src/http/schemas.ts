@@ -1,4 +1,8 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type TSchema } from 'typebox';
+
+/** A Fastify instance whose routes take their request and reply types from their TypeBox schemas. */
+export type ApiApp = Parameters<FastifyPluginAsyncTypebox>[0];
 
 // Limits that keep one record to a sane size; a body is capped at 1 MB anyway.
 export const SHORT_TEXT = 500;
@@ -15,12 +19,10 @@ export const LinkId = () => Nullable(Type.Integer({ minimum: -1e15, maximum: 1e1
 
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 53 - 1 }) });
 
-export const ErrorBody = Type.Object({ error: Type.String() });
-
 export const Stamps = {
   id: Type.Integer(),
   createdAt: Type.String(),
   updatedAt: Type.String(),
 };
 
-export const OkBody = Type.Object({ ok: Type.Boolean() });
+export const OkBody = Type.Object({ ok: Type.Boolean() }, { examples: [{ ok: true }] });

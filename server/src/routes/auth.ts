@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Type, type Static } from 'typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { setTimeout as sleep } from 'node:timers/promises';
 import {
   DEFAULT_SIGN_IN_LIMITS,
@@ -10,25 +10,41 @@ import {
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { issueToken, revokeToken } from '../auth/tokens.js';
 import { callerOf } from '../context.js';
+import { errors } from '../http/contract.js';
 import { HttpError, badRequest, conflict } from '../http/errors.js';
-import { ErrorBody, OkBody, SHORT_TEXT } from '../http/schemas.js';
+import { OkBody, SHORT_TEXT, type ApiApp } from '../http/schemas.js';
 import { createAccount, emailTaken, normaliseEmail, isEmail } from '../domain/users.js';
 
 const PASSWORD_MAX = 1024;
 
-const RegisterBody = Type.Object({
-  email: Type.String({ maxLength: 254 }),
-  password: Type.String({ maxLength: PASSWORD_MAX }),
-  firstName: Type.String({ maxLength: SHORT_TEXT }),
-  lastName: Type.String({ maxLength: SHORT_TEXT }),
-  phone: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
-});
+const RegisterBody = Type.Object(
+  {
+    email: Type.String({ maxLength: 254 }),
+    password: Type.String({ maxLength: PASSWORD_MAX }),
+    firstName: Type.String({ maxLength: SHORT_TEXT }),
+    lastName: Type.String({ maxLength: SHORT_TEXT }),
+    phone: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
+  },
+  {
+    examples: [
+      {
+        email: 'wanjiru@example.com',
+        password: 'correct horse battery',
+        firstName: 'Wanjiru',
+        lastName: 'Kamau',
+        phone: '+254712345678',
+      },
+    ],
+  },
+);
 
-const LoginBody = Type.Object({
-  email: Type.String({ maxLength: 254 }),
-  password: Type.String({ maxLength: PASSWORD_MAX }),
-});
-type LoginBody = Static<typeof LoginBody>;
+const LoginBody = Type.Object(
+  {
+    email: Type.String({ maxLength: 254 }),
+    password: Type.String({ maxLength: PASSWORD_MAX }),
+  },
+  { examples: [{ email: 'wanjiru@example.com', password: 'correct horse battery' }] },
+);
 
 const INVALID = 'Invalid email or password';
 
@@ -37,7 +53,7 @@ function tooMany(reply: FastifyReply, retryAfterMs: number, what: string): HttpE
   return new HttpError(429, `Too many ${what}; try again later`);
 }
 
-export default async function authRoutes(app: FastifyInstance, opts: { limits?: SignInLimits }) {
+export default async function authRoutes(app: ApiApp, opts: { limits?: SignInLimits }) {
   const { db, tokenTtlDays } = app.ctx;
   const limits = opts.limits ?? DEFAULT_SIGN_IN_LIMITS;
   const signIns = new SignInLimiter(limits);
@@ -51,17 +67,14 @@ export default async function authRoutes(app: FastifyInstance, opts: { limits?: 
     {
       config: { public: true },
       schema: {
+        summary: 'Open an account and its first user, the landlord',
+        description: 'Then sign in with the same e-mail and password.',
         body: RegisterBody,
-        response: {
-          200: Type.Object({ id: Type.Integer() }),
-          400: ErrorBody,
-          409: ErrorBody,
-          429: ErrorBody,
-        },
+        response: { 200: Type.Object({ id: Type.Integer() }), ...errors(409, 429) },
       },
     },
     async (req, reply) => {
-      const body = req.body as Static<typeof RegisterBody>;
+      const { body } = req;
       const email = normaliseEmail(body.email);
       if (!isEmail(email)) throw badRequest('email', 'must be an e-mail address');
       if ([...body.password].length < 8) {
@@ -92,12 +105,16 @@ export default async function authRoutes(app: FastifyInstance, opts: { limits?: 
     {
       config: { public: true },
       schema: {
+        summary: 'Sign in; answers the bearer token of a new session',
         body: LoginBody,
-        response: { 200: Type.Object({ token: Type.String() }), 401: ErrorBody, 429: ErrorBody },
+        response: {
+          200: Type.Object({ token: Type.String() }, { examples: [{ token: 'q3Jx…' }] }),
+          ...errors(401, 429),
+        },
       },
     },
     async (req, reply) => {
-      const body = req.body as LoginBody;
+      const { body } = req;
       const email = normaliseEmail(body.email);
       const attempt = signIns.reserve(email, req.ip);
       if (attempt.refused) throw tooMany(reply, attempt.retryAfterMs, 'failed sign-ins');
@@ -118,10 +135,20 @@ export default async function authRoutes(app: FastifyInstance, opts: { limits?: 
     },
   );
 
-  app.get('/auth/validate', { schema: { response: { 200: OkBody } } }, async () => ({ ok: true }));
+  app.get(
+    '/auth/validate',
+    {
+      schema: { summary: 'Check that the session token is still valid', response: { 200: OkBody } },
+    },
+    async () => ({ ok: true }),
+  );
 
-  app.post('/auth/logout', { schema: { response: { 200: OkBody } } }, async (req) => {
-    await revokeToken(db, callerOf(req).tokenHash);
-    return { ok: true };
-  });
+  app.post(
+    '/auth/logout',
+    { schema: { summary: 'End the session; its token stops working', response: { 200: OkBody } } },
+    async (req) => {
+      await revokeToken(db, callerOf(req).tokenHash);
+      return { ok: true };
+    },
+  );
 }

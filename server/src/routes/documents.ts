@@ -1,10 +1,17 @@
 import { unlink } from 'node:fs/promises';
-import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
 import { badRequest } from '../http/errors.js';
-import { DateText, LinkId, LongText, Nullable, ShortText, Stamps } from '../http/schemas.js';
+import {
+  DateText,
+  LinkId,
+  LongText,
+  Nullable,
+  ShortText,
+  Stamps,
+  type ApiApp,
+} from '../http/schemas.js';
 import { requireDate, resolveLinks } from '../domain/records.js';
 import { propertyName, tenantName, unitLabel } from '../domain/joins.js';
 import { storedFilePath } from '../domain/stored_files.js';
@@ -78,7 +85,7 @@ function checkDates(body: Body) {
     requireDate('expirationDate', expiry, false);
 }
 
-export default async function documentRoutes(app: FastifyInstance) {
+export default async function documentRoutes(app: ApiApp) {
   resourceRoutes(app, {
     path: '/documents',
     table: 'documents',

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
 import type { Selectable } from 'kysely';
@@ -13,6 +12,7 @@ import {
   Nullable,
   ShortText,
   Stamps,
+  type ApiApp,
 } from '../http/schemas.js';
 import {
   INVOICE_STATUSES,
@@ -87,7 +87,7 @@ const invoiceQuery = (db: Db, accountId: number) =>
 const linesOf = (lines: InvoiceLine[]) =>
   lines.map((l) => ({ description: l.description, amount: l.amount }));
 
-export default async function invoiceRoutes(app: FastifyInstance) {
+export default async function invoiceRoutes(app: ApiApp) {
   resourceRoutes(app, {
     path: '/invoices',
     table: 'invoices',

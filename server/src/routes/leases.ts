@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
+import { errors } from '../http/contract.js';
 import { badRequest } from '../http/errors.js';
 import {
   Amount,
@@ -12,6 +12,7 @@ import {
   Nullable,
   ShortText,
   Stamps,
+  type ApiApp,
 } from '../http/schemas.js';
 import { callerOf } from '../context.js';
 import { linkOrNull, requireLink, requireRecord } from '../domain/records.js';
@@ -94,11 +95,12 @@ function leaseQuery(db: Db, accountId: number) {
     .where('l.accountId', '=', accountId);
 }
 
-export default async function leaseRoutes(app: FastifyInstance) {
+export default async function leaseRoutes(app: ApiApp) {
   resourceRoutes(app, {
     path: '/leases',
     table: 'leases',
     noun: 'Lease',
+    conflictsOn: ['create', 'update', 'delete'],
     body: Body,
     record: LeaseRecord,
     keys: KEYS,
@@ -183,11 +185,19 @@ export default async function leaseRoutes(app: FastifyInstance) {
 
   app.post(
     '/leases/:id/renew',
-    { schema: { params: IdParams, body: RenewalBody, response: { 201: LeaseRecord } } },
+    {
+      schema: {
+        summary: 'Renew a lease: it ends and the next term begins',
+        description: 'The answer is the new lease; the renewed one reads as ended.',
+        params: IdParams,
+        body: RenewalBody,
+        response: { 201: LeaseRecord, ...errors(404, 409) },
+      },
+    },
     async (req, reply) => {
       const { accountId } = callerOf(req);
-      const { id } = req.params as { id: number };
-      const renewal = req.body as Static<typeof RenewalBody>;
+      const { id } = req.params;
+      const renewal = req.body;
       const next = await db
         .transaction()
         .execute(async (trx) =>
@@ -199,11 +209,18 @@ export default async function leaseRoutes(app: FastifyInstance) {
 
   app.post(
     '/leases/:id/terminate',
-    { schema: { params: IdParams, body: TerminationBody, response: { 200: LeaseRecord } } },
+    {
+      schema: {
+        summary: 'End a lease early on the move-out date',
+        params: IdParams,
+        body: TerminationBody,
+        response: { 200: LeaseRecord, ...errors(404, 409) },
+      },
+    },
     async (req) => {
       const { accountId } = callerOf(req);
-      const { id } = req.params as { id: number };
-      const { moveOutDate } = req.body as Static<typeof TerminationBody>;
+      const { id } = req.params;
+      const { moveOutDate } = req.body;
       await db.transaction().execute(async (trx) => {
         await terminateLease(trx, accountId, await currentLease(trx, accountId, id), moveOutDate);
       });

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { Db } from '../db/connection.js';
 import { localToday, nowStamp } from '../http/dates.js';
@@ -10,6 +9,7 @@ import {
   Nullable,
   ShortText,
   Stamps,
+  type ApiApp,
 } from '../http/schemas.js';
 import { requireDate, resolveLinks } from '../domain/records.js';
 import { propertyName, unitLabel } from '../domain/joins.js';
@@ -85,7 +85,7 @@ function completion(status: string | undefined, previous: string | undefined, bo
   return { completedDate: status === COMPLETED ? localToday() : null };
 }
 
-export default async function maintenanceRoutes(app: FastifyInstance) {
+export default async function maintenanceRoutes(app: ApiApp) {
   resourceRoutes(app, {
     path: '/maintenance',
     table: 'maintenanceRequests',

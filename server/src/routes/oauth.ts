@@ -1,9 +1,11 @@
 // Sign-in through Google or Microsoft. The app sends the browser to `…/start`, the provider returns it
 // to `…/callback`, and we send it back to the login screen with a one-time code in the fragment
 // (never in a query, so it reaches no server log); the app then POSTs that code for a session token.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { errors } from '../http/contract.js';
 import { pathOf } from '../http/paths.js';
+import type { ApiApp } from '../http/schemas.js';
 import { signInWithIdentity } from '../auth/oauth/accounts.js';
 import type { OAuthIdentity } from '../auth/oauth/identity.js';
 import { OAuthFlow, OAuthRefusal } from '../auth/oauth/oauth_flow.js';
@@ -20,11 +22,16 @@ const BINDING_MAX_AGE_S = 10 * 60;
 // Reached while signed out: these routes are the sign-in.
 const PUBLIC = { config: { public: true } };
 
-interface ProviderRoute {
-  Params: { provider: string };
-}
+const ProviderParams = Type.Object({
+  provider: Type.String({ maxLength: 40, description: '"google" or "microsoft"' }),
+});
 
-const RedeemBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 200 }) });
+const RedeemBody = Type.Object(
+  { code: Type.String({ minLength: 1, maxLength: 200 }) },
+  { examples: [{ code: 'c2lnbi1pbi1jb2Rl' }] },
+);
+
+const Redirect = (to: string) => ({ type: 'null', description: `Sends the browser ${to}` });
 
 function readCookie(request: FastifyRequest, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(';')) {
@@ -53,13 +60,12 @@ function backToLogin(
   return reply.header('cache-control', 'no-store').redirect(`/login#${fragment.toString()}`, 302);
 }
 
-export default async function oauthRoutes(app: FastifyInstance, opts: { oauth?: OAuthSettings }) {
+export default async function oauthRoutes(app: ApiApp, opts: { oauth?: OAuthSettings }) {
   const { db, tokenTtlDays } = app.ctx;
   // Without settings both providers exist but are not configured.
   const flow = new OAuthFlow(opts.oauth ?? readOAuthSettings({}));
 
-  const providerOf = (request: FastifyRequest<ProviderRoute>, reply: FastifyReply) => {
-    const { provider } = request.params;
+  const providerOf = (provider: string, reply: FastifyReply) => {
     if (isOAuthProvider(provider)) return provider;
     void reply.code(404).send({ error: 'Unknown sign-in provider' });
     return undefined;
@@ -71,38 +77,65 @@ export default async function oauthRoutes(app: FastifyInstance, opts: { oauth?: 
     request.log.warn({ provider, reason }, 'OAuth sign-in refused');
   };
 
-  app.get<ProviderRoute>('/auth/oauth/:provider/start', PUBLIC, async (request, reply) => {
-    const provider = providerOf(request, reply);
-    if (!provider) return reply;
-    try {
-      const callbackUrl = `${request.protocol}://${request.host}${pathOf(request).replace(/\/start$/, '/callback')}`;
-      const { authorizationUrl, binding } = await flow.start(provider, callbackUrl);
-      reply.header('set-cookie', bindingCookie(request, binding, BINDING_MAX_AGE_S));
-      return reply.header('cache-control', 'no-store').redirect(authorizationUrl.href, 302);
-    } catch (error) {
-      logRefusal(request, provider, error);
-      return backToLogin(reply, provider, { error: 'unavailable' });
-    }
-  });
-
-  app.get<ProviderRoute>('/auth/oauth/:provider/callback', PUBLIC, async (request, reply) => {
-    const provider = providerOf(request, reply);
-    if (!provider) return reply;
-    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '';
-    try {
-      const code = await flow.finish(provider, query, readCookie(request, BINDING_COOKIE));
-      return backToLogin(reply, provider, { code });
-    } catch (error) {
-      logRefusal(request, provider, error);
-      return backToLogin(reply, provider, { error: 'refused' });
-    }
-  });
-
-  app.post<ProviderRoute & { Body: Static<typeof RedeemBody> }>(
-    '/auth/oauth/:provider',
-    { ...PUBLIC, schema: { body: RedeemBody } },
+  const startSchema = {
+    summary: "Begin signing in with a provider: sends the browser to the provider's page",
+    params: ProviderParams,
+    response: { 302: Redirect("to the provider's sign-in page"), ...errors(404) },
+  };
+  app.get(
+    '/auth/oauth/:provider/start',
+    { ...PUBLIC, schema: startSchema },
     async (request, reply) => {
-      const provider = providerOf(request, reply);
+      const provider = providerOf(request.params.provider, reply);
+      if (!provider) return reply;
+      try {
+        const callbackUrl = `${request.protocol}://${request.host}${pathOf(request).replace(/\/start$/, '/callback')}`;
+        const { authorizationUrl, binding } = await flow.start(provider, callbackUrl);
+        reply.header('set-cookie', bindingCookie(request, binding, BINDING_MAX_AGE_S));
+        return reply.header('cache-control', 'no-store').redirect(authorizationUrl.href, 302);
+      } catch (error) {
+        logRefusal(request, provider, error);
+        return backToLogin(reply, provider, { error: 'unavailable' });
+      }
+    },
+  );
+
+  const callbackSchema = {
+    summary: 'Where the provider returns the browser; sends it on to the login screen',
+    description: 'The login screen gets a one-time code (or an error) in the URL fragment.',
+    params: ProviderParams,
+    response: { 302: Redirect('back to the login screen'), ...errors(404) },
+  };
+  app.get(
+    '/auth/oauth/:provider/callback',
+    { ...PUBLIC, schema: callbackSchema },
+    async (request, reply) => {
+      const provider = providerOf(request.params.provider, reply);
+      if (!provider) return reply;
+      const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '';
+      try {
+        const code = await flow.finish(provider, query, readCookie(request, BINDING_COOKIE));
+        return backToLogin(reply, provider, { code });
+      } catch (error) {
+        logRefusal(request, provider, error);
+        return backToLogin(reply, provider, { error: 'refused' });
+      }
+    },
+  );
+
+  app.post(
+    '/auth/oauth/:provider',
+    {
+      ...PUBLIC,
+      schema: {
+        summary: "Trade the login screen's one-time code for a session token",
+        params: ProviderParams,
+        body: RedeemBody,
+        response: { 200: Type.Object({ token: Type.String() }), ...errors(400, 401, 404) },
+      },
+    },
+    async (request, reply) => {
+      const provider = providerOf(request.params.provider, reply);
       if (!provider) return reply;
       reply.header('cache-control', 'no-store');
       if (!flow.configured(provider)) {

@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
 import { localToday, nowStamp } from '../http/dates.js';
 import { holdsUnitOnSql } from '../domain/lease_activity.js';
-import { Amount, LongText, Nullable, ShortText, Stamps } from '../http/schemas.js';
+import { Amount, LongText, Nullable, ShortText, Stamps, type ApiApp } from '../http/schemas.js';
 import { guardPropertyDelete } from '../domain/references.js';
 import { syncUnits } from '../domain/units.js';
 import { resourceRoutes } from './resource.js';
@@ -70,11 +69,12 @@ function propertyQuery(db: Db, accountId: number) {
     .where('p.accountId', '=', accountId);
 }
 
-export default async function propertyRoutes(app: FastifyInstance) {
+export default async function propertyRoutes(app: ApiApp) {
   resourceRoutes(app, {
     path: '/properties',
     table: 'properties',
     noun: 'Property',
+    conflictsOn: ['update', 'delete'],
     body: Body,
     record: PropertyRecord,
     keys: KEYS,

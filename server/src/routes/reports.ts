@@ -3,7 +3,6 @@
 import { createReadStream } from 'node:fs';
 import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { callerOf } from '../context.js';
 import type { Db } from '../db/connection.js';
@@ -16,9 +15,11 @@ import {
 } from '../domain/reports.js';
 import { formatDay, renderReportPdf } from '../domain/report_pdf.js';
 import { newStoredFile, storedFilePath } from '../domain/stored_files.js';
+import { errors } from '../http/contract.js';
 import { localToday } from '../http/dates.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { IdParams } from '../http/schemas.js';
+import { IdParams, type ApiApp } from '../http/schemas.js';
+import { Export, Report, Summary } from './report_schemas.js';
 
 const REPORT_PATHS: Record<string, ReportType> = {
   '/reports/income': 'Income Report',
@@ -119,26 +120,54 @@ export function downloadBase(title: string): string {
   return name || 'report';
 }
 
-const ExportBody = Type.Object({ reportType: Type.String({ maxLength: 200 }) });
+const ExportBody = Type.Object(
+  { reportType: Type.String({ maxLength: 200, description: 'One of the report names' }) },
+  { examples: [{ reportType: 'Income Report' }] },
+);
 
-export const reportRoutes: FastifyPluginAsync = async (app) => {
+const PdfFile = {
+  description: 'The stored PDF, as an attachment',
+  content: { 'application/pdf': { schema: { type: 'string', format: 'binary' } } },
+};
+
+export async function reportRoutes(app: ApiApp) {
   const { db, dataDir } = app.ctx;
 
-  app.get('/reports/summary', async (request) => {
-    const { accountId } = callerOf(request);
-    return computeSummary(await loadInput(db, accountId, localToday()));
-  });
+  app.get(
+    '/reports/summary',
+    {
+      schema: {
+        summary: "The account's revenue, expenses, net income and occupancy",
+        response: { 200: Summary },
+      },
+    },
+    async (request) => {
+      const { accountId } = callerOf(request);
+      return computeSummary(await loadInput(db, accountId, localToday()));
+    },
+  );
 
   for (const [url, reportType] of Object.entries(REPORT_PATHS)) {
-    app.get(url, async (request) => {
-      const { accountId } = callerOf(request);
-      return computeReport(reportType, await loadInput(db, accountId, localToday()));
-    });
+    app.get(
+      url,
+      { schema: { summary: `The ${reportType.toLowerCase()}`, response: { 200: Report } } },
+      async (request) => {
+        const { accountId } = callerOf(request);
+        return computeReport(reportType, await loadInput(db, accountId, localToday()));
+      },
+    );
   }
 
-  app.post<{ Body: { reportType: string } }>(
+  app.post(
     '/reports/export',
-    { schema: { body: ExportBody } },
+    {
+      schema: {
+        summary: 'Render a report as a PDF, kept as a document of the account',
+        description: 'Download the file from `GET /api/documents/{id}/file`.',
+        body: ExportBody,
+        response: { 200: Export },
+      },
+    },
     async (request) => {
       const { accountId } = callerOf(request);
       const { reportType } = request.body;
@@ -181,9 +210,15 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/documents/:id/file',
-    { schema: { params: IdParams } },
+    {
+      schema: {
+        summary: "Download a document's stored file",
+        params: IdParams,
+        response: { 200: PdfFile, ...errors(404) },
+      },
+    },
     async (request, reply) => {
       const { accountId } = callerOf(request);
       const document = await db
@@ -205,4 +240,4 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
         .send(createReadStream(file));
     },
   );
-};
+}

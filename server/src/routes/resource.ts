@@ -1,13 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import type {
+  FastifyRequest,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Compilable } from 'kysely';
-import { Type, type Static, type TSchema } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import { callerOf, sendList } from '../context.js';
 import type { Db } from '../db/connection.js';
+import { errors } from '../http/contract.js';
 import { notFound } from '../http/errors.js';
-import { IdParams } from '../http/schemas.js';
+import { IdParams, OkBody, type ApiApp } from '../http/schemas.js';
 import { pick, requireRecord, type RecordTable } from '../domain/records.js';
 
-type Id = Static<typeof IdParams>;
+/**
+ * A body as a route with schema `S` hands it to its handler. Spelled the way the type provider
+ * spells it, so that generic code here and a resource's concrete methods agree on one type.
+ */
+type Accepted<S extends TSchema> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  { body: S },
+  TypeBoxTypeProvider
+>['body'];
 
 /**
  * A record collection at `path`: list, create, partial update and delete of the caller's own
@@ -21,13 +38,15 @@ export interface Resource<S extends TSchema, R> {
   table: RecordTable;
   /** Names a missing record: "Lease not found". */
   noun: string;
+  /** The writes refused when they would leave other records inconsistent (409). */
+  conflictsOn?: readonly ('create' | 'update' | 'delete')[];
   /** The body of a create or update: every key optional. */
   body: S;
   /** One record as every route answers it. */
   record: TSchema;
   /** The body keys a create takes; an update takes `updateKeys`, by default the same. */
-  keys: readonly (keyof Static<S>)[];
-  updateKeys?: readonly (keyof Static<S>)[];
+  keys: readonly (keyof Accepted<S>)[];
+  updateKeys?: readonly (keyof Accepted<S>)[];
   /** The account's records in the order a user expects. */
   list(accountId: number): Compilable;
   /** Names the cached list and whatever else it depends on; by default the path. */
@@ -37,13 +56,13 @@ export interface Resource<S extends TSchema, R> {
   /** The record as answered, or undefined when the account has none by that id. */
   find(db: Db, accountId: number, id: number): Promise<R | undefined>;
   /** Stores a record from the body; answers its id. */
-  create(trx: Db, accountId: number, body: Partial<Static<S>>): Promise<number>;
+  create(trx: Db, accountId: number, body: Partial<Accepted<S>>): Promise<number>;
   /** Applies the keys the body carries to the caller's record, read as `current`. */
   update(
     trx: Db,
     accountId: number,
     id: number,
-    body: Partial<Static<S>>,
+    body: Partial<Accepted<S>>,
     current: R,
   ): Promise<void>;
   /**
@@ -53,12 +72,14 @@ export interface Resource<S extends TSchema, R> {
   beforeDelete?(trx: Db, accountId: number, id: number): Promise<void | (() => Promise<unknown>)>;
 }
 
-export function resourceRoutes<S extends TSchema, R>(app: FastifyInstance, res: Resource<S, R>) {
+export function resourceRoutes<S extends TSchema, R>(app: ApiApp, res: Resource<S, R>) {
   const { db } = app.ctx;
   const one = `${res.path}/:id`;
   const key = res.listKey ?? (() => res.path.slice(1));
   const updateKeys = res.updateKeys ?? res.keys;
-  type Body = Static<S> & object;
+  const noun = res.noun.toLowerCase();
+  const conflicts = (write: 'create' | 'update' | 'delete') =>
+    res.conflictsOn?.includes(write) ? errors(409) : {};
 
   async function read(from: Db, accountId: number, id: number): Promise<R> {
     const record = await res.find(from, accountId, id);
@@ -66,16 +87,30 @@ export function resourceRoutes<S extends TSchema, R>(app: FastifyInstance, res: 
     return record;
   }
 
-  app.get(res.path, { schema: { response: { 200: Type.Array(res.record) } } }, async (req, reply) =>
-    sendList(req, reply, key(), res.list, res.jsonColumns),
+  app.get(
+    res.path,
+    {
+      schema: {
+        summary: `List the account's ${res.path.slice(1)}`,
+        response: { 200: Type.Array(res.record) },
+      },
+    },
+    async (req, reply) => sendList(req, reply, key(), res.list, res.jsonColumns),
   );
 
   app.post(
     res.path,
-    { schema: { body: res.body, response: { 201: res.record } } },
+    {
+      schema: {
+        summary: `Create a ${noun}`,
+        description: 'Keys left out take their defaults; the answer is the stored record.',
+        body: res.body,
+        response: { 201: res.record, ...conflicts('create') },
+      },
+    },
     async (req, reply) => {
       const { accountId } = callerOf(req);
-      const body = pick(req.body as Body, res.keys);
+      const body = pick(req.body, res.keys);
       const id = await db.transaction().execute((trx) => res.create(trx, accountId, body));
       return reply.code(201).send(await read(db, accountId, id));
     },
@@ -83,11 +118,19 @@ export function resourceRoutes<S extends TSchema, R>(app: FastifyInstance, res: 
 
   app.put(
     one,
-    { schema: { params: IdParams, body: res.body, response: { 200: res.record } } },
+    {
+      schema: {
+        summary: `Change a ${noun}`,
+        description: 'Only the keys sent change; the answer is the stored record.',
+        params: IdParams,
+        body: res.body,
+        response: { 200: res.record, ...errors(404), ...conflicts('update') },
+      },
+    },
     async (req) => {
       const { accountId } = callerOf(req);
-      const { id } = req.params as Id;
-      const body = pick(req.body as Body, updateKeys);
+      const { id } = req.params;
+      const body = pick(req.body, updateKeys);
       await db.transaction().execute(async (trx) => {
         await res.update(trx, accountId, id, body, await read(trx, accountId, id));
       });
@@ -95,20 +138,30 @@ export function resourceRoutes<S extends TSchema, R>(app: FastifyInstance, res: 
     },
   );
 
-  app.delete(one, { schema: { params: IdParams } }, async (req) => {
-    const { accountId } = callerOf(req);
-    const { id } = req.params as Id;
-    const afterwards = await db.transaction().execute(async (trx) => {
-      await requireRecord(trx, res.table, accountId, id, res.noun);
-      const then = await res.beforeDelete?.(trx, accountId, id);
-      await trx
-        .deleteFrom(res.table)
-        .where('id', '=', id)
-        .where('accountId', '=', accountId)
-        .execute();
-      return then;
-    });
-    await afterwards?.();
-    return { ok: true };
-  });
+  app.delete(
+    one,
+    {
+      schema: {
+        summary: `Delete a ${noun}`,
+        params: IdParams,
+        response: { 200: OkBody, ...errors(404), ...conflicts('delete') },
+      },
+    },
+    async (req) => {
+      const { accountId } = callerOf(req);
+      const { id } = req.params;
+      const afterwards = await db.transaction().execute(async (trx) => {
+        await requireRecord(trx, res.table, accountId, id, res.noun);
+        const then = await res.beforeDelete?.(trx, accountId, id);
+        await trx
+          .deleteFrom(res.table)
+          .where('id', '=', id)
+          .where('accountId', '=', accountId)
+          .execute();
+        return then;
+      });
+      await afterwards?.();
+      return { ok: true };
+    },
+  );
 }

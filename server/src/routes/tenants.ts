@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
 import { localToday, nowStamp } from '../http/dates.js';
-import { LongText, ShortText, Stamps } from '../http/schemas.js';
+import { LongText, ShortText, Stamps, type ApiApp } from '../http/schemas.js';
 import { guardTenantDelete } from '../domain/references.js';
 import { resourceRoutes } from './resource.js';
 
@@ -65,11 +64,12 @@ function tenantQuery(db: Db, accountId: number) {
     .where('t.accountId', '=', accountId);
 }
 
-export default async function tenantRoutes(app: FastifyInstance) {
+export default async function tenantRoutes(app: ApiApp) {
   resourceRoutes(app, {
     path: '/tenants',
     table: 'tenants',
     noun: 'Tenant',
+    conflictsOn: ['delete'],
     body: Body,
     record: TenantRecord,
     keys: KEYS,

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
@@ -11,6 +10,7 @@ import {
   Nullable,
   ShortText,
   Stamps,
+  type ApiApp,
 } from '../http/schemas.js';
 import { requireDate, resolveLinks } from '../domain/records.js';
 import { propertyName, tenantName, unitLabel } from '../domain/joins.js';
@@ -71,7 +71,7 @@ function checkDate(date: string | undefined) {
   if (date !== undefined) requireDate('transactionDate', date, true);
 }
 
-export default async function transactionRoutes(app: FastifyInstance) {
+export default async function transactionRoutes(app: ApiApp) {
   resourceRoutes(app, {
     path: '/transactions',
     table: 'transactions',

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { callerOf, sendList } from '../context.js';
 import type { Db } from '../db/connection.js';
+import { errors } from '../http/contract.js';
 import { localToday } from '../http/dates.js';
-import { IdParams, OkBody, Stamps } from '../http/schemas.js';
+import { IdParams, OkBody, Stamps, type ApiApp } from '../http/schemas.js';
 import { requireLink } from '../domain/records.js';
 import { guardUnitDelete } from '../domain/references.js';
 import { addUnit, findUnit, removeUnit, renameUnit } from '../domain/units.js';
@@ -65,12 +65,16 @@ function unitQuery(db: Db, accountId: number) {
     .where('u.accountId', '=', accountId);
 }
 
-export default async function unitRoutes(app: FastifyInstance) {
+export default async function unitRoutes(app: ApiApp) {
   const { db } = app.ctx;
   const answer = (accountId: number, id: number) =>
     unitQuery(db, accountId).where('u.id', '=', id).executeTakeFirstOrThrow();
 
-  app.get('/units', { schema: { response: { 200: Type.Array(UnitRecord) } } }, async (req, reply) =>
+  const listSchema = {
+    summary: "List the account's units, by property, each with the lease holding it today",
+    response: { 200: Type.Array(UnitRecord) },
+  };
+  app.get('/units', { schema: listSchema }, async (req, reply) =>
     sendList(req, reply, `units:${localToday()}`, (accountId) =>
       unitQuery(db, accountId)
         .orderBy(sql`p.name collate nocase`)
@@ -81,10 +85,16 @@ export default async function unitRoutes(app: FastifyInstance) {
 
   app.post(
     '/units',
-    { schema: { body: NewUnit, response: { 201: UnitRecord } } },
+    {
+      schema: {
+        summary: 'Add a unit to a property',
+        body: NewUnit,
+        response: { 201: UnitRecord, ...errors(409) },
+      },
+    },
     async (req, reply) => {
       const { accountId } = callerOf(req);
-      const { propertyId, label } = req.body as Static<typeof NewUnit>;
+      const { propertyId, label } = req.body;
       const id = await db.transaction().execute(async (trx) => {
         await requireLink(trx, accountId, 'properties', 'propertyId', propertyId);
         return addUnit(trx, accountId, propertyId, label);
@@ -95,11 +105,18 @@ export default async function unitRoutes(app: FastifyInstance) {
 
   app.put(
     '/units/:id',
-    { schema: { params: IdParams, body: UnitChange, response: { 200: UnitRecord } } },
+    {
+      schema: {
+        summary: 'Rename a unit',
+        params: IdParams,
+        body: UnitChange,
+        response: { 200: UnitRecord, ...errors(404, 409) },
+      },
+    },
     async (req) => {
       const { accountId } = callerOf(req);
-      const { id } = req.params as Static<typeof IdParams>;
-      const { label } = req.body as Static<typeof UnitChange>;
+      const { id } = req.params;
+      const { label } = req.body;
       await db.transaction().execute(async (trx) => {
         await renameUnit(trx, accountId, await findUnit(trx, accountId, id), label);
       });
@@ -109,10 +126,16 @@ export default async function unitRoutes(app: FastifyInstance) {
 
   app.delete(
     '/units/:id',
-    { schema: { params: IdParams, response: { 200: OkBody } } },
+    {
+      schema: {
+        summary: 'Remove a unit that no lease or other record refers to',
+        params: IdParams,
+        response: { 200: OkBody, ...errors(404, 409) },
+      },
+    },
     async (req) => {
       const { accountId } = callerOf(req);
-      const { id } = req.params as Static<typeof IdParams>;
+      const { id } = req.params;
       await db.transaction().execute(async (trx) => {
         const unit = await findUnit(trx, accountId, id);
         await guardUnitDelete(trx, accountId, id, unit.label);

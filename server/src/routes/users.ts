@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import type { ApiApp } from '../http/schemas.js';
 import { callerOf } from '../context.js';
+import { errors } from '../http/contract.js';
 import { notFound } from '../http/errors.js';
 
 const Profile = Type.Object({
@@ -13,8 +14,9 @@ const Profile = Type.Object({
   accountId: Type.Integer(),
 });
 
-export default async function userRoutes(app: FastifyInstance) {
-  app.get('/users/profile', { schema: { response: { 200: Profile } } }, async (req) => {
+export default async function userRoutes(app: ApiApp) {
+  const schema = { summary: 'The signed-in user', response: { 200: Profile, ...errors(404) } };
+  app.get('/users/profile', { schema }, async (req) => {
     const user = await app.ctx.db
       .selectFrom('users')
       .select(['id', 'email', 'firstName', 'lastName', 'phone', 'role', 'accountId'])
