@@ -157,25 +157,22 @@ describe('while the server is down', () => {
     return tp;
   }
 
-  test('a stored session opens the splash, then the login screen, and the token is forgotten', async () => {
-    const { tp } = await h.signedIn();
+  test('an outage at start-up keeps the session: the dashboard says why, then loads once back online', async () => {
+    const { tp, account } = await h.signedIn();
     await tp.serveClientFromDisk(h.server.url);
     await h.server.stop();
 
     await tp.page.reload();
     await tp.page.getByText('Preparing your workspace…').waitFor();
-    await tp.page.getByText('Welcome back').waitFor({ timeout: 15_000 });
-    expect(pathOf(tp.page)).toBe('/login');
+    await tp.page.getByText("Can't reach the server. Check your connection.").waitFor();
+    expect(pathOf(tp.page)).toBe('/dashboard');
     expect(tp.pageErrors).toEqual([]);
 
     await h.server.start();
-    const authorised: string[] = [];
-    tp.page.on('request', (r) => {
-      if (r.headers().authorization) authorised.push(r.url());
-    });
-    await tp.page.reload();
-    await tp.page.getByText('Welcome back').waitFor();
-    expect(authorised).toEqual([]);
+    await tp.page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await tp.page.getByText('No renewals due').waitFor();
+    await tp.page.getByText(`${account.firstName} ${account.lastName}`).waitFor();
+    expect(await tp.page.getByText("Can't reach the server").count()).toBe(0);
   });
 
   test.each([

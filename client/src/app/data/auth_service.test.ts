@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines } from '../../platform/debug_log';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { json, StubTransport, text } from '../../test_support';
 import { setApiBaseUrl } from './api_config';
-import { AuthService, tokenKey } from './auth_service';
+import { AuthService, pendingRevocationsKey, tokenKey } from './auth_service';
 import { setHttpTransport } from './http';
 
 let http: StubTransport;
@@ -115,6 +115,48 @@ describe('AuthService start-up, validation and sign-out', () => {
     await auth.logout();
     expect(http.sent).toEqual([]);
     expect(state()).toEqual({ isLoggedIn: false, token: '', stored: null });
+  });
+});
+
+describe('AuthService session end and offline sign-out', () => {
+  const signedIn = async (token = 'tok') => {
+    storage.values.set(tokenKey, token);
+    http.on('GET /users/profile', json(200, profile));
+    await auth.init();
+  };
+
+  it('keeps the session when the profile read fails for any reason but a refused token', async () => {
+    storage.values.set(tokenKey, 'kept');
+    http.on('GET /users/profile', text(500));
+    await auth.init();
+    expect(state()).toEqual({ isLoggedIn: true, token: 'kept', stored: 'kept' });
+  });
+
+  it('ends a refused session once, and never a session signed in since', async () => {
+    await signedIn('old');
+    expect(await auth.endRefusedSession('old')).toBe(true);
+    expect(state()).toEqual({ isLoggedIn: false, token: '', stored: null });
+    expect(await auth.endRefusedSession('old')).toBe(false);
+    await signedIn('new');
+    expect(await auth.endRefusedSession('old')).toBe(false);
+    expect(state().token).toBe('new');
+  });
+
+  it('remembers a token signed out of offline and revokes it when the connection returns', async () => {
+    await signedIn('offline-tok');
+    http.on('POST /auth/logout', new Error('offline'));
+    await auth.logout();
+    await vi.waitFor(() =>
+      expect(storage.values.get(pendingRevocationsKey)).toBe('["offline-tok"]'),
+    );
+    http.on('POST /auth/logout', text(200));
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(storage.values.has(pendingRevocationsKey)).toBe(false));
+    // Sessions of earlier tests listen for the connection too; count this one's token only.
+    const revocations = http.sent.filter(
+      (r) => r.url.endsWith('/auth/logout') && r.headers.Authorization === 'Bearer offline-tok',
+    );
+    expect(revocations).toHaveLength(2);
   });
 });
 

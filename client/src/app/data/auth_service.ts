@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugLog } from '../../platform/debug_log';
 import { oauthBrowser, type OAuthReturn } from '../../platform/oauth_browser';
+import { onReconnect } from '../../platform/connectivity';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { apiBaseUrl } from './api_config';
 import { decodeJson, encodeJson, isJsonMap, type JsonMap } from './json';
@@ -8,6 +9,10 @@ import type { RequestFailure } from './request_failure';
 import { ApiTransport, malformedAnswer } from './transport';
 
 export const tokenKey = 'auth_token';
+/** Tokens signed out of while offline, revoked on the server once the connection is back. */
+export const pendingRevocationsKey = 'pending_revocations';
+/** The splash's check gives up sooner than other requests: the user is waiting on it. */
+export const splashCheckTimeoutMs = 5000;
 
 export class AuthService {
   isLoggedIn = false;
@@ -42,7 +47,20 @@ export class AuthService {
       this.setSession(stored);
       await this._fetchUserProfile();
     }
+    void this.sendPendingRevocations();
+    onReconnect(() => void this.reconnected());
     return this;
+  }
+
+  /**
+   * The server refused the token it was sent: the session ends here, once. Answers whether it
+   * ended (false for a token that is no longer this session's, e.g. after signing in again).
+   */
+  async endRefusedSession(refused: string): Promise<boolean> {
+    if (!this.isLoggedIn || refused !== this.token) return false;
+    this.clearSession();
+    await this.storage.delete(tokenKey);
+    return true;
   }
 
   loginWithJWT(email: string, password: string): Promise<boolean> {
@@ -94,10 +112,11 @@ export class AuthService {
     return this.succeeded();
   }
 
-  async validateToken(): Promise<boolean> {
+  async validateToken(timeoutMs?: number): Promise<boolean> {
     const outcome = await this.transport.request('GET', '/auth/validate', {
       token: this.token,
       success: 200,
+      timeoutMs,
     });
     if (!outcome.ok) return this.failed('Token validation error', outcome.failure);
     return this.succeeded();
@@ -111,9 +130,43 @@ export class AuthService {
     await this.storage.delete(tokenKey);
   }
 
-  private async revoke(token: string): Promise<void> {
+  /** Answers whether the server has it revoked; offline, it is remembered for later. */
+  private async revoke(token: string, remember = true): Promise<boolean> {
     const outcome = await this.transport.request('POST', '/auth/logout', { token });
-    if (!outcome.ok) debugLog(`Logout request error: ${outcome.failure.detail}`);
+    if (outcome.ok) return true;
+    debugLog(`Logout request error: ${outcome.failure.detail}`);
+    const unreached = outcome.failure.kind === 'network' || outcome.failure.kind === 'timeout';
+    if (unreached && remember) await this.rememberRevocation(token);
+    // A token the server already refuses needs no revoking.
+    return !unreached;
+  }
+
+  private async pendingRevocations(): Promise<string[]> {
+    const stored = await this.storage.read(pendingRevocationsKey);
+    const list = stored === null ? [] : decodeOrUndefined(stored);
+    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
+  }
+
+  private async rememberRevocation(token: string): Promise<void> {
+    const pending = await this.pendingRevocations();
+    if (!pending.includes(token))
+      await this.storage.write(pendingRevocationsKey, encodeJson([...pending, token]));
+  }
+
+  /** Sends the revocations of offline sign-outs; those still unreachable stay for next time. */
+  async sendPendingRevocations(): Promise<void> {
+    const pending = await this.pendingRevocations();
+    if (pending.length === 0) return;
+    const left: string[] = [];
+    for (const token of pending) if (!(await this.revoke(token, false))) left.push(token);
+    if (left.length === 0) await this.storage.delete(pendingRevocationsKey);
+    else await this.storage.write(pendingRevocationsKey, encodeJson(left));
+  }
+
+  /** Back online: revoke what waits, and read the profile a start-up without network missed. */
+  private async reconnected(): Promise<void> {
+    await this.sendPendingRevocations();
+    if (this.isLoggedIn && Object.keys(this.user).length === 0) await this._fetchUserProfile();
   }
 
   private async signIn(path: string, body: string, logPrefix: string): Promise<boolean> {

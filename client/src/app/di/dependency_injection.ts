@@ -13,6 +13,7 @@ import {
 } from '../data/repositories/placeholder_repositories';
 import { PropertyRepository } from '../data/repositories/property_repository';
 import { TransactionRepository } from '../data/repositories/transaction_repository';
+import { endRefusedSession } from '../routes/session_end';
 import { registry } from './registry';
 
 export class DependencyInjection {
@@ -21,7 +22,10 @@ export class DependencyInjection {
     const auth = await new AuthService(storage).init();
     registry.put(AuthService, auth);
     const token = auth.token;
-    const transport = new ApiTransport({ token: () => currentToken(token) });
+    const transport = new ApiTransport({
+      token: () => currentToken(token),
+      onUnauthorized: (refused) => void endRefusedSession(auth, refused),
+    });
     registry.put(ApiService, new ApiService(token, transport), { permanent: true });
     const httpClient = registry.put(HttpClient, new HttpClient(token, transport), {
       permanent: true,

@@ -3,7 +3,7 @@ import { Controller } from './controller';
 
 /** A screen that loads its data in one step and shows where that load stands. */
 export abstract class BaseController extends Controller {
-  readonly loadState = new LoadState();
+  readonly loadState = this.own(new LoadState());
 
   get isLoading(): boolean {
     return this.loadState.isLoading;

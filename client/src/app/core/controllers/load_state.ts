@@ -1,7 +1,9 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog } from '../../../platform/debug_log';
 import { RequestFailedException, type RequestFailure } from '../../data/request_failure';
+import { onReconnect } from '../../../platform/connectivity';
 import { describeFailure } from '../utils/exceptions';
+import type { Disposable } from './controller';
 import { plainCause } from '../utils/failure_text';
 
 /** A service that answers plain values and keeps why its latest call failed. */
@@ -13,10 +15,12 @@ export interface FailureSource {
  * Where a screen's data stands: loading, loaded (`hasLoaded`) or failed (`failure`). A failed
  * refresh keeps `hasLoaded`, so the screen can keep what it shows and say the refresh failed.
  */
-export class LoadState {
+export class LoadState implements Disposable {
   isLoading = false;
   hasLoaded = false;
   failure: RequestFailure | undefined = undefined;
+  /** Set while a load that failed for want of a connection waits for it to come back. */
+  private stopWaiting: (() => void) | undefined = undefined;
 
   /** Why the latest load failed, in the user's words; undefined when it did not. */
   get cause(): string | undefined {
@@ -36,15 +40,26 @@ export class LoadState {
 
   /** Runs a load; a read that failed (see `required`) stops it and is kept as the failure. */
   async run(step: () => Promise<void>): Promise<boolean> {
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
     this.start();
     try {
       await step();
       this.settle(undefined);
       return true;
     } catch (failure) {
-      this.settle(failureOf(failure));
+      const why = failureOf(failure);
+      this.settle(why);
+      // Offline or too slow: try again by itself as soon as the device is back online.
+      if (why.kind === 'network' || why.kind === 'timeout')
+        this.stopWaiting = onReconnect(() => void this.run(step));
       return false;
     }
+  }
+
+  dispose(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
   }
 
   start(): void {

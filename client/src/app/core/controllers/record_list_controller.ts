@@ -69,7 +69,7 @@ export abstract class RecordListController extends Controller {
   /** What the form's id inputs offer, read afresh each time a sheet opens. */
   private offered: SuggestionLists | undefined = undefined;
 
-  readonly loadState = new LoadState();
+  readonly loadState = this.own(new LoadState());
 
   protected constructor(
     private readonly words: RecordWords,

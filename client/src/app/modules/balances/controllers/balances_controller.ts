@@ -51,7 +51,7 @@ const receiptEntries: BalanceMenuEntry[] = [
 /** What every lease owes to date, worked out on the device from leases and the cash book. */
 export class BalancesController extends Controller {
   isLoading = false;
-  readonly loadState = new LoadState();
+  readonly loadState = this.own(new LoadState());
   rows: JsonMap[] = [];
   totalOutstanding = 0;
   arrearsCount = 0;

@@ -66,7 +66,7 @@ function linesOf(invoice: JsonMap): JsonMap[] {
  */
 export class InvoicesController extends Controller {
   isLoading = false;
-  readonly loadState = new LoadState();
+  readonly loadState = this.own(new LoadState());
   invoices: JsonMap[] = [];
   tenants: JsonMap[] = [];
   properties: JsonMap[] = [];

@@ -108,7 +108,7 @@ function capitalised(text: string): string {
 
 export class ReportsController extends Controller {
   isLoading = false;
-  readonly loadState = new LoadState();
+  readonly loadState = this.own(new LoadState());
   totalRevenue = 0;
   totalExpenses = 0;
   netIncome = 0;

@@ -21,7 +21,7 @@ export class SettingsController extends Controller {
   isLoading = false;
   isSaving = false;
   /** The fields show the stored charges only once they were read: defaults must never be saved over them. */
-  readonly loadState = new LoadState();
+  readonly loadState = this.own(new LoadState());
   readonly waterRateField = this.own(textEntry());
   readonly garbageFeeField = this.own(textEntry());
 

@@ -1,7 +1,9 @@
 import { Controller } from '../../../core/controllers/controller';
-import type { AuthService } from '../../../data/auth_service';
+import { showErrorNotice } from '../../../core/ui/notifications';
+import { splashCheckTimeoutMs, type AuthService } from '../../../data/auth_service';
 import { navigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
+import { sessionEndedText } from '../../../routes/session_end';
 
 export const splashDelayMs = 2000;
 
@@ -15,17 +17,24 @@ export class SplashController extends Controller {
     void this._navigateToNextScreen();
   }
 
+  /**
+   * Only a token the server refuses ends the session. Without an answer (offline, too slow, a
+   * server fault) the session stands and the home screen opens, saying it cannot reach the
+   * server and trying again when the connection returns.
+   */
   async _navigateToNextScreen(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
     if (!this.authService.isLoggedIn) {
       await navigator().offAllNamed(Routes.login);
       return;
     }
-    if (await this.authService.validateToken()) {
+    const valid = await this.authService.validateToken(splashCheckTimeoutMs);
+    if (valid || this.authService.lastFailure?.kind !== 'unauthorized') {
       await navigator().offAllNamed(Routes.dashboard);
       return;
     }
     await this.authService.logout();
     await navigator().offAllNamed(Routes.login);
+    showErrorNotice(sessionEndedText);
   }
 }
