@@ -61,7 +61,7 @@ describe('documents screen', () => {
     // Tapping the card opens its edit form; the links survive an edit that leaves them alone.
     await card(page, 'Fire insurance').getByRole('heading', { name: 'Fire insurance' }).click();
     await sheet(page).getByRole('heading', { name: 'Edit Document' }).waitFor();
-    expect(await field(page, 'Expiration date (optional)').inputValue()).toBe(expiry);
+    expect(await field(page, 'Expiration date (optional)').inputValue()).toBe(shownDate(expiry));
     await fillSheet(page, { Description: 'Policy 7781, renewed yearly' });
     await submitSheet(page, 'Save Changes');
     await expectNotification(page, 'Success', 'Document updated successfully');

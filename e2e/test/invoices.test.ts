@@ -68,7 +68,7 @@ describe('invoices', () => {
     await expect.poll(() => amounts.first().inputValue()).toBe('15000');
     // The unit is picked by its name; the invoice keeps its id.
     await chooseSuggestion(page, 'Unit (optional)', 'baraka 1', 'Baraka Court · Unit 1');
-    expect(await sheet.getByLabel('Unit (optional)').inputValue()).toBe(String(place.unitId));
+    expect(await sheet.getByLabel('Unit (optional)').inputValue()).toBe('Baraka Court · Unit 1');
 
     await sheet.getByRole('button', { name: 'Water' }).click();
     const water = page.getByRole('dialog', { name: 'Water consumption' });

@@ -9,11 +9,13 @@ import {
   expectNotification,
   field,
   fillSheet,
+  openFromDrawer,
   pickDate,
   pickFromMenu,
   seedPropertyAndTenant,
   sheet,
   shownDate,
+  tileLines,
   submitSheet,
   useHarness,
 } from './harness.js';
@@ -32,10 +34,12 @@ describe('leases screen', () => {
 
     await page.getByRole('button', { name: 'Add Lease' }).first().click();
     await sheet(page).getByRole('heading', { name: 'New Lease' }).waitFor();
-    await chooseSuggestion(page, 'Unit', 'baraka 2', 'Baraka Court · Unit 2');
-    expect(await field(page, 'Unit').inputValue()).toBe(String(seeded.unitIds[1]));
+    await chooseSuggestion(page, 'Property', 'baraka', 'Baraka Court');
+    // With the property chosen, its units are offered by their own labels.
+    await chooseSuggestion(page, 'Unit', '2', 'Unit 2');
+    expect(await field(page, 'Unit').inputValue()).toBe('Unit 2');
     await chooseSuggestion(page, 'Tenant', 'Mary', 'Mary Wanjiru');
-    expect(await field(page, 'Tenant').inputValue()).toBe(String(seeded.tenantId));
+    expect(await field(page, 'Tenant').inputValue()).toBe('Mary Wanjiru');
     const start = dayFromToday(-355);
     const end = dayFromToday(11);
     await pickDate(page, 'Start date', start);
@@ -62,7 +66,7 @@ describe('leases screen', () => {
 
     // Editing without touching the id inputs keeps the lease on its unit and tenant.
     await pickFromMenu(page, 'Baraka Court · Unit 2', 'Edit');
-    expect(await field(page, 'Unit').inputValue()).toBe(String(seeded.unitIds[1]));
+    expect(await field(page, 'Unit').inputValue()).toBe('Unit 2');
     await fillSheet(page, { 'Lease terms': 'Rent due on the 5th' });
     await submitSheet(page, 'Save Changes');
     await expectNotification(page, 'Success', 'Lease updated successfully');
@@ -74,20 +78,6 @@ describe('leases screen', () => {
       startDate: start,
     });
 
-    await pickFromMenu(page, 'Baraka Court · Unit 2', 'Renew');
-    await sheet(page).getByRole('heading', { name: 'Renew Lease' }).waitFor();
-    const newStart = dayFromToday(12);
-    expect(await field(page, 'New start date').inputValue()).toBe(newStart);
-    const [ny, nm, nd] = newStart.split('-');
-    const newEnd = `${Number(ny) + 1}-${nm}-${nd}`;
-    expect(await field(page, 'New end date').inputValue()).toBe(newEnd);
-    await fillSheet(page, { 'Monthly rent': '27500' });
-    await submitSheet(page, 'Renew Lease');
-    await expectNotification(page, 'Success', 'Lease renewal initiated');
-    await card(page, 'Baraka Court · Unit 2').getByText(shownDate(newEnd)).waitFor();
-    const [renewed] = await account.api.get<Record<string, unknown>[]>('/leases');
-    expect(renewed).toMatchObject({ endDate: newEnd, monthlyRent: 27500, securityDeposit: 50000 });
-
     await deleteFromMenu(
       page,
       'Baraka Court · Unit 2',
@@ -96,6 +86,74 @@ describe('leases screen', () => {
     await expectNotification(page, 'Success', 'Lease deleted successfully');
     await page.getByText('No leases yet').waitFor();
     tp.expectClean();
+  });
+
+  test('renewing at a new rent keeps the old months; terminating stops the billing', async () => {
+    const { page, account } = await h.openScreen('Leases', {
+      seed: async (account) => {
+        const place = await seedPropertyAndTenant(account);
+        await account.api.create('/leases', {
+          unitId: place.unitIds[0],
+          tenantId: place.tenantId,
+          startDate: '2025-01-01',
+          endDate: '2025-12-31',
+          monthlyRent: 30000,
+          securityDeposit: 60000,
+          leaseTerms: '',
+          status: 'Active',
+        });
+        return place;
+      },
+    });
+    await pickFromMenu(page, 'Baraka Court · Unit 1', 'Renew');
+    await sheet(page).getByRole('heading', { name: 'Renew Lease' }).waitFor();
+    expect(await field(page, 'New start date').inputValue()).toBe('1 Jan 2026');
+    await pickDate(page, 'New end date', '2026-12-31');
+    await fillSheet(page, { 'Monthly rent': '33000', 'Security deposit': '66000' });
+    await submitSheet(page, 'Renew Lease');
+    await expectNotification(
+      page,
+      'Success',
+      'Lease renewed: the new term starts on its start date',
+    );
+    await page.getByText('Ended 31 Dec 2025').waitFor();
+    const leases = await account.api.get<Record<string, unknown>[]>('/leases');
+    expect(leases.map((l) => [l.status, l.startDate, l.endDate, l.monthlyRent])).toEqual([
+      ['Active', '2026-01-01', '2026-12-31', 33000],
+      ['Renewed', '2025-01-01', '2025-12-31', 30000],
+    ]);
+
+    /** Each term's billed line on Balances, and the outstanding total. */
+    const balances = async () => {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await openFromDrawer(page, 'Balances', 'Rent Balances');
+      await card(page, 'Mary Wanjiru').first().waitFor();
+      const terms = await Promise.all(
+        (await page.getByText(/^Billed/).all()).map(async (label) =>
+          label.locator('xpath=..').innerText(),
+        ),
+      );
+      const total = (await tileLines(page, 'Outstanding'))[0];
+      await page.getByRole('button', { name: 'Back' }).click();
+      await openFromDrawer(page, 'Leases');
+      return { terms: terms.map((t) => t.replace(/\s+/g, ' ')).sort(), total };
+    };
+    // 12 months at 30,000 and 12 at 33,000: 756,000, not 24 months at the new rent.
+    expect(await balances()).toEqual({
+      terms: ['Billed (12 mo) KSh 360,000.00', 'Billed (12 mo) KSh 396,000.00'],
+      total: 'KSh 756,000.00',
+    });
+
+    await pickFromMenu(page, 'KSh 33,000.00/mo', 'Terminate');
+    await pickDate(page, 'Move-out date', '2026-06-30');
+    await submitSheet(page, 'Terminate Lease');
+    await expectNotification(page, 'Success', 'Lease terminated');
+    await page.getByText('Ended 30 Jun 2026').waitFor();
+    // Billing stops at the move-out month: six months at 33,000.
+    expect(await balances()).toEqual({
+      terms: ['Billed (12 mo) KSh 360,000.00', 'Billed (6 mo) KSh 198,000.00'],
+      total: 'KSh 558,000.00',
+    });
   });
 
   test('a lease without a unit is refused and the sheet keeps its input', async () => {

@@ -1,6 +1,7 @@
 // Steps on the app's screens as a user takes them: the bottom bar and the drawer, list cards
 // and their menus, form sheets, summary tiles. Everything is found by visible labels and texts.
 import type { Locator, Page } from 'playwright-core';
+import { shownDate } from './dates.js';
 
 export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
@@ -140,11 +141,14 @@ export async function chooseSuggestion(
 export async function pickDate(page: Page, label: string, day: string): Promise<void> {
   await field(page, label).click();
   await page.locator('input[type="date"][data-date-picker="open"]').fill(day);
+  // Date fields show the day as the cards do: 31 Dec 2026.
+  const expected = shownDate(day);
   const input = field(page, label);
-  for (let i = 0; i < 50 && (await input.inputValue()) !== day; i++) await page.waitForTimeout(100);
+  for (let i = 0; i < 50 && (await input.inputValue()) !== expected; i++)
+    await page.waitForTimeout(100);
   const shown = await input.inputValue();
-  if (shown !== day)
-    throw new Error(`the field shows ${JSON.stringify(shown)}, not ${JSON.stringify(day)}`);
+  if (shown !== expected)
+    throw new Error(`the field shows ${JSON.stringify(shown)}, not ${JSON.stringify(expected)}`);
 }
 
 /** The current values of the inputs a locator matches. */

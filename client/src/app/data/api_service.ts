@@ -34,6 +34,11 @@ export class ApiService {
 
   /** Every unit of the account, with its property's name, for the forms' unit pickers. */
   getUnits = () => this.list('/units', 'units');
+  addUnit = (record: JsonMap) => this.change('POST', '/units', record, 201, 'adding unit');
+  updateUnit = (id: number, record: JsonMap) =>
+    this.change('PUT', `/units/${id}`, record, 200, 'renaming unit');
+  deleteUnit = (id: number) =>
+    this.change('DELETE', `/units/${id}`, undefined, 200, 'removing unit');
 
   getTenants = () => this.list('/tenants', 'tenants');
   addTenant = (record: JsonMap) => this.change('POST', '/tenants', record, 201, 'adding tenant');
@@ -48,6 +53,11 @@ export class ApiService {
     this.change('PUT', `/leases/${id}`, record, 200, 'updating lease');
   deleteLease = (id: number) =>
     this.change('DELETE', `/leases/${id}`, undefined, 200, 'deleting lease');
+  /** Closes the lease and opens its next term; the body carries the new term. */
+  renewLease = (id: number, term: JsonMap) =>
+    this.change('POST', `/leases/${id}/renew`, term, 201, 'renewing lease');
+  terminateLease = (id: number, moveOut: JsonMap) =>
+    this.change('POST', `/leases/${id}/terminate`, moveOut, 200, 'terminating lease');
 
   getTransactions = () => this.list('/transactions', 'transactions');
   addTransaction = (record: JsonMap) =>

@@ -63,6 +63,8 @@ describe('picking', () => {
     expect(input).toHaveProperty('readOnly', true);
     fireEvent.click(input);
     expect(requests).toEqual([{ value: '2025-06-15', min: '2020-01-01', max: '2035-01-01' }]);
-    expect(await screen.findByDisplayValue('2025-07-04')).toBeTruthy();
+    // The field shows the day as the cards do; the entry keeps year-month-day.
+    expect(await screen.findByDisplayValue('4 Jul 2025')).toBeTruthy();
+    expect(entry.text).toBe('2025-07-04');
   });
 });

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import { clock } from '../../../platform/clock';
 import { datePicker, type DatePickRequest } from '../../../platform/date_picker';
-import { formatDateInput } from './format';
+import { formatDate, formatDateInput } from './format';
 import type { Icon } from './elements';
 import { EntryField } from './text_field';
 import type { TextEntry } from './text_entry';
@@ -69,6 +69,7 @@ export const DateField = observer(function DateField({
         label={label}
         icon={icon ?? CalendarMonthRounded}
         readOnly
+        display={entry.text === '' ? '' : formatDate(entry.text)}
         onSubmit={open}
       />
     </Box>

@@ -42,7 +42,6 @@ describe('IdSuggestField', () => {
     fireEvent.change(input, { target: { value: '13' } });
     fireEvent.blur(input);
     expect(labelOf().dataset['shrink']).toBe('true');
-    expect(screen.getByText('Baraka Court · Unit 2')).toBeTruthy();
   });
 
   it('choosing a suggestion by name puts its id into the input', async () => {
@@ -55,17 +54,15 @@ describe('IdSuggestField', () => {
   });
 });
 
-describe('IdSuggestField hint line', () => {
-  const hints = () =>
-    [...document.querySelectorAll('.MuiFormHelperText-root')].map((el) => el.textContent);
-
-  it('takes no room until an id names a record, then names it', async () => {
+describe('IdSuggestField shows the chosen record', () => {
+  it('by name in the input while the entry keeps its id; an unknown id shows as typed', async () => {
     const entry = new TextEntry();
     const input = await renderUnit(entry);
-    expect(hints()).toEqual([]);
     fireEvent.change(input, { target: { value: '99' } });
-    expect(hints()).toEqual([]);
-    fireEvent.change(input, { target: { value: '12' } });
-    expect(hints()).toEqual(['Baraka Court · Unit 1']);
+    expect((input as HTMLInputElement).value).toBe('99');
+    entry.setText('12');
+    await screen.findByDisplayValue('Baraka Court · Unit 1');
+    expect(entry.text).toBe('12');
+    expect(document.querySelectorAll('.MuiFormHelperText-root')).toHaveLength(0);
   });
 });

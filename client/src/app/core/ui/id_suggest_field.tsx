@@ -29,8 +29,9 @@ export interface IdSuggestFieldProps {
 }
 
 /**
- * A text input holding a record's whole-number id. Typing a name offers the matching records;
- * choosing one puts its id into the input, and the hint underneath names the chosen record.
+ * An input holding a record's whole-number id. Typing a name offers the matching records;
+ * choosing one keeps its id and shows its name in the input. A typed id that names no record
+ * shows as typed.
  */
 export const IdSuggestField = observer(function IdSuggestField({
   entry,
@@ -59,7 +60,8 @@ export const IdSuggestField = observer(function IdSuggestField({
           style: { width: 'min(320px, calc(100vw - 32px))' },
         },
       }}
-      inputValue={typed}
+      // The chosen record by name: nobody knows their units by number.
+      inputValue={chosen ?? typed}
       value={null}
       onInputChange={(_event, value, reason) => {
         if (reason === 'input' || reason === 'clear') entry.setText(value);
@@ -82,7 +84,6 @@ export const IdSuggestField = observer(function IdSuggestField({
         <TextField
           {...params}
           label={label}
-          helperText={chosen}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           sx={restingLabelBesideIcon(IconView !== undefined && !floated)}

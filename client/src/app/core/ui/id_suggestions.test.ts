@@ -33,9 +33,9 @@ describe('suggestion labels', () => {
         { id: 9 },
       ]),
     ).toEqual([
-      { id: 7, label: 'Sunrise Court · Unit 3' },
-      { id: 8, label: 'Unit B2' },
-      { id: 9, label: 'Unit #9' },
+      { id: 7, label: 'Sunrise Court · Unit 3', propertyId: 1, shortLabel: 'Unit 3' },
+      { id: 8, label: 'Unit B2', shortLabel: 'Unit B2' },
+      { id: 9, label: 'Unit #9', shortLabel: 'Unit #9' },
     ]);
   });
 });

@@ -5,6 +5,10 @@ import { textOf } from '../models/parse';
 export interface Suggestion {
   id: number;
   label: string;
+  /** A unit's property, so a form can offer only the chosen property's units. */
+  propertyId?: number;
+  /** A unit's own label ("A1"), for a list that already names the property. */
+  shortLabel?: string;
 }
 
 export type SuggestionKind = 'property' | 'unit' | 'tenant';
@@ -14,11 +18,15 @@ function wholeId(record: JsonMap): number | undefined {
   return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
 }
 
-function labelled(records: readonly JsonMap[], label: (r: JsonMap, id: number) => string) {
+function labelled(
+  records: readonly JsonMap[],
+  label: (r: JsonMap, id: number) => string,
+  more: (r: JsonMap) => Partial<Suggestion> = () => ({}),
+) {
   const out: Suggestion[] = [];
   for (const record of records) {
     const id = wholeId(record);
-    if (id !== undefined) out.push({ id, label: label(record, id) });
+    if (id !== undefined) out.push({ id, label: label(record, id), ...more(record) });
   }
   return out;
 }
@@ -36,12 +44,31 @@ export function tenantSuggestions(records: readonly JsonMap[]): Suggestion[] {
 
 /** Units read as "Property · Unit 3", the way a landlord names a door. */
 export function unitSuggestions(records: readonly JsonMap[]): Suggestion[] {
-  return labelled(records, (r, id) => {
-    const property = textOf(r.property ?? r.propertyName).trim();
-    const unit = textOf(r.label ?? r.unitNumber ?? r.name).trim();
-    const parts = [property, unit === '' ? '' : `Unit ${unit}`].filter((p) => p !== '');
-    return parts.length > 0 ? parts.join(' · ') : `Unit #${id}`;
-  });
+  const unitOf = (r: JsonMap) => textOf(r.label ?? r.unitNumber ?? r.name).trim();
+  return labelled(
+    records,
+    (r, id) => {
+      const property = textOf(r.property ?? r.propertyName).trim();
+      const unit = unitOf(r);
+      const parts = [property, unit === '' ? '' : `Unit ${unit}`].filter((p) => p !== '');
+      return parts.length > 0 ? parts.join(' · ') : `Unit #${id}`;
+    },
+    (r) => ({
+      ...(typeof r.propertyId === 'number' ? { propertyId: r.propertyId } : {}),
+      shortLabel: unitOf(r) === '' ? `Unit #${textOf(r.id)}` : `Unit ${unitOf(r)}`,
+    }),
+  );
+}
+
+/** The units of one property, named by their own labels; every unit when none is chosen. */
+export function unitsOfProperty(
+  units: readonly Suggestion[],
+  propertyId: number | null,
+): Suggestion[] {
+  if (propertyId === null) return [...units];
+  return units
+    .filter((u) => u.propertyId === propertyId)
+    .map((u) => ({ ...u, label: u.shortLabel ?? u.label }));
 }
 
 /**

@@ -50,6 +50,8 @@ export interface EntryFieldProps {
   enterKeyHint?: 'next' | 'done' | 'go' | 'send';
   onSubmit?: () => void;
   readOnly?: boolean;
+  /** What a read-only field shows in place of the entry's text ("31 Dec 2026" for a day). */
+  display?: string;
   onClick?: () => void;
   error?: boolean;
   helperText?: string;
@@ -86,6 +88,7 @@ export const EntryField = observer(function EntryField({
   enterKeyHint,
   onSubmit,
   readOnly,
+  display,
   onClick,
   error,
   helperText,
@@ -116,7 +119,7 @@ export const EntryField = observer(function EntryField({
         id={id}
         label={label}
         notched={floated}
-        value={entry.text}
+        value={readOnly && display !== undefined ? display : entry.text}
         onChange={(e) => entry.setText(e.target.value)}
         type={multiline ? undefined : type}
         multiline={multiline}

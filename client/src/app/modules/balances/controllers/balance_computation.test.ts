@@ -267,3 +267,45 @@ describe('a tenant with several leases', () => {
     ]);
   });
 });
+
+describe('lease terms', () => {
+  // As the server keeps them: a renewal closes the old term the day before the new one starts;
+  // a termination ends the lease on the move-out day.
+  const renewedAt = (oldRent: number, newRent: number) => [
+    lease({
+      id: 1,
+      unitId: 3,
+      status: 'Renewed',
+      monthlyRent: oldRent,
+      startDate: '2023-04-01',
+      endDate: '2024-03-31',
+    }),
+    lease({
+      id: 2,
+      unitId: 3,
+      status: 'Active',
+      monthlyRent: newRent,
+      startDate: '2024-04-01',
+      endDate: '2025-03-31',
+    }),
+  ];
+
+  it('bills each term at its own rent, and one payment settles the oldest term first', () => {
+    const { rows, totalOutstanding } = compute(renewedAt(30000, 33000), [income(400000)]);
+    // 12 months at 30,000 and then April 2024 to March 2025 at 33,000.
+    expect(rows.map((r) => [r.leaseId, r.months, r.expected, r.paid, r.status])).toEqual([
+      [1, 12, 360000, 360000, 'Paid'],
+      [2, 12, 396000, 40000, 'Partial'],
+    ]);
+    expect(totalOutstanding).toBe(356000);
+  });
+
+  it('a terminated lease stops billing in its move-out month', () => {
+    const terminated = lease({
+      status: 'Terminated',
+      startDate: '2024-11-20',
+      endDate: '2025-01-15',
+    });
+    expect(compute([terminated]).rows[0]).toMatchObject({ months: 3, expected: 36000 });
+  });
+});

@@ -1,4 +1,4 @@
-import { noSuggestions } from '../../../core/controllers/record_list_testing';
+import { installNavigator, noSuggestions } from '../../../core/controllers/record_list_testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../../../platform/clock';
 import { decodeJson, encodeJson, type JsonMap } from '../../../data/json';
@@ -24,6 +24,8 @@ function fakeApi() {
     addLease: vi.fn((_r: JsonMap) => Promise.resolve(true)),
     updateLease: vi.fn((_id: number, _r: JsonMap) => Promise.resolve(true)),
     deleteLease: vi.fn((_id: number) => Promise.resolve(true)),
+    renewLease: vi.fn((_id: number, _r: JsonMap) => Promise.resolve(true)),
+    terminateLease: vi.fn((_id: number, _r: JsonMap) => Promise.resolve(true)),
     ...noSuggestions(),
   };
 }
@@ -49,18 +51,11 @@ describe('lease standing', () => {
     ['one day left', { endDate: day(2) }, 'Expiring Soon', '#F59E0B', '1 days remaining'],
     ['ended yesterday', { endDate: day(-1) }, 'Expired', '#DC2626', undefined],
     [
-      'terminated, 40 ahead',
-      { status: 'Terminated', endDate: day(41) },
-      'Terminated',
+      'another status, 40 ahead',
+      { status: 'Pending', endDate: day(41) },
+      'Pending',
       '#2563EB',
       '40 days remaining',
-    ],
-    [
-      'terminated, 5 past',
-      { status: 'Terminated', endDate: day(-5) },
-      'Expired',
-      '#DC2626',
-      undefined,
     ],
     [
       'ACTIVE in capitals',
@@ -99,6 +94,20 @@ describe('renewal dates', () => {
 
   it('without an end date the renewal starts one day after now', () => {
     expect(renewalDates({}, now).start).toEqual(new Date(2025, 5, 16, 15, 0));
+  });
+});
+
+describe('a closed lease', () => {
+  it.each([
+    ['terminated last week', 'Terminated', day(-7), 'Ended 8 Jun 2025'],
+    ['terminated today', 'Terminated', day(0), 'Ends 15 Jun 2025'],
+    ['renewed, its term running', 'Renewed', day(40), 'Ends 25 Jul 2025'],
+  ])('%s says when it ends, not days remaining', (_case, status, endDate, remaining) => {
+    expect(leaseStanding({ status, endDate }, now)).toEqual({
+      label: status,
+      color: '#64748B',
+      remaining,
+    });
   });
 });
 
@@ -171,20 +180,67 @@ describe('lease forms', () => {
     );
   });
 
-  it('a renewal sends the new end date, and rent or deposit only when changed', async () => {
+  it('a renewal sends the next term: its start and end, rent and deposit', async () => {
     setClock(fixedClock(now));
     const api = fakeApi();
     const c = new LeasesController(api);
     const record = { id: 7, endDate: '2028-02-28', monthlyRent: 25000, securityDeposit: 50000 };
     c.fillRenewal(record);
     expect([c.startDateField.text, c.endDateField.text]).toEqual(['2028-02-29', '2029-03-01']);
-    await c.renewLease(7);
-    c.fillRenewal(record);
+    c.startDateField.setText('2028-03-15');
     c.monthlyRentField.setText('27500');
     await c.renewLease(7);
-    expect(api.updateLease.mock.calls.map(([id, body]) => [id, encodeJson(body)])).toEqual([
-      [7, '{"endDate":"2029-03-01"}'],
-      [7, '{"endDate":"2029-03-01","monthlyRent":27500.0}'],
+    expect(api.renewLease.mock.calls.map(([id, body]) => [id, encodeJson(body)])).toEqual([
+      [
+        7,
+        '{"startDate":"2028-03-15","endDate":"2029-03-01","monthlyRent":27500.0,' +
+          '"securityDeposit":50000.0}',
+      ],
     ]);
+    expect(api.updateLease).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an open-ended lease moves out today', '', '2025-06-15'],
+    ['a lease still running moves out today', '2025-12-31', '2025-06-15'],
+    ['a lease past its end moves out on its end', '2025-03-31', '2025-03-31'],
+  ])('termination: %s', async (_case, endDate, moveOut) => {
+    setClock(fixedClock(now));
+    const api = fakeApi();
+    const c = new LeasesController(api);
+    c.fillTermination({ id: 7, endDate });
+    expect(c.moveOutDateField.text).toBe(moveOut);
+    await c.terminateLease(7);
+    expect(api.terminateLease).toHaveBeenCalledWith(7, { moveOutDate: moveOut });
+  });
+
+  it('the form sends the chosen property and offers only its units, by label', async () => {
+    const api = {
+      ...fakeApi(),
+      getUnits: vi.fn(() =>
+        Promise.resolve([
+          { id: 1, propertyId: 10, property: 'Kilimani', label: '1' },
+          { id: 2, propertyId: 20, property: 'Nyali', label: '1' },
+          { id: 3, propertyId: 20, property: 'Nyali', label: 'Shop 2' },
+        ] as JsonMap[]),
+      ),
+    };
+    const c = new LeasesController(api);
+    installNavigator({ sheetOpen: false });
+    await c.presentSheet(() => Promise.resolve());
+    await vi.waitFor(() => expect(c.suggestions.of('unit')).toHaveLength(3));
+    expect(c.suggestions.of('unit').map((u) => u.label)).toEqual([
+      'Kilimani · Unit 1',
+      'Nyali · Unit 1',
+      'Nyali · Unit Shop 2',
+    ]);
+    c.propertyIdField.setText('20');
+    expect(c.suggestions.of('unit').map((u) => [u.id, u.label])).toEqual([
+      [2, 'Unit 1'],
+      [3, 'Unit Shop 2'],
+    ]);
+    c.unitIdField.setText('2');
+    await c.addLease();
+    expect(api.addLease.mock.calls[0]![0]).toMatchObject({ propertyId: 20, unitId: 2 });
   });
 });

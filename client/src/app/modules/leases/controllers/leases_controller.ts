@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable } from 'mobx';
 import { clock } from '../../../../platform/clock';
 import { registry } from '../../../di/registry';
 import { ApiService } from '../../../data/api_service';
@@ -6,17 +6,38 @@ import type { JsonMap } from '../../../data/json';
 import { parseIntOrNull, parseLenientReal, parseText, textOf } from '../../../core/models/parse';
 import { formatDate, formatDateInput, formatMoney, parseIsoDate } from '../../../core/ui/format';
 import type { SuggestionLists, SuggestionsApi } from '../../../core/controllers/suggestion_lists';
-import { RecordListController, realOrZero } from '../../../core/controllers/record_list_controller';
+import {
+  RecordListController,
+  positiveIdOrNull,
+  realOrZero,
+} from '../../../core/controllers/record_list_controller';
+import type { SuggestionSource } from '../../../core/ui/id_suggest_field';
+import { unitsOfProperty } from '../../../core/ui/id_suggestions';
 
 type LeasesApi = Pick<
   ApiService,
-  'lastFailure' | 'getLeases' | 'addLease' | 'updateLease' | 'deleteLease'
+  | 'lastFailure'
+  | 'getLeases'
+  | 'addLease'
+  | 'updateLease'
+  | 'deleteLease'
+  | 'renewLease'
+  | 'terminateLease'
 > &
   SuggestionsApi;
+
+/** Statuses of a lease that renewal or termination has closed. */
+const CLOSED = ['Renewed', 'Terminated'];
+
+export function isClosedLease(record: JsonMap): boolean {
+  return CLOSED.includes(textOf(record.status));
+}
 
 const dayMs = 86_400_000;
 
 export class LeasesController extends RecordListController {
+  /** The form's property: the unit input offers only its units. Checked, not stored. */
+  readonly propertyIdField = this.formEntry();
   readonly unitIdField = this.formEntry();
   readonly tenantIdField = this.formEntry();
   readonly startDateField = this.formEntry();
@@ -24,18 +45,21 @@ export class LeasesController extends RecordListController {
   readonly monthlyRentField = this.formEntry();
   readonly securityDepositField = this.formEntry();
   readonly leaseTermsField = this.formEntry();
-  /** Rent and deposit as the renewal form opened with them; a renewal sends them only if changed. */
-  private renewalBaseline = { monthlyRent: '', securityDeposit: '' };
+  readonly moveOutDateField = this.formEntry();
 
-  readonly suggestions: SuggestionLists;
+  private readonly lists: SuggestionLists;
+  /** What the form's id inputs offer: units only of the property chosen above them. */
+  readonly suggestions: SuggestionSource = {
+    of: (kind) =>
+      kind === 'unit'
+        ? unitsOfProperty(this.lists.of('unit'), positiveIdOrNull(this.propertyIdField.text))
+        : this.lists.of(kind),
+  };
 
   constructor(private readonly api: LeasesApi = registry.find(ApiService)) {
     super({ things: 'leases', thing: 'lease' }, api);
-    this.suggestions = this.offerSuggestions(api, ['unit', 'tenant']);
-    makeObservable<LeasesController, 'renewalBaseline'>(this, {
-      renewalBaseline: observableRef,
-      fillRenewal: action,
-    });
+    this.lists = this.offerSuggestions(api, ['property', 'unit', 'tenant']);
+    makeObservable(this, { fillRenewal: action, fillTermination: action });
   }
 
   get leases(): JsonMap[] {
@@ -59,10 +83,19 @@ export class LeasesController extends RecordListController {
   }
 
   renewLease(id: unknown): Promise<void> {
-    return this.changeRecord(id, (n) => this.api.updateLease(n, this.renewalPayload()), true, {
-      success: 'Lease renewal initiated',
+    return this.changeRecord(id, (n) => this.api.renewLease(n, this.renewalPayload()), true, {
+      success: 'Lease renewed: the new term starts on its start date',
       failure: 'Failed to renew lease',
       errorLog: 'Error renewing lease',
+    });
+  }
+
+  terminateLease(id: unknown): Promise<void> {
+    const body = { moveOutDate: this.moveOutDateField.text };
+    return this.changeRecord(id, (n) => this.api.terminateLease(n, body), true, {
+      success: 'Lease terminated',
+      failure: 'Failed to terminate lease',
+      errorLog: 'Error terminating lease',
     });
   }
 
@@ -72,6 +105,7 @@ export class LeasesController extends RecordListController {
 
   /** The edit form keeps the lease's links: the id inputs hold its unit and tenant ids. */
   fillForm(record: JsonMap): void {
+    this.propertyIdField.setText(textOf(record.propertyId));
     this.unitIdField.setText(textOf(record.unitId));
     this.tenantIdField.setText(textOf(record.tenantId));
     this.startDateField.setText(formatDateInput(textOf(record.startDate)));
@@ -87,15 +121,20 @@ export class LeasesController extends RecordListController {
     this.endDateField.setText(formatDateInput(end));
     this.monthlyRentField.setText(textOf(record.monthlyRent));
     this.securityDepositField.setText(textOf(record.securityDeposit));
-    this.renewalBaseline = {
-      monthlyRent: this.monthlyRentField.text,
-      securityDeposit: this.securityDepositField.text,
-    };
   }
 
-  /** The seven members of an edit; an add appends the status. */
+  /** Move-out defaults to today, or to the lease's end when that comes first. */
+  fillTermination(record: JsonMap): void {
+    const today = formatDateInput(clock.now());
+    const end = formatDateInput(textOf(record.endDate));
+    this.moveOutDateField.setText(end !== '' && end < today ? end : today);
+  }
+
+  /** The members of an edit; an add appends the status. */
   termsPayload(): JsonMap {
+    const propertyId = positiveIdOrNull(this.propertyIdField.text);
     return {
+      ...(propertyId === null ? {} : { propertyId }),
       unitId: parseIntOrNull(this.unitIdField.text) ?? 0,
       tenantId: parseIntOrNull(this.tenantIdField.text) ?? 0,
       startDate: this.startDateField.text,
@@ -106,16 +145,14 @@ export class LeasesController extends RecordListController {
     };
   }
 
-  /** The new end date, plus the rent and deposit when the user changed them. */
+  /** The next term: its dates, rent and deposit as the renewal form holds them. */
   renewalPayload(): JsonMap {
-    const body: JsonMap = { endDate: this.endDateField.text };
-    if (this.monthlyRentField.text !== this.renewalBaseline.monthlyRent) {
-      body.monthlyRent = realOrZero(this.monthlyRentField.text);
-    }
-    if (this.securityDepositField.text !== this.renewalBaseline.securityDeposit) {
-      body.securityDeposit = realOrZero(this.securityDepositField.text);
-    }
-    return body;
+    return {
+      startDate: this.startDateField.text,
+      endDate: this.endDateField.text,
+      monthlyRent: realOrZero(this.monthlyRentField.text),
+      securityDeposit: realOrZero(this.securityDepositField.text),
+    };
   }
 }
 
@@ -129,6 +166,7 @@ export interface LeaseStanding {
 /** How long a lease still runs, recomputed from `now` each time a card is drawn. */
 export function leaseStanding(record: JsonMap, now: Date): LeaseStanding {
   const status = parseText(record.status, 'Active');
+  if (isClosedLease(record)) return closedStanding(status, record.endDate, now);
   const active = status.toLowerCase() === 'active';
   const end = parseIsoDate(record.endDate)?.date;
   const days = end === undefined ? undefined : Math.trunc((end.getTime() - now.getTime()) / dayMs);
@@ -145,6 +183,16 @@ export function leaseStanding(record: JsonMap, now: Date): LeaseStanding {
         ? { label: 'Expiring Soon', color: '#F59E0B' }
         : { label: status, color: active ? '#16A34A' : '#2563EB' };
   return remaining === undefined ? standing : { ...standing, remaining };
+}
+
+/** A renewed or terminated lease tells when it ends or ended, never days remaining. */
+function closedStanding(status: string, endDate: unknown, now: Date): LeaseStanding {
+  const end = parseIsoDate(endDate)?.date;
+  const color = '#64748B';
+  if (end === undefined) return { label: status, color };
+  const lastDay = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1);
+  const verb = lastDay.getTime() <= now.getTime() ? 'Ended' : 'Ends';
+  return { label: status, color, remaining: `${verb} ${formatDate(endDate)}` };
 }
 
 /** A renewal starts the day after the old end and runs one calendar year (29 Feb → 1 Mar). */

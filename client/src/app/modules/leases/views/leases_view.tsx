@@ -1,6 +1,8 @@
 import AutorenewRounded from '@mui/icons-material/AutorenewRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import DoorFrontRounded from '@mui/icons-material/DoorFrontRounded';
+import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
+import HomeWorkRounded from '@mui/icons-material/HomeWorkRounded';
 import NoteAddRounded from '@mui/icons-material/NoteAddRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
@@ -22,7 +24,7 @@ import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
-import { LeasesController, leaseCard } from '../controllers/leases_controller';
+import { LeasesController, isClosedLease, leaseCard } from '../controllers/leases_controller';
 
 export default function LeasesView() {
   const controller = registry.find(LeasesController);
@@ -59,14 +61,25 @@ function _buildLeaseCard(
         menu={
           <RecordMenu
             onEdit={() => showForm(record)}
-            actions={[
-              {
-                key: 'renew',
-                icon: AutorenewRounded,
-                label: 'Renew',
-                run: () => _showRenewalForm(controller, record),
-              },
-            ]}
+            actions={
+              // A renewed or terminated lease is history: its next term carries on.
+              isClosedLease(record)
+                ? []
+                : [
+                    {
+                      key: 'renew',
+                      icon: AutorenewRounded,
+                      label: 'Renew',
+                      run: () => _showRenewalForm(controller, record),
+                    },
+                    {
+                      key: 'terminate',
+                      icon: EventBusyRounded,
+                      label: 'Terminate',
+                      run: () => _showTerminationForm(controller, record),
+                    },
+                  ]
+            }
             deletion={{
               title: 'Delete Lease',
               thing: 'lease',
@@ -139,6 +152,13 @@ function _showForm(c: LeasesController, record?: JsonMap) {
     fields: () => (
       <>
         <IdSuggestField
+          entry={c.propertyIdField}
+          label="Property"
+          kind="property"
+          source={c.suggestions}
+          icon={HomeWorkRounded}
+        />
+        <IdSuggestField
           entry={c.unitIdField}
           label="Unit"
           kind="unit"
@@ -163,9 +183,28 @@ function _showRenewalForm(c: LeasesController, record: JsonMap) {
   c.fillRenewal(record);
   showRecordSheet(c, {
     title: 'Renew Lease',
-    subtitle: 'Create a renewal starting right after the current end date.',
+    subtitle:
+      'The current term ends the day before the new start and keeps its rent; ' +
+      'the new term bills at the new rent.',
     submitLabel: 'Renew Lease',
     onSubmit: () => c.renewLease(record.id),
     fields: () => _dateFields(c, 'New start date', 'New end date'),
+  });
+}
+
+function _showTerminationForm(c: LeasesController, record: JsonMap) {
+  c.fillTermination(record);
+  showRecordSheet(c, {
+    title: 'Terminate Lease',
+    subtitle: 'Rent is billed up to the move-out date, and the unit is free from the day after.',
+    submitLabel: 'Terminate Lease',
+    onSubmit: () => c.terminateLease(record.id),
+    fields: () => (
+      <DateField
+        entry={c.moveOutDateField}
+        label="Move-out date"
+        range={yearRange(clock.now(), -5, 10)}
+      />
+    ),
   });
 }
