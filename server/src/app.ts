@@ -9,6 +9,7 @@ import { ListCache } from './db/list_cache.js';
 import { describeApi, serveApiDocs } from './http/api_docs.js';
 import { declareSharedResponses } from './http/contract.js';
 import { installErrorHandler } from './http/errors.js';
+import { installJsonParser } from './http/json_body.js';
 import { pathOf } from './http/paths.js';
 import { routeModules } from './routes/index.js';
 import type { SignInLimits } from './auth/limits.js';
@@ -79,13 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', () => database.close());
 
-  // An empty JSON body (a bodiless POST that still names its type) reads as no body at all.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (body === '' || (typeof body === 'string' && body.trim() === '')) done(null, undefined);
-    else parseJson(req, body as string, done);
-  });
-
+  installJsonParser(app);
   installErrorHandler(app);
   await app.register(helmet, {
     contentSecurityPolicy: {

@@ -213,6 +213,34 @@ describe('bad input', () => {
     },
   );
 
+  describe('text that is not valid Unicode', () => {
+    it.each([
+      ['a lone high surrogate', '/api/tenants', { firstName: 'Ami\uD83Dna' }, 'firstName'],
+      ['a lone low surrogate at the end', '/api/tenants', { notes: 'ok \uDE00' }, 'notes'],
+      ['a reversed pair', '/api/properties', { name: '\uDE00\uD83D' }, 'name'],
+      [
+        'a surrogate inside an invoice line',
+        '/api/invoices',
+        { tenantId: 1, lines: [{ description: 'Rent', amount: 1 }, { description: '\uD800' }] },
+        'lines.1.description',
+      ],
+      ['a surrogate in a key', '/api/tenants', { firstName: 'T', ['\uDC00']: 1 }, '\uDC00'],
+    ])('refuses %s with 400 naming the field', async (_, url, body, field) => {
+      const res = await s.call('POST', url, body);
+      expect(res.status).toBe(400);
+      expect(res.json.error).toBe(`${field}: is not valid text (a lone surrogate)`);
+    });
+
+    it('keeps a whole pair (an emoji) as it was sent', async () => {
+      const created = await s.call('POST', '/api/tenants', {
+        firstName: 'Amina 😀',
+        notes: '\u{1F3E0}',
+      });
+      expect(created.status).toBe(201);
+      expect(created.json).toMatchObject({ firstName: 'Amina 😀', notes: '🏠' });
+    });
+  });
+
   it('accepts what the forms send for "none": null, 0 and negative ids, an empty expiry, "N/A"', async () => {
     const tx = await s.call('POST', '/api/transactions', {
       transactionDate: '2025-01-01',
