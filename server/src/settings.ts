@@ -27,6 +27,17 @@ function trustProxySetting(raw: string | undefined): boolean | string {
   return value === 'true' || value;
 }
 
+/** Where users open the app: an http(s) origin, which OAuth callbacks are built under. */
+function publicUrlSetting(raw: string | undefined): URL | undefined {
+  const value = raw?.trim() ?? '';
+  if (value === '') return undefined;
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search) {
+    throw new SettingError(`PUBLIC_URL must be an http(s) address with no path, got "${raw}"`);
+  }
+  return url;
+}
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -40,7 +51,7 @@ export function readSettings(env: Env): ServerSettings {
     app: {
       databaseUrl: env.DATABASE_URL || 'sqlite:./data/dorvane.db',
       tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30),
-      oauth: readOAuthSettings(env),
+      oauth: readOAuthSettings(env, publicUrlSetting(env.PUBLIC_URL)),
       trustProxy: trustProxySetting(env.TRUST_PROXY),
       logger: true,
     },

@@ -1,5 +1,10 @@
+import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { DEFAULT_ISSUERS } from '../src/auth/oauth/settings.js';
+import {
+  DEFAULT_ISSUERS,
+  type OAuthProviderSettings,
+  type OAuthSettings,
+} from '../src/auth/oauth/settings.js';
 import { login, openApp, request } from './helper.js';
 import { startOidcProvider, type OidcProviderFixture } from './oauth_provider_fixture.js';
 import { APP_ORIGIN, UserAgent, cancelLink, formAction, loginForm } from './oauth_user_agent.js';
@@ -31,17 +36,22 @@ beforeAll(async () => {
       { login: 'unverified', email: 'someone.else@example.com', emailVerified: false },
     ],
   });
-  opened = await openApp({
-    oauth: {
-      google: {
-        issuer: provider.issuer,
-        clientId: provider.clientId,
-        clientSecret: provider.clientSecret,
-      },
-      microsoft: { issuer: DEFAULT_ISSUERS.microsoft },
-    },
-  });
+  opened = await openApp({ oauth: oauthSettings() });
 });
+
+/** Google at the test provider with our callback, unless `google` says otherwise. */
+function oauthSettings(google: Partial<OAuthProviderSettings> = {}): OAuthSettings {
+  return {
+    google: {
+      issuer: provider.issuer,
+      clientId: provider.clientId,
+      clientSecret: provider.clientSecret,
+      redirectUrl: CALLBACK,
+      ...google,
+    },
+    microsoft: { issuer: DEFAULT_ISSUERS.microsoft },
+  };
+}
 
 afterAll(async () => {
   await opened?.close();
@@ -290,5 +300,49 @@ describe('providers that cannot be used', () => {
     const answer = await request(opened.app, method, url, payload);
     expect(answer.status).toBe(status);
     expect(answer.json.token).toBeUndefined();
+  });
+});
+
+describe('what a stranger cannot steer', () => {
+  const start = (app: FastifyInstance, headers: Record<string, string>, remoteAddress?: string) =>
+    app.inject({ url: '/api/auth/oauth/google/start', headers, remoteAddress });
+
+  test('a flood of starts from one address cancels no sign-in in progress elsewhere', async () => {
+    const ua = new UserAgent(opened.app);
+    const callback = await callbackUrlFor(ua, 'achieng');
+    const flood = await Promise.all(
+      Array.from({ length: 50 }, () => start(opened.app, {}, '192.0.2.7')),
+    );
+    const toProvider = flood.filter((r) => String(r.headers.location).startsWith(provider.issuer));
+    expect(toProvider).toHaveLength(10);
+    expect(hashOf(new URL(String(flood.at(-1)!.headers.location), APP_ORIGIN))).toEqual({
+      oauth: 'google',
+      error: 'unavailable',
+    });
+    const { code } = hashOf((await ua.open(callback)).url);
+    expect((await ua.postJson('/api/auth/oauth/google', { code })).status).toBe(200);
+  });
+
+  test('without a callback URL of its own a provider is unusable, whatever the Host header', async () => {
+    const app = await openApp({ oauth: oauthSettings({ redirectUrl: undefined }) });
+    try {
+      const res = await start(app.app, { host: 'attacker.example' });
+      expect(res.statusCode).toBe(302);
+      expect(String(res.headers.location)).toBe('/login#oauth=google&error=unavailable');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the binding cookie is Secure behind a trusted HTTPS proxy, and only there', async () => {
+    const proxied = await openApp({ oauth: oauthSettings(), trustProxy: true });
+    try {
+      const cookie = async (app: FastifyInstance) =>
+        String((await start(app, { 'x-forwarded-proto': 'https' })).headers['set-cookie']);
+      expect(await cookie(proxied.app)).toMatch(/; Secure$/);
+      expect(await cookie(opened.app)).not.toMatch(/Secure/);
+    } finally {
+      await proxied.close();
+    }
   });
 });

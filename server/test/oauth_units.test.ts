@@ -11,25 +11,28 @@ describe('SingleUseStore', () => {
   test('answers a value once, and not after it has expired', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: 0 });
     const store = new SingleUseStore<string>(1_000);
-    store.put('a', 'first');
-    store.put('b', 'second');
+    store.put('a', 'first', 'here');
+    store.put('b', 'second', 'here');
     expect(store.take('a')).toBe('first');
     expect(store.take('a')).toBeUndefined();
     vi.setSystemTime(1_000);
     expect(store.take('b')).toBeUndefined();
   });
 
-  test('drops the oldest entries beyond its capacity and sweeps expired ones', () => {
+  test('when full, refuses newcomers and never drops a live entry', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: 0 });
-    const store = new SingleUseStore<number>(1_000, 2);
-    store.put('one', 1);
-    store.put('two', 2);
-    store.put('three', 3);
-    expect([store.take('one'), store.take('two'), store.take('three')]).toEqual([undefined, 2, 3]);
-    store.put('old', 4);
-    vi.setSystemTime(1_500);
-    store.put('new', 5);
-    expect([store.take('old'), store.take('new')]).toEqual([undefined, 5]);
+    const store = new SingleUseStore<number>(1_000, 2, 3);
+    expect(store.put('mine', 1, 'owner')).toBe(true);
+    // A stranger fills their share, then strangers fill the store.
+    expect([1, 2, 3].map((n) => store.put(`s${n}`, n, 'stranger'))).toEqual([true, true, false]);
+    expect(store.put('x', 9, 'another stranger')).toBe(false);
+    expect(store.take('mine')).toBe(1);
+    // Taking an entry frees its owner's share and the store's room.
+    expect(store.put('mine again', 2, 'owner')).toBe(true);
+    vi.setSystemTime(1_000);
+    // Expired entries are swept to make room.
+    expect([4, 5].map((n) => store.put(`late${n}`, n, 'stranger'))).toEqual([true, true]);
+    expect(store.take('s1')).toBeUndefined();
   });
 });
 
@@ -106,6 +109,17 @@ describe('identityFromClaims', () => {
     });
     expect(identity).toEqual({ email: 'achieng.o@example.com', firstName: first, lastName: last });
   });
+});
+
+test('settings: the callback is its own setting, else under the public address, else none', () => {
+  const settings = readOAuthSettings(
+    { OAUTH_MICROSOFT_REDIRECT_URL: 'https://auth.example.com/ms/callback' },
+    new URL('https://dorvane.example.co.ke'),
+  );
+  expect(settings.google.redirectUrl).toBe(
+    'https://dorvane.example.co.ke/api/auth/oauth/google/callback',
+  );
+  expect(settings.microsoft.redirectUrl).toBe('https://auth.example.com/ms/callback');
 });
 
 test('settings: public issuers by default, blanks count as unset, nothing else is built in', () => {

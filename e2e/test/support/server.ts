@@ -96,6 +96,8 @@ export class TestServer {
       NODE_ENV: 'production',
       HOST: '127.0.0.1',
       PORT: String(this.port),
+      // Where the browser opens the app: OAuth callbacks are built under it.
+      PUBLIC_URL: this.url,
       DATABASE_URL: this.databaseUrl,
       ...this.options.env,
     };

@@ -43,11 +43,18 @@ function readCookie(request: FastifyRequest, name: string): string | undefined {
 
 /**
  * Scoped to this provider's sign-in paths, and SameSite=Lax so that the browser still sends it on
- * the provider's redirect back to us.
+ * the provider's redirect back to us. Secure whenever the browser reaches us over HTTPS: directly,
+ * through a trusted proxy, or at an https callback address.
  */
-function bindingCookie(request: FastifyRequest, value: string, maxAge: number): string {
+function bindingCookie(
+  request: FastifyRequest,
+  callbackUrl: string,
+  value: string,
+  maxAge: number,
+): string {
   const path = pathOf(request).replace(/\/(start|callback)$/, '');
-  const secure = request.protocol === 'https' ? '; Secure' : '';
+  const https = request.protocol === 'https' || callbackUrl.startsWith('https:');
+  const secure = https ? '; Secure' : '';
   return `${BINDING_COOKIE}=${value}; Path=${path}; Max-Age=${maxAge}; HttpOnly; SameSite=Lax${secure}`;
 }
 
@@ -89,9 +96,9 @@ export default async function oauthRoutes(app: ApiApp, opts: { oauth?: OAuthSett
       const provider = providerOf(request.params.provider, reply);
       if (!provider) return reply;
       try {
-        const callbackUrl = `${request.protocol}://${request.host}${pathOf(request).replace(/\/start$/, '/callback')}`;
-        const { authorizationUrl, binding } = await flow.start(provider, callbackUrl);
-        reply.header('set-cookie', bindingCookie(request, binding, BINDING_MAX_AGE_S));
+        const { authorizationUrl, binding, redirectUrl } = await flow.start(provider, request.ip);
+        const cookie = bindingCookie(request, redirectUrl, binding, BINDING_MAX_AGE_S);
+        reply.header('set-cookie', cookie);
         return reply.header('cache-control', 'no-store').redirect(authorizationUrl.href, 302);
       } catch (error) {
         logRefusal(request, provider, error);
@@ -114,7 +121,8 @@ export default async function oauthRoutes(app: ApiApp, opts: { oauth?: OAuthSett
       if (!provider) return reply;
       const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '';
       try {
-        const code = await flow.finish(provider, query, readCookie(request, BINDING_COOKIE));
+        const binding = readCookie(request, BINDING_COOKIE);
+        const code = await flow.finish(provider, query, binding, request.ip);
         return backToLogin(reply, provider, { code });
       } catch (error) {
         logRefusal(request, provider, error);
@@ -138,11 +146,12 @@ export default async function oauthRoutes(app: ApiApp, opts: { oauth?: OAuthSett
       const provider = providerOf(request.params.provider, reply);
       if (!provider) return reply;
       reply.header('cache-control', 'no-store');
-      if (!flow.configured(provider)) {
+      const settings = flow.configured(provider);
+      if (!settings) {
         return reply.code(400).send({ error: `${provider} sign-in is not configured` });
       }
       // The binding has done its job once a code is presented, whatever the outcome.
-      reply.header('set-cookie', bindingCookie(request, '', 0));
+      reply.header('set-cookie', bindingCookie(request, settings.redirectUrl, '', 0));
       let identity: OAuthIdentity;
       try {
         identity = flow.redeem(provider, request.body.code, readCookie(request, BINDING_COOKIE));

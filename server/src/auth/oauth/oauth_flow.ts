@@ -29,7 +29,11 @@ interface Completed {
   identity: OAuthIdentity;
 }
 
-type ConfiguredProvider = OAuthProviderSettings & { clientId: string; clientSecret: string };
+type ConfiguredProvider = OAuthProviderSettings & {
+  clientId: string;
+  clientSecret: string;
+  redirectUrl: string;
+};
 
 function randomSecret(): string {
   return randomBytes(32).toString('base64url');
@@ -58,21 +62,27 @@ export class OAuthFlow {
 
   constructor(private readonly settings: OAuthSettings) {}
 
+  /**
+   * A provider needs its client credentials and a callback URL of our own: one taken from the
+   * request's Host header would let whoever sends it choose where the provider returns codes.
+   */
   configured(provider: OAuthProviderName): ConfiguredProvider | undefined {
     const { issuer, clientId, clientSecret, redirectUrl } = this.settings[provider];
-    return clientId && clientSecret ? { issuer, clientId, clientSecret, redirectUrl } : undefined;
+    return clientId && clientSecret && redirectUrl
+      ? { issuer, clientId, clientSecret, redirectUrl }
+      : undefined;
   }
 
   /**
-   * Where to send the browser, and the binding value to keep in it. `callbackUrl` is our callback as
-   * the browser reached us; a configured redirect URL takes its place.
+   * Where to send the browser, and the binding value to keep in it. `address` is the client's:
+   * each may have only a few sign-ins in progress.
    */
   async start(
     provider: OAuthProviderName,
-    callbackUrl: string,
-  ): Promise<{ authorizationUrl: URL; binding: string }> {
+    address: string,
+  ): Promise<{ authorizationUrl: URL; binding: string; redirectUrl: string }> {
     const settings = this.#require(provider);
-    const redirectUrl = settings.redirectUrl ?? callbackUrl;
+    const { redirectUrl } = settings;
     const config = await this.#configuration(provider, settings);
     const binding = randomSecret();
     const state = oidc.randomState();
@@ -86,14 +96,11 @@ export class OAuthFlow {
       code_challenge: await oidc.calculatePKCECodeChallenge(codeVerifier),
       code_challenge_method: 'S256',
     });
-    this.#pending.put(state, {
-      provider,
-      binding: sha256(binding),
-      redirectUrl,
-      codeVerifier,
-      nonce,
-    });
-    return { authorizationUrl, binding };
+    const pending = { provider, binding: sha256(binding), redirectUrl, codeVerifier, nonce };
+    if (!this.#pending.put(state, pending, address)) {
+      throw new OAuthRefusal('too many sign-ins in progress from this address');
+    }
+    return { authorizationUrl, binding, redirectUrl };
   }
 
   /**
@@ -104,6 +111,7 @@ export class OAuthFlow {
     provider: OAuthProviderName,
     query: string,
     binding: string | undefined,
+    address: string,
   ): Promise<string> {
     const settings = this.#require(provider);
     const state = new URLSearchParams(query).get('state');
@@ -130,7 +138,9 @@ export class OAuthFlow {
     if (!identity) throw new OAuthRefusal('no verified e-mail address in the ID token');
 
     const code = randomSecret();
-    this.#completed.put(code, { provider, binding: pending.binding, identity });
+    if (!this.#completed.put(code, { provider, binding: pending.binding, identity }, address)) {
+      throw new OAuthRefusal('too many sign-ins completing from this address');
+    }
     return code;
   }
 

@@ -9,8 +9,8 @@ export interface OAuthProviderSettings {
   clientId?: string;
   clientSecret?: string;
   /**
-   * The callback registered with the provider, e.g. https://example.com/api/auth/oauth/google/callback.
-   * Without it, the callback under the address the app was opened at is used.
+   * The callback registered with the provider, e.g. https://example.com/api/auth/oauth/google/callback:
+   * its own setting, else the one under `PUBLIC_URL`. Without either the provider is unusable.
    */
   redirectUrl?: string;
 }
@@ -27,15 +27,21 @@ export function isOAuthProvider(name: string): name is OAuthProviderName {
   return (OAUTH_PROVIDERS as readonly string[]).includes(name);
 }
 
-export function readOAuthSettings(env: Record<string, string | undefined>): OAuthSettings {
+/** `publicUrl`: where users open the app, e.g. https://dorvane.example.co.ke (no path). */
+export function readOAuthSettings(
+  env: Record<string, string | undefined>,
+  publicUrl?: URL,
+): OAuthSettings {
   const read = (provider: OAuthProviderName): OAuthProviderSettings => {
     const prefix = `OAUTH_${provider.toUpperCase()}_`;
     const value = (key: string) => env[prefix + key]?.trim() || undefined;
+    const underPublicUrl =
+      publicUrl && new URL(`/api/auth/oauth/${provider}/callback`, publicUrl).href;
     return {
       issuer: value('ISSUER') ?? DEFAULT_ISSUERS[provider],
       clientId: value('CLIENT_ID'),
       clientSecret: value('CLIENT_SECRET'),
-      redirectUrl: value('REDIRECT_URL'),
+      redirectUrl: value('REDIRECT_URL') ?? underPublicUrl,
     };
   };
   return { google: read('google'), microsoft: read('microsoft') };
