@@ -43,6 +43,22 @@ describe('decodeJson', () => {
     expect(v.e).toBeInstanceOf(Real);
   });
 
+  it.each([
+    ['a whole real beside text', '[{"note":"ok","rent":15000.00},{"rent":7}]', [true, false]],
+    [
+      '".0" inside a string only',
+      '[{"note":"rent 12.0 due","rent":12},{"rent":7}]',
+      [false, false],
+    ],
+    ['no whole real at all', '[{"note":"ok","rent":12.5},{"rent":7}]', [false, false]],
+  ])('decodes a list whatever its numbers: %s', (_case, text, reals) => {
+    const rows = decodeJson(text) as Record<string, unknown>[];
+    const plain = JSON.parse(text) as Record<string, unknown>[];
+    expect(rows.map((r) => numberValue(r.rent))).toEqual(plain.map((r) => r.rent));
+    expect(rows[0]!.note).toBe(plain[0]!.note);
+    expect(rows.map((r) => r.rent instanceof Real)).toEqual(reals);
+  });
+
   it('round-trips key order, escapes and nesting', () => {
     const text = '{"z":[1,2.0,{"k":"\\u00e9\\"x"}],"a":null,"t":true,"f":false}';
     expect(encodeJson(decodeJson(text))).toBe(

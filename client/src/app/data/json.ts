@@ -58,7 +58,25 @@ export function encodeJson(value: unknown): string {
 
 const numberToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
+/**
+ * Anything that may be a whole real ("12.0", "1e2"). It may also match inside a string; that
+ * only costs the slower decoder.
+ */
+const mayHoldWholeReal = /\.0+(?![0-9])|[0-9][eE]/;
+
 export function decodeJson(text: string): unknown {
+  // The engine's parser is many times faster on long lists; it only loses the ".0" of whole reals.
+  if (!mayHoldWholeReal.test(text)) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      // Bad input is rare: let the careful decoder say where it breaks.
+    }
+  }
+  return decodeKeepingReals(text);
+}
+
+function decodeKeepingReals(text: string): unknown {
   let i = 0;
   const fail = (what: string): never => {
     throw new FormatException(`${what} at position ${i}`);

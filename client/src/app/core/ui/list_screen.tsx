@@ -11,7 +11,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type Key, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { EmptyState, LoadingView, MenuRow, pressOwnOnly, type Icon } from './elements';
 import { FailedPanel, RefreshFailedBanner, type LoadStatus } from './load_states';
 import { usePullToRefresh } from './pull_to_refresh';
@@ -122,7 +122,10 @@ function VirtualCards<T>({
   bottomSpace: string;
 }) {
   const list = useRef<HTMLDivElement>(null);
-  // The header sits above the list inside the same scroller.
+  // The header sits above the list inside the same scroller. Its offset is measured once it is
+  // laid out, not read on every render: a layout read per scroll frame grows with the page.
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => setScrollMargin(list.current?.offsetTop ?? 0), []);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -130,34 +133,52 @@ function VirtualCards<T>({
     overscan: 6,
     gap,
     getItemKey: itemKey ? (i) => itemKey(items[i]!, i) : undefined,
-    scrollMargin: list.current?.offsetTop ?? 0,
+    scrollMargin,
     initialRect: { width: 390, height: 844 },
   });
   const rows = virtualizer.getVirtualItems();
   return (
     <Box ref={list} role="list" sx={{ px: 2, pt: 2, pb: bottomSpace, flex: 'none' }}>
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {rows.map((row) => (
-          <Box
+          // The offset changes every frame: an inline style, so no new style rule per position.
+          <div
             key={row.key}
             role="listitem"
             data-index={row.index}
             ref={virtualizer.measureElement}
-            sx={{
+            style={{
               position: 'absolute',
               top: 0,
               left: 0,
               width: '100%',
-              transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
+              transform: `translateY(${row.start - scrollMargin}px)`,
             }}
           >
-            {renderCard(items[row.index]!, row.index)}
-          </Box>
+            <CardSlot item={items[row.index]!} index={row.index} renderCard={renderCard} />
+          </div>
         ))}
-      </Box>
+      </div>
     </Box>
   );
 }
+
+/** A card drawn again only when its record changes, not on every scroll frame. */
+const CardSlot = memo(function CardSlot<T>({
+  item,
+  index,
+  renderCard,
+}: {
+  item: T;
+  index: number;
+  renderCard: (item: T, index: number) => ReactNode;
+}) {
+  return renderCard(item, index);
+}) as <T>(props: {
+  item: T;
+  index: number;
+  renderCard: (item: T, index: number) => ReactNode;
+}) => ReactNode;
 
 export interface CardMenuEntry {
   key: string;
