@@ -1,6 +1,7 @@
 // The server's settings, read from the environment. A bad value stops start-up with one line
 // that names the setting.
 import type { AppOptions } from './app.js';
+import { DEFAULT_SIGN_IN_LIMITS } from './auth/limits.js';
 import { readOAuthSettings } from './auth/oauth/settings.js';
 
 type Env = Record<string, string | undefined>;
@@ -53,6 +54,14 @@ export function readSettings(env: Env): ServerSettings {
       tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30),
       oauth: readOAuthSettings(env, publicUrlSetting(env.PUBLIC_URL)),
       trustProxy: trustProxySetting(env.TRUST_PROXY),
+      signInLimits: {
+        ...DEFAULT_SIGN_IN_LIMITS,
+        registrationsPerAddress: intSetting(
+          env,
+          'REGISTRATIONS_PER_HOUR',
+          DEFAULT_SIGN_IN_LIMITS.registrationsPerAddress,
+        ),
+      },
       logger: true,
     },
   };

@@ -99,6 +99,8 @@ export class TestServer {
       // Where the browser opens the app: OAuth callbacks are built under it.
       PUBLIC_URL: this.url,
       DATABASE_URL: this.databaseUrl,
+      // Each test registers its own accounts from this one address.
+      REGISTRATIONS_PER_HOUR: '10000',
       ...this.options.env,
     };
   }
