@@ -192,9 +192,17 @@ describe('registration', () => {
     const account = await h.newAccount();
     const tp = await h.newPage();
     await fillRegistration(tp.page, newUser({ email: account.email }));
-    await expectNotification(tp.page, 'Error', 'Registration failed. Email may already be in use.');
+    await expectNotification(tp.page, 'Error', 'Email already registered.');
     expect(pathOf(tp.page)).toBe('/register');
     await expect(field(tp.page, 'Email address').inputValue()).resolves.toBe(account.email);
+  });
+
+  test("the password rule shows under the field, and a short password gets the server's reason", async () => {
+    const tp = await h.newPage();
+    await fillRegistration(tp.page, newUser({ password: 'short' }));
+    await tp.page.getByText('At least 8 characters', { exact: true }).waitFor();
+    await expectNotification(tp.page, 'Error', 'Password must have at least 8 characters.');
+    expect(pathOf(tp.page)).toBe('/register');
   });
 
   test('a missing last name is reported before anything is sent', async () => {

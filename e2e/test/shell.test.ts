@@ -176,8 +176,8 @@ describe('while the server is down', () => {
   });
 
   test.each([
-    { action: 'signing in', message: 'Invalid email or password' },
-    { action: 'registering', message: 'Registration failed. Email may already be in use.' },
+    { action: 'signing in', message: "Can't reach the server. Check your connection." },
+    { action: 'registering', message: "Can't reach the server. Check your connection." },
   ])('$action reports "$message"', async ({ action, message }) => {
     const tp = await appWithServerDown();
     await tp.page.goto('/');

@@ -212,5 +212,22 @@ describe('the real server process', () => {
       'short\n',
     );
     expect(shortPassword.code).toBe(1);
+    // The app trims the password typed at sign-in: one with outer blanks could never sign in.
+    const padded = await runCli(
+      [...args.slice(0, 2), '--email', 'padded@example.com', ...args.slice(4)],
+      ' padded password \n',
+    );
+    expect([padded.code, padded.output]).toEqual([
+      1,
+      'password: must not begin or end with a blank\n',
+    ]);
+    expect(
+      (
+        await call(port, 'POST', '/auth/login', {
+          email: 'padded@example.com',
+          password: 'padded password',
+        })
+      ).status,
+    ).toBe(401);
   }, 60_000);
 });

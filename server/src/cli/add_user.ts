@@ -2,7 +2,8 @@
 //   npm run user -- --account owner@example.com --email clerk@example.com --role Finance \
 //     --first Jane --last Doe [--phone +254700000000]
 // The password is asked for on the terminal without echo, or read from standard input when that
-// is not a terminal; it never appears in the arguments or the shell history.
+// is not a terminal; it never appears in the arguments or the shell history. A password that
+// begins or ends with a blank is refused: the app trims the password typed at sign-in.
 import { parseArgs } from 'node:util';
 import { hashPassword } from '../auth/passwords.js';
 import { ROLE_SCREENS } from '@dorvane/common/roles';
@@ -81,6 +82,8 @@ async function main() {
     if (!owner) fail(`no account has a user with the e-mail ${account}`);
     const password = await readPassword();
     if ([...password].length < 8) fail('password: must have at least 8 characters');
+    // The app trims what is typed at sign-in, so such a password could never be entered.
+    if (password !== password.trim()) fail('password: must not begin or end with a blank');
     const id = await addMember(database.db, owner.accountId, {
       email: memberEmail,
       passwordHash: await hashPassword(password),

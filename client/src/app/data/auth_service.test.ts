@@ -53,12 +53,17 @@ describe('AuthService sign-in', () => {
     expect(state()).toEqual({ isLoggedIn: false, token: '', stored: null });
   });
 
-  it('answers true but ends signed out when the profile is then refused', async () => {
+  it.each([
+    ['refused', text(401)],
+    ['failed', text(503)],
+    ['unreachable', new Error('offline')],
+  ])('answers false and ends signed out when the profile read is then %s', async (_case, reply) => {
     http
       .on('POST /auth/login', json(200, { token: 't' }))
-      .on('GET /users/profile', text(401))
+      .on('GET /users/profile', reply)
       .on('POST /auth/logout', text(200));
-    expect(await auth.loginWithJWT('a', 'b')).toBe(true);
+    expect(await auth.loginWithJWT('a', 'b')).toBe(false);
+    expect([auth.profileRefused, auth.lastFailure?.kind !== undefined]).toEqual([true, true]);
     expect(state()).toEqual({ isLoggedIn: false, token: '', stored: null });
   });
 });

@@ -20,6 +20,8 @@ export class AuthService {
   user: JsonMap = {};
   /** Why the latest sign-in, registration, profile or validation request failed; undefined after a success. */
   lastFailure: RequestFailure | undefined = undefined;
+  /** The latest sign-in was accepted, but the profile read after it failed (`lastFailure` says why). */
+  profileRefused = false;
 
   constructor(
     private readonly storage: SecureStorage,
@@ -169,7 +171,12 @@ export class AuthService {
     if (this.isLoggedIn && Object.keys(this.user).length === 0) await this._fetchUserProfile();
   }
 
+  /**
+   * Signs in and reads the profile. A profile that cannot be read undoes the sign-in: without it
+   * the role, and so every screen, is unknown.
+   */
   private async signIn(path: string, body: string, logPrefix: string): Promise<boolean> {
+    this.profileRefused = false;
     const outcome = await this.transport.request('POST', path, { body, token: null, success: 200 });
     if (!outcome.ok) return this.failed(logPrefix, outcome.failure);
     const decoded = decodeOrUndefined(outcome.body);
@@ -179,8 +186,12 @@ export class AuthService {
     runInAction(() => (this.token = token));
     await this.storage.write(tokenKey, token);
     runInAction(() => (this.isLoggedIn = true));
-    await this._fetchUserProfile();
-    return true;
+    if (await this._fetchUserProfile()) return true;
+    const why = this.lastFailure;
+    if (this.isLoggedIn) await this.logout();
+    this.lastFailure = why;
+    this.profileRefused = true;
+    return false;
   }
 
   private failed(logPrefix: string, failure: RequestFailure): false {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOAuthBrowser, type OAuthReturn } from '../../../../platform/oauth_browser';
 import { MemorySecureStorage } from '../../../../platform/secure_storage';
-import { json, StubTransport, text } from '../../../../test_support';
+import { json, StubTransport } from '../../../../test_support';
 import { notifications } from '../../../core/ui/notifications';
 import { setApiBaseUrl } from '../../../data/api_config';
 import { AuthService, tokenKey } from '../../../data/auth_service';
@@ -83,22 +83,36 @@ describe('sign-in through a provider', () => {
   });
 
   it.each([
-    { name: 'the provider refused (no code)', code: '', reply: undefined },
+    {
+      name: 'the provider refused (no code)',
+      code: '',
+      reply: undefined,
+      message: 'OAuth authentication failed',
+    },
     {
       name: 'the server refused the code',
       code: 'spent',
       reply: json(401, { error: 'OAuth authentication failed' }),
+      message: 'OAuth authentication failed',
     },
-    { name: 'the provider is not configured', code: 'x', reply: text(400) },
-    { name: 'the network is down', code: 'x', reply: new Error('offline') },
+    {
+      name: 'the provider is not configured',
+      code: 'x',
+      reply: json(400, { error: 'google sign-in is not configured' }),
+      message: 'Google sign-in is not configured.',
+    },
+    {
+      name: 'the network is down',
+      code: 'x',
+      reply: new Error('offline'),
+      message: "Can't reach the server. Check your connection.",
+    },
   ])(
-    'back after a failure ($name): "OAuth authentication failed", nothing stored',
-    async ({ code, reply }) => {
+    'back after a failure ($name): "$message", nothing stored',
+    async ({ code, reply, message }) => {
       if (reply) http.on('POST /auth/oauth/google', reply);
       const controller = openLoginScreen({ provider: 'google', code });
-      await vi.waitFor(() =>
-        expect(notice()).toEqual({ title: 'Error', message: 'OAuth authentication failed' }),
-      );
+      await vi.waitFor(() => expect(notice()).toEqual({ title: 'Error', message }));
       expect(http.sent.length).toBe(code === '' ? 0 : 1);
       expect(storage.values.has(tokenKey)).toBe(false);
       expect(nav.offAllNamed).not.toHaveBeenCalled();
@@ -153,6 +167,55 @@ describe('sign-in with e-mail and password', () => {
     expect([busyDuring, controller.isLoading]).toEqual([true, false]);
     expect(nav.offAllNamed).toHaveBeenCalledWith('/dashboard');
   });
+
+  it.each([
+    {
+      cause: 'wrong credentials',
+      reply: json(401, { error: 'Invalid email or password' }),
+      message: 'Invalid email or password',
+    },
+    {
+      cause: 'the lock after too many tries',
+      reply: { ...json(429, { error: 'Too many failed sign-ins' }), retryAfter: '540' },
+      message: 'Too many attempts. Try again in 9 minutes.',
+    },
+    {
+      cause: 'an unreachable server',
+      reply: new Error('Failed to fetch'),
+      message: "Can't reach the server. Check your connection.",
+    },
+    {
+      cause: 'a server fault',
+      reply: json(500, { error: 'Internal server error' }),
+      message: 'The server had a problem.',
+    },
+  ])('says the real cause for $cause, keeping the fields', async ({ reply, message }) => {
+    http.on('POST /auth/login', reply);
+    const controller = filledIn({ email: 'm@x.ke', password: 'right password' });
+    await controller.login();
+    expect(notice()).toEqual({ title: 'Error', message });
+    expect([controller.emailField.text, controller.passwordField.text]).toEqual([
+      'm@x.ke',
+      'right password',
+    ]);
+    expect(nav.offAllNamed).not.toHaveBeenCalled();
+  });
+
+  it('a refused profile after the sign-in says so, signs out again and keeps the e-mail', async () => {
+    http
+      .on('POST /auth/login', json(200, { token: 't' }))
+      .on('GET /users/profile', json(500, { error: 'Internal server error' }))
+      .on('POST /auth/logout', json(200, { ok: true }));
+    const controller = filledIn({ email: 'm@x.ke', password: 'pw' });
+    await controller.login();
+    expect(notice()).toEqual({
+      title: 'Error',
+      message: 'Signed in, but your profile could not be read. The server had a problem.',
+    });
+    expect(controller.emailField.text).toBe('m@x.ke');
+    expect(storage.values.has(tokenKey)).toBe(false);
+    expect(nav.offAllNamed).not.toHaveBeenCalled();
+  });
 });
 
 describe('registration', () => {
@@ -188,16 +251,24 @@ describe('registration', () => {
   });
 
   it.each([
-    ['201', json(201, { id: 1 })],
-    ['409', json(409, { error: 'Email already registered' })],
-  ])('an answer %s keeps the form with "Email may already be in use"', async (_status, reply) => {
+    ['201', json(201, { id: 1 }), 'The server had a problem.'],
+    ['409', json(409, { error: 'email: already registered' }), 'Email already registered.'],
+    [
+      '400 for the password',
+      json(400, { error: 'password: must have at least 8 characters' }),
+      'Password must have at least 8 characters.',
+    ],
+    [
+      '400 for the e-mail',
+      json(400, { error: 'email: must be an e-mail address' }),
+      'Email must be an e-mail address.',
+    ],
+    ['no network', new Error('offline'), "Can't reach the server. Check your connection."],
+  ])('an answer %s keeps the form and says "%s"', async (_case, reply, message) => {
     http.on('POST /auth/register', reply);
     const controller = filledIn({ ...complete, phone: '' });
     await controller.register();
-    expect(notice()).toEqual({
-      title: 'Error',
-      message: 'Registration failed. Email may already be in use.',
-    });
+    expect(notice()).toEqual({ title: 'Error', message });
     expect([controller.firstNameField.text, controller.isLoading]).toEqual([' Njeri ', false]);
     expect(nav.offAllNamed).not.toHaveBeenCalled();
   });

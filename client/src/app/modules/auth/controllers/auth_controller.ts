@@ -3,10 +3,15 @@ import { Controller } from '../../../core/controllers/controller';
 import { showErrorNotice, showSuccess } from '../../../core/ui/notifications';
 import { textEntry } from '../../../core/ui/text_entry';
 import { describeFailure } from '../../../core/utils/exceptions';
+import { plainCause } from '../../../core/utils/failure_text';
+import { debugLog } from '../../../../platform/debug_log';
 import { AuthService } from '../../../data/auth_service';
 import { registry } from '../../../di/registry';
 import { navigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
+
+/** The registration password rule, shown under the field; the server applies the same one. */
+export const passwordRule = 'At least 8 characters';
 
 export class AuthController extends Controller {
   readonly authService: AuthService;
@@ -48,19 +53,14 @@ export class AuthController extends Controller {
       showErrorNotice('Please enter both email and password');
       return;
     }
-    this.setLoading(true);
-    try {
+    await this.whileBusy('Login', async () => {
       const ok = await this.authService.loginWithJWT(
         this.emailField.text.trim(),
         this.passwordField.text.trim(),
       );
       if (ok) await navigator().offAllNamed(Routes.dashboard);
-      else showErrorNotice('Invalid email or password');
-    } catch (failure) {
-      showErrorNotice(`Login failed: ${describeFailure(failure)}`);
-    } finally {
-      this.setLoading(false);
-    }
+      else showErrorNotice(this.signInRefusal('Invalid email or password'));
+    });
   }
 
   /** Leaves for the provider's sign-in page; the app comes back to `completeOAuth`. */
@@ -70,16 +70,12 @@ export class AuthController extends Controller {
 
   /** `code` is '' when the sign-in failed at the provider or on the server. */
   async completeOAuth(provider: string, code: string): Promise<void> {
-    this.setLoading(true);
-    try {
-      if (code !== '' && (await this.authService.loginWithOAuth(provider, code)))
+    await this.whileBusy('OAuth login', async () => {
+      if (code === '') showErrorNotice('OAuth authentication failed');
+      else if (await this.authService.loginWithOAuth(provider, code))
         await navigator().offAllNamed(Routes.dashboard);
-      else showErrorNotice('OAuth authentication failed');
-    } catch (failure) {
-      showErrorNotice(`OAuth login failed: ${describeFailure(failure)}`);
-    } finally {
-      this.setLoading(false);
-    }
+      else showErrorNotice(this.signInRefusal('OAuth authentication failed'));
+    });
   }
 
   async register(): Promise<void> {
@@ -88,8 +84,7 @@ export class AuthController extends Controller {
       showErrorNotice('Please fill all required fields');
       return;
     }
-    this.setLoading(true);
-    try {
+    await this.whileBusy('Registration', async () => {
       const ok = await this.authService.register({
         email: this.emailField.text.trim(),
         password: this.passwordField.text.trim(),
@@ -101,13 +96,39 @@ export class AuthController extends Controller {
         await navigator().offAllNamed(Routes.login);
         showSuccess('Registration successful. Please login.');
       } else {
-        showErrorNotice('Registration failed. Email may already be in use.');
+        showErrorNotice(this.registrationRefusal());
       }
+    });
+  }
+
+  /** Runs a sign-in step with the busy flag set; a fault on the device is told in plain words. */
+  private async whileBusy(what: string, step: () => Promise<void>): Promise<void> {
+    this.setLoading(true);
+    try {
+      await step();
     } catch (failure) {
-      showErrorNotice(`Registration failed: ${describeFailure(failure)}`);
+      debugLog(`${what} failed: ${describeFailure(failure)}`);
+      showErrorNotice('Something went wrong on this device. Please try again.');
     } finally {
       this.setLoading(false);
     }
+  }
+
+  /** Why a sign-in failed; `refused` is the text for credentials the server turned down. */
+  private signInRefusal(refused: string): string {
+    const failure = this.authService.lastFailure;
+    if (failure === undefined) return refused;
+    if (this.authService.profileRefused)
+      return `Signed in, but your profile could not be read. ${plainCause(failure)}`;
+    if (failure.kind === 'unauthorized') return refused;
+    return plainCause(failure);
+  }
+
+  /** The server's own reason ("Password must have at least 8 characters"), else the cause. */
+  private registrationRefusal(): string {
+    const failure = this.authService.lastFailure;
+    if (failure === undefined) return 'Registration failed.';
+    return plainCause(failure);
   }
 
   togglePasswordVisibility(): void {

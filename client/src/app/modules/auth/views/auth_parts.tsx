@@ -73,9 +73,11 @@ export function EmailField({
 export const PasswordField = observer(function PasswordField({
   controller,
   onSubmit,
+  helperText,
 }: {
   controller: AuthController;
   onSubmit?: () => void;
+  helperText?: string;
 }) {
   const hidden = controller.obscurePassword;
   return (
@@ -87,6 +89,7 @@ export const PasswordField = observer(function PasswordField({
       autoComplete="off"
       enterKeyHint={onSubmit ? 'go' : 'next'}
       onSubmit={onSubmit}
+      helperText={helperText}
       trailing={
         <IconButton
           aria-label={hidden ? 'Show password' : 'Hide password'}

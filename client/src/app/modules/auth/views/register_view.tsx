@@ -11,7 +11,7 @@ import { AppCard, LoadingButton } from '../../../core/ui/elements';
 import { EntryField } from '../../../core/ui/text_field';
 import { useController } from '../../../di/use_controller';
 import { navigator } from '../../../routes/navigator';
-import { AuthController } from '../controllers/auth_controller';
+import { AuthController, passwordRule } from '../controllers/auth_controller';
 import { AuthHeading, AuthPage, EmailField, PasswordField } from './auth_parts';
 
 const CreateButton = observer(function CreateButton({
@@ -74,7 +74,7 @@ export default function RegisterView() {
               keyboardType="phone"
               enterKeyHint="next"
             />
-            <PasswordField controller={controller} />
+            <PasswordField controller={controller} helperText={passwordRule} />
             <CreateButton controller={controller} />
           </Box>
         </AppCard>
