@@ -59,6 +59,7 @@ import { launchBrowser, TestPage, type PageOptions, type Theme } from './support
 import { addMember, type Member, type Role } from './support/members.js';
 import { field, openFromDrawer } from './support/screens.js';
 import { TestServer, type ServerOptions } from './support/server.js';
+import { proxyEnabled, ValidationProxy } from './support/prism.js';
 
 export { Api, newUser } from './support/api.js';
 export type { Account, Json, JsonObject, NewUser } from './support/api.js';
@@ -81,6 +82,11 @@ export interface Harness {
   newAccount(overrides?: Partial<NewUser>): Promise<Account>;
   newMember(account: Account, role: Role, overrides?: Partial<NewUser>): Promise<Member>;
   newPage(options?: Omit<PageOptions, 'baseURL'>): Promise<TestPage>;
+  /**
+   * This test has the app send `field` of a request body out of the API description's bounds
+   * on purpose (a refusal under test), so the validation proxy, when on, lets it pass.
+   */
+  allowInvalidRequest(field: string): void;
   signedIn<S = undefined>(options?: SignInOptions<S>): Promise<SignedIn<S>>;
   openScreen<S = undefined>(
     entry: string,
@@ -110,6 +116,7 @@ export function useHarness(options: ServerOptions = {}): Harness {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   let open: TestPage[] = [];
+  let proxy: ValidationProxy | undefined;
   const need = <T>(value: T | undefined, what: string): T => {
     if (value === undefined)
       throw new Error(`${what} is not ready: use the harness inside a test or hook`);
@@ -118,6 +125,7 @@ export function useHarness(options: ServerOptions = {}): Harness {
 
   beforeAll(async () => {
     [server, browser] = await Promise.all([TestServer.start(options), launchBrowser()]);
+    if (proxyEnabled()) proxy = await ValidationProxy.start(server.url);
   });
   afterEach(async (context) => {
     const pages = open;
@@ -136,8 +144,15 @@ export function useHarness(options: ServerOptions = {}): Harness {
     await Promise.all(pages.map((p) => p.close()));
     // A test that stopped the server leaves it running for the next one.
     if (server && !server.running) await server.start();
+    const violations = proxy?.claim() ?? [];
+    if (violations.length) {
+      throw new Error(
+        `requests or answers the API description does not allow:\n  ${violations.join('\n  ')}`,
+      );
+    }
   });
   afterAll(async () => {
+    await proxy?.stop();
     await browser?.close();
     await server?.dispose();
   });
@@ -154,12 +169,14 @@ export function useHarness(options: ServerOptions = {}): Harness {
     },
     newAccount: (overrides) => newAccount(harness.api, overrides),
     newMember: (account, role, overrides) => addMember(harness.server, account, role, overrides),
+    allowInvalidRequest: (field) => proxy?.allowInvalid(field),
     async newPage(pageOptions = {}) {
       const page = await TestPage.open(harness.browser, {
         ...pageOptions,
         baseURL: harness.server.url,
       });
       open.push(page);
+      await proxy?.intercept(page.context, harness.server.url);
       return page;
     },
     async signedIn<S>(signIn: SignInOptions<S> = {}) {

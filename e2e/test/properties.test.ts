@@ -83,6 +83,7 @@ describe('properties screen', () => {
     const { page } = await h.openScreen('Properties');
     await page.getByRole('button', { name: 'Add Property' }).first().click();
     await fillSheet(page, { 'Property name': 'Too Big', 'Total units': '999999' });
+    h.allowInvalidRequest('totalUnits');
     await submitSheet(page, 'Add Property', false);
     await expectNoticeOverSheet(page, 'Error', 'Failed to add property');
     expect(await field(page, 'Property name').inputValue()).toBe('Too Big');

@@ -44,6 +44,7 @@ describe('billing settings', () => {
   test('a refused value keeps what was typed and says so', async () => {
     const { tp, page, account, water } = await openSettings();
     await water.fill('-20');
+    h.allowInvalidRequest('waterRatePerUnit');
     await page.getByRole('button', { name: 'Save Settings' }).click();
     await expectNotification(page, 'Could not save settings', 'Check the values and try again.');
     expect(await water.inputValue()).toBe('-20');

@@ -121,6 +121,7 @@ describe('tenants screen', () => {
     const { page } = await h.openScreen('Tenants');
     await page.getByRole('button', { name: 'Add Tenant' }).first().click();
     await fillSheet(page, { 'First name': 'x'.repeat(501) });
+    h.allowInvalidRequest('firstName');
     await submitSheet(page, 'Add Tenant', false);
     await expectNoticeOverSheet(page, 'Error', 'Failed to add tenant');
     expect(await field(page, 'First name').inputValue()).toHaveLength(501);

@@ -39,7 +39,22 @@ const CREATE_KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
 const UPDATE_KEYS = CREATE_KEYS.filter(
   (k) => !['uploadDate', 'fileType', 'fileSize', 'filePath'].includes(k),
 );
-const Body = Type.Partial(Type.Object(Fields));
+const Body = Type.Partial(Type.Object(Fields), {
+  examples: [
+    {
+      title: 'Signed lease, unit 1',
+      description: 'Scanned copy',
+      category: 'Lease',
+      propertyId: 1,
+      unitId: 1,
+      tenantId: 1,
+      expirationDate: '2026-12-31',
+      uploadDate: '2026-01-01',
+      fileType: 'PDF',
+      fileSize: 0,
+    },
+  ],
+});
 type Body = Static<typeof Body>;
 
 const DocumentRecord = Type.Object({

@@ -38,7 +38,22 @@ const Fields = {
   amountPaid: Amount(),
 };
 const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
-const Body = Type.Partial(Type.Object(Fields));
+const Body = Type.Partial(Type.Object(Fields), {
+  examples: [
+    {
+      tenantId: 1,
+      unitId: 1,
+      invoiceDate: '2026-02-01',
+      status: 'Sent',
+      notes: 'Thank you',
+      lines: [
+        { description: 'Rent, February', amount: 25000 },
+        { description: 'Water', amount: 450 },
+      ],
+      amountPaid: 0,
+    },
+  ],
+});
 
 const InvoiceRecord = Type.Object({
   ...Stamps,

@@ -43,7 +43,20 @@ const PropertyChoice = { propertyId: LinkId() };
 const KEYS = Object.keys({ ...Fields, ...PropertyChoice }) as (
   keyof typeof Fields | 'propertyId'
 )[];
-const Body = Type.Partial(Type.Object({ ...Fields, ...PropertyChoice }));
+const Body = Type.Partial(Type.Object({ ...Fields, ...PropertyChoice }), {
+  examples: [
+    {
+      unitId: 1,
+      tenantId: 1,
+      startDate: '2026-01-01',
+      endDate: '2026-12-31',
+      monthlyRent: 25000,
+      securityDeposit: 50000,
+      leaseTerms: 'Rent due by the 5th',
+      status: 'Active',
+    },
+  ],
+});
 
 const LeaseRecord = Type.Object({
   ...Stamps,
@@ -54,13 +67,19 @@ const LeaseRecord = Type.Object({
   tenant: Type.String(),
 });
 
-const RenewalBody = Type.Object({
-  startDate: DateText(),
-  endDate: Type.Optional(DateText()),
-  monthlyRent: Type.Optional(Amount()),
-  securityDeposit: Type.Optional(Amount()),
-});
-const TerminationBody = Type.Object({ moveOutDate: DateText() });
+const RenewalBody = Type.Object(
+  {
+    startDate: DateText(),
+    endDate: Type.Optional(DateText()),
+    monthlyRent: Type.Optional(Amount()),
+    securityDeposit: Type.Optional(Amount()),
+  },
+  { examples: [{ startDate: '2027-01-01', endDate: '2027-12-31', monthlyRent: 27000 }] },
+);
+const TerminationBody = Type.Object(
+  { moveOutDate: DateText() },
+  { examples: [{ moveOutDate: '2027-06-30' }] },
+);
 
 /** Only renewal and termination close a lease, so its dates and its status agree. */
 function requireOpenStatus(status: string | undefined) {

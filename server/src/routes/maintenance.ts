@@ -31,7 +31,22 @@ const Fields = {
   completedDate: Nullable(DateText()),
 };
 const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
-const Body = Type.Partial(Type.Object(Fields));
+const Body = Type.Partial(Type.Object(Fields), {
+  examples: [
+    {
+      title: 'Leaking kitchen tap',
+      description: 'Drips all night',
+      propertyId: 1,
+      unitId: 1,
+      priority: 'Medium',
+      status: 'Open',
+      assignedTo: 'Juma',
+      estimatedCost: 1500,
+      requestDate: '2026-01-10',
+      completedDate: null,
+    },
+  ],
+});
 type Body = Static<typeof Body>;
 
 const MaintenanceRecord = Type.Object({

@@ -25,7 +25,23 @@ const Fields = {
   description: Nullable(LongText()),
 };
 const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
-const Body = Type.Partial(Type.Object(Fields));
+const Body = Type.Partial(Type.Object(Fields), {
+  examples: [
+    {
+      name: 'Baraka Court',
+      address: '14 Ngong Road',
+      city: 'Nairobi',
+      state: 'Nairobi County',
+      zipCode: '00100',
+      country: 'Kenya',
+      propertyType: 'Apartment',
+      totalUnits: 4,
+      purchasePrice: 12500000,
+      marketValue: 14000000,
+      description: 'Four flats over two floors',
+    },
+  ],
+});
 
 const PropertyRecord = Type.Object({ ...Stamps, ...Fields, status: Type.String() });
 

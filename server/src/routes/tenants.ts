@@ -16,7 +16,19 @@ const Fields = {
   notes: LongText(),
 };
 const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
-const Body = Type.Partial(Type.Object(Fields));
+const Body = Type.Partial(Type.Object(Fields), {
+  examples: [
+    {
+      firstName: 'Amina',
+      lastName: 'Odhiambo',
+      email: 'amina@example.com',
+      phoneNumber: '+254722000111',
+      emergencyContactName: 'Otieno Odhiambo',
+      emergencyContactPhone: '+254733000222',
+      notes: 'Pays by M-PESA',
+    },
+  ],
+});
 
 const TenantRecord = Type.Object({
   ...Stamps,

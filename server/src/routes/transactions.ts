@@ -29,7 +29,20 @@ const Fields = {
   description: Nullable(LongText()),
 };
 const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
-const Body = Type.Partial(Type.Object(Fields));
+const Body = Type.Partial(Type.Object(Fields), {
+  examples: [
+    {
+      transactionDate: '2026-01-05',
+      amount: 25000,
+      category: 'Rent',
+      type: 'Income',
+      propertyId: 1,
+      unitId: 1,
+      tenantId: 1,
+      description: 'January rent',
+    },
+  ],
+});
 
 const TransactionRecord = Type.Object({
   ...Stamps,
