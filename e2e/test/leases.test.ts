@@ -161,7 +161,7 @@ describe('leases screen', () => {
     await page.getByRole('button', { name: 'Add Lease' }).first().click();
     await fillSheet(page, { 'Monthly rent': '18000' });
     await submitSheet(page, 'Add Lease', false);
-    await expectNoticeOverSheet(page, 'Error', 'Failed to add lease');
+    await expectNoticeOverSheet(page, 'Error', 'Failed to add lease: unitId: is required');
     expect(await field(page, 'Monthly rent').inputValue()).toBe('18000');
   });
 

@@ -111,7 +111,12 @@ describe('properties screen', () => {
       'Kilimani Heights',
       'Are you sure you want to delete this property? This action cannot be undone.',
     );
-    await expectNotification(page, 'Error', 'Failed to delete property');
+    // The server's reason, so the landlord knows what to change first.
+    await expectNotification(
+      page,
+      'Error',
+      'Failed to delete property: This property is still used by 1 lease',
+    );
     await expect(card(page, 'Kilimani Heights').count()).resolves.toBe(1);
   });
 

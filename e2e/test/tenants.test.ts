@@ -109,6 +109,46 @@ describe('tenants screen', () => {
     ).resolves.toBe('true');
   });
 
+  test('searching 2,000 tenants by name and by phone however it was typed', async () => {
+    const { page } = await h.openScreen('Tenants', {
+      seed: async (account) => {
+        for (let i = 0; i < 2000; i += 50) {
+          await Promise.all(
+            Array.from({ length: 50 }, (_, j) =>
+              account.api.create('/tenants', {
+                firstName: `Tenant${i + j}`,
+                lastName: 'Mwangi',
+                phoneNumber: `0700${String(i + j).padStart(6, '0')}`,
+              }),
+            ),
+          );
+        }
+        await account.api.create('/tenants', {
+          firstName: 'Zawadi',
+          lastName: 'Chebet',
+          phoneNumber: '+254 (0)799 123 456',
+        });
+      },
+    });
+    const search = page.getByLabel('Search tenants');
+    await search.waitFor();
+    const shown = () => page.getByRole('listitem').count();
+    expect(await shown()).toBeLessThan(60); // only what fits the screen is drawn
+    await search.fill('zawadi');
+    await card(page, 'Zawadi Chebet').waitFor();
+    await expect.poll(shown).toBe(1);
+    await search.fill('0799123456');
+    await expect.poll(shown).toBe(1);
+    await search.fill('tenant1999 mwangi');
+    await card(page, 'Tenant1999 Mwangi').waitFor();
+    await expect.poll(shown).toBe(1);
+    await search.fill('nobody at all');
+    await page.getByText('No matches').waitFor();
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect.poll(shown).toBeGreaterThan(3);
+    expect(await search.inputValue()).toBe('');
+  });
+
   test('a tenant whose phone is blanks gets no contact entries', async () => {
     const { page } = await h.openScreen('Tenants', {
       seed: (account) =>

@@ -125,6 +125,32 @@ describe('list screen controller', () => {
     expect(controller.isLoading).toBe(false);
   });
 
+  it.each([
+    [
+      'conflict',
+      'This tenant is still used by 3 leases',
+      'Failed to delete tenant: This tenant is still used by 3 leases',
+    ],
+    [
+      'rejected',
+      'endDate: must not be before startDate',
+      'Failed to delete tenant: endDate: must not be before startDate',
+    ],
+    ['network', '', 'Failed to delete tenant'],
+    // A server fault's words are ours, not the user's to act on.
+    ['server', 'database is locked', 'Failed to delete tenant'],
+  ] as const)(
+    'a %s refusal shows the server reason when it gives one',
+    async (kind, serverMessage, text) => {
+      api.deleteTenant.mockImplementationOnce(() => {
+        api.lastFailure = { kind, serverMessage, detail: '' };
+        return Promise.resolve(false);
+      });
+      await controller.deleteTenant(3);
+      expect(shownNotifications()).toEqual([['Error', text]]);
+    },
+  );
+
   it('a change that throws shows and logs its description', async () => {
     api.updateTenant.mockRejectedValueOnce(new Error('socket closed'));
     await controller.editTenant(3);

@@ -1,15 +1,17 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugLog } from '../../../platform/debug_log';
 import { Controller } from './controller';
 import { showErrorNotice, showSuccess } from '../ui/notifications';
 import { describeFailure } from '../utils/exceptions';
 import { real, type JsonMap, type Real } from '../../data/json';
-import { parseIntOrNull, parseRealOrNull } from '../models/parse';
+import { parseIntOrNull, parseRealOrNull, textOf } from '../models/parse';
+import { RecordSearch, recordText } from './record_search';
 import { TextEntry } from '../ui/text_entry';
 import { navigator, type StackEntry } from '../../routes/navigator';
 import type { SuggestionKind } from '../ui/id_suggestions';
 import { SuggestionLists, type SuggestionsApi } from './suggestion_lists';
 import { LoadState, required, type FailureSource } from './load_state';
+import type { FailureKind, RequestFailure } from '../../data/request_failure';
 
 /** How a screen names its records in notifications and log lines. */
 export interface RecordWords {
@@ -51,6 +53,24 @@ export function localTimestamp(at: Date): string {
   return `${date}T${time}.${pad(at.getMilliseconds(), 3)}`;
 }
 
+/**
+ * "Failed to delete property: This property is still used by 3 leases; …": a refusal names the
+ * server's reason, so the user knows what to change. Other failures keep the plain words.
+ */
+export function refusalText(failure: string, cause: RequestFailure | undefined): string {
+  const refused = cause !== undefined && REFUSALS.has(cause.kind);
+  const reason = refused ? cause.serverMessage.trim() : '';
+  return reason === '' ? failure : `${failure}: ${reason}`;
+}
+
+/** Answers in which the server says what the user can change. */
+const REFUSALS: ReadonlySet<FailureKind> = new Set([
+  'rejected',
+  'conflict',
+  'notFound',
+  'forbidden',
+]);
+
 function capitalised(word: string): string {
   return word.charAt(0).toUpperCase() + word.slice(1);
 }
@@ -70,6 +90,11 @@ export abstract class RecordListController extends Controller {
   private offered: SuggestionLists | undefined = undefined;
 
   readonly loadState = this.own(new LoadState());
+  /** The screen's search field and status chips. */
+  readonly search = new RecordSearch(
+    (record) => this.searchText(record),
+    (record) => this.statusOf(record),
+  );
 
   protected constructor(
     private readonly words: RecordWords,
@@ -79,10 +104,26 @@ export abstract class RecordListController extends Controller {
     super();
     makeObservable<RecordListController, 'setLoading'>(this, {
       records: observableRef,
+      visibleRecords: computed,
       isLoading: observable,
       setLoading: action,
       clearForm: action,
     });
+  }
+
+  /** The records the search field and status chips leave, in list order. */
+  get visibleRecords(): readonly JsonMap[] {
+    return this.search.filter(this.records);
+  }
+
+  /** What a search looks through; screens add what their cards show beyond the record. */
+  protected searchText(record: JsonMap): string {
+    return recordText(record);
+  }
+
+  /** The status a chip filters by. */
+  protected statusOf(record: JsonMap): string {
+    return textOf(record.status);
   }
 
   /** A new input of the screen's form; `clearForm` empties it with the rest. */
@@ -196,7 +237,7 @@ export abstract class RecordListController extends Controller {
         showSuccess(texts.success);
         void this.load();
       } else {
-        showErrorNotice(texts.failure);
+        showErrorNotice(refusalText(texts.failure, this.source.lastFailure));
       }
     } catch (failure) {
       const description = describeFailure(failure);

@@ -56,8 +56,16 @@ function ListScreenImpl<T>(props: ListScreenProps<T>) {
     { icon: RefreshRounded, tooltip: 'Refresh', onClick: () => void props.onRefresh() },
   ];
 
+  // An empty list's own add button stands in for the floating one: one add button, not two.
+  const emptyOffersAdd =
+    status.hasLoaded && items.length === 0 && props.empty.actionLabel === props.fab?.label;
   return (
-    <ScreenScaffold title={props.title} actions={actions} fab={props.fab} scrollRef={scroller}>
+    <ScreenScaffold
+      title={props.title}
+      actions={actions}
+      fab={emptyOffersAdd ? undefined : props.fab}
+      scrollRef={scroller}
+    >
       {(pull > 0 || refreshing) && (
         <Box
           sx={{

@@ -2,7 +2,11 @@
 // screen's controller, the card menu with its edit and delete entries, and the add/edit sheet.
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import type { RecordSearch } from '../controllers/record_search';
+import { SearchBar, type SearchSpec } from './search_bar';
 import { recordId } from '../controllers/record_list_controller';
 import type { JsonMap } from '../../data/json';
 import { AppColors } from '../../theme/app_colors';
@@ -15,6 +19,9 @@ import type { FabSpec } from './screen';
 /** The part of a record-list controller a screen draws and refreshes. */
 export interface RecordSource {
   readonly records: readonly JsonMap[];
+  /** The records the search leaves. */
+  readonly visibleRecords: readonly JsonMap[];
+  readonly search: RecordSearch;
   readonly loadState: LoadStatus;
   load(): Promise<void>;
 }
@@ -34,22 +41,56 @@ export interface RecordScreenProps extends Pick<
   empty: { icon: Icon; title: string; message: string };
   /** The floating add button. */
   add: FabSpec;
+  /** A search field (and status chips) above the cards. */
+  search?: SearchSpec;
 }
 
-/** A list screen of records keyed by id, whose add button also stands in the empty state. */
-export function RecordScreen({ controller, empty, add, ...rest }: RecordScreenProps) {
+/**
+ * A list screen of records keyed by id, whose add button also stands in the empty state.
+ * A search that leaves nothing says so and offers to clear it.
+ */
+export const RecordScreen = observer(function RecordScreen({
+  controller,
+  empty,
+  add,
+  search,
+  header,
+  ...rest
+}: RecordScreenProps) {
+  const filtered = search !== undefined && controller.search.isActive;
+  const noMatch = filtered && controller.records.length > 0;
   return (
     <ListScreen<JsonMap>
       {...rest}
-      items={() => controller.records}
+      header={
+        search === undefined || controller.records.length === 0
+          ? header
+          : () => (
+              <>
+                <SearchBar search={controller.search} spec={search} />
+                {header?.()}
+              </>
+            )
+      }
+      items={() => (search === undefined ? controller.records : controller.visibleRecords)}
       status={controller.loadState}
       onRefresh={() => controller.load()}
       itemKey={(record, index) => recordId(record) ?? `row-${index}`}
-      empty={{ ...empty, actionLabel: add.label, onAction: add.onClick }}
+      empty={
+        noMatch
+          ? {
+              icon: SearchOffRounded,
+              title: 'No matches',
+              message: 'Nothing on this list matches the search.',
+              actionLabel: 'Clear search',
+              onAction: () => controller.search.clear(),
+            }
+          : { ...empty, actionLabel: add.label, onAction: add.onClick }
+      }
       fab={add}
     />
   );
-}
+});
 
 export interface MenuAction extends CardMenuEntry {
   run: () => void;

@@ -43,6 +43,7 @@ export default function DocumentsView() {
       title="Documents"
       controller={controller}
       loadingMessage="Loading documents…"
+      search={{ label: 'Search documents' }}
       renderCard={(record) => _buildDocumentCard(controller, record, showForm)}
       empty={{
         icon: FolderOpenRounded,

@@ -35,6 +35,9 @@ export function isClosedLease(record: JsonMap): boolean {
 
 const dayMs = 86_400_000;
 
+/** The standings a lease card can show, as the leases screen's filter chips. */
+export const leaseChips = ['Active', 'Expiring Soon', 'Expired', 'Renewed', 'Terminated'];
+
 export class LeasesController extends RecordListController {
   /** The form's property: the unit input offers only its units. Checked, not stored. */
   readonly propertyIdField = this.formEntry();
@@ -60,6 +63,11 @@ export class LeasesController extends RecordListController {
     super({ things: 'leases', thing: 'lease' }, api);
     this.lists = this.offerSuggestions(api, ['property', 'unit', 'tenant']);
     makeObservable(this, { fillRenewal: action, fillTermination: action });
+  }
+
+  /** The chips filter by the standing the card shows ("Expiring Soon"), not the stored word. */
+  protected override statusOf(record: JsonMap): string {
+    return leaseStanding(record, clock.now()).label;
   }
 
   get leases(): JsonMap[] {

@@ -24,7 +24,12 @@ import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
-import { LeasesController, isClosedLease, leaseCard } from '../controllers/leases_controller';
+import {
+  LeasesController,
+  isClosedLease,
+  leaseCard,
+  leaseChips,
+} from '../controllers/leases_controller';
 
 export default function LeasesView() {
   const controller = registry.find(LeasesController);
@@ -34,6 +39,7 @@ export default function LeasesView() {
       title="Leases"
       controller={controller}
       loadingMessage="Loading leases…"
+      search={{ label: 'Search leases', statuses: leaseChips }}
       renderCard={(record) => _buildLeaseCard(controller, record, showForm)}
       empty={{
         icon: DescriptionRounded,

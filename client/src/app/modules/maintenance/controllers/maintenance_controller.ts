@@ -65,6 +65,12 @@ function priorityOf(record: JsonMap): string {
 
 export class MaintenanceController extends RecordListController {
   readonly titleField = this.formEntry();
+
+  /** A request without a status is open, on the chips as on the card. */
+  protected override statusOf(record: JsonMap): string {
+    return statusOf(record);
+  }
+
   readonly descriptionField = this.formEntry();
   readonly propertyField = this.formEntry();
   readonly unitField = this.formEntry();

@@ -84,6 +84,7 @@ export default function MaintenanceView() {
       title="Maintenance"
       controller={controller}
       loadingMessage="Loading requests…"
+      search={{ label: 'Search requests', statuses: maintenanceStatuses }}
       renderCard={(record) => _buildRequestCard(controller, record, showForm)}
       empty={{
         icon: BuildRounded,

@@ -24,6 +24,7 @@ export default function PropertiesView() {
       title="Properties"
       controller={controller}
       loadingMessage="Loading properties…"
+      search={{ label: 'Search properties' }}
       renderCard={(record) => _buildPropertyCard(controller, record, showForm)}
       empty={{
         icon: HomeWorkRounded,

@@ -1,3 +1,4 @@
+import type { JsonMap } from '../../../data/json';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUrlLauncher } from '../../../../platform/url_launcher';
 import { encodeJson } from '../../../data/json';
@@ -71,6 +72,25 @@ describe('tenant card and menu', () => {
     ]);
     expect(tenantMenu({ phoneNumber: '  ' })).toEqual(['edit', 'delete']);
     expect(tenantMenu({})).toEqual(['edit', 'delete']);
+  });
+});
+
+describe('searching tenants', () => {
+  it.each([
+    ['0712345678', '+254 712 345 678'],
+    ['254712', '0712 345 678'],
+    ['0712 345', '712-345-678'],
+  ])('%j finds a tenant saved as %j', async (query, phoneNumber) => {
+    const c = new TenantsController({
+      lastFailure: undefined,
+      getTenants: vi.fn(() => Promise.resolve([{ id: 1, phoneNumber }, { id: 2 }] as JsonMap[])),
+      addTenant: vi.fn(() => Promise.resolve(true)),
+      updateTenant: vi.fn(() => Promise.resolve(true)),
+      deleteTenant: vi.fn(() => Promise.resolve(true)),
+    });
+    await c.load();
+    c.search.setQuery(query);
+    expect(c.visibleRecords.map((t) => t.id)).toEqual([1]);
   });
 });
 

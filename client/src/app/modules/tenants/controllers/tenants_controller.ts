@@ -1,3 +1,4 @@
+import { readPhone } from '@dorvane/common/phone';
 import { registry } from '../../../di/registry';
 import { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
@@ -68,6 +69,13 @@ export class TenantsController extends RecordListController {
   payload(): JsonMap {
     const fields = this.formEntries;
     return Object.fromEntries(tenantKeys.map((key, i) => [key, fields[i]!.text]));
+  }
+
+  /** A number is found however it was typed: "0712…" finds "+254 712 …". */
+  protected override searchText(record: JsonMap): string {
+    const phone = readPhone(textOf(record.phoneNumber));
+    const forms = phone.ok ? [phone.digits, `0${phone.digits.slice(3)}`] : [];
+    return [super.searchText(record), ...forms].join('\n');
   }
 
   /** Starts the chosen contact action; the launcher reports its own failure. */

@@ -54,6 +54,7 @@ export default function TenantsView() {
       title="Tenants"
       controller={controller}
       loadingMessage="Loading tenants…"
+      search={{ label: 'Search tenants' }}
       renderCard={(record) => _buildTenantCard(controller, record, showForm)}
       empty={{
         icon: PeopleOutlineRounded,
