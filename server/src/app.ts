@@ -24,6 +24,8 @@ export interface AppOptions {
   clientDir?: string;
   /** Logs requests to standard output; a stream instead takes the log lines (tests). */
   logger?: boolean | LogStream;
+  /** The least severe log lines kept: "info" by default, "warn" drops the line per request. */
+  logLevel?: string;
   /** Where server-side files (exported reports) go; by default the database's folder. */
   dataDir?: string;
   signInLimits?: SignInLimits;
@@ -49,8 +51,9 @@ const BODY_LIMIT = 1024 * 1024;
  * Requests are logged by path alone: a query can carry secrets (the OAuth callback's code and
  * state) that no log should keep. Credentials in headers are never logged either.
  */
-function logOptions(logger: true | LogStream) {
+function logOptions(logger: true | LogStream, level = 'info') {
   return {
+    level,
     redact: ['req.headers.authorization', 'req.headers.cookie'],
     serializers: {
       req: (request: FastifyRequest) => ({
@@ -67,7 +70,7 @@ function logOptions(logger: true | LogStream) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const database = await openDatabase(options.databaseUrl);
   const app = Fastify({
-    logger: options.logger ? logOptions(options.logger) : false,
+    logger: options.logger ? logOptions(options.logger, options.logLevel) : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
   });
@@ -81,6 +84,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', () => database.close());
 
   installJsonParser(app);
+  // API answers are one account's data: no browser or proxy may keep a copy.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(API + '/')) reply.header('cache-control', 'no-store');
+  });
   installErrorHandler(app);
   await app.register(helmet, {
     contentSecurityPolicy: {

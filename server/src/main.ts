@@ -1,23 +1,37 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { readSettings } from './settings.js';
+import { sqlitePath } from './db/connection.js';
+import { readSettings, type ServerSettings } from './settings.js';
+import { keepNewFilesPrivate, prepareDatabasePath, startupMessage } from './startup.js';
 
-const settings = readSettings(process.env);
-const app = await buildApp(settings.app);
-
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.log.info(`${signal}: closing`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error(error);
-        process.exit(1);
-      },
-    );
-  });
+function closeOnSignals(app: FastifyInstance): void {
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      app.log.info(`${signal}: closing`);
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error(error);
+          process.exit(1);
+        },
+      );
+    });
+  }
 }
 
-await app.listen({ port: settings.port, host: settings.host });
+let settings: ServerSettings | undefined;
+try {
+  keepNewFilesPrivate();
+  settings = readSettings(process.env);
+  prepareDatabasePath(sqlitePath(settings.app.databaseUrl));
+  const app = await buildApp(settings.app);
+  closeOnSignals(app);
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  const message = startupMessage(error, settings?.port ?? 0, settings?.host ?? '');
+  process.stderr.write(`Dorvane cannot start: ${message}\n`);
+  process.exit(1);
+}

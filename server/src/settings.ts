@@ -39,6 +39,16 @@ function publicUrlSetting(raw: string | undefined): URL | undefined {
   return url;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevelSetting(raw: string | undefined): string {
+  const value = raw?.trim().toLowerCase() || 'info';
+  if (!LOG_LEVELS.includes(value)) {
+    throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  }
+  return value;
+}
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -63,6 +73,7 @@ export function readSettings(env: Env): ServerSettings {
         ),
       },
       logger: true,
+      logLevel: logLevelSetting(env.LOG_LEVEL),
     },
   };
 }

@@ -64,6 +64,24 @@ describe('serving the client', () => {
   });
 });
 
+describe('API answers', () => {
+  it.each([
+    ['a list', 'GET', '/api/tenants', true],
+    ['a refusal', 'GET', '/api/tenants', false],
+    ['a sign-in', 'POST', '/api/auth/login', false],
+    ['an unknown path', 'GET', '/api/nothing', false],
+  ])('%s is never kept by a browser or proxy', async (_, method, url, signedIn) => {
+    const s = signedIn ? await t.signUp() : undefined;
+    const res = await t.app.inject({
+      method: method as 'GET',
+      url,
+      headers: s ? { authorization: `Bearer ${s.token}` } : {},
+      ...(method === 'POST' ? { payload: { email: 'x@example.com', password: 'nope nope' } } : {}),
+    });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+});
+
 describe('list answers', () => {
   it('are compressed as asked, and follow every change', async () => {
     const s = await t.signUp();

@@ -30,3 +30,16 @@ describe('the request log', () => {
     expect(entries().some((e) => e.msg === 'request completed')).toBe(true);
   });
 });
+
+describe('a quieter log', () => {
+  const quiet: string[] = [];
+  const q = build({ logger: { write: (line: string) => void quiet.push(line) }, logLevel: 'warn' });
+
+  it('drops the lines per request and keeps warnings', async () => {
+    expect((await q.app.inject({ method: 'GET', url: '/api/auth/validate' })).statusCode).toBe(401);
+    // With no provider configured, a callback is refused and logged as a warning.
+    await q.app.inject({ method: 'GET', url: '/api/auth/oauth/google/callback?state=x' });
+    const messages = quiet.map((line) => (JSON.parse(line) as { msg: string }).msg);
+    expect(messages).toEqual(['OAuth sign-in refused']);
+  });
+});

@@ -9,6 +9,7 @@ import { hashPassword } from '../auth/passwords.js';
 import { ROLE_SCREENS } from '@dorvane/common/roles';
 import { openDatabase } from '../db/connection.js';
 import { addMember, isEmail, normaliseEmail } from '../domain/users.js';
+import { keepNewFilesPrivate } from '../startup.js';
 
 const MEMBER_ROLES = Object.keys(ROLE_SCREENS);
 const USAGE = `usage: npm run user -- --account <owner e-mail> --email <e-mail> --role <${MEMBER_ROLES.join('|')}> --first <name> --last <name> [--phone <number>]`;
@@ -72,6 +73,7 @@ async function main() {
   const memberEmail = normaliseEmail(email);
   if (!isEmail(memberEmail)) fail('email: must be an e-mail address');
 
+  keepNewFilesPrivate();
   const database = await openDatabase(process.env.DATABASE_URL || 'sqlite:./data/dorvane.db');
   try {
     const owner = await database.db
