@@ -118,9 +118,12 @@ export const rateOfKsh = (value: number): Rate | undefined => centsOfKsh(value, 
  * Cents of any shilling amount, rounded half away from zero on the decimal it was written as
  * (1.005 → 101), so amounts kept as reals convert exactly as they were entered.
  */
-export function roundToCents(value: number): Cents {
+export const roundToCents = (value: number): Cents => roundScaled(value, 2);
+
+/** The same rounding at any number of decimals: roundScaled(1.23455, 4) is 12346. */
+export function roundScaled(value: number, places: number): number {
   const decimal = numberDecimal(value);
-  return decimal ? Number(scaled(decimal, 2)) || 0 : 0;
+  return decimal ? Number(scaled(decimal, places)) || 0 : 0;
 }
 
 /** Shillings for JSON: exact for every whole number of cents up to MAX_CENTS. */

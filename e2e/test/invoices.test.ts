@@ -6,7 +6,6 @@ import {
   expectNoticeOverSheet,
   inputValues,
   menuEntries,
-  openFromDrawer,
   pickFromMenu,
   seedTenancy,
   shownDate,
@@ -217,7 +216,7 @@ describe('invoices', () => {
     tp.expectClean();
   });
 
-  test('a failed cash-book entry is retried alone, so the payment counts once', async () => {
+  test('a payment whose answer is lost is recorded once when pressed again', async () => {
     const {
       tp,
       page,
@@ -227,42 +226,19 @@ describe('invoices', () => {
       seed: async (a) => seedInvoice(a, await seedTenancy(a, { rent: 12000 }), 12000),
     });
 
-    let refuse = true;
-    await page.route('**/api/transactions', (route) =>
-      route.request().method() === 'POST' && refuse
-        ? route.fulfill({
-            status: 400,
-            contentType: 'application/json',
-            body: '{"error":"amount: refused"}',
-          })
-        : route.continue(),
-    );
+    // The server records the first request, but its answer never reaches the phone.
+    let lose = true;
+    await page.route('**/api/invoices/*/payments', async (route) => {
+      if (!lose) return route.continue();
+      lose = false;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
     await pickFromMenu(page, number, 'Record Payment');
     const pay = page.getByRole('dialog', { name: 'Record Payment' });
     await pay.getByLabel('Amount received').fill('4000');
     await pay.getByRole('button', { name: 'Record Payment' }).click();
-    await expectNoticeOverSheet(
-      page,
-      'Cash book not updated',
-      'The invoice shows this payment, but its cash-book entry failed. Press Record Payment again to retry the entry only.',
-    );
-    await pay.getByText('The invoice already shows KSh 4,000.00 received').waitFor();
-    await card(page, number).getByText('Cash-book entry pending').waitFor();
-    expect((await account.api.get<JsonObject[]>('/invoices'))[0]).toMatchObject({
-      amountPaid: 4000,
-      status: 'Partial',
-    });
-
-    // Leaving the screen keeps the owed entry for the retry.
-    await page.mouse.click(195, 60);
-    await pay.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Back' }).click();
-    await openFromDrawer(page, 'Invoices');
-    await card(page, number).getByText('Cash-book entry pending').waitFor();
-
-    refuse = false;
-    await pickFromMenu(page, number, 'Record Payment');
-    await pay.getByText('The invoice already shows KSh 4,000.00 received').waitFor();
+    await expectNoticeOverSheet(page, 'Could not record payment', 'Please try again.');
     await pay.getByRole('button', { name: 'Record Payment' }).click();
     await expectNoticeOverSheet(
       page,
@@ -270,9 +246,6 @@ describe('invoices', () => {
       'A receipt is now available in the invoice menu.',
     );
     await pay.waitFor({ state: 'detached' });
-    await expect
-      .poll(() => card(page, number).getByText('Cash-book entry pending').count())
-      .toBe(0);
     expect((await account.api.get<JsonObject[]>('/invoices'))[0]).toMatchObject({
       amountPaid: 4000,
       status: 'Partial',

@@ -372,17 +372,33 @@ describe('resources', () => {
     expect((await s.call('GET', '/api/settings')).json).toEqual({
       waterRatePerUnit: 150,
       garbageFee: 500,
+      timeZone: 'Africa/Nairobi',
     });
-    const saved = await s.call('PUT', '/api/settings', { waterRatePerUnit: 12.5, garbageFee: 0 });
+    const saved = await s.call('PUT', '/api/settings', {
+      waterRatePerUnit: 12.5125,
+      garbageFee: 0,
+      timeZone: 'Africa/Kampala',
+    });
     expect(saved.status).toBe(200);
     expect((await s.call('GET', '/api/settings')).json).toEqual({
-      waterRatePerUnit: 12.5,
+      waterRatePerUnit: 12.5125,
       garbageFee: 0,
+      timeZone: 'Africa/Kampala',
     });
+    for (const [body, field] of [
+      [{ waterRatePerUnit: 1.23456 }, 'waterRatePerUnit'],
+      [{ garbageFee: 500.005 }, 'garbageFee'],
+      [{ timeZone: 'Nairobi' }, 'timeZone'],
+    ] as const) {
+      const refused = await s.call('PUT', '/api/settings', body);
+      expect(refused.status, field).toBe(400);
+      expect(refused.json.error).toMatch(new RegExp(`^${field}`));
+    }
     await s.call('PUT', '/api/settings', { garbageFee: 700 });
     expect((await s.call('GET', '/api/settings')).json).toEqual({
-      waterRatePerUnit: 12.5,
+      waterRatePerUnit: 12.5125,
       garbageFee: 700,
+      timeZone: 'Africa/Kampala',
     });
   });
 

@@ -123,11 +123,11 @@ describe('invoices', () => {
       }),
     );
     expect(await status()).toBe('Unpaid');
-    const partial = await s.call('PUT', `/api/invoices/${inv.json.id}`, {
-      amountPaid: 1000.0,
-      status: 'Partial',
-    });
-    expect(partial.json).toMatchObject({
+    const pay = (amount: number) =>
+      s.call('POST', `/api/invoices/${inv.json.id}/payments`, { amount, method: 'Cash' });
+    const partial = await pay(1000);
+    expect(partial.status).toBe(201);
+    expect(partial.json.invoice).toMatchObject({
       amountPaid: 1000,
       status: 'Partial',
       totalAmount: 1500,
@@ -135,7 +135,7 @@ describe('invoices', () => {
       lines: [{ description: 'Rent', amount: 1500 }],
     });
     expect(await status()).toBe('Partial');
-    await s.call('PUT', `/api/invoices/${inv.json.id}`, { amountPaid: 1500, status: 'Paid' });
+    await pay(500);
     expect(await status()).toBe('Paid');
   });
 

@@ -159,6 +159,42 @@ describe('the real server process', () => {
     }
   }, 60_000);
 
+  it('keeps a payment and its cash-book entry through kill -9 right after the answer', async () => {
+    const tenant = await call(port, 'POST', '/tenants', { firstName: 'Payer' }, token);
+    const invoice = await call(
+      port,
+      'POST',
+      '/invoices',
+      { tenantId: tenant.json.id, lines: [{ description: 'Rent', amount: 8641.92 }] },
+      token,
+    );
+    const paid = await call(
+      port,
+      'POST',
+      `/invoices/${String(invoice.json.id)}/payments`,
+      { amount: 8641.92, method: 'M-PESA', reference: 'KILL9CODE' },
+      token,
+    );
+    expect(paid.status).toBe(201);
+    await killHard(server!);
+    server = await startServer(port);
+
+    const invoices = (await call(port, 'GET', '/invoices', undefined, token)).json as unknown as {
+      id: number;
+      status: string;
+      amountPaid: number;
+    }[];
+    expect(invoices.find((i) => i.id === invoice.json.id)).toMatchObject({
+      status: 'Paid',
+      amountPaid: 8641.92,
+    });
+    const entries = (await call(port, 'GET', '/transactions', undefined, token))
+      .json as unknown as { invoiceId: number | null; amount: number; reference: string }[];
+    expect(entries.filter((x) => x.invoiceId === invoice.json.id)).toEqual([
+      expect.objectContaining({ amount: 8641.92, reference: 'KILL9CODE' }),
+    ]);
+  }, 60_000);
+
   it('adds a member through the command-line tool, password from standard input', async () => {
     const args = [
       '--account',

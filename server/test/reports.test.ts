@@ -3,7 +3,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { addMember } from '../src/domain/users.js';
-import { addDays, localToday } from '../src/http/dates.js';
+import { addDays, todayIn } from '@dorvane/common/dates';
 import { build, login, request, type Session } from './helper.js';
 import PDFDocument from 'pdfkit';
 import { columnWidths, formatCell, formatMoney, pdfText } from '../src/domain/report_pdf.js';
@@ -32,7 +32,7 @@ const lease = (
   status,
   startDate,
   endDate,
-  monthlyRent: 20000,
+  monthlyRentCents: 2000000,
   tenantName,
   propertyName: 'Sunrise Apartments',
   unitLabel: String(unitId),
@@ -41,13 +41,13 @@ const lease = (
 const fixture: ReportInput = {
   today: '2025-03-12',
   transactions: [
-    { transactionDate: '2025-01-05', amount: 500, category: 'Rent', type: 'Income' },
-    { transactionDate: '2025-02-05', amount: 1000, category: 'Rent', type: 'Income' },
-    { transactionDate: '2025-02-20', amount: 120.5, category: 'Water', type: 'Expense' },
+    { transactionDate: '2025-01-05', amountCents: 50000, category: 'Rent', type: 'Income' },
+    { transactionDate: '2025-02-05', amountCents: 100000, category: 'Rent', type: 'Income' },
+    { transactionDate: '2025-02-20', amountCents: 12050, category: 'Water', type: 'Expense' },
     // Only "Income" is income: a lower-case type is booked with the expenses.
-    { transactionDate: '2025-02-21', amount: 30, category: 'Deposit', type: 'income' },
-    { transactionDate: null, amount: 0.1, category: '', type: 'Expense' },
-    { transactionDate: '2025-03-01', amount: 0.2, category: 'Water', type: 'Expense' },
+    { transactionDate: '2025-02-21', amountCents: 3000, category: 'Deposit', type: 'income' },
+    { transactionDate: null, amountCents: 10, category: '', type: 'Expense' },
+    { transactionDate: '2025-03-01', amountCents: 20, category: 'Water', type: 'Expense' },
   ],
   units: [unit(1, 1), unit(2, 1), unit(3, 1), unit(4, 2)],
   leases: [
@@ -61,7 +61,7 @@ const fixture: ReportInput = {
       title: 'Leaking tap',
       status: 'Open',
       priority: 'High',
-      estimatedCost: 2500,
+      estimatedCostCents: 250000,
       propertyName: 'Sunrise',
       requestDate: '2025-03-01',
     },
@@ -69,7 +69,7 @@ const fixture: ReportInput = {
       title: 'Broken gate',
       status: null,
       priority: null,
-      estimatedCost: null,
+      estimatedCostCents: null,
       propertyName: 'Kilimani',
       requestDate: '2025-02-01',
     },
@@ -77,7 +77,7 @@ const fixture: ReportInput = {
       title: 'Paint',
       status: 'Completed',
       priority: 'Low',
-      estimatedCost: 8000,
+      estimatedCostCents: 800000,
       propertyName: 'Kilimani',
       requestDate: '2025-01-10',
     },
@@ -85,7 +85,7 @@ const fixture: ReportInput = {
       title: 'Roof',
       status: 'Cancelled',
       priority: 'High',
-      estimatedCost: 1000,
+      estimatedCostCents: 100000,
       propertyName: 'Sunrise',
       requestDate: '2025-01-11',
     },
@@ -130,6 +130,19 @@ describe('summary', () => {
 });
 
 describe('reports', () => {
+  it('a monthly average divides by every month of the period, empty ones included', () => {
+    const report = computeReport('Income Report', {
+      ...fixture,
+      transactions: [
+        { transactionDate: '2025-01-31', amountCents: 5_000_000, category: 'Rent', type: 'Income' },
+        { transactionDate: '2025-03-01', amountCents: 3_557_119, category: 'Rent', type: 'Income' },
+      ],
+    });
+    const average = report.figures.find((x) => x.label === 'Monthly average');
+    // 85,571.19 over January to March: 28,523.73 (not 42,785.60 over the two busy months).
+    expect(average?.value).toBe(28_523.73);
+  });
+
   it('income: totals by category and by calendar month', () => {
     const report = computeReport('Income Report', fixture);
     expect(report.period).toEqual({ from: '2025-01-05', to: '2025-02-05' });
@@ -256,14 +269,19 @@ describe('PDF cell texts', () => {
 
   it('sizes figure columns so no heading, amount or total is cut', () => {
     const doc = new PDFDocument({ size: 'A4', margin: 48 });
-    const huge = 306_790_121_907.5;
+    const huge = 30_679_012_190_750;
     const report = computeReport('Expense Report', {
       ...fixture,
       transactions: [
-        { transactionDate: '2025-01-05', amount: huge, category: 'Construction', type: 'Expense' },
+        {
+          transactionDate: '2025-01-05',
+          amountCents: huge,
+          category: 'Construction',
+          type: 'Expense',
+        },
         {
           transactionDate: '2025-02-05',
-          amount: 10,
+          amountCents: 1000,
           category: 'Gĩthĩnji '.repeat(20),
           type: 'Expense',
         },
@@ -316,7 +334,7 @@ describe('report endpoints', () => {
       firstName: 'Mary',
       lastName: 'Wanjiru',
     });
-    const today = localToday();
+    const today = todayIn('Africa/Nairobi');
     const lease = await owner.call('POST', '/api/leases', {
       unitId: units[0]!.id,
       tenantId: tenant.json.id,

@@ -65,6 +65,7 @@ describe('account wall', () => {
     expect((await stranger.call('GET', '/api/settings')).json).toEqual({
       waterRatePerUnit: 150,
       garbageFee: 500,
+      timeZone: 'Africa/Nairobi',
     });
   });
 
@@ -171,7 +172,8 @@ describe('role wall', () => {
     ['Finance', 'GET /settings', true],
     ['Finance', 'POST /transactions', true],
     ['Finance', 'POST /properties', false],
-    ['Agent', 'POST /transactions', true],
+    ['Agent', 'POST /invoices/:id/payments', true],
+    ['Agent', 'POST /transactions', false],
     ['Agent', 'PUT /transactions/:id', false],
     ['Agent', 'GET /reports/summary', false],
     ['Owner', 'PUT /settings', false],

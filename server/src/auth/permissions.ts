@@ -43,8 +43,8 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
     'GET /units',
     'GET /leases',
     'GET /settings',
-    // A payment is also written to the cash book.
-    'POST /transactions',
+    // Records the payment and its cash-book entry in one step.
+    'POST /invoices/:id/payments',
   ],
   '/maintenance': [...crud('/maintenance'), ...PICK_PLACES],
   '/documents': [...crud('/documents'), ...PICK_ALL, DOCUMENT_FILE],

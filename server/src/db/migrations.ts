@@ -1,3 +1,4 @@
+import { roundScaled } from '@dorvane/common/money';
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 // Every record table carries account_id, and every link to another record is a composite key
@@ -204,7 +205,85 @@ const initial: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '0001_initial': initial };
+/** [table, real column, integer column, decimals kept]: rates keep 4, money 2 (cents). */
+const MONEY_COLUMNS = [
+  ['properties', 'purchase_price', 'purchase_price_cents', 2],
+  ['properties', 'market_value', 'market_value_cents', 2],
+  ['leases', 'monthly_rent', 'monthly_rent_cents', 2],
+  ['leases', 'security_deposit', 'security_deposit_cents', 2],
+  ['transactions', 'amount', 'amount_cents', 2],
+  ['maintenance_requests', 'estimated_cost', 'estimated_cost_cents', 2],
+  ['invoices', 'total_amount', 'total_cents', 2],
+  ['invoices', 'amount_paid', 'paid_cents', 2],
+  ['settings', 'water_rate_per_unit', 'water_rate_e4', 4],
+  ['settings', 'garbage_fee', 'garbage_fee_cents', 2],
+] as const;
+
+const NOT_NULL = new Set(['monthly_rent', 'security_deposit', 'amount', 'total_amount']);
+NOT_NULL.add('amount_paid').add('water_rate_per_unit').add('garbage_fee');
+
+/**
+ * Money moves from reals to whole cents. SQLite's round() already rounds half away from zero;
+ * only a real whose scaled value sits at a half (1.005 is stored as 1.00499…) is rounded again
+ * here from the decimal it was entered as, so every row converts exactly.
+ */
+const moneyInCents: Migration = {
+  async up(db: Kysely<unknown>) {
+    const run = (text: string) => sql.raw(text).execute(db);
+    for (const [t, from, to, places] of MONEY_COLUMNS) {
+      const scale = 10 ** places;
+      const notNull = NOT_NULL.has(from) ? ' NOT NULL DEFAULT 0' : '';
+      await run(`ALTER TABLE ${t} ADD COLUMN ${to} INTEGER${notNull}`);
+      await run(`UPDATE ${t} SET ${to} = CAST(round(${from} * ${scale}) AS INTEGER)`);
+      const scaledValue = sql`abs(${sql.ref(from)} * ${sql.lit(scale)})`;
+      const halves = await sql<{ rid: number; value: number }>`
+        SELECT rowid AS rid, ${sql.ref(from)} AS value FROM ${sql.table(t)}
+        WHERE abs(${scaledValue} - CAST(${scaledValue} AS INTEGER) - 0.5) < 0.01`.execute(db);
+      for (const { rid, value } of halves.rows) {
+        await sql`UPDATE ${sql.table(t)} SET ${sql.ref(to)} = ${roundScaled(value, places)}
+          WHERE rowid = ${rid}`.execute(db);
+      }
+      await run(`ALTER TABLE ${t} DROP COLUMN ${from}`);
+    }
+    const invoices = await sql<{ id: number; lines: string }>`
+      SELECT id, lines FROM invoices`.execute(db);
+    for (const { id, lines } of invoices.rows) {
+      const parsed = JSON.parse(lines) as { description: string; amount: number }[];
+      const cents = parsed.map((l) => ({
+        description: l.description,
+        amountCents: roundScaled(l.amount, 2),
+      }));
+      await sql`UPDATE invoices SET lines = ${JSON.stringify(cents)} WHERE id = ${id}`.execute(db);
+    }
+    await run(`ALTER TABLE settings ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Africa/Nairobi'`);
+    // A payment's income entry names its invoice; an M-PESA code is recorded once per account.
+    await run('ALTER TABLE transactions ADD COLUMN invoice_id INTEGER');
+    await run('ALTER TABLE transactions ADD COLUMN reference TEXT');
+    await run('ALTER TABLE transactions ADD COLUMN payment_method TEXT');
+    await run('CREATE INDEX transactions_invoice ON transactions (account_id, invoice_id)');
+    await run(
+      'CREATE UNIQUE INDEX transactions_reference ON transactions (account_id, reference) ' +
+        'WHERE reference IS NOT NULL',
+    );
+    // The first answer to a request sent with an Idempotency-Key, replayed on a retry.
+    await run(
+      table('idempotency_keys', [
+        OWNED,
+        'key TEXT NOT NULL',
+        'request_hash TEXT NOT NULL',
+        'status_code INTEGER NOT NULL',
+        'body TEXT NOT NULL',
+        'created_at TEXT NOT NULL',
+        'PRIMARY KEY (account_id, key)',
+      ]),
+    );
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_money_in_cents': moneyInCents,
+};
 
 export const migrationProvider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),

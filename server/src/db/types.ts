@@ -45,8 +45,8 @@ export interface PropertyTable {
   country: string | null;
   propertyType: string;
   totalUnits: number;
-  purchasePrice: number | null;
-  marketValue: number | null;
+  purchasePriceCents: number | null;
+  marketValueCents: number | null;
   description: string | null;
   createdAt: Stamp;
   updatedAt: Stamp;
@@ -83,8 +83,8 @@ export interface LeaseTable {
   tenantId: number;
   startDate: string;
   endDate: string;
-  monthlyRent: number;
-  securityDeposit: number;
+  monthlyRentCents: number;
+  securityDepositCents: number;
   leaseTerms: string | null;
   status: string;
   createdAt: Stamp;
@@ -95,13 +95,18 @@ export interface TransactionTable {
   id: Id;
   accountId: number;
   transactionDate: string;
-  amount: number;
+  amountCents: number;
   category: string;
   type: string;
   propertyId: number | null;
   unitId: number | null;
   tenantId: number | null;
   description: string | null;
+  /** The invoice a payment was recorded on. */
+  invoiceId: number | null;
+  /** The payment's own code (an M-PESA code), unique in the account. */
+  reference: string | null;
+  paymentMethod: string | null;
   createdAt: Stamp;
   updatedAt: Stamp;
 }
@@ -116,7 +121,7 @@ export interface MaintenanceTable {
   priority: string;
   status: string;
   assignedTo: string | null;
-  estimatedCost: number | null;
+  estimatedCostCents: number | null;
   requestDate: string;
   completedDate: string | null;
   createdAt: Stamp;
@@ -155,10 +160,10 @@ export interface InvoiceTable {
   invoiceDate: string;
   dueDate: string;
   status: string;
-  totalAmount: number;
-  amountPaid: number;
+  totalCents: number;
+  paidCents: number;
   notes: string;
-  /** JSON array of {description, amount}, kept in the order sent. */
+  /** JSON array of {description, amountCents}, kept in the order sent. */
   lines: string;
   createdAt: Stamp;
   updatedAt: Stamp;
@@ -166,9 +171,21 @@ export interface InvoiceTable {
 
 export interface SettingsTable {
   accountId: number;
-  waterRatePerUnit: number;
-  garbageFee: number;
+  /** Ten-thousandths of a shilling per unit. */
+  waterRateE4: number;
+  garbageFeeCents: number;
+  timeZone: string;
   updatedAt: Stamp;
+}
+
+export interface IdempotencyKeyTable {
+  accountId: number;
+  key: string;
+  /** Method, path and body of the first request, hashed. */
+  requestHash: string;
+  statusCode: number;
+  body: string;
+  createdAt: Stamp;
 }
 
 export interface Database {
@@ -184,4 +201,5 @@ export interface Database {
   documents: DocumentTable;
   invoices: InvoiceTable;
   settings: SettingsTable;
+  idempotencyKeys: IdempotencyKeyTable;
 }

@@ -1,18 +1,46 @@
+import { sumCents, type Cents } from '@dorvane/common/money';
 import type { Db } from '../db/connection.js';
-import { addDays, calendarDay } from '../http/dates.js';
-import { sumMoney } from './records.js';
+import { addDays } from '@dorvane/common/dates';
+import { calendarDay } from '../http/dates.js';
+import { conflict } from '../http/errors.js';
+import { centsOf } from './money.js';
 
 /** An invoice falls due this many days after its invoice date. */
 export const DUE_AFTER_DAYS = 7;
 
-export const INVOICE_STATUSES = ['Draft', 'Sent', 'Partial', 'Paid'] as const;
-
-export interface InvoiceLine {
+/** A line as stored: its amount in cents. */
+export interface StoredLine {
   description: string;
-  amount: number;
+  amountCents: Cents;
 }
 
-export const invoiceTotal = (lines: InvoiceLine[]) => sumMoney(lines.map((l) => l.amount));
+/** Lines of a body, their amounts checked (at most 2 decimals) and in cents. */
+export const storedLines = (lines: { description: string; amount: number }[]): StoredLine[] =>
+  lines.map((l, i) => ({
+    description: l.description,
+    amountCents: centsOf(`lines.${i}.amount`, l.amount),
+  }));
+
+export const linesTotal = (lines: StoredLine[]): Cents => sumCents(lines.map((l) => l.amountCents));
+
+export const HAS_PAYMENTS = 'This invoice has payments; record a refund or void it instead';
+
+/** Refuses to delete an invoice with money recorded on it: the cash book would lose its link. */
+export async function guardInvoiceDelete(db: Db, accountId: number, id: number): Promise<void> {
+  const paid = await db
+    .selectFrom('invoices')
+    .select('paidCents')
+    .where('id', '=', id)
+    .where('accountId', '=', accountId)
+    .executeTakeFirst();
+  const linked = await db
+    .selectFrom('transactions')
+    .select('id')
+    .where('accountId', '=', accountId)
+    .where('invoiceId', '=', id)
+    .executeTakeFirst();
+  if ((paid?.paidCents ?? 0) !== 0 || linked) throw conflict(HAS_PAYMENTS);
+}
 
 export const dueDateFor = (invoiceDate: string) =>
   addDays(calendarDay(invoiceDate), DUE_AFTER_DAYS);

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.js';
 import { addDays, calendarDay, nowStamp } from '../http/dates.js';
+import { centsOf } from './money.js';
 import { badRequest, conflict } from '../http/errors.js';
 import { formatDay } from './report_pdf.js';
 import { tenantName } from './joins.js';
@@ -80,8 +81,8 @@ interface CurrentLease {
   tenantId: number;
   startDate: string;
   endDate: string;
-  monthlyRent: number;
-  securityDeposit: number;
+  monthlyRentCents: number;
+  securityDepositCents: number;
   leaseTerms: string | null;
   status: string;
 }
@@ -138,8 +139,14 @@ export async function renewLease(
       unitId: lease.unitId,
       tenantId: lease.tenantId,
       ...next,
-      monthlyRent: renewal.monthlyRent ?? lease.monthlyRent,
-      securityDeposit: renewal.securityDeposit ?? lease.securityDeposit,
+      monthlyRentCents:
+        renewal.monthlyRent === undefined
+          ? lease.monthlyRentCents
+          : centsOf('monthlyRent', renewal.monthlyRent),
+      securityDepositCents:
+        renewal.securityDeposit === undefined
+          ? lease.securityDepositCents
+          : centsOf('securityDeposit', renewal.securityDeposit),
       leaseTerms: lease.leaseTerms,
       status: 'Active',
       createdAt: stamp,

@@ -96,10 +96,6 @@ export function refuseIfReferenced(what: string, referrers: Referrer[]): void {
   throw conflict(`${what} is still used by ${list}; delete or change those first`);
 }
 
-/** Sum of amounts in whole cents, so that 0.1 + 0.2 totals 0.3. */
-export const sumMoney = (amounts: number[]) =>
-  amounts.reduce((cents, a) => cents + Math.round(a * 100), 0) / 100;
-
 const LINK_TABLES = { propertyId: 'properties', unitId: 'units', tenantId: 'tenants' } as const;
 export type LinkField = keyof typeof LINK_TABLES;
 

@@ -1,5 +1,8 @@
 // The account's reports, computed from plain rows so that the figures can be checked
 // without a database. The route loads the rows; the PDF renderer draws the same model.
+// Sums are kept in whole cents and turned into shillings only in the answer.
+import { addDays, monthsSpanned } from '@dorvane/common/dates';
+import { kshOf } from '@dorvane/common/money';
 import { isClosedLease, leaseHoldsUnitOn } from './lease_activity.js';
 
 export const REPORT_TYPES = [
@@ -17,7 +20,7 @@ export function isReportType(value: unknown): value is ReportType {
 
 export interface TransactionRow {
   transactionDate: string | null;
-  amount: number | null;
+  amountCents: number | null;
   category: string | null;
   type: string | null;
 }
@@ -33,7 +36,7 @@ export interface LeaseRow {
   status: string | null;
   startDate: string | null;
   endDate: string | null;
-  monthlyRent: number | null;
+  monthlyRentCents: number | null;
   tenantName: string;
   propertyName: string;
   unitLabel: string;
@@ -43,7 +46,7 @@ export interface MaintenanceRow {
   title: string | null;
   status: string | null;
   priority: string | null;
-  estimatedCost: number | null;
+  estimatedCostCents: number | null;
   propertyName: string;
   requestDate: string | null;
 }
@@ -96,18 +99,12 @@ export interface ReportSummary {
   occupancyRate: number;
 }
 
-/** Money sums are kept to the cent, so 0.1 + 0.2 reads 0.3 in every answer. */
-function cents(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
 function isIncome(row: TransactionRow): boolean {
   return row.type === 'Income';
 }
 
-function amountOf(row: { amount: number | null }): number {
-  return typeof row.amount === 'number' && Number.isFinite(row.amount) ? row.amount : 0;
-}
+/** Cents of a stored amount; none counts as 0. */
+const centsOf = (cents: number | null): number => (Number.isInteger(cents) ? cents! : 0);
 
 const DATE_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
 
@@ -123,10 +120,6 @@ export function datePart(value: string | null): string | null {
 function dayNumber(date: string): number {
   const [y, m, d] = date.split('-').map(Number);
   return Date.UTC(y!, m! - 1, d!) / 86_400_000;
-}
-
-export function addDays(date: string, days: number): string {
-  return new Date((dayNumber(date) + days) * 86_400_000).toISOString().slice(0, 10);
 }
 
 /** Units some lease holds on the day; two leases on one unit never count twice. */
@@ -148,13 +141,13 @@ export function computeSummary(input: ReportInput): ReportSummary {
   let revenue = 0;
   let expenses = 0;
   for (const row of input.transactions) {
-    if (isIncome(row)) revenue += amountOf(row);
-    else expenses += amountOf(row);
+    if (isIncome(row)) revenue += centsOf(row.amountCents);
+    else expenses += centsOf(row.amountCents);
   }
   return {
-    totalRevenue: cents(revenue),
-    totalExpenses: cents(expenses),
-    netIncome: cents(revenue - expenses),
+    totalRevenue: kshOf(revenue),
+    totalExpenses: kshOf(expenses),
+    netIncome: kshOf(revenue - expenses),
     occupancyRate: percentOf(occupiedUnitIds(input).size, input.units.length),
   };
 }
@@ -196,7 +189,7 @@ function cashReport(input: ReportInput, reportType: 'Income Report' | 'Expense R
   const byMonth = new Map<string, Bucket>();
   let total = 0;
   for (const row of rows) {
-    const amount = amountOf(row);
+    const amount = centsOf(row.amountCents);
     total += amount;
     addTo(byCategory, (row.category ?? '').trim() || 'Uncategorized', amount);
     addTo(byMonth, datePart(row.transactionDate)?.slice(0, 7) ?? 'Undated', amount);
@@ -209,21 +202,23 @@ function cashReport(input: ReportInput, reportType: 'Income Report' | 'Expense R
   const months = [...byMonth.entries()].sort((a, b) =>
     a[0] === 'Undated' ? 1 : b[0] === 'Undated' ? -1 : a[0].localeCompare(b[0]),
   );
-  const monthCount = months.filter(([key]) => key !== 'Undated').length;
+  const period = periodOf(
+    rows.map((r) => r.transactionDate),
+    input.today,
+  );
+  // Every month of the period counts, a month without entries included.
+  const monthCount = rows.length ? monthsSpanned(period.from, period.to) : 0;
   return {
     reportType,
     generatedOn: input.today,
-    period: periodOf(
-      rows.map((r) => r.transactionDate),
-      input.today,
-    ),
+    period,
     figures: [
-      { label: income ? 'Total income' : 'Total expenses', kind: 'money', value: cents(total) },
+      { label: income ? 'Total income' : 'Total expenses', kind: 'money', value: kshOf(total) },
       { label: 'Transactions', kind: 'count', value: rows.length },
       {
         label: 'Monthly average',
         kind: 'money',
-        value: cents(monthCount ? total / monthCount : 0),
+        value: kshOf(monthCount ? Math.round(total / monthCount) : 0),
       },
     ],
     tables: [
@@ -238,10 +233,10 @@ function cashReport(input: ReportInput, reportType: 'Income Report' | 'Expense R
         rows: categories.map(([name, b]) => [
           name,
           b.count,
-          cents(b.amount),
+          kshOf(b.amount),
           percentOf(b.amount, total),
         ]),
-        total: ['Total', rows.length, cents(total), rows.length ? 100 : 0],
+        total: ['Total', rows.length, kshOf(total), rows.length ? 100 : 0],
         emptyText: `No ${word} recorded yet.`,
       },
       {
@@ -254,9 +249,9 @@ function cashReport(input: ReportInput, reportType: 'Income Report' | 'Expense R
         rows: months.map(([key, b]) => [
           key === 'Undated' ? 'No date' : monthLabel(key),
           b.count,
-          cents(b.amount),
+          kshOf(b.amount),
         ]),
-        total: ['Total', rows.length, cents(total)],
+        total: ['Total', rows.length, kshOf(total)],
         emptyText: `No ${word} recorded yet.`,
       },
     ],
@@ -379,16 +374,16 @@ function leaseExpirationReport(input: ReportInput): Report {
       lease.unitLabel,
       end,
       (dayNumber(end) - today) * direction,
-      cents(amountOf({ amount: lease.monthlyRent })),
+      kshOf(centsOf(lease.monthlyRentCents)),
     ];
-  const rentAtStake = ending.reduce((sum, x) => sum + amountOf({ amount: x.lease.monthlyRent }), 0);
+  const rentAtStake = ending.reduce((sum, x) => sum + centsOf(x.lease.monthlyRentCents), 0);
   return {
     reportType: 'Lease Expiration Report',
     generatedOn: input.today,
     period: { from: input.today, to: horizon },
     figures: [
       { label: `Ending within ${EXPIRY_WINDOW_DAYS} days`, kind: 'count', value: ending.length },
-      { label: 'Monthly rent of those leases', kind: 'money', value: cents(rentAtStake) },
+      { label: 'Monthly rent of those leases', kind: 'money', value: kshOf(rentAtStake) },
       { label: 'Past their end date', kind: 'count', value: overdue.length },
     ],
     tables: [
@@ -423,8 +418,7 @@ function maintenanceReport(input: ReportInput): Report {
     ...r,
     status: r.status?.trim() || 'Open',
     priority: r.priority?.trim() || 'Medium',
-    cost:
-      typeof r.estimatedCost === 'number' && Number.isFinite(r.estimatedCost) ? r.estimatedCost : 0,
+    cost: centsOf(r.estimatedCostCents),
   }));
   const byStatus = new Map<string, Bucket>();
   const byPriority = new Map<string, Bucket>();
@@ -444,7 +438,7 @@ function maintenanceReport(input: ReportInput): Report {
   const bucketRows = (map: Map<string, Bucket>, order: string[]): Cell[][] =>
     [...map.entries()]
       .sort((a, b) => orderBy(order)(a[0], b[0]))
-      .map(([k, b]) => [k, b.count, cents(b.amount)]);
+      .map(([k, b]) => [k, b.count, kshOf(b.amount)]);
   const countColumns = (first: string): ReportColumn[] => [
     { label: first, kind: 'text' },
     { label: 'Requests', kind: 'count' },
@@ -460,15 +454,15 @@ function maintenanceReport(input: ReportInput): Report {
     figures: [
       { label: 'Requests', kind: 'count', value: requests.length },
       { label: 'Still open', kind: 'count', value: open.length },
-      { label: 'Estimated cost, all', kind: 'money', value: cents(totalCost) },
-      { label: 'Estimated cost, open', kind: 'money', value: cents(openCost) },
+      { label: 'Estimated cost, all', kind: 'money', value: kshOf(totalCost) },
+      { label: 'Estimated cost, open', kind: 'money', value: kshOf(openCost) },
     ],
     tables: [
       {
         title: 'By status',
         columns: countColumns('Status'),
         rows: bucketRows(byStatus, STATUS_ORDER),
-        total: ['Total', requests.length, cents(totalCost)],
+        total: ['Total', requests.length, kshOf(totalCost)],
         emptyText: 'No maintenance requests yet.',
       },
       {
@@ -491,7 +485,7 @@ function maintenanceReport(input: ReportInput): Report {
           r.propertyName,
           r.priority,
           r.status,
-          cents(r.cost),
+          kshOf(r.cost),
         ]),
         emptyText: requests.length
           ? 'Nothing is waiting: every request is completed or cancelled.'

@@ -1,7 +1,13 @@
+import { DEFAULT_TIME_ZONE } from '@dorvane/common/dates';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
 
-export const DEFAULT_SETTINGS = { waterRatePerUnit: 150, garbageFee: 500 };
+/** A new account's billing: water at KSh 150 a unit, garbage KSh 500 a month. */
+export const DEFAULT_SETTINGS = {
+  waterRateE4: 1_500_000,
+  garbageFeeCents: 50_000,
+  timeZone: DEFAULT_TIME_ZONE,
+};
 
 /** E-mails are compared trimmed and without regard to case. */
 export const normaliseEmail = (email: string) => email.trim().toLowerCase();

@@ -1,3 +1,5 @@
+import { DEFAULT_TIME_ZONE, todayIn } from '@dorvane/common/dates';
+
 // Dates travel as text: a calendar date (2025-04-01) or an ISO 8601 date-time, with or without
 // fractional seconds and zone. The calendar part must name a real day.
 const DATE_TIME =
@@ -17,15 +19,12 @@ export function isDateText(text: string): boolean {
 /** The calendar day a date text names (its first ten characters). */
 export const calendarDay = (text: string) => text.slice(0, 10);
 
-export function addDays(day: string, days: number): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
+export { addDays } from '@dorvane/common/dates';
 
-/** The server's local calendar day, YYYY-MM-DD. */
-export function localToday(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
+/**
+ * The calendar day in the default account zone (Africa/Nairobi), whatever the host's zone; for
+ * answers that do not yet read the account's own zone setting.
+ */
+export const localToday = (now = new Date()) => todayIn(DEFAULT_TIME_ZONE, now);
 
 export const nowStamp = () => new Date().toISOString();

@@ -7,7 +7,8 @@ export type ApiApp = Parameters<FastifyPluginAsyncTypebox>[0];
 // Limits that keep one record to a sane size; a body is capped at 1 MB anyway.
 export const SHORT_TEXT = 500;
 export const LONG_TEXT = 20_000;
-const MAX_AMOUNT = 1e12;
+// KSh 999,999,999,999.99: the most a whole number of cents holds exactly here.
+const MAX_AMOUNT = 999_999_999_999.99;
 
 export const ShortText = () => Type.String({ maxLength: SHORT_TEXT });
 export const LongText = () => Type.String({ maxLength: LONG_TEXT });

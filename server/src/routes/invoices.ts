@@ -1,12 +1,16 @@
+import { sql } from 'kysely';
 import { Type } from 'typebox';
+import { localStampIn } from '@dorvane/common/dates';
+import { INVOICE_STATUSES, deriveInvoiceStatus } from '@dorvane/common/invoice_status';
+import { callerOf } from '../context.js';
 import type { Db } from '../db/connection.js';
-import type { Selectable } from 'kysely';
-import type { InvoiceTable } from '../db/types.js';
 import { nowStamp } from '../http/dates.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { once } from '../http/idempotency.js';
 import {
   Amount,
   DateText,
+  IdParams,
   LinkId,
   LongText,
   Nullable,
@@ -14,16 +18,20 @@ import {
   Stamps,
   type ApiApp,
 } from '../http/schemas.js';
+import { errors } from '../http/contract.js';
 import {
-  INVOICE_STATUSES,
   dueDateFor,
-  invoiceTotal,
+  guardInvoiceDelete,
+  linesTotal,
   nextInvoiceNumber,
   placeOf,
-  type InvoiceLine,
+  storedLines,
 } from '../domain/invoices.js';
+import { accountTimeZone, ksh } from '../domain/money.js';
+import { recordPayment, PAYMENT_METHODS } from '../domain/payments.js';
 import { linkOrNull, requireDate, requireLink } from '../domain/records.js';
 import { resourceRoutes } from './resource.js';
+import { TransactionRecord, findTransaction } from './transactions.js';
 
 const Line = Type.Object({ description: ShortText(), amount: Amount() });
 const Status = Type.Union(INVOICE_STATUSES.map((s) => Type.Literal(s)));
@@ -35,7 +43,6 @@ const Fields = {
   status: Status,
   notes: Nullable(LongText()),
   lines: Type.Array(Line, { minItems: 1, maxItems: 200 }),
-  amountPaid: Amount(),
 };
 const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
 const Body = Type.Partial(Type.Object(Fields), {
@@ -70,53 +77,67 @@ const InvoiceRecord = Type.Object({
   notes: Type.String(),
 });
 
-type InvoiceRow = Omit<Selectable<InvoiceTable>, 'accountId' | 'leaseId' | 'lines'> & {
-  lines: string;
-};
-
-const toRecord = ({ lines, ...row }: InvoiceRow) => ({
-  ...row,
-  lines: JSON.parse(lines) as InvoiceLine[],
+const PaymentBody = Type.Object({
+  amount: Type.Number({ exclusiveMinimum: 0, maximum: 999_999_999_999.99 }),
+  paidAt: Type.Optional(DateText()),
+  method: Type.Union(PAYMENT_METHODS.map((m) => Type.Literal(m))),
+  reference: Type.Optional(Nullable(ShortText())),
 });
 
-const COLUMNS = [
-  'id',
-  'invoiceNumber',
-  'tenantId',
-  'unitId',
-  'propertyId',
-  'invoiceDate',
-  'dueDate',
-  'status',
-  'totalAmount',
-  'amountPaid',
-  'lines',
-  'notes',
-  'createdAt',
-  'updatedAt',
-] as const;
+const PaymentAnswer = Type.Object({ invoice: InvoiceRecord, transaction: TransactionRecord });
+
+// Lines are stored in cents and answered in shillings, in the order they were sent.
+const linesInShillings = sql<string>`(select json_group_array(json_object(
+    'description', json_extract(j.value, '$.description'),
+    'amount', json_extract(j.value, '$.amountCents') / 100.0))
+  from json_each(invoices.lines) as j)`;
 
 const invoiceQuery = (db: Db, accountId: number) =>
-  db.selectFrom('invoices').select(COLUMNS).where('accountId', '=', accountId);
+  db
+    .selectFrom('invoices')
+    .select([
+      'id',
+      'invoiceNumber',
+      'tenantId',
+      'unitId',
+      'propertyId',
+      'invoiceDate',
+      'dueDate',
+      'status',
+      ksh('totalCents').as('totalAmount'),
+      ksh('paidCents').as('amountPaid'),
+      linesInShillings.as('lines'),
+      'notes',
+      'createdAt',
+      'updatedAt',
+    ])
+    .where('accountId', '=', accountId);
 
-const linesOf = (lines: InvoiceLine[]) =>
-  lines.map((l) => ({ description: l.description, amount: l.amount }));
+export async function findInvoice(db: Db, accountId: number, id: number) {
+  const row = await invoiceQuery(db, accountId).where('id', '=', id).executeTakeFirst();
+  return (
+    row && {
+      ...row,
+      lines: JSON.parse(row.lines) as { description: string; amount: number }[],
+    }
+  );
+}
 
 export default async function invoiceRoutes(app: ApiApp) {
+  const { db } = app.ctx;
+
   resourceRoutes(app, {
     path: '/invoices',
     table: 'invoices',
     noun: 'Invoice',
+    conflictsOn: ['delete'],
     body: Body,
     record: InvoiceRecord,
     keys: KEYS,
     list: (accountId) =>
-      invoiceQuery(app.ctx.db, accountId).orderBy('invoiceDate', 'desc').orderBy('id', 'desc'),
+      invoiceQuery(db, accountId).orderBy('invoiceDate', 'desc').orderBy('id', 'desc'),
     jsonColumns: ['lines'],
-    async find(db, accountId, id) {
-      const row = await invoiceQuery(db, accountId).where('id', '=', id).executeTakeFirst();
-      return row && toRecord(row);
-    },
+    find: findInvoice,
     async create(trx, accountId, body) {
       const tenantId = linkOrNull(body.tenantId);
       if (tenantId === null) throw badRequest('tenantId', 'is required');
@@ -127,7 +148,8 @@ export default async function invoiceRoutes(app: ApiApp) {
       const stamp = nowStamp();
       const invoiceDate = body.invoiceDate ?? stamp;
       requireDate('invoiceDate', invoiceDate, true);
-      const lines = linesOf(body.lines);
+      const lines = storedLines(body.lines);
+      const totalCents = linesTotal(lines);
       const place = await placeOf(trx, accountId, tenantId, unitId);
       const { id } = await trx
         .insertInto('invoices')
@@ -139,9 +161,9 @@ export default async function invoiceRoutes(app: ApiApp) {
           ...place,
           invoiceDate,
           dueDate: dueDateFor(invoiceDate),
-          status: body.status ?? 'Sent',
-          totalAmount: invoiceTotal(lines),
-          amountPaid: body.amountPaid ?? 0,
+          status: deriveInvoiceStatus(body.status, totalCents, 0),
+          totalCents,
+          paidCents: 0,
           notes: body.notes ?? '',
           lines: JSON.stringify(lines),
           createdAt: stamp,
@@ -157,18 +179,25 @@ export default async function invoiceRoutes(app: ApiApp) {
       await requireLink(trx, accountId, 'tenants', 'tenantId', tenantId);
       await requireLink(trx, accountId, 'units', 'unitId', unitId);
       if (body.invoiceDate !== undefined) requireDate('invoiceDate', body.invoiceDate, true);
-      const lines = body.lines && linesOf(body.lines);
+      const lines = body.lines && storedLines(body.lines);
+      const { totalCents, paidCents } = await trx
+        .selectFrom('invoices')
+        .select(['totalCents', 'paidCents'])
+        .where('id', '=', id)
+        .where('accountId', '=', accountId)
+        .executeTakeFirstOrThrow();
+      const total = lines ? linesTotal(lines) : totalCents;
       const moved = tenantId !== current.tenantId || unitId !== current.unitId;
       await trx
         .updateTable('invoices')
         .set({
-          ...(body.status === undefined ? {} : { status: body.status }),
-          ...(body.amountPaid === undefined ? {} : { amountPaid: body.amountPaid }),
+          // The amounts decide the status; a sent "Paid" with less paid is corrected.
+          status: deriveInvoiceStatus(body.status ?? current.status, total, paidCents),
           ...(body.notes === undefined ? {} : { notes: body.notes ?? '' }),
           ...(body.invoiceDate === undefined
             ? {}
             : { invoiceDate: body.invoiceDate, dueDate: dueDateFor(body.invoiceDate) }),
-          ...(lines ? { lines: JSON.stringify(lines), totalAmount: invoiceTotal(lines) } : {}),
+          ...(lines ? { lines: JSON.stringify(lines), totalCents: total } : {}),
           ...(moved
             ? { tenantId, unitId, ...(await placeOf(trx, accountId, tenantId, unitId)) }
             : {}),
@@ -178,5 +207,41 @@ export default async function invoiceRoutes(app: ApiApp) {
         .where('accountId', '=', accountId)
         .execute();
     },
+    beforeDelete: guardInvoiceDelete,
   });
+
+  app.post(
+    '/invoices/:id/payments',
+    {
+      schema: {
+        summary: 'Record a payment on an invoice',
+        description:
+          'Raises the amount paid, derives the status and writes the linked income entry, in ' +
+          'one step. An Idempotency-Key header makes a retry answer as the first request did.',
+        params: IdParams,
+        body: PaymentBody,
+        response: { 201: PaymentAnswer, ...errors(404, 409, 422) },
+      },
+    },
+    async (req, reply) => {
+      const { accountId } = callerOf(req);
+      const { id } = req.params;
+      const body = req.body;
+      if (body.paidAt !== undefined) requireDate('paidAt', body.paidAt, true);
+      const zone = await accountTimeZone(db, accountId);
+      const answer = await db.transaction().execute((trx) =>
+        once(trx, accountId, req, async () => {
+          const transactionId = await recordPayment(trx, accountId, id, {
+            ...body,
+            paidAt: body.paidAt ?? localStampIn(zone),
+          });
+          const invoice = await findInvoice(trx, accountId, id);
+          const transaction = await findTransaction(trx, accountId, transactionId);
+          if (!invoice || !transaction) throw notFound('Invoice');
+          return { statusCode: 201, body: { invoice, transaction } };
+        }),
+      );
+      return reply.code(answer.statusCode as 201).send(answer.body);
+    },
+  );
 }

@@ -26,7 +26,10 @@ import {
   requireUnitInProperty,
   terminateLease,
 } from '../domain/lease_terms.js';
+import { centsColumns, centsOf, ksh, withoutKeys } from '../domain/money.js';
 import { resourceRoutes } from './resource.js';
+
+const MONEY = ['monthlyRent', 'securityDeposit'] as const;
 
 const Fields = {
   unitId: Type.Integer({ minimum: -1e15, maximum: 1e15 }),
@@ -101,8 +104,8 @@ function leaseQuery(db: Db, accountId: number) {
       'l.tenantId',
       'l.startDate',
       'l.endDate',
-      'l.monthlyRent',
-      'l.securityDeposit',
+      ksh('l.monthlyRentCents').as('monthlyRent'),
+      ksh('l.securityDepositCents').as('securityDeposit'),
       'l.leaseTerms',
       'l.status',
       'l.createdAt',
@@ -147,8 +150,8 @@ export default async function leaseRoutes(app: ApiApp) {
           unitId,
           tenantId,
           ...lease,
-          monthlyRent: body.monthlyRent ?? 0,
-          securityDeposit: body.securityDeposit ?? 0,
+          monthlyRentCents: centsOf('monthlyRent', body.monthlyRent ?? 0),
+          securityDepositCents: centsOf('securityDeposit', body.securityDeposit ?? 0),
           leaseTerms: body.leaseTerms ?? null,
           status: body.status ?? 'Active',
           createdAt: stamp,
@@ -181,7 +184,12 @@ export default async function leaseRoutes(app: ApiApp) {
       await requireUnitFree(trx, accountId, unit, term, id);
       await trx
         .updateTable('leases')
-        .set({ ...patch, ...links, updatedAt: nowStamp() })
+        .set({
+          ...withoutKeys(patch, MONEY),
+          ...centsColumns(patch, MONEY),
+          ...links,
+          updatedAt: nowStamp(),
+        })
         .where('id', '=', id)
         .where('accountId', '=', accountId)
         .execute();

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import type { Db } from '../db/connection.js';
-import { localToday, nowStamp } from '../http/dates.js';
+import { nowStamp } from '../http/dates.js';
 import {
   Amount,
   DateText,
@@ -13,7 +13,10 @@ import {
 } from '../http/schemas.js';
 import { requireDate, resolveLinks } from '../domain/records.js';
 import { propertyName, unitLabel } from '../domain/joins.js';
+import { accountToday, centsColumns, ksh, withoutKeys } from '../domain/money.js';
 import { resourceRoutes } from './resource.js';
+
+const MONEY = ['estimatedCost'] as const;
 
 const LINKS = ['propertyId', 'unitId'] as const;
 const COMPLETED = 'Completed';
@@ -71,7 +74,7 @@ function requestQuery(db: Db, accountId: number) {
       'm.priority',
       'm.status',
       'm.assignedTo',
-      'm.estimatedCost',
+      ksh('m.estimatedCostCents').as('estimatedCost'),
       'm.requestDate',
       'm.completedDate',
       'm.createdAt',
@@ -94,10 +97,15 @@ function checkDates(body: Body) {
  * The day a request was finished: stamped when it moves to "Completed" (unless the body names
  * one), cleared when it moves away again.
  */
-function completion(status: string | undefined, previous: string | undefined, body: Body) {
+function completion(
+  status: string | undefined,
+  previous: string | undefined,
+  body: Body,
+  today: string,
+) {
   if (body.completedDate !== undefined) return { completedDate: body.completedDate || null };
   if (status === undefined || status === previous) return {};
-  return { completedDate: status === COMPLETED ? localToday() : null };
+  return { completedDate: status === COMPLETED ? today : null };
 }
 
 export default async function maintenanceRoutes(app: ApiApp) {
@@ -128,10 +136,10 @@ export default async function maintenanceRoutes(app: ApiApp) {
           priority: body.priority || 'Medium',
           status,
           assignedTo: body.assignedTo ?? null,
-          estimatedCost: body.estimatedCost ?? null,
+          ...centsColumns(body, MONEY),
           requestDate: body.requestDate ?? stamp,
           completedDate: null,
-          ...completion(status, undefined, body),
+          ...completion(status, undefined, body, await accountToday(trx, accountId)),
           createdAt: stamp,
           updatedAt: stamp,
         })
@@ -145,9 +153,10 @@ export default async function maintenanceRoutes(app: ApiApp) {
       await trx
         .updateTable('maintenanceRequests')
         .set({
-          ...body,
+          ...withoutKeys(body, MONEY),
+          ...centsColumns(body, MONEY),
           ...links,
-          ...completion(body.status, current.status, body),
+          ...completion(body.status, current.status, body, await accountToday(trx, accountId)),
           updatedAt: nowStamp(),
         })
         .where('id', '=', id)

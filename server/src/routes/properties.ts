@@ -6,7 +6,10 @@ import { holdsUnitOnSql } from '../domain/lease_activity.js';
 import { Amount, LongText, Nullable, ShortText, Stamps, type ApiApp } from '../http/schemas.js';
 import { guardPropertyDelete } from '../domain/references.js';
 import { syncUnits } from '../domain/units.js';
+import { centsColumns, ksh, withoutKeys } from '../domain/money.js';
 import { resourceRoutes } from './resource.js';
+
+const MONEY = ['purchasePrice', 'marketValue'] as const;
 
 /** A property's units are real rows, so their count is kept within reason. */
 const MAX_UNITS = 2000;
@@ -63,8 +66,8 @@ function propertyQuery(db: Db, accountId: number) {
       'p.country',
       'p.propertyType',
       'p.totalUnits',
-      'p.purchasePrice',
-      'p.marketValue',
+      ksh('p.purchasePriceCents').as('purchasePrice'),
+      ksh('p.marketValueCents').as('marketValue'),
       'p.description',
       'p.createdAt',
       'p.updatedAt',
@@ -116,8 +119,9 @@ export default async function propertyRoutes(app: ApiApp) {
           country: body.country ?? null,
           propertyType: body.propertyType ?? '',
           totalUnits: body.totalUnits ?? 0,
-          purchasePrice: body.purchasePrice ?? null,
-          marketValue: body.marketValue ?? null,
+          purchasePriceCents: null,
+          marketValueCents: null,
+          ...centsColumns(body, MONEY),
           description: body.description ?? null,
           createdAt: stamp,
           updatedAt: stamp,
@@ -131,7 +135,11 @@ export default async function propertyRoutes(app: ApiApp) {
       if (patch.totalUnits !== undefined) await syncUnits(trx, accountId, id, patch.totalUnits);
       await trx
         .updateTable('properties')
-        .set({ ...patch, updatedAt: nowStamp() })
+        .set({
+          ...withoutKeys(patch, MONEY),
+          ...centsColumns(patch, MONEY),
+          updatedAt: nowStamp(),
+        })
         .where('id', '=', id)
         .where('accountId', '=', accountId)
         .execute();

@@ -16,7 +16,8 @@ import {
 import { formatDay, renderReportPdf } from '../domain/report_pdf.js';
 import { newStoredFile, storedFilePath } from '../domain/stored_files.js';
 import { errors } from '../http/contract.js';
-import { localToday } from '../http/dates.js';
+import { localStampIn, todayIn } from '@dorvane/common/dates';
+import { accountTimeZone, accountToday } from '../domain/money.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { IdParams, type ApiApp } from '../http/schemas.js';
 import { Export, Report, Summary } from './report_schemas.js';
@@ -32,7 +33,7 @@ const REPORT_PATHS: Record<string, ReportType> = {
 async function loadInput(db: Db, accountId: number, today: string): Promise<ReportInput> {
   const transactions = await db
     .selectFrom('transactions')
-    .select(['transactionDate', 'amount', 'category', 'type'])
+    .select(['transactionDate', 'amountCents', 'category', 'type'])
     .where('accountId', '=', accountId)
     .execute();
   const units = await db
@@ -51,7 +52,7 @@ async function loadInput(db: Db, accountId: number, today: string): Promise<Repo
       'l.status',
       'l.startDate',
       'l.endDate',
-      'l.monthlyRent',
+      'l.monthlyRentCents',
       't.firstName',
       't.lastName',
       'p.name as propertyName',
@@ -66,7 +67,7 @@ async function loadInput(db: Db, accountId: number, today: string): Promise<Repo
       'm.title',
       'm.status',
       'm.priority',
-      'm.estimatedCost',
+      'm.estimatedCostCents',
       'm.requestDate',
       'p.name as propertyName',
     ])
@@ -81,7 +82,7 @@ async function loadInput(db: Db, accountId: number, today: string): Promise<Repo
       status: l.status,
       startDate: l.startDate,
       endDate: l.endDate,
-      monthlyRent: l.monthlyRent,
+      monthlyRentCents: l.monthlyRentCents,
       tenantName: `${l.firstName ?? ''} ${l.lastName ?? ''}`.trim() || '—',
       propertyName: l.propertyName ?? '—',
       unitLabel: l.unitLabel ?? '—',
@@ -100,15 +101,6 @@ async function accountName(db: Db, accountId: number): Promise<string> {
     .executeTakeFirst();
   if (!owner) return 'Dorvane Management';
   return `${owner.firstName} ${owner.lastName}`.trim() || owner.email;
-}
-
-/** A local date-time without a zone, as the app's own document records carry. */
-function localStamp(now = new Date()): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return (
-    `${localToday(now)}T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}` +
-    `.${pad(now.getMilliseconds(), 3)}`
-  );
 }
 
 /** A file name safe in a header: "Income Report — 5 Mar 2025" → "Income Report - 5 Mar 2025". */
@@ -143,7 +135,7 @@ export async function reportRoutes(app: ApiApp) {
     },
     async (request) => {
       const { accountId } = callerOf(request);
-      return computeSummary(await loadInput(db, accountId, localToday()));
+      return computeSummary(await loadInput(db, accountId, await accountToday(db, accountId)));
     },
   );
 
@@ -153,7 +145,8 @@ export async function reportRoutes(app: ApiApp) {
       { schema: { summary: `The ${reportType.toLowerCase()}`, response: { 200: Report } } },
       async (request) => {
         const { accountId } = callerOf(request);
-        return computeReport(reportType, await loadInput(db, accountId, localToday()));
+        const today = await accountToday(db, accountId);
+        return computeReport(reportType, await loadInput(db, accountId, today));
       },
     );
   }
@@ -172,14 +165,16 @@ export async function reportRoutes(app: ApiApp) {
       const { accountId } = callerOf(request);
       const { reportType } = request.body;
       if (!isReportType(reportType)) throw badRequest('reportType', 'unknown report');
-      const today = localToday();
+      const zone = await accountTimeZone(db, accountId);
+      const moment = new Date();
+      const today = todayIn(zone, moment);
       const report = computeReport(reportType, await loadInput(db, accountId, today));
       const pdf = await renderReportPdf(report, await accountName(db, accountId));
       const { name: storedFile, file } = newStoredFile(dataDir);
       await mkdir(path.dirname(file), { recursive: true });
       await writeFile(file, pdf, { flag: 'wx' });
       try {
-        const now = localStamp();
+        const now = localStampIn(zone, moment);
         const document = await db
           .insertInto('documents')
           .values({

@@ -12,6 +12,7 @@ import type { Db } from '../db/connection.js';
 import { errors } from '../http/contract.js';
 import { notFound } from '../http/errors.js';
 import { IdParams, OkBody, type ApiApp } from '../http/schemas.js';
+import { accountToday } from '../domain/money.js';
 import { pick, requireRecord, type RecordTable } from '../domain/records.js';
 
 /**
@@ -47,10 +48,12 @@ export interface Resource<S extends TSchema, R> {
   /** The body keys a create takes; an update takes `updateKeys`, by default the same. */
   keys: readonly (keyof Accepted<S>)[];
   updateKeys?: readonly (keyof Accepted<S>)[];
-  /** The account's records in the order a user expects. */
-  list(accountId: number): Compilable;
+  /** The account's records in the order a user expects; `today` when the list is `daily`. */
+  list(accountId: number, today: string): Compilable;
+  /** The list depends on the account's calendar day (standing, overdue). */
+  daily?: boolean;
   /** Names the cached list and whatever else it depends on; by default the path. */
-  listKey?(): string;
+  listKey?(today: string): string;
   /** Columns of the list that hold JSON text. */
   jsonColumns?: readonly string[];
   /** The record as answered, or undefined when the account has none by that id. */
@@ -95,7 +98,10 @@ export function resourceRoutes<S extends TSchema, R>(app: ApiApp, res: Resource<
         response: { 200: Type.Array(res.record) },
       },
     },
-    async (req, reply) => sendList(req, reply, key(), res.list, res.jsonColumns),
+    async (req, reply) => {
+      const today = res.daily ? await accountToday(db, callerOf(req).accountId) : '';
+      return sendList(req, reply, key(today), (id) => res.list(id, today), res.jsonColumns);
+    },
   );
 
   app.post(

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
-import { localToday, nowStamp } from '../http/dates.js';
+import { nowStamp } from '../http/dates.js';
+import { accountToday } from '../domain/money.js';
 import { LongText, ShortText, Stamps, type ApiApp } from '../http/schemas.js';
 import { guardTenantDelete } from '../domain/references.js';
 import { resourceRoutes } from './resource.js';
@@ -36,20 +37,22 @@ const TenantRecord = Type.Object({
   paymentStatus: Type.String(),
 });
 
-/** Tenants by name, each with where they stand on their (non-draft) invoices. */
-function tenantQuery(db: Db, accountId: number) {
-  const today = localToday();
+/**
+ * Tenants by name, each with where they stand on their sent invoices: the invoice rule of
+ * standing (paid ≥ billed, to the cent), overdue after the due day in the account's zone.
+ */
+function tenantQuery(db: Db, accountId: number, today: string) {
   const standing = db
     .selectFrom('invoices')
     .select((eb) => [
       'tenantId',
-      sql<number>`sum(total_amount - amount_paid > 0.005 and due_date < ${today})`.as('overdue'),
-      sql<number>`sum(total_amount - amount_paid > 0.005)`.as('owing'),
-      sql<number>`sum(total_amount - amount_paid > 0.005 and amount_paid > 0)`.as('partly'),
+      sql<number>`sum(total_cents > paid_cents and due_date < ${today})`.as('overdue'),
+      sql<number>`sum(total_cents > paid_cents)`.as('owing'),
+      sql<number>`sum(total_cents > paid_cents and paid_cents > 0)`.as('partly'),
       eb.fn.countAll<number>().as('invoices'),
     ])
     .where('accountId', '=', accountId)
-    .where('status', '<>', 'Draft')
+    .where('status', 'not in', ['Draft', 'Void'])
     .groupBy('tenantId')
     .as('s');
   return db
@@ -86,14 +89,17 @@ export default async function tenantRoutes(app: ApiApp) {
     record: TenantRecord,
     keys: KEYS,
     // Payment standing changes with the calendar, so the cached list is one day's.
-    listKey: () => `tenants:${localToday()}`,
-    list: (accountId) =>
-      tenantQuery(app.ctx.db, accountId)
+    daily: true,
+    listKey: (today) => `tenants:${today}`,
+    list: (accountId, today) =>
+      tenantQuery(app.ctx.db, accountId, today)
         .orderBy(sql`t.first_name collate nocase`)
         .orderBy(sql`t.last_name collate nocase`)
         .orderBy('t.id'),
-    find: (db, accountId, id) =>
-      tenantQuery(db, accountId).where('t.id', '=', id).executeTakeFirst(),
+    find: async (db, accountId, id) =>
+      tenantQuery(db, accountId, await accountToday(db, accountId))
+        .where('t.id', '=', id)
+        .executeTakeFirst(),
     async create(trx, accountId, body) {
       const stamp = nowStamp();
       const { id } = await trx

@@ -14,7 +14,11 @@ import {
 } from '../http/schemas.js';
 import { requireDate, resolveLinks } from '../domain/records.js';
 import { propertyName, tenantName, unitLabel } from '../domain/joins.js';
+import { centsColumns, centsOf, ksh, withoutKeys } from '../domain/money.js';
+import { unrecordPayment } from '../domain/payments.js';
 import { resourceRoutes } from './resource.js';
+
+const MONEY = ['amount'] as const;
 
 const LINKS = ['propertyId', 'unitId', 'tenantId'] as const;
 
@@ -44,9 +48,12 @@ const Body = Type.Partial(Type.Object(Fields), {
   ],
 });
 
-const TransactionRecord = Type.Object({
+export const TransactionRecord = Type.Object({
   ...Stamps,
   ...Fields,
+  invoiceId: Nullable(Type.Integer()),
+  reference: Nullable(Type.String()),
+  paymentMethod: Nullable(Type.String()),
   type: Type.String(),
   property: Type.String(),
   unit: Type.String(),
@@ -63,13 +70,16 @@ function transactionQuery(db: Db, accountId: number) {
     .select([
       'x.id',
       'x.transactionDate',
-      'x.amount',
+      ksh('x.amountCents').as('amount'),
       'x.category',
       'x.type',
       'x.propertyId',
       'x.unitId',
       'x.tenantId',
       'x.description',
+      'x.invoiceId',
+      'x.reference',
+      'x.paymentMethod',
       'x.createdAt',
       'x.updatedAt',
       propertyName('p').as('property'),
@@ -79,6 +89,9 @@ function transactionQuery(db: Db, accountId: number) {
     ])
     .where('x.accountId', '=', accountId);
 }
+
+export const findTransaction = (db: Db, accountId: number, id: number) =>
+  transactionQuery(db, accountId).where('x.id', '=', id).executeTakeFirst();
 
 function checkDate(date: string | undefined) {
   if (date !== undefined) requireDate('transactionDate', date, true);
@@ -96,8 +109,7 @@ export default async function transactionRoutes(app: ApiApp) {
       transactionQuery(app.ctx.db, accountId)
         .orderBy('x.transactionDate', 'desc')
         .orderBy('x.id', 'desc'),
-    find: (db, accountId, id) =>
-      transactionQuery(db, accountId).where('x.id', '=', id).executeTakeFirst(),
+    find: findTransaction,
     async create(trx, accountId, body) {
       if (body.transactionDate === undefined) throw badRequest('transactionDate', 'is required');
       checkDate(body.transactionDate);
@@ -109,7 +121,7 @@ export default async function transactionRoutes(app: ApiApp) {
         .values({
           accountId,
           transactionDate: body.transactionDate,
-          amount: body.amount,
+          amountCents: centsOf('amount', body.amount),
           category: body.category ?? '',
           type: body.type ?? 'Expense',
           propertyId: links.propertyId ?? null,
@@ -128,10 +140,18 @@ export default async function transactionRoutes(app: ApiApp) {
       const links = await resolveLinks(trx, accountId, body, LINKS);
       await trx
         .updateTable('transactions')
-        .set({ ...body, ...links, updatedAt: nowStamp() })
+        .set({
+          ...withoutKeys(body, MONEY),
+          ...centsColumns(body, MONEY),
+          ...links,
+          updatedAt: nowStamp(),
+        })
         .where('id', '=', id)
         .where('accountId', '=', accountId)
         .execute();
+    },
+    beforeDelete: async (trx, accountId, id) => {
+      await unrecordPayment(trx, accountId, id);
     },
   });
 }

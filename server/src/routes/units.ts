@@ -4,6 +4,7 @@ import { callerOf, sendList } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { errors } from '../http/contract.js';
 import { localToday } from '../http/dates.js';
+import { ksh } from '../domain/money.js';
 import { IdParams, OkBody, Stamps, type ApiApp } from '../http/schemas.js';
 import { requireLink } from '../domain/records.js';
 import { guardUnitDelete } from '../domain/references.js';
@@ -32,7 +33,13 @@ function unitQuery(db: Db, accountId: number) {
   const today = localToday();
   const holder = db
     .selectFrom('leases as l')
-    .select(['l.id', 'l.unitId', 'l.tenantId', 'l.monthlyRent', 'l.endDate'])
+    .select([
+      'l.id',
+      'l.unitId',
+      'l.tenantId',
+      ksh('l.monthlyRentCents').as('monthlyRent'),
+      'l.endDate',
+    ])
     .where('l.accountId', '=', accountId)
     .where(holdsUnitOnSql('l', today))
     // Leases let twice before overlaps were refused: the latest one answers for the unit.

@@ -89,6 +89,12 @@ export class ApiService {
     this.change('PUT', `/invoices/${id}`, record, 200, 'updating invoice');
   deleteInvoice = (id: number) =>
     this.change('DELETE', `/invoices/${id}`, undefined, 200, 'deleting invoice');
+  /** One step on the server: the invoice's amount paid and its cash-book entry. A retry with
+   * the same key records nothing twice. */
+  recordInvoicePayment = (id: number, payment: JsonMap, idempotencyKey: string) =>
+    this.change('POST', `/invoices/${id}/payments`, payment, 201, 'recording payment', {
+      'Idempotency-Key': idempotencyKey,
+    });
 
   getSettings = () =>
     this.object('/settings', 'settings', () => ({
@@ -177,6 +183,7 @@ export class ApiService {
     record: JsonMap | undefined,
     success: number,
     what: string,
+    headers?: Record<string, string>,
   ): Promise<boolean> {
     const logLine = `Error ${what}`;
     let body: string | undefined;
@@ -189,7 +196,7 @@ export class ApiService {
         false,
       );
     }
-    const outcome = await this.transport.request(method, path, { body, success });
+    const outcome = await this.transport.request(method, path, { body, success, headers });
     if (!outcome.ok) return this.failed(logLine, outcome.failure, false);
     return this.succeeded(true);
   }

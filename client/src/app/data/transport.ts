@@ -13,6 +13,8 @@ export type Outcome =
 
 export interface RequestOptions {
   body?: string;
+  /** Headers of this request only, such as an Idempotency-Key. */
+  headers?: Record<string, string>;
   /** The bearer token; omitted: the transport's token source; null: no Authorization header. */
   token?: string | null;
   /** The status that counts as success; any 2xx when omitted. */
@@ -38,7 +40,10 @@ export class ApiTransport {
 
   async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<Outcome> {
     const token = options.token === undefined ? (this.options.token?.() ?? '') : options.token;
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      ...options.headers,
+    };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     const asked = `${method} ${path}`;
     const limit = options.timeoutMs ?? this.options.timeoutMs ?? defaultTimeoutMs;

@@ -6,7 +6,6 @@ import { encodeJson, real, type JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { AppNavigator } from '../../../routes/navigator';
 import { InvoicesController } from './invoices_controller';
-import { PendingCashEntries } from './pending_cash_entries';
 
 function fakeApi(overrides: Partial<Record<string, unknown>> = {}) {
   return {
@@ -28,8 +27,7 @@ function fakeApi(overrides: Partial<Record<string, unknown>> = {}) {
       garbageFee: real(500),
     })),
     addInvoice: vi.fn(async (_record: JsonMap) => true),
-    updateInvoice: vi.fn(async (_id: number, _record: JsonMap) => true),
-    addTransaction: vi.fn(async (_record: JsonMap) => true),
+    recordInvoicePayment: vi.fn(async (_id: number, _record: JsonMap, _key: string) => true),
     deleteInvoice: vi.fn(async (_id: number) => true),
     getUnits: vi.fn(async (): Promise<JsonMap[]> => []),
     ...overrides,
@@ -39,11 +37,8 @@ function fakeApi(overrides: Partial<Record<string, unknown>> = {}) {
 type FakeApi = ReturnType<typeof fakeApi>;
 let nav: AppNavigator;
 
-let session: string;
-let pending: PendingCashEntries;
-
 async function loaded(api: FakeApi = fakeApi()) {
-  const controller = new InvoicesController(api, pending);
+  const controller = new InvoicesController(api);
   await controller.load();
   return { controller, api };
 }
@@ -56,8 +51,6 @@ const lastNotice = () => {
 };
 
 beforeEach(() => {
-  session = 'token-a';
-  pending = new PendingCashEntries(() => session);
   setClock(fixedClock(new Date(2024, 2, 5, 14, 3, 22, 123)));
   nav = new AppNavigator(() => []);
   registry.put(AppNavigator, nav);
@@ -281,41 +274,25 @@ describe('payments', () => {
     ...extra,
   });
 
-  it.each([
-    ['settles the invoice', invoice(), 500, 1500, 'Paid'],
-    ['leaves a part owing', invoice(), 400, 1400, 'Partial'],
-    ['keeps an overpayment in full', invoice(), 900, 1900, 'Paid'],
-    [
-      'pays an invoice without a total',
-      invoice({ totalAmount: null, amountPaid: null }),
-      10,
-      10,
-      'Paid',
-    ],
-  ])('%s', async (_what, target, amount, newPaid, status) => {
+  it('records the payment on the server in one step, keyed, then reloads', async () => {
     const { controller, api } = await loaded();
-    expect(await controller.recordPayment(target, amount)).toBe(true);
-    expect(api.updateInvoice).toHaveBeenCalledWith(5, { amountPaid: real(newPaid), status });
-  });
-
-  it('enters the payment in the cash book', async () => {
-    const { controller, api } = await loaded();
-    await controller.recordPayment(invoice(), 500);
-    expect(encodeJson(api.addTransaction.mock.calls[0]![0])).toBe(
-      '{"transactionDate":"2024-03-05T14:03:22.123","amount":500.0,"category":"Rent","type":"Income",' +
-        '"tenantId":7,"propertyId":3,"description":"Payment for INV-2024-0005"}',
+    api.getInvoices.mockClear();
+    expect(await controller.submitPayment(invoice(), '500', 'key-1')).toBe(true);
+    expect(api.recordInvoicePayment).toHaveBeenCalledWith(
+      5,
+      { amount: real(500), method: 'M-PESA' },
+      'key-1',
     );
-    await controller.recordPayment(invoice({ tenantId: undefined, propertyId: undefined }), 1);
-    expect(api.addTransaction.mock.calls[1]![0]).toMatchObject({
-      tenantId: null,
-      propertyId: null,
-    });
+    expect(api.getInvoices).toHaveBeenCalledTimes(1);
+    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(lastNotice()?.title).toBe('Payment recorded');
   });
 
-  it('sends nothing more when the invoice update fails', async () => {
-    const { controller, api } = await loaded(fakeApi({ updateInvoice: vi.fn(async () => false) }));
-    expect(await controller.submitPayment(invoice(), '500')).toBe(false);
-    expect(api.addTransaction).not.toHaveBeenCalled();
+  it('keeps the sheet open and says so when the payment is not recorded', async () => {
+    const { controller } = await loaded(
+      fakeApi({ recordInvoicePayment: vi.fn(async () => false) }),
+    );
+    expect(await controller.submitPayment(invoice(), '500', 'key-1')).toBe(false);
     expect(lastNotice()).toEqual({
       title: 'Could not record payment',
       message: 'Please try again.',
@@ -324,47 +301,10 @@ describe('payments', () => {
     expect(nav.back).not.toHaveBeenCalled();
   });
 
-  it('after a failed cash-book entry, says so and a retry sends only the entry', async () => {
-    const { controller, api } = await loaded();
-    api.addTransaction.mockResolvedValueOnce(false);
-    expect(await controller.submitPayment(invoice(), '500')).toBe(false);
-    expect(lastNotice()?.title).toBe('Cash book not updated');
-    expect(lastNotice()?.message).toContain('The invoice shows this payment');
-    expect(controller.pendingEntryFor(invoice())?.['amount']).toEqual(real(500));
-    expect(nav.back).not.toHaveBeenCalled();
-
-    // The reloaded invoice already carries the payment; the retry must not add it again.
-    const reloaded = invoice({ amountPaid: real(1500), status: 'Paid' });
-    expect(await controller.submitPayment(reloaded, '1')).toBe(true);
-    expect(api.updateInvoice).toHaveBeenCalledTimes(1);
-    expect(api.addTransaction).toHaveBeenCalledTimes(2);
-    expect(api.addTransaction.mock.calls[1]![0]).toEqual(api.addTransaction.mock.calls[0]![0]);
-    expect(controller.pendingEntryFor(reloaded)).toBeUndefined();
-    expect(nav.back).toHaveBeenCalledTimes(1);
-    expect(lastNotice()?.title).toBe('Payment recorded');
-  });
-
-  it('keeps the owed entry when the screen is left and opened again, within the same session only', async () => {
-    const first = await loaded();
-    first.api.addTransaction.mockResolvedValueOnce(false);
-    await first.controller.submitPayment(invoice(), '500');
-    first.controller.onClose();
-
-    const again = await loaded();
-    expect(again.controller.pendingEntryFor(invoice())?.['amount']).toEqual(real(500));
-    session = 'token-b';
-    expect(again.controller.pendingEntryFor(invoice())).toBeUndefined();
-    expect(await again.controller.submitPayment(invoice(), '200')).toBe(true);
-    expect(again.api.updateInvoice).toHaveBeenCalledWith(5, {
-      amountPaid: real(1200),
-      status: 'Partial',
-    });
-  });
-
   it.each(['0', '-20', 'abc', ''])('asks for an amount when %j is typed', async (typed) => {
     const { controller, api } = await loaded();
-    expect(await controller.submitPayment(invoice(), typed)).toBe(false);
-    expect(api.updateInvoice).not.toHaveBeenCalled();
+    expect(await controller.submitPayment(invoice(), typed, 'key-1')).toBe(false);
+    expect(api.recordInvoicePayment).not.toHaveBeenCalled();
     expect(lastNotice()).toEqual({
       title: 'Enter an amount',
       message: 'The payment amount must be greater than zero.',

@@ -15,7 +15,6 @@ import { navigator } from '../../../routes/navigator';
 import { AppColors } from '../../../theme/app_colors';
 import { clock } from '../../../../platform/clock';
 import { localIsoText, sameId, toDouble } from '../../balances/controllers/balance_computation';
-import { PendingCashEntries } from './pending_cash_entries';
 
 type InvoicesApi = Pick<
   ApiService,
@@ -27,8 +26,7 @@ type InvoicesApi = Pick<
   | 'getUnits'
   | 'getSettings'
   | 'addInvoice'
-  | 'updateInvoice'
-  | 'addTransaction'
+  | 'recordInvoicePayment'
   | 'deleteInvoice'
 >;
 
@@ -81,11 +79,7 @@ export class InvoicesController extends Controller {
   /** The units the draft's unit input offers by name. */
   readonly suggestions: SuggestionLists;
 
-  constructor(
-    private readonly api: InvoicesApi = registry.find(ApiService),
-    /** Cash-book entries still owed for payments already on an invoice; a retry sends only these. */
-    private readonly pendingEntries: PendingCashEntries = PendingCashEntries.shared(),
-  ) {
+  constructor(private readonly api: InvoicesApi = registry.find(ApiService)) {
     super();
     makeObservable(this, {
       isLoading: observable,
@@ -244,50 +238,23 @@ export class InvoicesController extends Controller {
 
   // ---- payments ----
 
-  /** The cash-book entry still owed for an earlier payment on this invoice, if any. */
-  pendingEntryFor(invoice: JsonMap): JsonMap | undefined {
-    const id = invoice['id'];
-    return typeof id === 'number' ? this.pendingEntries.get(id) : undefined;
-  }
-
   /**
-   * Raises the invoice's amount paid and enters the income in the cash book. When the entry
-   * fails after the invoice was updated, the entry is kept and the next call sends only it.
+   * Records a payment on the server in one step: the invoice's amount paid and its cash-book
+   * entry together. `key` names this payment, so a retry after a lost answer records it once.
    */
-  async recordPayment(invoice: JsonMap, amount: number): Promise<boolean> {
-    const id = invoice['id'];
-    const pending = this.pendingEntryFor(invoice);
+  async recordPayment(invoice: JsonMap, amount: number, key: string): Promise<boolean> {
     this.setLoading(true);
     try {
-      if (pending) return await this.sendEntry(id as number, pending);
-      const total = toDouble(invoice['totalAmount']);
-      const newPaid = toDouble(invoice['amountPaid']) + amount;
-      const updated = await this.api.updateInvoice(id as number, {
-        amountPaid: real(newPaid),
-        status: newPaid >= total ? 'Paid' : 'Partial',
-      });
-      if (!updated) return false;
-      const entry: JsonMap = {
-        transactionDate: localIsoText(clock.now()),
-        amount: real(amount),
-        category: 'Rent',
-        type: 'Income',
-        tenantId: invoice['tenantId'] ?? null,
-        propertyId: invoice['propertyId'] ?? null,
-        description: `Payment for ${textOf(invoice['invoiceNumber'])}`,
-      };
-      runInAction(() => this.pendingEntries.set(id as number, entry));
-      return await this.sendEntry(id as number, entry);
+      const recorded = await this.api.recordInvoicePayment(
+        invoice['id'] as number,
+        { amount: real(amount), method: 'M-PESA' },
+        key,
+      );
+      if (recorded) await this.load();
+      return recorded;
     } finally {
       this.setLoading(false);
     }
-  }
-
-  private async sendEntry(id: number, entry: JsonMap): Promise<boolean> {
-    const entered = await this.api.addTransaction(entry);
-    if (entered) runInAction(() => this.pendingEntries.delete(id));
-    await this.load();
-    return entered;
   }
 
   async removeInvoice(id: number): Promise<boolean> {
@@ -454,27 +421,22 @@ export class InvoicesController extends Controller {
     return created;
   }
 
-  /** The payment sheet's submit, with the typed amount. */
+  /** The payment sheet's submit, with the typed amount and the sheet's payment key. */
   async submitPayment(
     invoice: JsonMap,
     amountText: string,
+    key: string,
     closeSheet: () => void = closeTop,
   ): Promise<boolean> {
-    const pending = this.pendingEntryFor(invoice);
-    const amount = pending ? toDouble(pending['amount']) : typedAmount(amountText);
+    const amount = typedAmount(amountText);
     if (amount <= 0) {
       showNeutral('Enter an amount', 'The payment amount must be greater than zero.');
       return false;
     }
-    const recorded = await this.recordPayment(invoice, amount);
+    const recorded = await this.recordPayment(invoice, amount, key);
     if (recorded) {
       closeSheet();
       showNeutral('Payment recorded', 'A receipt is now available in the invoice menu.');
-    } else if (this.pendingEntryFor(invoice)) {
-      showNeutral(
-        'Cash book not updated',
-        'The invoice shows this payment, but its cash-book entry failed. Press Record Payment again to retry the entry only.',
-      );
     } else {
       showNeutral('Could not record payment', 'Please try again.');
     }

@@ -321,23 +321,10 @@ function _showCreateSheet(controller: InvoicesController): void {
 // ---- payment sheet ----
 
 const PaymentFields = observer(function PaymentFields({
-  controller,
-  invoice,
   amount,
 }: {
-  controller: InvoicesController;
-  invoice: JsonMap;
   amount: ReturnType<typeof textEntry>;
 }) {
-  const pending = controller.pendingEntryFor(invoice);
-  if (pending) {
-    return (
-      <Typography variant="body2" sx={{ color: AppColors.red }}>
-        The invoice already shows {formatMoney(pending['amount'])} received, but its cash-book entry
-        failed. Record Payment sends only that entry.
-      </Typography>
-    );
-  }
   return (
     <EntryField
       entry={amount}
@@ -350,13 +337,15 @@ const PaymentFields = observer(function PaymentFields({
 
 function _showPaymentSheet(controller: InvoicesController, invoice: JsonMap): void {
   const amount = textEntry(controller.paymentPrefill(invoice));
+  // One payment per sheet: a retry from the same sheet is the same payment to the server.
+  const key = crypto.randomUUID();
   void openSheet({
     title: 'Record Payment',
     subtitle: `${textOf(invoice['invoiceNumber'])} · Outstanding ${formatMoney(controller.outstanding(invoice))}`,
     submitLabel: 'Record Payment',
     isBusy: () => controller.isLoading,
-    onSubmit: (close) => controller.submitPayment(invoice, amount.text, close),
-    fields: () => <PaymentFields controller={controller} invoice={invoice} amount={amount} />,
+    onSubmit: (close) => controller.submitPayment(invoice, amount.text, key, close),
+    fields: () => <PaymentFields amount={amount} />,
   }).then(() => amount.dispose());
 }
 
@@ -430,9 +419,6 @@ const InvoiceCard = observer(function InvoiceCard({
             label={`Paid ${formatMoney(invoice['amountPaid'])}`}
             color={AppColors.green}
           />
-        )}
-        {controller.pendingEntryFor(invoice) && (
-          <StatusChip label="Cash-book entry pending" color={AppColors.red} />
         )}
       </ChipRow>
     </AppCard>

@@ -1,0 +1,125 @@
+import { deriveInvoiceStatus } from '@dorvane/common/invoice_status';
+import type { Db } from '../db/connection.js';
+import { nowStamp } from '../http/dates.js';
+import { conflict, notFound } from '../http/errors.js';
+import { centsOf } from './money.js';
+
+export const PAYMENT_METHODS = ['M-PESA', 'Cash', 'Bank'] as const;
+
+export interface Payment {
+  amount: number;
+  paidAt: string;
+  method: (typeof PAYMENT_METHODS)[number];
+  reference?: string | null;
+}
+
+/** A code is compared as the tenant's SMS shows it, without blanks or case. */
+const normalReference = (reference: string | null | undefined) => {
+  const code = (reference ?? '').replace(/\s+/g, '').toUpperCase();
+  return code === '' ? null : code;
+};
+
+/**
+ * Records a payment on an invoice: raises what is paid, derives the status and writes the
+ * linked income entry, all in the caller's transaction, so neither exists without the other.
+ * Answers the new cash-book entry's id.
+ */
+export async function recordPayment(
+  trx: Db,
+  accountId: number,
+  invoiceId: number,
+  payment: Payment,
+): Promise<number> {
+  const cents = centsOf('amount', payment.amount);
+  const invoice = await trx
+    .selectFrom('invoices')
+    .select(['invoiceNumber', 'status', 'totalCents', 'paidCents', 'tenantId'])
+    .select(['propertyId', 'unitId'])
+    .where('id', '=', invoiceId)
+    .where('accountId', '=', accountId)
+    .executeTakeFirst();
+  if (!invoice) throw notFound('Invoice');
+  if (invoice.status === 'Void') throw conflict(`${invoice.invoiceNumber} is void`);
+  if (invoice.status === 'Draft') {
+    throw conflict(`${invoice.invoiceNumber} is a draft; send it before recording a payment`);
+  }
+  const reference = normalReference(payment.reference);
+  if (reference !== null) {
+    const earlier = await trx
+      .selectFrom('transactions as x')
+      .leftJoin('invoices as i', 'i.id', 'x.invoiceId')
+      .select(['i.invoiceNumber', 'x.transactionDate'])
+      .where('x.accountId', '=', accountId)
+      .where('x.reference', '=', reference)
+      .executeTakeFirst();
+    if (earlier) {
+      const where = earlier.invoiceNumber ? `on ${earlier.invoiceNumber}` : 'in the cash book';
+      throw conflict(`Payment ${reference} is already recorded ${where}`);
+    }
+  }
+  const paidCents = invoice.paidCents + cents;
+  await trx
+    .updateTable('invoices')
+    .set({
+      paidCents,
+      status: deriveInvoiceStatus(invoice.status, invoice.totalCents, paidCents),
+      updatedAt: nowStamp(),
+    })
+    .where('id', '=', invoiceId)
+    .where('accountId', '=', accountId)
+    .execute();
+  const stamp = nowStamp();
+  const { id } = await trx
+    .insertInto('transactions')
+    .values({
+      accountId,
+      transactionDate: payment.paidAt,
+      amountCents: cents,
+      category: 'Rent',
+      type: 'Income',
+      propertyId: invoice.propertyId,
+      unitId: invoice.unitId,
+      tenantId: invoice.tenantId,
+      description: `Payment for ${invoice.invoiceNumber}`,
+      invoiceId,
+      reference,
+      paymentMethod: payment.method,
+      createdAt: stamp,
+      updatedAt: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/**
+ * A payment's cash-book entry is being deleted: what it paid comes off its invoice too, so the
+ * invoice and the cash book keep telling the same story.
+ */
+export async function unrecordPayment(trx: Db, accountId: number, transactionId: number) {
+  const entry = await trx
+    .selectFrom('transactions')
+    .select(['invoiceId', 'amountCents', 'type'])
+    .where('id', '=', transactionId)
+    .where('accountId', '=', accountId)
+    .executeTakeFirst();
+  if (!entry || entry.invoiceId === null || entry.type !== 'Income') return;
+  const invoice = await trx
+    .selectFrom('invoices')
+    .select(['status', 'totalCents', 'paidCents'])
+    .where('id', '=', entry.invoiceId)
+    .where('accountId', '=', accountId)
+    .executeTakeFirst();
+  if (!invoice) return;
+  const paidCents = Math.max(0, invoice.paidCents - entry.amountCents);
+  await trx
+    .updateTable('invoices')
+    .set({
+      paidCents,
+      status: deriveInvoiceStatus(invoice.status, invoice.totalCents, paidCents),
+      updatedAt: nowStamp(),
+    })
+    .where('id', '=', entry.invoiceId)
+    .where('accountId', '=', accountId)
+    .execute();
+}

@@ -1,0 +1,69 @@
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/connection.js';
+import { nowStamp } from './dates.js';
+import { HttpError, badRequest } from './errors.js';
+
+export interface Answer<T> {
+  statusCode: number;
+  body: T;
+}
+
+const KEY = /^[\x21-\x7e]{1,200}$/;
+
+/** The request's Idempotency-Key header, checked; undefined when it sent none. */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) return undefined;
+  const key = Array.isArray(header) ? header[0] : header;
+  if (key === undefined || !KEY.test(key)) {
+    throw badRequest('Idempotency-Key', 'must be 1 to 200 visible characters');
+  }
+  return key;
+}
+
+const hashOf = (request: FastifyRequest) =>
+  createHash('sha256')
+    .update(`${request.method} ${request.url}\n${JSON.stringify(request.body ?? null)}`)
+    .digest('hex');
+
+/**
+ * Runs `work` once per key: inside the caller's transaction, a key already answered replays
+ * that answer and does nothing else. A failure stores nothing, so the retry runs afresh.
+ */
+export async function once<T>(
+  trx: Db,
+  accountId: number,
+  request: FastifyRequest,
+  work: () => Promise<Answer<T>>,
+): Promise<Answer<T>> {
+  const key = idempotencyKeyOf(request);
+  if (key === undefined) return work();
+  const requestHash = hashOf(request);
+  const seen = await trx
+    .selectFrom('idempotencyKeys')
+    .select(['requestHash', 'statusCode', 'body'])
+    .where('accountId', '=', accountId)
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (seen) {
+    if (seen.requestHash !== requestHash) {
+      throw new HttpError(422, 'Idempotency-Key was already used for a different request');
+    }
+    // The stored body is the one `work` answered the first time.
+    return { statusCode: seen.statusCode, body: JSON.parse(seen.body) as T };
+  }
+  const answer = await work();
+  await trx
+    .insertInto('idempotencyKeys')
+    .values({
+      accountId,
+      key,
+      requestHash,
+      statusCode: answer.statusCode,
+      body: JSON.stringify(answer.body),
+      createdAt: nowStamp(),
+    })
+    .execute();
+  return answer;
+}
