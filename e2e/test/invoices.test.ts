@@ -254,7 +254,9 @@ describe('invoices', () => {
     expect(cashBook.map((t) => [t.type, t.amount, t.description])).toEqual([
       ['Income', 4000, `Payment for ${number}`],
     ]);
-    tp.expectClean();
+    // The one lost answer is the only failure the page saw.
+    expect(tp.pageErrors).toEqual([]);
+    expect(tp.failedRequests).toEqual([expect.stringMatching(/^POST .*\/payments: /)]);
   });
 
   test('a sheet dismissed while its request runs leaves the screen open when the request succeeds', async () => {
