@@ -27,7 +27,7 @@ function greetingNow(): string {
  * A small portfolio whose figures are easy to check by hand:
  * 5 units, 2 active leases (one ending in 10 days), a terminated lease ending in 12 days
  * (expiring, though not occupying its unit),
- * income 12,500 + 2,000.50 and an expense, one open and one in-progress request,
+ * income 12,500 + 2,000.50 (and the two invoice payments, 4,000 + 8,000) and an expense, one open and one in-progress request,
  * and invoices owing 6,500 (a partial), nothing (a paid one) and a draft that does not count.
  */
 async function seedPortfolio(account: Account): Promise<void> {
@@ -100,19 +100,22 @@ async function seedPortfolio(account: Account): Promise<void> {
     });
   await request('Leaking tap', 'Open');
   await request('Broken gate', 'In Progress');
-  const invoice = async (lines: number[], status: string, amountPaid: number) => {
+  const invoice = async (lines: number[], status: 'Draft' | 'Sent', amountPaid: number) => {
     const created = await api.create('/invoices', {
       tenantId: tenants[0]!.id as Json,
       unitId: unitIds[0]!,
       lines: lines.map((amount, i) => ({ description: `Line ${i + 1}`, amount })),
-      status: 'Draft',
-      amountPaid: 0,
+      status: status === 'Draft' ? 'Draft' : 'Sent',
     });
-    if (status !== 'Draft')
-      await api.update(`/invoices/${String(created.id)}`, { amountPaid, status });
+    if (amountPaid > 0) {
+      await api.create(`/invoices/${String(created.id)}/payments`, {
+        amount: amountPaid,
+        method: 'Cash',
+      });
+    }
   };
-  await invoice([10000, 500], 'Partial', 4000);
-  await invoice([8000], 'Paid', 8000);
+  await invoice([10000, 500], 'Sent', 4000);
+  await invoice([8000], 'Sent', 8000);
   await invoice([7000], 'Draft', 0);
 }
 
@@ -133,7 +136,7 @@ describe('dashboard', () => {
 
     const cases = [
       { caption: '5 total units', label: 'Properties', value: '2' },
-      { caption: 'income recorded', label: 'Rent Collected', value: 'KSh 14,500.50' },
+      { caption: 'income recorded', label: 'Rent Collected', value: 'KSh 26,500.50' },
       { caption: '1 awaiting payment', label: 'Pending Invoices', value: 'KSh 6,500.00' },
       { caption: 'open requests', label: 'Maintenance', value: '1' },
       { caption: 'of 5 units', label: 'Vacant Units', value: '3' },

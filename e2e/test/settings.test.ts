@@ -30,6 +30,7 @@ describe('billing settings', () => {
     await expectNotification(page, 'Settings saved', 'New invoices will use these charges.');
     expect(await account.api.get<JsonObject>('/settings')).toEqual({
       waterRatePerUnit: 212.5,
+      timeZone: 'Africa/Nairobi',
       garbageFee: 750,
     });
 
@@ -50,6 +51,7 @@ describe('billing settings', () => {
     expect(await water.inputValue()).toBe('-20');
     expect(await account.api.get<JsonObject>('/settings')).toEqual({
       waterRatePerUnit: 150,
+      timeZone: 'Africa/Nairobi',
       garbageFee: 500,
     });
     tp.expectClean();
