@@ -3,8 +3,10 @@ import { debugLog } from '../../../platform/debug_log';
 import { Controller } from './controller';
 import { showErrorNotice, showSuccess } from '../ui/notifications';
 import { describeFailure } from '../utils/exceptions';
-import { real, type JsonMap, type Real } from '../../data/json';
-import { parseIntOrNull, parseRealOrNull, textOf } from '../models/parse';
+import type { JsonMap, Real } from '../../data/json';
+import { kshReal } from '../models/money';
+import { parseIntOrNull, textOf } from '../models/parse';
+import { CheckedEntry, checkAll, moneyEntry, optionalMoneyEntry } from '../ui/checked_entry';
 import { RecordSearch, recordText } from './record_search';
 import { TextEntry } from '../ui/text_entry';
 import { navigator, type StackEntry } from '../../routes/navigator';
@@ -39,9 +41,10 @@ export function positiveIdOrNull(text: string): number | null {
   return id !== null && id >= 1 ? id : null;
 }
 
-/** A typed amount, sent as a real (12 goes out as 12.0); 0 when it does not parse. */
-export function realOrZero(text: string): Real {
-  return real(parseRealOrNull(text) ?? 0);
+/** A checked amount for a request body; null for an optional one left empty. */
+export function moneyValue(entry: CheckedEntry<number | null>): Real | null {
+  const cents = entry.value;
+  return cents === null || cents === undefined ? null : kshReal(cents);
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -133,6 +136,13 @@ export abstract class RecordListController extends Controller {
     return entry;
   }
 
+  /** A money input of the form: refused under itself, and nothing sent, unless it reads. */
+  protected formMoney(optional = false): CheckedEntry<number | null> {
+    const entry = this.own(optional ? optionalMoneyEntry() : moneyEntry());
+    this.entries.push(entry);
+    return entry;
+  }
+
   /** The form's inputs, in the order the subclass declared them. */
   protected get formEntries(): readonly TextEntry[] {
     return this.entries;
@@ -187,8 +197,14 @@ export abstract class RecordListController extends Controller {
     }
   }
 
+  /** Every checked input of the form reads; each that does not says why under itself. */
+  private formReads(): boolean {
+    return checkAll(this.entries.filter((e) => e instanceof CheckedEntry));
+  }
+
   protected add(send: () => Promise<boolean>): Promise<void> {
     const { thing } = this.words;
+    if (!this.formReads()) return Promise.resolve();
     return this.change(send, true, {
       success: `${capitalised(thing)} added successfully`,
       failure: `Failed to add ${thing}`,
@@ -198,6 +214,7 @@ export abstract class RecordListController extends Controller {
 
   protected update(id: unknown, send: (id: number) => Promise<boolean>): Promise<void> {
     const { thing } = this.words;
+    if (!this.formReads()) return Promise.resolve();
     return this.changeRecord(id, send, true, {
       success: `${capitalised(thing)} updated successfully`,
       failure: `Failed to update ${thing}`,

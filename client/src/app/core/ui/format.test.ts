@@ -14,7 +14,11 @@ describe('formatMoney', () => {
     [2500000, 'KSh 2,500,000.00'],
     [-1500, '-KSh 1,500.00'],
     [999.999, 'KSh 1,000.00'],
-    [-0.001, '-KSh 0.00'],
+    // A negative that rounds to nothing is nothing: never "-KSh 0.00".
+    [-0.001, 'KSh 0.00'],
+    [0.1 + 0.2, 'KSh 0.30'],
+    [1e21, 'KSh 0.00'],
+    [999_999_999_999.99, 'KSh 999,999,999,999.99'],
     [real(1500), 'KSh 1,500.00'],
   ])('%s → %s', (amount, expected) => {
     expect(formatMoney(amount)).toBe(expected);

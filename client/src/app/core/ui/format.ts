@@ -1,16 +1,13 @@
 // Money and date texts, the same on every screen.
-import { numberValue } from '../../data/json';
+import { formatMoney as formatCents } from '@dorvane/common/money';
+import { centsOf } from '../models/money';
 import { textOf } from '../models/parse';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+/** "KSh 1,234.50" for an amount as a record holds it; never NaN, -0.00 or exponents. */
 export function formatMoney(amount: unknown): string {
-  const n = numberValue(amount);
-  if (n === undefined) return 'KSh 0.00';
-  const negative = n < 0;
-  const [whole, cents] = Math.abs(n).toFixed(2).split('.') as [string, string];
-  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
-  return `${negative ? '-' : ''}KSh ${grouped}.${cents}`;
+  return formatCents(centsOf(amount));
 }
 
 /** A parsed date and whether it should be read in UTC (a zone designator was given). */

@@ -7,6 +7,7 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import { observer } from 'mobx-react-lite';
 import { useId, useState, type ReactNode } from 'react';
 import type { Icon } from './elements';
+import { CheckedEntry } from './checked_entry';
 import type { TextEntry } from './text_entry';
 
 export type KeyboardType = 'text' | 'email' | 'phone' | 'number' | 'decimal' | 'password';
@@ -90,9 +91,13 @@ export const EntryField = observer(function EntryField({
   readOnly,
   display,
   onClick,
-  error,
-  helperText,
+  error: errorProp,
+  helperText: helperProp,
 }: EntryFieldProps) {
+  // A checked field says under itself why its text was refused.
+  const refusal = entry instanceof CheckedEntry ? entry.error : '';
+  const error = errorProp || refusal !== '';
+  const helperText = refusal || helperProp;
   const kb = keyboard[keyboardType];
   const type = obscure === undefined ? kb.type : obscure ? 'password' : 'text';
   const plain = keyboardType !== 'text' || obscure !== undefined;

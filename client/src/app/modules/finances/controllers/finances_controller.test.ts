@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines } from '../../../../platform/debug_log';
 import { fixedClock, setClock } from '../../../../platform/clock';
 import { encodeJson, real, type JsonMap } from '../../../data/json';
+import { moneyEntry } from '../../../core/ui/checked_entry';
+import { formatMoney } from '../../../core/ui/format';
 import {
   installNavigator,
   resetNotifications,
@@ -49,7 +51,7 @@ function shown(): string[] {
 
 const blank: TransactionInputs = {
   date: '2025-03-05',
-  amount: '',
+  amount: moneyEntry(''),
   category: '',
   property: '',
   unit: '',
@@ -81,19 +83,25 @@ describe('transaction body', () => {
   });
 
   it.each([
-    ['abc', 0],
-    ['', 0],
-    ['1,500', 0],
+    ['1,500', 1500],
+    ['12 500', 12500],
     [' 12.5 ', 12.5],
     ['2500', 2500],
+    ['0.10', 0.1],
   ])('amount %j is sent as the real %d', (typed, expected) => {
-    const body = transactionBody({ ...blank, amount: typed }, true);
+    const body = transactionBody({ ...blank, amount: moneyEntry(typed) }, true);
     expect(body.amount).toEqual(real(expected));
   });
 
   it('sends the eight keys in order, texts untrimmed, whole amounts with a decimal point', () => {
     const body = transactionBody(
-      { ...blank, amount: '500', category: ' Rent ', description: 'March ', property: '3' },
+      {
+        ...blank,
+        amount: moneyEntry('500'),
+        category: ' Rent ',
+        description: 'March ',
+        property: '3',
+      },
       true,
     );
     expect(encodeJson(body)).toBe(
@@ -124,6 +132,18 @@ describe('summary metrics', () => {
       500, 150.5, 349.5,
     ]);
     expect(shown()).toEqual([]);
+  });
+
+  it('sums to the cent: 0.1 + 0.2 of income less 0.3 of expenses nets nothing', async () => {
+    const { controller } = await started([
+      { id: 1, amount: 0.1, type: 'Income' },
+      { id: 2, amount: 0.2, type: 'Income' },
+      { id: 3, amount: 0.3, type: 'Expense' },
+    ]);
+    expect([controller.totalIncome, controller.totalExpenses, controller.netTotal]).toEqual([
+      0.3, 0.3, 0,
+    ]);
+    expect(formatMoney(controller.netTotal)).toBe('KSh 0.00');
   });
 
   it('stops on a malformed amount: the new list shows, the totals stay, the failure is reported', async () => {
@@ -234,6 +254,24 @@ describe('changes', () => {
     await vi.waitFor(() => expect(api.getTransactions).toHaveBeenCalledTimes(2));
     expect(controller.isLoading).toBe(false);
   });
+
+  it.each(['abc', '1,50', '12.505', ''])(
+    'an amount of %j is marked under its field and nothing is sent',
+    async (typed) => {
+      const { api, controller } = await started();
+      controller.prepareAddForm();
+      openSheet(controller);
+      controller.amountField.setText(typed);
+      await controller.addTransaction();
+      expect(api.addTransaction).not.toHaveBeenCalled();
+      expect(controller.amountField.error).not.toBe('');
+      expect(nav.back).not.toHaveBeenCalled();
+      controller.amountField.setText('12,500');
+      expect(controller.amountField.error).toBe('');
+      await controller.addTransaction();
+      expect(api.addTransaction.mock.calls[0]![0].amount).toEqual(real(12500));
+    },
+  );
 
   it.each([
     ['refused', async () => false, ['Error: Failed to add transaction'], []],

@@ -9,10 +9,12 @@ import { showErrorNotice } from '../../../core/ui/notifications';
 import { describeFailure } from '../../../core/utils/exceptions';
 import { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
+import { kshOf, roundToCents } from '@dorvane/common/money';
+import type { CheckedEntry } from '../../../core/ui/checked_entry';
 import { registry } from '../../../di/registry';
 import {
+  moneyValue,
   positiveIdOrNull,
-  realOrZero,
   RecordListController,
 } from '../../../core/controllers/record_list_controller';
 
@@ -33,7 +35,8 @@ export const TYPE_DEFAULTS = {
 
 export interface TransactionInputs {
   date: string;
-  amount: string;
+  /** The checked amount field. */
+  amount: CheckedEntry<number | null>;
   category: string;
   property: string;
   unit: string;
@@ -48,7 +51,7 @@ export interface TransactionInputs {
 export function transactionBody(inputs: TransactionInputs, isIncome: boolean): JsonMap {
   return {
     transactionDate: inputs.date,
-    amount: realOrZero(inputs.amount),
+    amount: moneyValue(inputs.amount),
     category: inputs.category,
     propertyId: positiveIdOrNull(inputs.property),
     unitId: positiveIdOrNull(inputs.unit),
@@ -64,16 +67,19 @@ export interface Totals {
   net: number;
 }
 
-/** Income is exactly "Income"; everything else is an expense. Fails on a malformed amount. */
+/**
+ * Income is exactly "Income"; everything else is an expense. Sums are kept in cents, so the
+ * totals are exact and a net of nothing never reads "-KSh 0.00". Fails on a malformed amount.
+ */
 export function computeTotals(records: readonly JsonMap[]): Totals {
   let income = 0;
   let expenses = 0;
   for (const record of records) {
-    const amount = requireReal(record.amount);
-    if (isIncomeRecord(record)) income += amount;
-    else expenses += amount;
+    const cents = roundToCents(requireReal(record.amount));
+    if (isIncomeRecord(record)) income += cents;
+    else expenses += cents;
   }
-  return { income, expenses, net: income - expenses };
+  return { income: kshOf(income), expenses: kshOf(expenses), net: kshOf(income - expenses) };
 }
 
 export function isIncomeRecord(record: JsonMap): boolean {
@@ -119,7 +125,7 @@ export class FinancesController extends RecordListController {
   isIncome = true;
 
   readonly dateField = this.formEntry();
-  readonly amountField = this.formEntry();
+  readonly amountField = this.formMoney();
   readonly categoryField = this.formEntry();
   readonly propertyField = this.formEntry();
   readonly unitField = this.formEntry();
@@ -232,7 +238,7 @@ export class FinancesController extends RecordListController {
     return transactionBody(
       {
         date: this.dateField.text,
-        amount: this.amountField.text,
+        amount: this.amountField,
         category: this.categoryField.text,
         property: this.propertyField.text,
         unit: this.unitField.text,

@@ -152,7 +152,7 @@ describe('lease forms', () => {
     await c.editLease(7);
     expect(encodeJson(api.addLease.mock.calls[0]![0])).toBe(
       '{"unitId":4,"tenantId":0,"startDate":"2025-04-01","endDate":"","monthlyRent":25000.0,' +
-        '"securityDeposit":0.0,"leaseTerms":" Monthly ","status":"Active"}',
+        '"securityDeposit":1000.0,"leaseTerms":" Monthly ","status":"Active"}',
     );
     expect(Object.keys(api.updateLease.mock.calls[0]![1])).toEqual([
       'unitId',

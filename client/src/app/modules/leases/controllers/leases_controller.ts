@@ -2,14 +2,15 @@ import { action, makeObservable } from 'mobx';
 import { clock } from '../../../../platform/clock';
 import { registry } from '../../../di/registry';
 import { ApiService } from '../../../data/api_service';
-import type { JsonMap } from '../../../data/json';
+import { real, type JsonMap } from '../../../data/json';
+import { checkAll } from '../../../core/ui/checked_entry';
 import { parseIntOrNull, parseLenientReal, parseText, textOf } from '../../../core/models/parse';
 import { formatDate, formatDateInput, formatMoney, parseIsoDate } from '../../../core/ui/format';
 import type { SuggestionLists, SuggestionsApi } from '../../../core/controllers/suggestion_lists';
 import {
   RecordListController,
   positiveIdOrNull,
-  realOrZero,
+  moneyValue,
 } from '../../../core/controllers/record_list_controller';
 import type { SuggestionSource } from '../../../core/ui/id_suggest_field';
 import { unitsOfProperty } from '../../../core/ui/id_suggestions';
@@ -45,8 +46,8 @@ export class LeasesController extends RecordListController {
   readonly tenantIdField = this.formEntry();
   readonly startDateField = this.formEntry();
   readonly endDateField = this.formEntry();
-  readonly monthlyRentField = this.formEntry();
-  readonly securityDepositField = this.formEntry();
+  readonly monthlyRentField = this.formMoney();
+  readonly securityDepositField = this.formMoney(true);
   readonly leaseTermsField = this.formEntry();
   readonly moveOutDateField = this.formEntry();
 
@@ -91,6 +92,7 @@ export class LeasesController extends RecordListController {
   }
 
   renewLease(id: unknown): Promise<void> {
+    if (!checkAll([this.monthlyRentField, this.securityDepositField])) return Promise.resolve();
     return this.changeRecord(id, (n) => this.api.renewLease(n, this.renewalPayload()), true, {
       success: 'Lease renewed: the new term starts on its start date',
       failure: 'Failed to renew lease',
@@ -147,8 +149,8 @@ export class LeasesController extends RecordListController {
       tenantId: parseIntOrNull(this.tenantIdField.text) ?? 0,
       startDate: this.startDateField.text,
       endDate: this.endDateField.text,
-      monthlyRent: realOrZero(this.monthlyRentField.text),
-      securityDeposit: realOrZero(this.securityDepositField.text),
+      monthlyRent: moneyValue(this.monthlyRentField),
+      securityDeposit: moneyValue(this.securityDepositField) ?? real(0),
       leaseTerms: this.leaseTermsField.text,
     };
   }
@@ -158,8 +160,8 @@ export class LeasesController extends RecordListController {
     return {
       startDate: this.startDateField.text,
       endDate: this.endDateField.text,
-      monthlyRent: realOrZero(this.monthlyRentField.text),
-      securityDeposit: realOrZero(this.securityDepositField.text),
+      monthlyRent: moneyValue(this.monthlyRentField),
+      securityDeposit: moneyValue(this.securityDepositField) ?? real(0),
     };
   }
 }

@@ -35,7 +35,7 @@ describe('maintenance payloads', () => {
     await controller.addMaintenanceRequest();
     expect(encodeJson(api.addMaintenanceRequest.mock.calls[0]![0])).toBe(
       '{"title":"Leaking tap ","description":"","propertyId":0,"unitId":null,"priority":"Medium",' +
-        '"status":"Open","assignedTo":"","estimatedCost":0.0,"requestDate":"2025-04-01T09:05:03.120"}',
+        '"status":"Open","assignedTo":"","estimatedCost":null,"requestDate":"2025-04-01T09:05:03.120"}',
     );
   });
 

@@ -9,7 +9,7 @@ import {
   RecordListController,
   localTimestamp,
   positiveIdOrNull,
-  realOrZero,
+  moneyValue,
 } from '../../../core/controllers/record_list_controller';
 
 type MaintenanceApi = Pick<
@@ -77,7 +77,7 @@ export class MaintenanceController extends RecordListController {
   readonly priorityField = this.formEntry();
   readonly statusField = this.formEntry();
   readonly assignedToField = this.formEntry();
-  readonly estimatedCostField = this.formEntry();
+  readonly estimatedCostField = this.formMoney(true);
 
   readonly suggestions: SuggestionLists;
 
@@ -148,7 +148,7 @@ export class MaintenanceController extends RecordListController {
       priority: this.priorityField.text,
       status: this.statusField.text,
       assignedTo: this.assignedToField.text,
-      estimatedCost: realOrZero(this.estimatedCostField.text),
+      estimatedCost: moneyValue(this.estimatedCostField),
     };
   }
 }

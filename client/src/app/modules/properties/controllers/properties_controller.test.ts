@@ -33,11 +33,11 @@ describe('property payload', () => {
   });
 
   it.each([
-    ['12', '', 12, '0.0'],
-    ['12.5', '1,500', 0, '0.0'],
+    ['12', '', 12, 'null'],
+    ['12.5', '1,500', 0, '1500.0'],
     ['', '  750 ', 0, '750.0'],
     ['four', '12.25', 0, '12.25'],
-    ['-3', 'abc', -3, '0.0'],
+    ['-3', '1 250 000', -3, '1250000.0'],
   ])('units %j and price %j send %j and %s', (units, price, sentUnits, sentPrice) => {
     const body = encodeJson(
       controllerWith({ totalUnitsField: units, purchasePriceField: price }).payload(),

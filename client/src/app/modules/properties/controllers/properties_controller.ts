@@ -2,7 +2,7 @@ import { registry } from '../../../di/registry';
 import { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { parseIntOrNull, parseText, textOf } from '../../../core/models/parse';
-import { RecordListController, realOrZero } from '../../../core/controllers/record_list_controller';
+import { RecordListController, moneyValue } from '../../../core/controllers/record_list_controller';
 
 type PropertiesApi = Pick<
   ApiService,
@@ -31,8 +31,8 @@ export class PropertiesController extends RecordListController {
   readonly zipCodeField = this.formEntry();
   readonly propertyTypeField = this.formEntry();
   readonly totalUnitsField = this.formEntry();
-  readonly purchasePriceField = this.formEntry();
-  readonly marketValueField = this.formEntry();
+  readonly purchasePriceField = this.formMoney(true);
+  readonly marketValueField = this.formMoney(true);
   readonly descriptionField = this.formEntry();
 
   constructor(private readonly api: PropertiesApi = registry.find(ApiService)) {
@@ -78,8 +78,8 @@ export class PropertiesController extends RecordListController {
       zipCode: this.zipCodeField.text,
       propertyType: this.propertyTypeField.text,
       totalUnits: parseIntOrNull(this.totalUnitsField.text) ?? 0,
-      purchasePrice: realOrZero(this.purchasePriceField.text),
-      marketValue: realOrZero(this.marketValueField.text),
+      purchasePrice: moneyValue(this.purchasePriceField),
+      marketValue: moneyValue(this.marketValueField),
       description: this.descriptionField.text,
     };
   }
