@@ -10,9 +10,6 @@ import { badRequest } from '../http/errors.js';
 /** A cents column read back as shillings: exact, since n / 100 prints as n's decimal form. */
 export const ksh = (column: string) => sql<number>`${sql.ref(column)} / 100.0`;
 
-/** A rate column (ten-thousandths) read back as shillings. */
-export const kshRate = (column: string) => sql<number>`${sql.ref(column)} / 10000.0`;
-
 /** A body's amount in cents; more than 2 decimals is refused, naming the field. */
 export function centsOf(field: string, value: number): Cents {
   const cents = centsOfKsh(value);

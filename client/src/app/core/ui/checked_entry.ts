@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observableRef } from 'mobx';
-import { parseMoney, parseRate, type Parsed } from '@dorvane/common/money';
+import { parseMoney, type Parsed } from '@dorvane/common/money';
 import { TextEntry } from './text_entry';
 
 /**
@@ -66,11 +66,6 @@ export function moneyEntry(initial = ''): CheckedEntry<number> {
 
 export function optionalMoneyEntry(initial = ''): CheckedEntry<number | null> {
   return new CheckedEntry(orNone(money), initial);
-}
-
-/** A price per unit, to 4 decimals, in ten-thousandths of a shilling. */
-export function rateEntry(initial = ''): CheckedEntry<number> {
-  return new CheckedEntry(parseRate, initial);
 }
 
 /** Checks every field (so each shows its own reason); true when all of them read. */
