@@ -240,6 +240,7 @@ describe('lease forms', () => {
       [3, 'Unit Shop 2'],
     ]);
     c.unitIdField.setText('2');
+    c.monthlyRentField.setText('25000');
     await c.addLease();
     expect(api.addLease.mock.calls[0]![0]).toMatchObject({ propertyId: 20, unitId: 2 });
   });
