@@ -1,10 +1,12 @@
 import path from 'node:path';
+import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { installAuthHook } from './auth/hook.js';
 import { openDatabase } from './db/connection.js';
+import { FolderStore } from './storage/folder_store.js';
 import { ListCache } from './db/list_cache.js';
 import { describeApi, serveApiDocs } from './http/api_docs.js';
 import { declareSharedResponses } from './http/contract.js';
@@ -67,6 +69,9 @@ function logOptions(logger: true | LogStream, level = 'info') {
   };
 }
 
+/** Documents and photos are phone pictures and scans: 10 MB is plenty. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const database = await openDatabase(options.databaseUrl);
   const app = Fastify({
@@ -75,11 +80,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy ?? false,
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  const dataDir = options.dataDir ?? path.dirname(database.file);
   app.decorate('ctx', {
     db: database.db,
     lists: new ListCache(database.rows),
     tokenTtlDays: options.tokenTtlDays ?? 30,
-    dataDir: options.dataDir ?? path.dirname(database.file),
+    dataDir,
+    files: new FolderStore(dataDir),
   });
   app.addHook('onClose', () => database.close());
 
@@ -109,6 +116,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   await app.register(compress, { threshold: 1024 });
+  // One file per upload, PDF or image; the type is checked from the bytes once they arrive.
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0 } });
 
   await describeApi(app);
   declareSharedResponses(app, API);

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Compilable } from 'kysely';
 import type { Db } from './db/connection.js';
+import type { FileStore } from './storage/file_store.js';
 import { preferredEncoding, type ListCache } from './db/list_cache.js';
 import type { Caller } from './auth/tokens.js';
 import { HttpError } from './http/errors.js';
@@ -10,8 +11,10 @@ export interface ServerContext {
   /** The account's lists as JSON text, cached until the account next changes. */
   lists: ListCache;
   tokenTtlDays: number;
-  /** Where the server writes files of its own (exported reports). */
+  /** Where the server writes files of its own. */
   dataDir: string;
+  /** Uploaded documents, photos and exported reports. */
+  files: FileStore;
 }
 
 declare module 'fastify' {

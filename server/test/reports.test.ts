@@ -415,7 +415,7 @@ describe('report endpoints', () => {
     const docs = (await owner.call('GET', '/api/documents')).list;
     const doc = docs.find((d) => d.category === 'Reports')!;
     expect(doc).toMatchObject({ fileType: 'PDF', title: expect.stringContaining('Income Report') });
-    expect(String(doc.filePath)).toMatch(/^[0-9a-f]{32}\.pdf$/);
+    expect(String(doc.filePath)).toMatch(/^\d+\/[0-9a-f]{32}\.pdf$/);
 
     const file = await t.app.inject({
       method: 'GET',
@@ -440,7 +440,7 @@ describe('report endpoints', () => {
       reportType: 'Expense Report',
     });
     const doc = exported.json.document as { id: number; filePath: string };
-    const stored = path.join(t.dir, 'reports', doc.filePath);
+    const stored = path.join(t.dir, 'files', doc.filePath);
     expect(existsSync(stored)).toBe(true);
 
     expect((await other.call('DELETE', `/api/documents/${doc.id}`)).status).toBe(404);

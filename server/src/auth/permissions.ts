@@ -47,7 +47,7 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
     'POST /invoices/:id/payments',
   ],
   '/maintenance': [...crud('/maintenance'), ...PICK_PLACES],
-  '/documents': [...crud('/documents'), ...PICK_ALL, DOCUMENT_FILE],
+  '/documents': [...crud('/documents'), ...PICK_ALL, DOCUMENT_FILE, 'PUT /documents/:id/file'],
   '/reports': [
     'GET /reports/summary',
     'GET /reports/income',

@@ -1,5 +1,7 @@
-import { unlink } from 'node:fs/promises';
+import { sql } from 'kysely';
 import { Type, type Static } from 'typebox';
+import { callerOf } from '../context.js';
+import { errors } from '../http/contract.js';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
 import { badRequest } from '../http/errors.js';
@@ -9,12 +11,13 @@ import {
   LongText,
   Nullable,
   ShortText,
+  IdParams,
   Stamps,
   type ApiApp,
 } from '../http/schemas.js';
-import { requireDate, resolveLinks } from '../domain/records.js';
+import { requireDate, requireRecord, resolveLinks } from '../domain/records.js';
 import { propertyName, tenantName, unitLabel } from '../domain/joins.js';
-import { storedFilePath } from '../domain/stored_files.js';
+import { readUpload } from '../storage/uploads.js';
 import { resourceRoutes } from './resource.js';
 
 const LINKS = ['propertyId', 'unitId', 'tenantId'] as const;
@@ -63,6 +66,8 @@ const DocumentRecord = Type.Object({
   property: Type.String(),
   unit: Type.String(),
   tenant: Type.String(),
+  /** Whether a file can be downloaded from `/documents/{id}/file`. */
+  hasFile: Type.Boolean(),
 });
 
 function documentQuery(db: Db, accountId: number) {
@@ -89,8 +94,17 @@ function documentQuery(db: Db, accountId: number) {
       propertyName('p').as('property'),
       unitLabel('u').as('unit'),
       tenantName('t').as('tenant'),
+      // JSON text, so the cached list carries a true boolean as the single record does.
+      sql<'true' | 'false'>`case when d.stored_file is null then 'false' else 'true' end`.as(
+        'hasFile',
+      ),
     ])
     .where('d.accountId', '=', accountId);
+}
+
+async function findDocument(db: Db, accountId: number, id: number) {
+  const row = await documentQuery(db, accountId).where('d.id', '=', id).executeTakeFirst();
+  return row && { ...row, hasFile: row.hasFile === 'true' };
 }
 
 function checkDates(body: Body) {
@@ -111,8 +125,8 @@ export default async function documentRoutes(app: ApiApp) {
     updateKeys: UPDATE_KEYS,
     list: (accountId) =>
       documentQuery(app.ctx.db, accountId).orderBy('d.uploadDate', 'desc').orderBy('d.id', 'desc'),
-    find: (db, accountId, id) =>
-      documentQuery(db, accountId).where('d.id', '=', id).executeTakeFirst(),
+    jsonColumns: ['hasFile'],
+    find: (db, accountId, id) => findDocument(db, accountId, id),
     async create(trx, accountId, body) {
       checkDates(body);
       if (body.filePath) {
@@ -161,9 +175,58 @@ export default async function documentRoutes(app: ApiApp) {
         .where('id', '=', id)
         .where('accountId', '=', accountId)
         .executeTakeFirstOrThrow();
-      // An exported file goes with its register entry; a file already gone is no failure.
-      const file = storedFilePath(app.ctx.dataDir, storedFile);
-      return file ? () => unlink(file).catch(() => undefined) : undefined;
+      // The stored file goes with its register entry once the delete is committed.
+      return storedFile ? () => app.ctx.files.remove(accountId, storedFile) : undefined;
     },
   });
+
+  app.put(
+    '/documents/:id/file',
+    {
+      schema: {
+        summary: "Upload a document's file: a PDF or an image, up to 10 MB",
+        description: 'multipart/form-data with one file part; its type is read from its bytes.',
+        params: IdParams,
+        consumes: ['multipart/form-data'],
+        response: { 200: DocumentRecord, ...errors(404, 413, 415) },
+      },
+    },
+    async (request) => {
+      const { accountId } = callerOf(request);
+      const { id } = request.params;
+      await requireRecord(app.ctx.db, 'documents', accountId, id, 'Document');
+      const upload = await readUpload(request);
+      const key = await app.ctx.files.save(accountId, upload.bytes, upload.type.extension);
+      const previous = await app.ctx.db
+        .transaction()
+        .execute(async (trx) => {
+          const { storedFile } = await trx
+            .selectFrom('documents')
+            .select('storedFile')
+            .where('id', '=', id)
+            .where('accountId', '=', accountId)
+            .executeTakeFirstOrThrow();
+          await trx
+            .updateTable('documents')
+            .set({
+              storedFile: key,
+              fileType: upload.type.label,
+              fileSize: upload.bytes.length,
+              filePath: upload.name,
+              updatedAt: nowStamp(),
+            })
+            .where('id', '=', id)
+            .where('accountId', '=', accountId)
+            .execute();
+          return storedFile;
+        })
+        .catch(async (failure: unknown) => {
+          await app.ctx.files.remove(accountId, key);
+          throw failure;
+        });
+      // A replaced file is dropped only once the record points at the new one.
+      if (previous) await app.ctx.files.remove(accountId, previous);
+      return findDocument(app.ctx.db, accountId, id);
+    },
+  );
 }

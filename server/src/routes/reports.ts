@@ -1,8 +1,5 @@
 // The account's reports: the summary, the five reports as JSON, their PDF export (kept as a
 // document of the account) and the download of a stored export.
-import { createReadStream } from 'node:fs';
-import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { Type } from 'typebox';
 import { callerOf } from '../context.js';
 import type { Db } from '../db/connection.js';
@@ -14,7 +11,7 @@ import {
   type ReportType,
 } from '../domain/reports.js';
 import { formatDay, renderReportPdf } from '../domain/report_pdf.js';
-import { newStoredFile, storedFilePath } from '../domain/stored_files.js';
+import { IMAGE_TYPES, typeOfExtension } from '../storage/file_types.js';
 import { errors } from '../http/contract.js';
 import { localStampIn, todayIn } from '@dorvane/common/dates';
 import { accountTimeZone, accountToday } from '../domain/money.js';
@@ -117,13 +114,19 @@ const ExportBody = Type.Object(
   { examples: [{ reportType: 'Income Report' }] },
 );
 
-const PdfFile = {
-  description: 'The stored PDF, as an attachment',
-  content: { 'application/pdf': { schema: { type: 'string', format: 'binary' } } },
+const binary = { schema: { type: 'string', format: 'binary' } };
+const StoredFileBody = {
+  description: 'The stored file: a PDF as an attachment, a picture inline',
+  content: {
+    'application/pdf': binary,
+    'image/jpeg': binary,
+    'image/png': binary,
+    'image/webp': binary,
+  },
 };
 
 export async function reportRoutes(app: ApiApp) {
-  const { db, dataDir } = app.ctx;
+  const { db, files } = app.ctx;
 
   app.get(
     '/reports/summary',
@@ -170,9 +173,7 @@ export async function reportRoutes(app: ApiApp) {
       const today = todayIn(zone, moment);
       const report = computeReport(reportType, await loadInput(db, accountId, today));
       const pdf = await renderReportPdf(report, await accountName(db, accountId));
-      const { name: storedFile, file } = newStoredFile(dataDir);
-      await mkdir(path.dirname(file), { recursive: true });
-      await writeFile(file, pdf, { flag: 'wx' });
+      const storedFile = await files.save(accountId, pdf, 'pdf');
       try {
         const now = localStampIn(zone, moment);
         const document = await db
@@ -199,7 +200,7 @@ export async function reportRoutes(app: ApiApp) {
         return { document, report };
       } catch (failure) {
         // No record, no file: an orphan would never be reachable or cleaned up.
-        await unlink(file).catch(() => undefined);
+        await files.remove(accountId, storedFile);
         throw failure;
       }
     },
@@ -211,7 +212,7 @@ export async function reportRoutes(app: ApiApp) {
       schema: {
         summary: "Download a document's stored file",
         params: IdParams,
-        response: { 200: PdfFile, ...errors(404) },
+        response: { 200: StoredFileBody, ...errors(404) },
       },
     },
     async (request, reply) => {
@@ -222,17 +223,21 @@ export async function reportRoutes(app: ApiApp) {
         .where('id', '=', request.params.id)
         .where('accountId', '=', accountId)
         .executeTakeFirst();
-      // The file's name comes only from our own record, never from the request.
-      const file = storedFilePath(dataDir, document?.storedFile);
-      if (!document || !file) throw notFound('Document file');
-      const info = await stat(file).catch(() => undefined);
-      if (!info?.isFile()) throw notFound('Document file');
-      const downloadName = `${downloadBase(document.title)}.pdf`;
+      // The file's key comes only from our own record, never from the request.
+      const stored = document?.storedFile
+        ? await files.open(accountId, document.storedFile)
+        : undefined;
+      if (!document?.storedFile || !stored) throw notFound('Document file');
+      const extension = document.storedFile.split('.').pop() ?? '';
+      const type = typeOfExtension(extension);
+      const downloadName = `${downloadBase(document.title)}.${extension}`;
+      // Pictures open in place; a PDF is handed to the phone as a download to keep or share.
+      const disposition = type && IMAGE_TYPES.has(type.label) ? 'inline' : 'attachment';
       return reply
-        .type('application/pdf')
-        .header('content-length', info.size)
-        .header('content-disposition', `attachment; filename="${downloadName}"`)
-        .send(createReadStream(file));
+        .type(type?.mime ?? 'application/octet-stream')
+        .header('content-length', stored.size)
+        .header('content-disposition', `${disposition}; filename="${downloadName}"`)
+        .send(stored.stream);
     },
   );
 }
