@@ -1,8 +1,84 @@
-import { defaultClientConditions, defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
+import type { OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
+import { brandTonesDefine } from './scripts/brand_tones_define';
 
-export default defineConfig({
-  plugins: [react()],
+/** The modules of the screen a signed-out visit opens on. */
+const firstRoute = [
+  'src/app/modules/auth/views/login_view.tsx',
+  'src/app/modules/auth/bindings/auth_binding.ts',
+];
+
+/**
+ * Lets the first screen's chunks download beside the entry script, instead of after the entry
+ * has run and asked for them.
+ */
+function preloadFirstRoute(): Plugin {
+  return {
+    name: 'preload-first-route',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const files = new Set<string>();
+        const add = (chunk: OutputChunk) => {
+          if (files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const imported of chunk.imports) {
+            const next = bundle[imported];
+            if (next?.type === 'chunk') add(next);
+          }
+        };
+        for (const module of firstRoute) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+          if (!chunk) throw new Error(`No chunk for ${module}`);
+          add(chunk);
+        }
+        return [...files]
+          .filter((file) => !html.includes(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
+/**
+ * The themes are plain (no CSS theme variables), yet MUI's theme factory and provider import the
+ * CSS-variables variants for the case where they are asked for. Those two imports get stand-ins
+ * that refuse loudly, which keeps about 7 KB (gzip) of unused code off the first load.
+ */
+function withoutCssThemeVariables(): Plugin {
+  const prefix = '\0no-css-theme-vars:';
+  const importers = /@mui[\\/]material[\\/]styles[\\/](ThemeProvider|createTheme)\.mjs$/;
+  const standIns: Record<string, string> = {
+    './ThemeProviderWithVars.mjs': 'export function CssVarsProvider() {',
+    './createThemeWithVars.mjs': 'export default function createThemeWithVars() {',
+  };
+  return {
+    name: 'without-css-theme-variables',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(source, importer) {
+      if (importer && importers.test(importer) && source in standIns) return prefix + source;
+      return undefined;
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return undefined;
+      const opening = standIns[id.slice(prefix.length)];
+      return `${opening} throw new Error('CSS theme variables are not built into this app'); }`;
+    },
+  };
+}
+
+export default defineConfig(async () => ({
+  plugins: [react(), preloadFirstRoute(), withoutCssThemeVariables()],
+  define: await brandTonesDefine(),
   // The shared rules are bundled from their TypeScript sources.
   resolve: { conditions: ['source', ...defaultClientConditions] },
   server: {
@@ -15,4 +91,4 @@ export default defineConfig({
     manifest: true,
     target: 'es2022',
   },
-});
+}));

@@ -1,16 +1,16 @@
 import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { brandTonesDefine } from './scripts/brand_tones_define';
 
-export default defineConfig({
+export default defineConfig(async () => ({
   plugins: [react()],
+  define: await brandTonesDefine(),
   resolve: { conditions: ['source', ...defaultClientConditions] },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
-    // Its ES modules import without file extensions, which Node cannot resolve.
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
-});
+}));

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const budgetBytes = 200 * 1024;
+const budgetBytes = 150 * 1024;
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const manifestPath = path.join(dist, '.vite', 'manifest.json');
 const loginModules = [

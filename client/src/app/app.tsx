@@ -5,9 +5,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { observer } from 'mobx-react-lite';
-import { Suspense } from 'react';
+import { Suspense, useLayoutEffect } from 'react';
+import { removeBootSplash } from '../platform/boot_splash';
 import { NotificationHost } from './core/ui/notification_host';
 import type { AppNavigator, RouteEntry } from './routes/navigator';
+import { Routes } from './routes/route_names';
 import { AppTheme } from './theme/app_theme';
 
 export function App({ nav }: { nav: AppNavigator }) {
@@ -31,6 +33,10 @@ const RouteStack = observer(function RouteStack({ nav }: { nav: AppNavigator }) 
 
 function RouteScreen({ entry }: { entry: RouteEntry }) {
   const View = entry.view;
+  // Before paint, so the first screen replaces the start-up splash in one frame.
+  useLayoutEffect(() => {
+    if (entry.name !== Routes.splash) removeBootSplash();
+  }, [entry]);
   return (
     <Box data-route={entry.name} sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <Suspense fallback={null}>

@@ -156,6 +156,14 @@ export class AppNavigator {
     return () => this.listeners.delete(listener);
   }
 
+  /** Starts fetching a route's code without opening it, so opening it later need not wait. */
+  preload(route: RouteName): void {
+    const definition = this.definition(route);
+    if (!definition) return;
+    // A failed fetch is retried, and reported, when the route is really opened.
+    Promise.all([definition.loadBinding(), definition.loadView()]).catch(() => undefined);
+  }
+
   definition(route: RouteName): RouteDefinition | undefined {
     this.routeTable ??= new Map(this.routes().map((r) => [r.name, r]));
     return this.routeTable.get(route);

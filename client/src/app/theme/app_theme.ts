@@ -1,18 +1,9 @@
-// The two looks. Each is generated from the brand seed with the Material 3
-// tonal palettes, then the app's named colours are laid over it.
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
+// The two looks. Each takes the Material 3 tones of the brand seed (worked out when the
+// client is built), then the app's named colours are laid over it.
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { AppColors } from './app_colors';
 
 export { AppColors };
-
-export const seedColor = AppColors.blue;
 
 interface Palette {
   pageBackground: string;
@@ -67,9 +58,7 @@ declare module '@mui/material/styles' {
 }
 
 function _build(p: Palette): Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), p.mode === 'dark', 0);
-  const colors = new MaterialDynamicColors();
-  const tone = (c: ReturnType<MaterialDynamicColors['primary']>) => hexFromArgb(c.getArgb(scheme));
+  const tones = __BRAND_TONES__[p.mode];
   const outline = p.mode === 'dark' ? alpha(p.border, 0.6) : p.border;
   const fieldBorder = p.mode === 'dark' ? p.border : 'transparent';
   // White on the dark look's light primary reads at only 2.5:1, so filled and
@@ -89,7 +78,7 @@ function _build(p: Palette): Theme {
     palette: {
       mode: p.mode,
       primary: { main: p.primary, contrastText: '#FFFFFF' },
-      secondary: { main: tone(colors.secondary()), contrastText: tone(colors.onSecondary()) },
+      secondary: { main: tones.secondary, contrastText: tones.onSecondary },
       error: { main: AppColors.red },
       success: { main: AppColors.green },
       warning: { main: AppColors.amber },

@@ -14,6 +14,8 @@ export class SplashController extends Controller {
 
   override onInit(): void {
     super.onInit();
+    // The dashboard is where a restored session goes: fetch it while the splash shows.
+    navigator().preload(Routes.dashboard);
     void this._navigateToNextScreen();
   }
 
