@@ -176,7 +176,7 @@ export function useHarness(options: ServerOptions = {}): Harness {
         baseURL: harness.server.url,
       });
       open.push(page);
-      await proxy?.intercept(page.context, harness.server.url);
+      await proxy?.intercept(page.context, harness.server.url, () => harness.server.running);
       return page;
     },
     async signedIn<S>(signIn: SignInOptions<S> = {}) {

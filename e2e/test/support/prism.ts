@@ -57,11 +57,15 @@ export class ValidationProxy {
     return proxy;
   }
 
-  /** Sends the context's API requests to `origin` through the proxy instead. */
-  async intercept(context: BrowserContext, origin: string): Promise<void> {
+  /**
+   * Sends the context's API requests to `origin` through the proxy instead. While the server is
+   * down the browser meets a refused connection, as it would without the proxy in between.
+   */
+  async intercept(context: BrowserContext, origin: string, serverUp: () => boolean) {
     await context.route(`${origin}/api/**`, async (route) => {
+      if (!serverUp()) return route.abort('connectionrefused');
       const url = this.url + route.request().url().slice(origin.length);
-      await route.fulfill({ response: await route.fetch({ url, maxRedirects: 0 }) });
+      return route.fulfill({ response: await route.fetch({ url, maxRedirects: 0 }) });
     });
   }
 
