@@ -59,7 +59,25 @@ function account(leases: number, transactions: number): BalanceInputs {
       transactionDate: dateText(next),
     });
   }
-  return { leases: leaseList, transactions: list, tenants, properties, now: new Date(2026, 2, 10) };
+  // One invoice per lease with water and garbage besides the rent.
+  const invoices: JsonMap[] = leaseList.map((l) => ({
+    tenantId: l['tenantId'] ?? null,
+    unitId: l['unitId'],
+    status: 'Sent',
+    lines: [
+      { description: 'Rent', amount: l['monthlyRent'] },
+      { description: 'Water (3.3 units)', amount: 495.5 },
+      { description: 'Garbage', amount: 500 },
+    ],
+  }));
+  return {
+    leases: leaseList,
+    transactions: list,
+    invoices,
+    tenants,
+    properties,
+    now: new Date(2026, 2, 10),
+  };
 }
 
 function medianMs(inputs: BalanceInputs, runs: number): number {

@@ -5,6 +5,7 @@ import {
   MONEY_HINT,
   centsOfKsh,
   formatMoney,
+  formatRate,
   kshOf,
   lineCents,
   moneyInputText,
@@ -139,6 +140,12 @@ describe('formatMoney', () => {
     expect(parseMoney(text)).toEqual({ ok: true, value: cents });
   });
 
+  it('formats a rate with its finer decimals', () => {
+    expect(formatRate(1_521_234)).toBe('KSh 152.1234');
+    expect(formatRate(1_525_000)).toBe('KSh 152.50');
+    expect(formatRate(12_345_678_900)).toBe('KSh 1,234,567.89');
+  });
+
   it('fills a rate field without trailing zeros', () => {
     expect(rateInputText(1_525_000)).toBe('152.5');
     expect(rateInputText(1_500_000)).toBe('150');
@@ -168,6 +175,8 @@ describe('cents arithmetic', () => {
         expect(text).not.toMatch(/NaN|e|-KSh 0\.00$/);
         const back = parseMoney(text.replace(/^-/, ''), {});
         expect(back).toEqual({ ok: true, value: Math.abs(cents) });
+        expect(roundToCents(kshOf(cents))).toBe(cents);
+        expect(centsOfKsh(kshOf(cents))).toBe(cents);
       }),
     );
   });

@@ -122,6 +122,10 @@ export const roundToCents = (value: number): Cents => roundScaled(value, 2);
 
 /** The same rounding at any number of decimals: roundScaled(1.23455, 4) is 12346. */
 export function roundScaled(value: number, places: number): number {
+  // Most amounts already are a whole number of units at this scale: no decimal text needed.
+  const scale = 10 ** places;
+  const near = Math.round(value * scale);
+  if (Math.abs(near) <= Number.MAX_SAFE_INTEGER && near / scale === value) return near || 0;
   const decimal = numberDecimal(value);
   return decimal ? Number(scaled(decimal, places)) || 0 : 0;
 }
@@ -177,6 +181,15 @@ function plainScaled(n: number, scale: number, places: number): string {
     .padStart(places, '0')
     .replace(/0+$/, '');
   return `${value < 0 ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`;
+}
+
+/** "KSh 152.1234" for a rate: two decimals at least, up to four as stored. */
+export function formatRate(rate: Rate): string {
+  const value = Number.isFinite(rate) ? Math.round(rate) : 0;
+  const finer = String(Math.abs(value) % 100)
+    .padStart(2, '0')
+    .replace(/0+$/, '');
+  return `${formatMoney(Math.trunc(value / 100))}${finer}`;
 }
 
 /** The text a money field is filled with: 7533.29, 12.5, 1500; exact to the cent. */

@@ -6,6 +6,7 @@ import {
   expectNoticeOverSheet,
   inputValues,
   menuEntries,
+  openFromDrawer,
   pickFromMenu,
   seedTenancy,
   shownDate,
@@ -54,11 +55,7 @@ describe('invoices', () => {
 
     // Without a tenant the draft is refused and stays open.
     await sheet.getByRole('button', { name: 'Create Invoice' }).click();
-    await expectNoticeOverSheet(
-      page,
-      'Could not create invoice',
-      'Pick a tenant and add at least one item with an amount.',
-    );
+    await expectNoticeOverSheet(page, 'Could not create invoice', 'Pick the tenant to bill.');
     await sheet.waitFor();
 
     // Choosing the tenant fills the seeded rent line from the lease.
@@ -119,6 +116,7 @@ describe('invoices', () => {
       'Send via SMS',
       'Send via WhatsApp',
       'Record Payment',
+      'Void',
       'Delete',
     ]);
 
@@ -147,11 +145,8 @@ describe('invoices', () => {
     expect(await pay.getByLabel('Amount received').inputValue()).toBe('15995');
     await pay.getByLabel('Amount received').fill('abc');
     await pay.getByRole('button', { name: 'Record Payment' }).click();
-    await expectNoticeOverSheet(
-      page,
-      'Enter an amount',
-      'The payment amount must be greater than zero.',
-    );
+    // Nothing is sent: the field says what it can read.
+    await pay.getByText('Enter an amount like 12500 or 12,500.50').waitFor();
     await pay.getByLabel('Amount received').fill('5000');
     await tp.screenshotBothThemes('invoices-payment-sheet');
     await pay.getByRole('button', { name: 'Record Payment' }).click();
@@ -169,6 +164,7 @@ describe('invoices', () => {
       'Record Payment',
       'Receipt via SMS',
       'Receipt via WhatsApp',
+      'Void',
       'Delete',
     ]);
 
@@ -213,6 +209,70 @@ describe('invoices', () => {
       ['Income', 'Rent', 5000, place.tenantId, place.propertyId, `Payment for ${number}`],
     ]);
     await tp.screenshotBothThemes('invoices-list');
+    tp.expectClean();
+  });
+
+  test('a part payment, a reload, then the exact remainder: Paid on invoice, tenant and balance', async () => {
+    // The lease starts this month, so its balance bills one month of rent plus the water.
+    const month = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Nairobi' })
+      .format(new Date())
+      .slice(0, 7);
+    const {
+      tp,
+      page,
+      account,
+      seeded: number,
+    } = await h.openScreen('Invoices', {
+      seed: async (a) => {
+        const place = await seedTenancy(a, { rent: 7533.29, start: `${month}-01` });
+        const created = await a.api.create('/invoices', {
+          tenantId: place.tenantId,
+          unitId: place.unitId,
+          status: 'Sent',
+          lines: [
+            { description: 'Rent', amount: 7533.29 },
+            { description: 'Water (3.3 units)', amount: 495.5 },
+          ],
+        });
+        return created.invoiceNumber as string;
+      },
+    });
+
+    await pickFromMenu(page, number, 'Record Payment');
+    let pay = page.getByRole('dialog', { name: 'Record Payment' });
+    expect(await pay.getByLabel('Amount received').inputValue()).toBe('8028.79');
+    await pay.getByLabel('Amount received').fill('5,000');
+    await pay.getByRole('button', { name: 'Record Payment' }).click();
+    await pay.waitFor({ state: 'detached' });
+    await card(page, number).getByText('Partial', { exact: true }).waitFor();
+
+    // Nothing is kept on the phone: after a reload the server still has the payment.
+    await page.reload();
+    await page.getByText(`${account.firstName} ${account.lastName}`).waitFor({ timeout: 15_000 });
+    await openFromDrawer(page, 'Invoices');
+    await card(page, number).getByText('Paid KSh 5,000.00').waitFor();
+
+    await pickFromMenu(page, number, 'Record Payment');
+    pay = page.getByRole('dialog', { name: 'Record Payment' });
+    await pay.getByText(`${number} · Outstanding KSh 3,028.79`).waitFor();
+    expect(await pay.getByLabel('Amount received').inputValue()).toBe('3028.79');
+    await pay.getByRole('button', { name: 'Record Payment' }).click();
+    await pay.waitFor({ state: 'detached' });
+    await card(page, number).getByText('Paid', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openFromDrawer(page, 'Tenants');
+    await card(page, 'Amina Odhiambo').getByText('Paid', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openFromDrawer(page, 'Balances', 'Rent Balances');
+    const balance = card(page, 'Amina Odhiambo');
+    // "Paid" heads the paid column on every card; the status chip says it a second time.
+    await expect.poll(() => balance.getByText('Paid', { exact: true }).count()).toBe(2);
+    await balance.getByText('KSh 8,028.79').first().waitFor();
+    await balance.getByText('KSh 0.00').waitFor();
+
+    const cashBook = await account.api.get<JsonObject[]>('/transactions');
+    expect(cashBook.map((t) => t.amount).sort()).toEqual([3028.79, 5000]);
     tp.expectClean();
   });
 
@@ -291,7 +351,7 @@ describe('invoices', () => {
       seed: async (a) => seedInvoice(a, await seedTenancy(a, { phone: '' }), 15000),
     });
     // Without a phone only the payment and the deletion are offered.
-    expect(await menuEntries(page, number)).toEqual(['Record Payment', 'Delete']);
+    expect(await menuEntries(page, number)).toEqual(['Record Payment', 'Void', 'Delete']);
 
     await pickFromMenu(page, number, 'Delete');
     const confirm = page.getByRole('dialog', { name: 'Delete Invoice' });

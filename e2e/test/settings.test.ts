@@ -17,8 +17,10 @@ describe('billing settings', () => {
     const { tp, page, account, water, garbage } = await openSettings();
     expect(await garbage.inputValue()).toBe('500');
 
-    // The preview follows every keystroke; text that does not parse previews as zero.
+    // The preview follows every keystroke: "1,500" reads as 1500, letters as nothing.
     await water.fill('1,500');
+    await page.getByText('KSh 1,500.00').waitFor();
+    await water.fill('abc');
     await page.getByText('KSh 0.00').waitFor();
     await water.fill('212.5');
     await garbage.fill('750');
@@ -48,6 +50,8 @@ describe('billing settings', () => {
     h.allowInvalidRequest('waterRatePerUnit');
     await page.getByRole('button', { name: 'Save Settings' }).click();
     await expectNotification(page, 'Could not save settings', 'Check the values and try again.');
+    // Refused on the phone, under the field, before anything is sent.
+    await page.getByText('Enter an amount of 0 or more').waitFor();
     expect(await water.inputValue()).toBe('-20');
     expect(await account.api.get<JsonObject>('/settings')).toEqual({
       waterRatePerUnit: 150,

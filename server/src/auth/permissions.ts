@@ -35,7 +35,14 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
     ...PICK_ALL,
   ],
   '/finances': [...crud('/transactions'), ...PICK_ALL],
-  '/balances': ['GET /leases', 'GET /transactions', 'GET /tenants', 'GET /properties'],
+  // Invoices bill water and garbage besides the rent the leases bill.
+  '/balances': [
+    'GET /leases',
+    'GET /transactions',
+    'GET /invoices',
+    'GET /tenants',
+    'GET /properties',
+  ],
   '/invoices': [
     ...crud('/invoices'),
     'GET /tenants',

@@ -19,10 +19,13 @@ export function showConfirmDialog({
   message,
   onConfirm,
   title,
+  confirmLabel = 'Delete',
 }: {
   message: string;
   onConfirm: () => unknown;
   title: string;
+  /** The red button; deletions keep "Delete". */
+  confirmLabel?: string;
 }): Promise<void> {
   const nav = navigator();
   const { entry, closed } = nav.pushOverlay(({ open, onDismiss, onExited }) => (
@@ -30,6 +33,7 @@ export function showConfirmDialog({
       open={open}
       title={title}
       message={message}
+      confirmLabel={confirmLabel}
       onCancel={onDismiss}
       onConfirm={() => {
         onDismiss();
@@ -46,6 +50,7 @@ function ConfirmDialog(props: {
   open: boolean;
   title: string;
   message: string;
+  confirmLabel: string;
   onCancel: () => void;
   onConfirm: () => void;
   onExited: () => void;
@@ -73,7 +78,7 @@ function ConfirmDialog(props: {
           onClick={props.onConfirm}
           sx={{ backgroundColor: AppColors.red, '&:hover': { backgroundColor: '#B91C1C' } }}
         >
-          Delete
+          {props.confirmLabel}
         </Button>
       </DialogActions>
     </Dialog>

@@ -10,8 +10,9 @@ function compute(
   transactions: JsonMap[] = [],
   tenants: JsonMap[] = [],
   properties: JsonMap[] = [],
+  invoices: JsonMap[] = [],
 ) {
-  return computeBalances({ leases, transactions, tenants, properties, now });
+  return computeBalances({ leases, transactions, invoices, tenants, properties, now });
 }
 
 const lease = (extra: JsonMap): JsonMap => ({
@@ -125,7 +126,7 @@ describe('one lease per tenant', () => {
     ['one cent paid', [income(0.01)], 'Partial', 59999.99],
     ['an overpayment', [income(70000)], 'Paid', 0],
     ['an amount as numeric text', [income('60000')], 'Paid', 0],
-    ['an amount with a thousands separator', [income('60,000')], 'Overdue', 60000],
+    ['an amount with a thousands separator', [income('60,000')], 'Paid', 0],
   ])('gives the status for %s', (_what, payments, status, balance) => {
     const [row] = compute([lease({})], payments).rows;
     expect(row?.['status']).toBe(status);
@@ -149,12 +150,14 @@ describe('one lease per tenant', () => {
   it('skips leases that cannot be billed', () => {
     const rows = compute([
       lease({ id: 1, tenant: '', tenantId: 99 }),
-      lease({ id: 2, monthlyRent: '1,500' }),
+      lease({ id: 2, monthlyRent: 'abc' }),
       lease({ id: 3, monthlyRent: 0 }),
       lease({ id: 4, startDate: 'soon' }),
       lease({ id: 5 }),
+      // A rent written with a thousands separator reads as the amount it says.
+      lease({ id: 6, monthlyRent: '1,500' }),
     ]).rows;
-    expect(rows.map((row) => row['leaseId'])).toEqual([5]);
+    expect(rows.map((row) => row['leaseId'])).toEqual([5, 6]);
   });
 
   it('fills name, phone, property and unit from the other records', () => {
@@ -307,5 +310,82 @@ describe('lease terms', () => {
       endDate: '2025-01-15',
     });
     expect(compute([terminated]).rows[0]).toMatchObject({ months: 3, expected: 36000 });
+  });
+});
+
+describe('exact cents', () => {
+  it.each([
+    ['seven instalments of 1,234.56 on 8,641.92', 8641.92, '2025-03-01', Array(7).fill(1234.56)],
+    ['0.70 then 0.10 on 0.80', 0.8, '2025-03-01', [0.7, 0.1]],
+    ['three months of 6,666.67 paid 20,000.01', 6666.67, '2025-01-15', [20000.01]],
+  ])('%s is Paid, owes nothing and is not in arrears', (_what, rent, startDate, payments) => {
+    const result = compute(
+      [lease({ monthlyRent: rent, startDate })],
+      payments.map((amount) => income(amount)),
+    );
+    expect(result.rows[0]).toMatchObject({ status: 'Paid', balance: 0 });
+    expect(result.rows[0]!['paid']).toBe(result.rows[0]!['expected']);
+    expect([result.totalOutstanding, result.arrearsCount]).toEqual([0, 0]);
+  });
+
+  it('a cent short is Partial and in arrears', () => {
+    const result = compute([lease({ monthlyRent: 0.8, startDate: '2025-03-01' })], [income(0.79)]);
+    expect(result.rows[0]).toMatchObject({ status: 'Partial', balance: 0.01 });
+    expect([result.totalOutstanding, result.arrearsCount]).toEqual([0.01, 1]);
+  });
+});
+
+describe('invoiced charges besides rent', () => {
+  const invoice = (status: string, lines: [string, number][], extra: JsonMap = {}): JsonMap => ({
+    tenantId: 7,
+    status,
+    lines: lines.map(([description, amount]) => ({ description, amount })),
+    ...extra,
+  });
+  const thisMonth = lease({ startDate: '2025-03-01' });
+
+  it('bills the water and garbage of the lease’s invoices, not their rent again', () => {
+    const result = compute(
+      [thisMonth],
+      [income(12995.5)],
+      [],
+      [],
+      [
+        invoice('Paid', [
+          ['Rent', 12000],
+          ['Water (3.3 units)', 495.5],
+          ['Garbage', 500],
+        ]),
+        // Left out: a void invoice, a draft, and another tenant's.
+        invoice('Void', [['Water', 100]]),
+        invoice('Draft', [['Water', 100]]),
+        invoice('Sent', [['Water', 100]], { tenantId: 8 }),
+      ],
+    );
+    expect(result.rows[0]).toMatchObject({
+      expected: 12995.5,
+      paid: 12995.5,
+      balance: 0,
+      status: 'Paid',
+    });
+  });
+
+  it('a paid water bill settles the water, not rent ahead', () => {
+    const result = compute([thisMonth], [income(500)], [], [], [invoice('Paid', [['Water', 500]])]);
+    expect(result.rows[0]).toMatchObject({ expected: 12500, paid: 500, balance: 12000 });
+  });
+
+  it('bills the lease the invoice names by unit when the tenant has two', () => {
+    const result = compute(
+      [
+        lease({ id: 1, unitId: 4, startDate: '2025-03-01' }),
+        lease({ id: 2, unitId: 5, startDate: '2025-03-01' }),
+      ],
+      [],
+      [],
+      [],
+      [invoice('Sent', [['Water', 300]], { unitId: 5 })],
+    );
+    expect(result.rows.map((r) => r['expected'])).toEqual([12000, 12300]);
   });
 });

@@ -1,4 +1,9 @@
-import { numberValue, type JsonMap } from '../../../data/json';
+import { countsInTotals, standingOf } from '@dorvane/common/invoice_status';
+import { kshOf, sumCents, type Cents } from '@dorvane/common/money';
+import { isJsonMap, numberValue, type JsonMap } from '../../../data/json';
+import { localTimestamp } from '../../../core/controllers/record_list_controller';
+import { idKey } from '../../../core/models/ids';
+import { centsOf } from '../../../core/models/money';
 import { parseRealOrNull, textOf } from '../../../core/models/parse';
 import { parseIsoDate } from '../../../core/ui/format';
 
@@ -7,6 +12,8 @@ export type ParsedDateTime = NonNullable<ReturnType<typeof parseIsoDate>>;
 export interface BalanceInputs {
   leases: readonly JsonMap[];
   transactions: readonly JsonMap[];
+  /** Invoices bill what rent does not: their other lines (water, garbage…) are owed too. */
+  invoices: readonly JsonMap[];
   tenants: readonly JsonMap[];
   properties: readonly JsonMap[];
   now: Date;
@@ -20,7 +27,7 @@ export interface BalanceResult {
 
 const MAX_MONTHS = 600;
 
-/** A number as it is, a numeric text parsed, anything else 0 ("1,500" is not numeric). */
+/** A number as it is, a numeric text parsed, anything else 0. */
 export function toDouble(value: unknown): number {
   const n = numberValue(value);
   if (n !== undefined) return n;
@@ -33,23 +40,6 @@ export function dateOf(transaction: JsonMap): ParsedDateTime {
   return parseIsoDate(textOf(raw)) ?? { date: new Date(0), utc: false };
 }
 
-/**
- * Ids compare by value and type ("7" never matches 7); a whole real written "7.0" is the same
- * number as 7. Absent ids give null.
- */
-function idKey(value: unknown): number | string | null {
-  if (value === null || value === undefined) return null;
-  const n = numberValue(value);
-  if (n !== undefined) return n;
-  return `${typeof value}:${typeof value === 'string' ? value : JSON.stringify(value)}`;
-}
-
-/** Two record ids name the same record (both present, equal by value and type). */
-export function sameId(a: unknown, b: unknown): boolean {
-  const key = idKey(a);
-  return key !== null && key === idKey(b);
-}
-
 interface Billable {
   lease: JsonMap;
   order: number;
@@ -60,11 +50,12 @@ interface Billable {
   unitKey: number | string | null;
   propertyKey: number | string | null;
   phone: string;
-  rent: number;
+  /** Amounts in cents. */
+  rent: Cents;
   months: number;
   startTime: number;
-  expected: number;
-  paid: number;
+  expected: Cents;
+  paid: Cents;
   last: JsonMap | null;
   lastTime: number;
 }
@@ -114,7 +105,7 @@ function billableLeases(inputs: BalanceInputs): Billable[] {
       property = (key === null ? undefined : propertyNames.get(key)) ?? '';
     }
     const unit = textOf(lease['unit'] ?? lease['unitId']);
-    const rent = toDouble(lease['monthlyRent']);
+    const rent = centsOf(lease['monthlyRent']);
     const start = parseIsoDate(textOf(lease['startDate']));
     if (name === '' || rent <= 0 || !start) return;
 
@@ -225,17 +216,32 @@ function allocate(amount: number, transaction: JsonMap, time: number, leases: Bi
   }
 }
 
-/** Local date and time as ISO 8601 without a zone designator, with milliseconds. */
-export function localIsoText(d: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
+/** An invoice line that bills rent, which the months of the lease already count. */
+const isRentLine = (line: JsonMap) => /^rent\b/i.test(textOf(line['description']).trim());
+
+/**
+ * Adds each sent invoice's other lines (water, garbage, service charges) to what its lease
+ * owes; rent lines are left out, since the lease's months bill the rent. An invoice that fits
+ * several leases of its tenant bills the one it names by unit or property, else the newest.
+ */
+function billInvoicedExtras(invoices: readonly JsonMap[], index: LeaseIndex): void {
+  for (const invoice of invoices) {
+    if (!countsInTotals(textOf(invoice['status']) || 'Sent')) continue;
+    const lines = Array.isArray(invoice['lines']) ? invoice['lines'].filter(isJsonMap) : [];
+    const extras = sumCents(lines.filter((l) => !isRentLine(l)).map((l) => centsOf(l['amount'])));
+    if (extras === 0) continue;
+    const candidates = index.candidates(invoice);
+    const targets = candidates.length > 1 ? narrow(invoice, candidates) : candidates;
+    const lease = targets.reduce<Billable | undefined>(
+      (newest, l) => (!newest || l.startTime > newest.startTime ? l : newest),
+      undefined,
+    );
+    if (lease) lease.expected += extras;
+  }
 }
 
 function isoText(parsed: ParsedDateTime): string {
-  return parsed.utc ? parsed.date.toISOString() : localIsoText(parsed.date);
+  return parsed.utc ? parsed.date.toISOString() : localTimestamp(parsed.date);
 }
 
 /**
@@ -246,6 +252,7 @@ function isoText(parsed: ParsedDateTime): string {
 export function computeBalances(inputs: BalanceInputs): BalanceResult {
   const leases = billableLeases(inputs);
   const index = new LeaseIndex(leases);
+  billInvoicedExtras(inputs.invoices, index);
   const shared: { transaction: JsonMap; leases: Billable[]; time: number }[] = [];
 
   // Cash books repeat the same date texts many times; each distinct text is parsed once.
@@ -269,7 +276,7 @@ export function computeBalances(inputs: BalanceInputs): BalanceResult {
     const targets = candidates.length === 1 ? candidates : narrow(transaction, candidates);
     const only = targets.length === 1 ? targets[0] : undefined;
     if (only) {
-      only.paid += toDouble(transaction['amount']);
+      only.paid += centsOf(transaction['amount']);
       noteLast(only, transaction, time);
     } else {
       shared.push({ transaction, leases: targets, time });
@@ -278,30 +285,31 @@ export function computeBalances(inputs: BalanceInputs): BalanceResult {
   // Payments that fit several leases are spread after the unambiguous ones, oldest payment first.
   shared.sort((a, b) => a.time - b.time);
   for (const { transaction, leases: targets, time } of shared) {
-    allocate(toDouble(transaction['amount']), transaction, time, targets);
+    allocate(centsOf(transaction['amount']), transaction, time, targets);
   }
 
   const rows: JsonMap[] = [];
   let totalOutstanding = 0;
   let arrearsCount = 0;
   for (const lease of leases) {
-    const raw = lease.expected - lease.paid;
-    const balance = raw > 0 ? raw : 0;
-    const status = balance === 0 ? 'Paid' : lease.paid <= 0 ? 'Overdue' : 'Partial';
+    const balance = Math.max(0, lease.expected - lease.paid);
+    // The invoices' rule of standing: paid when paid reaches billed, to the cent.
+    const standing = standingOf(lease.expected, lease.paid);
+    const status = standing === 'Unpaid' ? 'Overdue' : standing;
     const last = lease.last;
     rows.push({
       leaseId: lease.lease['id'] ?? null,
       tenant: lease.name,
       property: lease.property,
       unit: lease.unit,
-      monthlyRent: lease.rent,
-      expected: lease.expected,
-      paid: lease.paid,
-      balance,
+      monthlyRent: kshOf(lease.rent),
+      expected: kshOf(lease.expected),
+      paid: kshOf(lease.paid),
+      balance: kshOf(balance),
       status,
       months: lease.months,
       phone: lease.phone,
-      lastPaymentAmount: last ? toDouble(last['amount']) : null,
+      lastPaymentAmount: last ? kshOf(centsOf(last['amount'])) : null,
       lastPaymentDate: last ? isoText(dateOf(last)) : null,
       lastPaymentRef:
         last && last['id'] !== null && last['id'] !== undefined
@@ -311,5 +319,5 @@ export function computeBalances(inputs: BalanceInputs): BalanceResult {
     totalOutstanding += balance;
     if (balance > 0) arrearsCount += 1;
   }
-  return { rows, totalOutstanding, arrearsCount };
+  return { rows, totalOutstanding: kshOf(totalOutstanding), arrearsCount };
 }

@@ -45,6 +45,7 @@ function controllerWith(api: Partial<Record<string, () => Promise<JsonMap[]>>> =
       { id: 7, firstName: 'Mary', lastName: 'Wanjiru', phoneNumber: '0712' },
     ]),
     getProperties: vi.fn(async () => []),
+    getInvoices: vi.fn(async () => []),
     ...api,
   });
 }

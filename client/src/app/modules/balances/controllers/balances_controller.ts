@@ -17,7 +17,7 @@ import { parseIsoDate } from '../../../core/ui/format';
 
 type BalancesApi = Pick<
   ApiService,
-  'lastFailure' | 'getLeases' | 'getTransactions' | 'getTenants' | 'getProperties'
+  'lastFailure' | 'getLeases' | 'getTransactions' | 'getInvoices' | 'getTenants' | 'getProperties'
 >;
 
 export type BalanceAction =
@@ -83,9 +83,11 @@ export class BalancesController extends Controller {
       const transactions = await required(api, api.getTransactions());
       const tenants = await required(api, api.getTenants());
       const properties = await required(api, api.getProperties());
+      const invoices = await required(api, api.getInvoices());
       const result = computeBalances({
         leases,
         transactions,
+        invoices,
         tenants,
         properties,
         now: clock.now(),

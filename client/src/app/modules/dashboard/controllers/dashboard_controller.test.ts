@@ -80,9 +80,9 @@ describe('DashboardController figures', () => {
     const { c, calls } = controller({
       properties: [{ totalUnits: 2 }, { totalUnits: '1' }],
       leases: [
-        { status: 'Active', endDate: '2025-07-01' },
-        {},
-        { status: 'Terminated', endDate: '2025-06-25' },
+        { status: 'Active', unitId: 1, endDate: '2025-07-01' },
+        { unitId: 2 },
+        { status: 'Terminated', unitId: 3, endDate: '2025-06-25' },
       ],
       transactions: [
         { type: 'Income', amount: 1000.5 },
@@ -115,8 +115,9 @@ describe('DashboardController figures', () => {
       vacantUnits: 1,
       occupancyRate: (2 / 3) * 100,
       rentCollected: 3000.5,
-      pendingInvoiceAmount: 600 + 100 + 250.5,
-      pendingInvoiceCount: 3,
+      // "KSh 1,000" reads as the amount it says; only "Draft" (and "Void") stay out.
+      pendingInvoiceAmount: 600 + 100 + 250.5 + 1000,
+      pendingInvoiceCount: 4,
       openRequests: 2,
       expiringLeases: 2,
     });
@@ -132,16 +133,25 @@ describe('DashboardController figures', () => {
     expect([c.pendingInvoiceAmount, c.pendingInvoiceCount]).toEqual([1000, 1]);
   });
 
-  it('divides nothing without units and lets vacancies go negative', async () => {
+  it('divides nothing without units, counts a unit let twice once and never passes 100 %', async () => {
     const empty = controller({});
     await empty.c.loadDashboardData();
     expect([empty.c.totalUnits, empty.c.occupancyRate, empty.c.vacantUnits]).toEqual([0, 0, 0]);
+    const twice = controller({
+      properties: [{ totalUnits: 2 }],
+      leases: [
+        { status: 'Active', unitId: 1 },
+        { status: 'active', unitId: 1 },
+      ],
+    });
+    await twice.c.loadDashboardData();
+    expect([twice.c.occupiedUnits, twice.c.vacantUnits, twice.c.occupancyRate]).toEqual([1, 1, 50]);
     const over = controller({
       properties: [{ totalUnits: 4 }],
-      leases: Array.from({ length: 5 }, () => ({ status: 'Active' })),
+      leases: Array.from({ length: 5 }, (_, i) => ({ status: 'Active', unitId: i + 1 })),
     });
     await over.c.loadDashboardData();
-    expect([over.c.vacantUnits, over.c.occupancyRate]).toEqual([-1, 125]);
+    expect([over.c.vacantUnits, over.c.occupancyRate]).toEqual([0, 100]);
   });
 
   it.each([

@@ -1,3 +1,6 @@
+import { countsInTotals, outstandingCents } from '@dorvane/common/invoice_status';
+import { kshOf, roundToCents, sumCents } from '@dorvane/common/money';
+import { centsOf } from '../../../core/models/money';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { clock } from '../../../../platform/clock';
 import { BaseController } from '../../../core/controllers/base_controller';
@@ -5,13 +8,13 @@ import { required } from '../../../core/controllers/load_state';
 import { parseIsoDate } from '../../../core/ui/format';
 import { ApiService } from '../../../data/api_service';
 import { AuthService } from '../../../data/auth_service';
-import { numberValue, type JsonMap } from '../../../data/json';
+import type { JsonMap } from '../../../data/json';
 import { LeaseRepository } from '../../../data/repositories/lease_repository';
 import { MaintenanceRepository } from '../../../data/repositories/maintenance_repository';
 import { PropertyRepository } from '../../../data/repositories/property_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { registry } from '../../../di/registry';
-import { parseRealOrNull, textOf } from '../../../core/models/parse';
+import { textOf } from '../../../core/models/parse';
 import { navigator } from '../../../routes/navigator';
 import { routesForRole } from '../../../routes/role_access';
 import { Routes, type RouteName } from '../../../routes/route_names';
@@ -44,11 +47,6 @@ export const allNavigationItems: readonly NavigationItem[] = [
   { title: 'Reports', icon: 'bar_chart', route: Routes.reports },
   { title: 'Settings', icon: 'settings', route: Routes.settings },
 ];
-
-/** An invoice amount as a real: numbers as they are, texts parsed, anything else 0. */
-function amountOf(v: unknown): number {
-  return numberValue(v) ?? parseRealOrNull(textOf(v)) ?? 0;
-}
 
 type Services = {
   authService: Pick<AuthService, 'role' | 'logout'>;
@@ -122,21 +120,28 @@ export class DashboardController extends BaseController {
     const invoices = await required(s.apiService, s.apiService.getInvoices());
 
     const totalUnits = properties.reduce((sum, p) => sum + p.totalUnits, 0);
-    const occupied = leases.filter((l) => l.status === 'Active').length;
-    let pendingAmount = 0;
+    // Units let, not leases: two leases on one unit fill it once, so occupancy stays ≤ 100 %.
+    const letUnits = new Set(
+      leases.filter((l) => l.status.trim().toLowerCase() === 'active').map((l) => l.unitId),
+    );
+    const occupied = Math.min(letUnits.size, totalUnits);
+    let pendingCents = 0;
     let pendingCount = 0;
     for (const invoice of invoices) {
-      const status =
-        invoice.status === undefined || invoice.status === null
-          ? undefined
-          : textOf(invoice.status);
-      if (status === 'Draft') continue;
-      const outstanding = amountOf(invoice.totalAmount) - amountOf(invoice.amountPaid);
+      const status = textOf(invoice.status) || 'Sent';
+      if (!countsInTotals(status)) continue;
+      const outstanding = outstandingCents(
+        centsOf(invoice.totalAmount),
+        centsOf(invoice.amountPaid),
+      );
       if (outstanding > 0) {
         pendingCount += 1;
-        pendingAmount += outstanding;
+        pendingCents += outstanding;
       }
     }
+    const collectedCents = sumCents(
+      transactions.filter((t) => t.type === 'Income').map((t) => roundToCents(t.amount)),
+    );
     const now = clock.now().getTime();
     const limit = now + thirtyDaysMs;
     const expiring = leases.filter((l) => {
@@ -150,10 +155,8 @@ export class DashboardController extends BaseController {
       this.occupiedUnits = occupied;
       this.vacantUnits = totalUnits - occupied;
       this.occupancyRate = totalUnits > 0 ? (occupied / totalUnits) * 100 : 0;
-      this.rentCollected = transactions
-        .filter((t) => t.type === 'Income')
-        .reduce((sum, t) => sum + t.amount, 0);
-      this.pendingInvoiceAmount = pendingAmount;
+      this.rentCollected = kshOf(collectedCents);
+      this.pendingInvoiceAmount = kshOf(pendingCents);
       this.pendingInvoiceCount = pendingCount;
       this.openRequests = requests.filter((r) => r.status === 'Open').length;
       this.expiringLeases = expiring;

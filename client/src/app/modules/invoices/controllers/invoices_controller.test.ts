@@ -27,6 +27,7 @@ function fakeApi(overrides: Partial<Record<string, unknown>> = {}) {
       garbageFee: real(500),
     })),
     addInvoice: vi.fn(async (_record: JsonMap) => true),
+    updateInvoice: vi.fn(async (_id: number, _record: JsonMap) => true),
     recordInvoicePayment: vi.fn(async (_id: number, _record: JsonMap, _key: string) => true),
     deleteInvoice: vi.fn(async (_id: number) => true),
     getUnits: vi.fn(async (): Promise<JsonMap[]> => []),
@@ -93,10 +94,10 @@ describe('loading', () => {
   });
 
   it.each([
-    [{ waterRatePerUnit: 200, garbageFee: '650' }, 200, 650],
-    [{ waterRatePerUnit: 0, garbageFee: -5 }, 150, 500],
-    [{ waterRatePerUnit: 'abc', garbageFee: '1,000' }, 150, 500],
-    [{}, 150, 500],
+    [{ waterRatePerUnit: 152.1234, garbageFee: '650' }, 1_521_234, 65_000],
+    [{ waterRatePerUnit: 0, garbageFee: -5 }, 1_500_000, 50_000],
+    [{ waterRatePerUnit: 'abc', garbageFee: 'x' }, 1_500_000, 50_000],
+    [{}, 1_500_000, 50_000],
   ])('settings %j give rate %d and fee %d', async (settings, rate, fee) => {
     const { controller } = await loaded(fakeApi({ getSettings: vi.fn(async () => settings) }));
     expect([controller.waterRate, controller.garbageFee]).toEqual([rate, fee]);
@@ -117,149 +118,77 @@ describe('loading', () => {
   });
 });
 
-describe('field amounts', () => {
-  it.each([
-    [1500, '1500'],
-    [0, '0'],
-    [1875.5, '1875.50'],
-    [494.99999999999994, '495.00'],
-    [0.1 + 0.2, '0.30'],
-  ])('_money(%d) is %j', (amount, text) => {
-    expect(InvoicesController._money(amount)).toBe(text);
-  });
-});
-
-describe('the draft', () => {
+describe('composing an invoice', () => {
   const lines = (c: InvoicesController) =>
-    c.itemFields.map((item, i) => [item.text, c.amountFields[i]!.text]);
+    c.draft.lines.map((line) => [line.item.text, line.amount.text]);
 
   it('finds the rent of the active lease, else any lease, matching ids by type', async () => {
     const { controller } = await loaded();
-    expect(controller.leaseRentFor(7)).toBe(15000);
-    expect(controller.leaseRentFor(8)).toBe(12000);
+    expect(controller.leaseRentFor(7)).toBe(1_500_000);
+    expect(controller.leaseRentFor(8)).toBe(1_200_000);
     expect(controller.leaseRentFor(9)).toBe(0);
     expect(controller.leaseRentFor(42)).toBe(0);
   });
 
-  it('fills the rent line from the chosen tenant and leaves it for a tenant without a lease', async () => {
-    const { controller } = await loaded();
-    controller.addLine('Water', '300');
-    controller.addLine(' RENT ', '');
-    controller.onTenantChanged(7);
-    expect(lines(controller)).toEqual([
-      ['Water', '300'],
-      [' RENT ', '15000'],
-    ]);
-    controller.onTenantChanged(8);
-    expect(lines(controller)[1]).toEqual([' RENT ', '12000']);
-    controller.onTenantChanged(42);
-    expect(controller.selectedTenantId).toBe(42);
-    expect(lines(controller)[1]).toEqual([' RENT ', '12000']);
-  });
-
-  it('appends a rent line when there is none', async () => {
-    const { controller } = await loaded();
-    controller.onTenantChanged(7);
-    expect(lines(controller)).toEqual([['Rent', '15000']]);
-  });
-
-  it('adds the quick lines from rent, water rate and garbage fee', async () => {
+  it('adds the quick lines from the lease rent, the water rate and the garbage fee', async () => {
     const { controller } = await loaded(
-      fakeApi({ getSettings: vi.fn(async () => ({ garbageFee: 0 })) }),
+      fakeApi({ getSettings: vi.fn(async () => ({ waterRatePerUnit: 152.5, garbageFee: 0 })) }),
     );
     controller.addRentLine();
     controller.onTenantChanged(7);
-    controller.addRentLine();
-    controller.addWaterLine(3.3);
-    controller.addWaterLine(12.5);
-    controller.addWaterLine(7);
+    controller.addWaterLine(3_300);
+    controller.addWaterLine(12_345);
     controller.addGarbageLine();
     expect(lines(controller)).toEqual([
       ['Rent', '15000'],
-      ['Rent', '15000'],
-      ['Water (3.3 units)', '495'],
-      ['Water (12.5 units)', '1875'],
-      ['Water (7 units)', '1050'],
+      ['Water (3.3 units)', '503.25'],
+      // 12.345 × 152.5 = 1,882.6125: rounded once, to the cent.
+      ['Water (12.345 units)', '1882.61'],
       ['Garbage', '500'],
     ]);
   });
 
-  it('totals every amount, described or not, and releases removed lines', async () => {
-    const { controller } = await loaded();
-    controller.addLine('Rent', ' 1000 ');
-    controller.addLine('', '250.5');
-    controller.addLine('Water', '1,500');
-    const removed = controller.itemFields[2]!;
-    expect(controller.draftTotal).toBe(1250.5);
-    controller.removeLine(2);
-    expect(removed.isDisposed).toBe(true);
-    expect(controller.itemFields).toHaveLength(2);
-    expect(controller.amountFields).toHaveLength(2);
-  });
-
-  it('builds the creation body with its keys in order', async () => {
-    const { controller } = await loaded();
-    controller.onTenantChanged(7);
-    controller.unitField.setText(' 12 ');
-    controller.notesField.setText('  March  ');
-    controller.addLine(' Water ', '495.5');
-    controller.addLine('', '100');
-    controller.addLine('Security', '0');
-    controller.addLine('Garbage', '1,500');
-    expect(encodeJson(controller.buildPayload())).toBe(
-      '{"tenantId":7,"unitId":12,"invoiceDate":"2024-03-05T14:03:22.123","status":"Sent","notes":"March",' +
-        '"lines":[{"description":"Rent","amount":15000.0},{"description":"Water","amount":495.5}]}',
-    );
-  });
-
-  it.each([
-    ['no tenant', 0, [['Rent', '1000']]],
-    [
-      'only zero or negative amounts',
-      7,
-      [
-        ['Rent', '0'],
-        ['Water', '-5'],
-      ],
-    ],
-    ['no described line', 7, [['', '1000']]],
-  ])('rejects a draft with %s before contacting the server', async (_what, tenant, draft) => {
-    const { controller, api } = await loaded();
-    controller.selectedTenantId = tenant;
-    for (const [description, amount] of draft) controller.addLine(description, amount);
-    expect(controller.buildPayload()).toBeNull();
-    expect(await controller.saveDraft()).toBe(false);
-    expect(api.addInvoice).not.toHaveBeenCalled();
-  });
-
-  it('sends a unit that is not a whole number as null', async () => {
-    const { controller } = await loaded();
-    controller.onTenantChanged(7);
-    controller.unitField.setText('B4');
-    expect(controller.buildPayload()?.['unitId']).toBeNull();
-  });
-
-  it('clears the draft after a created invoice and keeps it after a refusal', async () => {
+  it('creates exactly the invoice the sheet totals, then clears the draft', async () => {
     const { controller, api } = await loaded();
     controller.onTenantChanged(7);
-    api.addInvoice.mockResolvedValueOnce(false);
-    expect(await controller.submitDraft()).toBe(false);
-    expect(controller.itemFields).toHaveLength(1);
-    expect(nav.back).not.toHaveBeenCalled();
-    expect(lastNotice()).toEqual({
-      title: 'Could not create invoice',
-      message: 'Pick a tenant and add at least one item with an amount.',
-      style: 'neutral',
-    });
-
-    const loadsBefore = api.getInvoices.mock.calls.length;
+    controller.draft.unit.setText(' 12 ');
+    controller.draft.notes.setText('  March  ');
+    controller.draft.addLine(' Water ', '1,500.25');
+    expect(controller.draft.total).toBe(1_650_025);
     expect(await controller.submitDraft()).toBe(true);
-    expect(controller.itemFields).toHaveLength(0);
-    expect(controller.selectedTenantId).toBe(0);
-    expect(api.getInvoices.mock.calls.length).toBe(loadsBefore + 1);
+    expect(encodeJson(api.addInvoice.mock.calls[0]![0])).toBe(
+      '{"tenantId":7,"unitId":12,"invoiceDate":"2024-03-05T14:03:22.123","status":"Sent","notes":"March",' +
+        '"lines":[{"description":"Rent","amount":15000.0},{"description":"Water","amount":1500.25}]}',
+    );
+    expect(controller.draft.lines).toHaveLength(0);
     expect(nav.back).toHaveBeenCalledTimes(1);
     expect(lastNotice()?.title).toBe('Invoice created');
-    expect(controller.isLoading).toBe(false);
+  });
+
+  it('keeps the draft and says why when the server refuses it', async () => {
+    const { controller, api } = await loaded();
+    controller.onTenantChanged(7);
+    api.addInvoice.mockImplementationOnce(async () => {
+      api.lastFailure = { kind: 'rejected', serverMessage: 'lines.0.amount: refused', detail: '' };
+      return false;
+    });
+    expect(await controller.submitDraft()).toBe(false);
+    expect(controller.draft.lines).toHaveLength(1);
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(lastNotice()?.title).toBe('Could not create invoice');
+  });
+
+  it('sends nothing for a draft with an unreadable line, and says so', async () => {
+    const { controller, api } = await loaded();
+    controller.onTenantChanged(7);
+    controller.draft.addLine('Water', 'abc');
+    expect(await controller.submitDraft()).toBe(false);
+    expect(api.addInvoice).not.toHaveBeenCalled();
+    expect(lastNotice()).toEqual({
+      title: 'Could not create invoice',
+      message: 'Check the items marked in red.',
+      style: 'neutral',
+    });
   });
 });
 
@@ -273,98 +202,110 @@ describe('payments', () => {
     amountPaid: real(1000),
     ...extra,
   });
+  const payment = { amount: 50_000, method: 'Cash' as const, reference: ' qwe123 ' };
 
-  it('records the payment on the server in one step, keyed, then reloads', async () => {
+  it('records the payment on the server in one step, then reloads', async () => {
     const { controller, api } = await loaded();
     api.getInvoices.mockClear();
-    expect(await controller.submitPayment(invoice(), '500', 'key-1')).toBe(true);
+    expect(await controller.submitPayment(invoice(), payment)).toBe(true);
     expect(api.recordInvoicePayment).toHaveBeenCalledWith(
       5,
-      { amount: real(500), method: 'M-PESA' },
-      'key-1',
+      { amount: real(500), method: 'Cash', reference: 'qwe123' },
+      expect.any(String),
     );
     expect(api.getInvoices).toHaveBeenCalledTimes(1);
     expect(nav.back).toHaveBeenCalledTimes(1);
     expect(lastNotice()?.title).toBe('Payment recorded');
   });
 
-  it('keeps the sheet open and says so when the payment is not recorded', async () => {
-    const { controller } = await loaded(
-      fakeApi({ recordInvoicePayment: vi.fn(async () => false) }),
-    );
-    expect(await controller.submitPayment(invoice(), '500', 'key-1')).toBe(false);
+  it('shows the server’s reason and keeps the sheet open when the payment is refused', async () => {
+    const api = fakeApi();
+    api.recordInvoicePayment.mockImplementation(async () => {
+      api.lastFailure = {
+        kind: 'conflict',
+        serverMessage: 'Payment QWE123 is already recorded on INV-2024-0002',
+        detail: '',
+      };
+      return false;
+    });
+    const { controller } = await loaded(api);
+    expect(await controller.submitPayment(invoice(), payment)).toBe(false);
     expect(lastNotice()).toEqual({
       title: 'Could not record payment',
-      message: 'Please try again.',
+      message: 'Payment QWE123 is already recorded on INV-2024-0002.',
       style: 'neutral',
     });
     expect(nav.back).not.toHaveBeenCalled();
   });
 
-  it.each(['0', '-20', 'abc', ''])('asks for an amount when %j is typed', async (typed) => {
+  it('asks for an amount above nothing', async () => {
     const { controller, api } = await loaded();
-    expect(await controller.submitPayment(invoice(), typed, 'key-1')).toBe(false);
+    expect(await controller.submitPayment(invoice(), { ...payment, amount: 0 })).toBe(false);
     expect(api.recordInvoicePayment).not.toHaveBeenCalled();
-    expect(lastNotice()).toEqual({
-      title: 'Enter an amount',
-      message: 'The payment amount must be greater than zero.',
-      style: 'neutral',
-    });
-  });
-
-  it('pre-fills the outstanding amount, rounded, never below zero', async () => {
-    const { controller } = await loaded();
-    expect(controller.paymentPrefill(invoice({ amountPaid: real(0.5) }))).toBe('1500');
-    expect(controller.paymentPrefill(invoice({ amountPaid: real(2000) }))).toBe('0');
-    expect(controller.outstanding(invoice({ amountPaid: real(2000) }))).toBe(0);
+    expect(lastNotice()?.title).toBe('Enter an amount');
   });
 });
 
-describe('cards and menus', () => {
+describe('voiding and deleting', () => {
+  it('voids through an update and reloads', async () => {
+    const { controller, api } = await loaded();
+    expect(await controller.voidInvoice({ id: 5 })).toBe(true);
+    expect(api.updateInvoice).toHaveBeenCalledWith(5, { status: 'Void' });
+    expect(lastNotice()?.title).toBe('Invoice voided');
+  });
+
+  it('says why a delete was refused and reloads only after one that succeeded', async () => {
+    const { controller, api } = await loaded();
+    api.deleteInvoice.mockImplementationOnce(async () => {
+      api.lastFailure = {
+        kind: 'conflict',
+        serverMessage: 'This invoice has payments; record a refund or void it instead',
+        detail: '',
+      };
+      return false;
+    });
+    expect(await controller.removeInvoice(5)).toBe(false);
+    expect(lastNotice()?.message).toBe(
+      'This invoice has payments; record a refund or void it instead.',
+    );
+    expect(api.getInvoices).toHaveBeenCalledTimes(1);
+    expect(await controller.removeInvoice(5)).toBe(true);
+    expect(api.getInvoices).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('cards and messages', () => {
   it.each([
-    ['no tenant', { tenantId: null, amountPaid: 100 }, ['payment', 'delete']],
-    ['an unknown tenant', { tenantId: 99, amountPaid: 100 }, ['payment', 'delete']],
-    ['a tenant with a blank phone', { tenantId: 8, amountPaid: 100 }, ['payment', 'delete']],
-    ['a phone and nothing paid', { tenantId: 7 }, ['send_sms', 'send_wa', 'payment', 'delete']],
+    ['no tenant', { tenantId: null, amountPaid: 100 }, ['payment', 'void', 'delete']],
+    ['a tenant with a blank phone', { tenantId: 8 }, ['payment', 'void', 'delete']],
+    [
+      'a phone and nothing paid',
+      { tenantId: 7 },
+      ['send_sms', 'send_wa', 'payment', 'void', 'delete'],
+    ],
     [
       'a phone and money received',
       { tenantId: 7, amountPaid: 100 },
-      ['send_sms', 'send_wa', 'payment', 'receipt_sms', 'receipt_wa', 'delete'],
+      ['send_sms', 'send_wa', 'payment', 'receipt_sms', 'receipt_wa', 'void', 'delete'],
+    ],
+    [
+      'a void invoice',
+      { tenantId: 7, amountPaid: 100, status: 'Void' },
+      ['receipt_sms', 'receipt_wa', 'delete'],
     ],
   ])('offers the right entries for %s', async (_what, target, keys) => {
     const { controller } = await loaded();
     expect(controller.menuFor(target).map((entry) => entry.key)).toEqual(keys);
   });
 
-  it('titles and describes a card', async () => {
+  it('titles a card', async () => {
     const { controller } = await loaded();
-    const card = {
-      invoiceNumber: 'INV-1',
-      tenantId: 7,
-      invoiceDate: '2024-03-05T14:03:22.123',
-      dueDate: '2024-03-10',
-      lines: [{ description: 'Rent' }, { description: '' }, { description: 'Water' }],
-    };
+    const card = { invoiceNumber: 'INV-1', tenantId: 7, invoiceDate: 'd1', dueDate: 'd2' };
     const format = (value: unknown) => `<${String(value)}>`;
     expect(controller.cardTitle(card)).toBe('INV-1 · Mary Wanjiru');
     expect(controller.cardTitle({ tenantId: 99 })).toBe(' · —');
-    expect(controller.cardSubtitle(card, format)).toBe(
-      '<2024-03-05T14:03:22.123> · Due <2024-03-10>',
-    );
+    expect(controller.cardSubtitle(card, format)).toBe('<d1> · Due <d2>');
     expect(controller.cardSubtitle({}, format)).toBe('<undefined>');
-    expect(controller.itemsText(card)).toBe('Rent · Water');
-    expect(controller.itemsText({})).toBe('');
-  });
-
-  it.each([
-    [{ status: 'Paid', amountPaid: 1500 }, '#16A34A', false],
-    [{ status: 'Partial', amountPaid: 2000 }, '#F59E0B', true],
-    [{ status: 'Draft' }, '#64748B', false],
-    [{ amountPaid: 10 }, '#0EA5E9', true],
-  ])('colours %j and decides its paid chip', async (target, color, chip) => {
-    const { controller } = await loaded();
-    expect(controller.statusColor(target)).toBe(color);
-    expect(controller.showsPaidChip(target)).toBe(chip);
   });
 
   it('composes the itemised message from the invoice and the lookups', async () => {
@@ -408,15 +349,5 @@ describe('cards and menus', () => {
     const { controller } = await loaded(api);
     const text = controller.invoiceMessage({ tenantId: 7, propertyId: 3, ...unit });
     expect(text.split('\n')[2]).toBe(line);
-  });
-
-  it('reloads after a deletion only when it succeeded', async () => {
-    const { controller, api } = await loaded();
-    api.deleteInvoice.mockResolvedValueOnce(false);
-    expect(await controller.removeInvoice(5)).toBe(false);
-    expect(api.getInvoices).toHaveBeenCalledTimes(1);
-    expect(await controller.removeInvoice(5)).toBe(true);
-    expect(api.deleteInvoice).toHaveBeenLastCalledWith(5);
-    expect(api.getInvoices).toHaveBeenCalledTimes(2);
   });
 });

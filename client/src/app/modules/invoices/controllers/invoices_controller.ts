@@ -1,20 +1,25 @@
 import { LoadState, required } from '../../../core/controllers/load_state';
 import { SuggestionLists } from '../../../core/controllers/suggestion_lists';
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { kshOf, moneyInputText, rateOfKsh, type Cents, type Rate } from '@dorvane/common/money';
 import { Controller } from '../../../core/controllers/controller';
-import { parseIntOrNull, parseRealOrNull, textOf } from '../../../core/models/parse';
+import { sameId } from '../../../core/models/ids';
+import { centsOf } from '../../../core/models/money';
+import { textOf } from '../../../core/models/parse';
 import { parseIsoDate } from '../../../core/ui/format';
+import { localTimestamp } from '../../../core/controllers/record_list_controller';
 import { showNeutral } from '../../../core/ui/notifications';
-import { textEntry, type TextEntry } from '../../../core/ui/text_entry';
+import { plainCause } from '../../../core/utils/failure_text';
 import { ContactLauncher } from '../../../core/utils/contact_launcher';
 import { RentMessages } from '../../../core/utils/rent_messages';
 import { ApiService } from '../../../data/api_service';
-import { isJsonMap, real, type JsonMap } from '../../../data/json';
+import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { navigator } from '../../../routes/navigator';
-import { AppColors } from '../../../theme/app_colors';
 import { clock } from '../../../../platform/clock';
-import { localIsoText, sameId, toDouble } from '../../balances/controllers/balance_computation';
+import { InvoiceDraft } from './invoice_draft';
+import { linesOf, menuFor, paidOf, totalOf, type InvoiceMenuEntry } from './invoice_display';
+import { PaymentRecorder, type Payment } from './payment_recorder';
 
 type InvoicesApi = Pick<
   ApiService,
@@ -26,58 +31,37 @@ type InvoicesApi = Pick<
   | 'getUnits'
   | 'getSettings'
   | 'addInvoice'
+  | 'updateInvoice'
   | 'recordInvoicePayment'
   | 'deleteInvoice'
 >;
 
-export type InvoiceAction =
-  'send_sms' | 'send_wa' | 'payment' | 'receipt_sms' | 'receipt_wa' | 'delete';
-
-export interface InvoiceMenuEntry {
-  key: InvoiceAction;
-  label: string;
-  danger?: boolean;
-}
-
-/** Typed money: trimmed; anything that does not parse ("1,500", letters) counts as 0. */
-function typedAmount(text: string): number {
-  return parseRealOrNull(text.trim()) ?? 0;
-}
+const DEFAULT_WATER_RATE: Rate = 1_500_000;
+const DEFAULT_GARBAGE_FEE: Cents = 50_000;
 
 function closeTop(): void {
   void navigator().back();
 }
 
-function statusOf(invoice: JsonMap): string {
-  const status = invoice['status'];
-  return status === null || status === undefined ? 'Sent' : textOf(status);
-}
-
-function linesOf(invoice: JsonMap): JsonMap[] {
-  const lines = invoice['lines'];
-  return Array.isArray(lines) ? lines.filter(isJsonMap) : [];
-}
-
 /**
  * The invoices screen: the loaded invoices plus what composing one needs (tenants, properties,
- * leases, the billing charges), the draft of the "New Invoice" sheet, and payments.
+ * leases, the billing charges); the "New Invoice" draft and the payments live in their own
+ * classes, what a card shows in `invoice_display`.
  */
 export class InvoicesController extends Controller {
   isLoading = false;
-  readonly loadState = this.own(new LoadState());
+  readonly loadState = new LoadState();
   invoices: JsonMap[] = [];
   tenants: JsonMap[] = [];
   properties: JsonMap[] = [];
   leases: JsonMap[] = [];
-  waterRate = 150;
-  garbageFee = 500;
-  selectedTenantId = 0;
-  readonly unitField = this.own(textEntry());
-  readonly notesField = this.own(textEntry());
-  readonly itemFields = observable.array<TextEntry>([], { deep: false });
-  readonly amountFields = observable.array<TextEntry>([], { deep: false });
+  /** Water per unit, in ten-thousandths of a shilling. */
+  waterRate: Rate = DEFAULT_WATER_RATE;
+  garbageFee: Cents = DEFAULT_GARBAGE_FEE;
+  readonly draft = new InvoiceDraft();
   /** The units the draft's unit input offers by name. */
   readonly suggestions: SuggestionLists;
+  private readonly payments: PaymentRecorder;
 
   constructor(private readonly api: InvoicesApi = registry.find(ApiService)) {
     super();
@@ -89,14 +73,10 @@ export class InvoicesController extends Controller {
       leases: observableRef,
       waterRate: observable,
       garbageFee: observable,
-      selectedTenantId: observable,
-      addLine: action,
-      removeLine: action,
-      clearDraft: action,
-      onTenantChanged: action,
     });
-    this.own(() => this.clearDraft());
+    this.own(() => this.draft.dispose());
     this.suggestions = new SuggestionLists(api, ['unit']);
+    this.payments = new PaymentRecorder(api);
   }
 
   override onInit(): void {
@@ -121,8 +101,8 @@ export class InvoicesController extends Controller {
       const leases = await required(api, api.getLeases());
       runInAction(() => (this.leases = leases));
       const settings = await required(api, api.getSettings());
-      const rate = toDouble(settings['waterRatePerUnit']);
-      const fee = toDouble(settings['garbageFee']);
+      const rate = rateOfKsh(Number(settings['waterRatePerUnit'])) ?? 0;
+      const fee = centsOf(settings['garbageFee']);
       runInAction(() => {
         if (rate > 0) this.waterRate = rate;
         if (fee > 0) this.garbageFee = fee;
@@ -131,138 +111,122 @@ export class InvoicesController extends Controller {
     this.setLoading(false);
   }
 
-  /** Amount text for a field: whole amounts bare (1500), others with two decimals (1875.50). */
-  static _money(amount: number): string {
-    return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
-  }
-
   // ---- the draft ----
 
-  addLine(description = '', amount = ''): void {
-    this.itemFields.push(textEntry(description));
-    this.amountFields.push(textEntry(amount));
-  }
-
-  removeLine(index: number): void {
-    const [item] = this.itemFields.splice(index, 1);
-    const [amount] = this.amountFields.splice(index, 1);
-    item?.dispose();
-    amount?.dispose();
-  }
-
-  clearDraft(): void {
-    this.selectedTenantId = 0;
-    this.unitField.setText('');
-    this.notesField.setText('');
-    for (const field of [...this.itemFields, ...this.amountFields]) field.dispose();
-    this.itemFields.clear();
-    this.amountFields.clear();
-  }
-
   /** Rent of the tenant's active lease, else of any lease of theirs, else 0. */
-  leaseRentFor(tenantId: number): number {
+  leaseRentFor(tenantId: number): Cents {
     const theirs = this.leases.filter((lease) => sameId(lease['tenantId'], tenantId));
     const lease = theirs.find((l) => textOf(l['status']) === 'Active') ?? theirs[0];
-    return lease ? toDouble(lease['monthlyRent']) : 0;
+    return lease ? centsOf(lease['monthlyRent']) : 0;
   }
 
-  private rentText(): string {
-    const rent = this.leaseRentFor(this.selectedTenantId);
-    return rent > 0 ? InvoicesController._money(rent) : '';
+  onTenantChanged(tenantId: number): void {
+    this.draft.setTenant(tenantId, this.leaseRentFor(tenantId));
   }
 
   addRentLine(): void {
-    this.addLine('Rent', this.rentText());
+    const rent = this.leaseRentFor(this.draft.tenantId);
+    this.draft.addLine('Rent', rent > 0 ? moneyInputText(rent) : '');
   }
 
-  addWaterLine(units: number): void {
-    this.addLine(
-      `Water (${String(units)} units)`,
-      InvoicesController._money(units * this.waterRate),
-    );
+  /** Water for the units consumed (in thousandths) at the account's rate. */
+  addWaterLine(quantityThousandths: number): void {
+    this.draft.addWater(quantityThousandths, this.waterRate);
   }
 
   addGarbageLine(): void {
-    this.addLine('Garbage', InvoicesController._money(this.garbageFee));
+    this.draft.addLine('Garbage', moneyInputText(this.garbageFee));
   }
 
-  /** Choosing a tenant pre-fills the rent line from their lease; no lease leaves lines alone. */
-  onTenantChanged(tenantId: number): void {
-    this.selectedTenantId = tenantId;
-    const rent = this.leaseRentFor(tenantId);
-    if (rent <= 0) return;
-    const index = this.itemFields.findIndex((field) => field.text.trim().toLowerCase() === 'rent');
-    const amount = index >= 0 ? this.amountFields[index] : undefined;
-    if (amount) amount.setText(InvoicesController._money(rent));
-    else this.addLine('Rent', InvoicesController._money(rent));
-  }
-
-  get draftTotal(): number {
-    return this.amountFields.reduce((sum, field) => sum + typedAmount(field.text), 0);
-  }
-
-  /** The creation body, or null when no tenant is chosen or no line has a text and a positive amount. */
-  buildPayload(): JsonMap | null {
-    const lines: JsonMap[] = [];
-    this.itemFields.forEach((item, index) => {
-      const description = item.text.trim();
-      const amount = typedAmount(this.amountFields[index]?.text ?? '');
-      if (description !== '' && amount > 0) lines.push({ description, amount: real(amount) });
-    });
-    if (this.selectedTenantId === 0 || lines.length === 0) return null;
-    return {
-      tenantId: this.selectedTenantId,
-      unitId: parseIntOrNull(this.unitField.text.trim()),
-      invoiceDate: localIsoText(clock.now()),
-      status: 'Sent',
-      notes: this.notesField.text.trim(),
-      lines,
-    };
-  }
-
-  async saveDraft(): Promise<boolean> {
-    const payload = this.buildPayload();
-    if (!payload) return false;
+  /** Creates the invoice; closes the sheet on success, keeps the draft and says why if not. */
+  async submitDraft(closeSheet: () => void = closeTop): Promise<boolean> {
+    const built = this.draft.build(localTimestamp(clock.now()));
+    if (!built.ok) {
+      showNeutral('Could not create invoice', built.reason);
+      return false;
+    }
     this.setLoading(true);
     try {
-      const created = await this.api.addInvoice(payload);
-      if (created) {
-        this.clearDraft();
-        await this.load();
+      const created = await this.api.addInvoice(built.body);
+      if (!created) {
+        showNeutral('Could not create invoice', this.failureText('Please try again.'));
+        return false;
       }
-      return created;
+      this.draft.clear();
+      closeSheet();
+      showNeutral('Invoice created', 'Open its menu to send it to the tenant.');
+      await this.load();
+      return true;
     } finally {
       this.setLoading(false);
     }
   }
 
-  // ---- payments ----
+  // ---- payments, voiding, deleting ----
 
-  /**
-   * Records a payment on the server in one step: the invoice's amount paid and its cash-book
-   * entry together. `key` names this payment, so a retry after a lost answer records it once.
-   */
-  async recordPayment(invoice: JsonMap, amount: number, key: string): Promise<boolean> {
+  /** Why the last request was refused, in the user's words, or the fallback. */
+  private failureText(fallback: string): string {
+    const failure = this.api.lastFailure;
+    return failure && (failure.kind === 'conflict' || failure.kind === 'rejected')
+      ? plainCause(failure)
+      : fallback;
+  }
+
+  /** The payment sheet's submit: the amount (already read), the method and the code. */
+  async submitPayment(
+    invoice: JsonMap,
+    payment: Payment,
+    closeSheet: () => void = closeTop,
+  ): Promise<boolean> {
+    if (payment.amount <= 0) {
+      showNeutral('Enter an amount', 'The payment amount must be greater than zero.');
+      return false;
+    }
     this.setLoading(true);
     try {
-      const recorded = await this.api.recordInvoicePayment(
-        invoice['id'] as number,
-        { amount: real(amount), method: 'M-PESA' },
-        key,
-      );
-      if (recorded) await this.load();
-      return recorded;
+      const recorded = await this.payments.record(invoice['id'] as number, payment);
+      if (!recorded) {
+        showNeutral('Could not record payment', this.failureText('Please try again.'));
+        return false;
+      }
+      closeSheet();
+      showNeutral('Payment recorded', 'A receipt is now available in the invoice menu.');
+      await this.load();
+      return true;
     } finally {
       this.setLoading(false);
     }
+  }
+
+  /** Marks the invoice void: kept for the record, out of every total and standing. */
+  async voidInvoice(invoice: JsonMap): Promise<boolean> {
+    return this.change(() => this.api.updateInvoice(invoice['id'] as number, { status: 'Void' }), {
+      done: ['Invoice voided', 'It stays on record but no longer counts as owed.'],
+      failed: 'Could not void invoice',
+    });
   }
 
   async removeInvoice(id: number): Promise<boolean> {
+    return this.change(() => this.api.deleteInvoice(id), {
+      done: ['Invoice deleted', ''],
+      failed: 'Could not delete invoice',
+    });
+  }
+
+  private async change(
+    send: () => Promise<boolean>,
+    texts: { done: [string, string]; failed: string },
+  ): Promise<boolean> {
     this.setLoading(true);
     try {
-      const deleted = await this.api.deleteInvoice(id);
-      if (deleted) await this.load();
-      return deleted;
+      const changed = await send();
+      if (changed) {
+        showNeutral(...texts.done);
+        await this.load();
+      } else {
+        showNeutral(texts.failed, this.failureText('Please try again.'));
+      }
+      return changed;
     } finally {
       this.setLoading(false);
     }
@@ -303,19 +267,6 @@ export class InvoicesController extends Controller {
 
   // ---- what the screen shows ----
 
-  statusColor(invoice: JsonMap): string {
-    switch (statusOf(invoice)) {
-      case 'Paid':
-        return AppColors.green;
-      case 'Partial':
-        return AppColors.amber;
-      case 'Draft':
-        return AppColors.slate;
-      default:
-        return AppColors.sky;
-    }
-  }
-
   cardTitle(invoice: JsonMap): string {
     return `${textOf(invoice['invoiceNumber'])} · ${this.tenantName(invoice['tenantId']) || '—'}`;
   }
@@ -326,41 +277,8 @@ export class InvoicesController extends Controller {
     return `${format(invoice['invoiceDate'])}${dueText}`;
   }
 
-  itemsText(invoice: JsonMap): string {
-    return linesOf(invoice)
-      .map((line) => textOf(line['description']))
-      .filter((text) => text !== '')
-      .join(' · ');
-  }
-
-  status(invoice: JsonMap): string {
-    return statusOf(invoice);
-  }
-
-  /** The "Paid …" chip shows only for money received on an invoice not yet settled. */
-  showsPaidChip(invoice: JsonMap): boolean {
-    return toDouble(invoice['amountPaid']) > 0 && statusOf(invoice) !== 'Paid';
-  }
-
   menuFor(invoice: JsonMap): InvoiceMenuEntry[] {
-    const hasPhone = this.tenantPhone(invoice['tenantId']).trim() !== '';
-    const paid = toDouble(invoice['amountPaid']);
-    const entries: InvoiceMenuEntry[] = [];
-    if (hasPhone) {
-      entries.push(
-        { key: 'send_sms', label: 'Send via SMS' },
-        { key: 'send_wa', label: 'Send via WhatsApp' },
-      );
-    }
-    entries.push({ key: 'payment', label: 'Record Payment' });
-    if (hasPhone && paid > 0) {
-      entries.push(
-        { key: 'receipt_sms', label: 'Receipt via SMS' },
-        { key: 'receipt_wa', label: 'Receipt via WhatsApp' },
-      );
-    }
-    entries.push({ key: 'delete', label: 'Delete', danger: true });
-    return entries;
+    return menuFor(invoice, this.tenantPhone(invoice['tenantId']).trim() !== '');
   }
 
   invoiceMessage(invoice: JsonMap): string {
@@ -372,7 +290,7 @@ export class InvoicesController extends Controller {
       this.propertyName(invoice['propertyId']),
       this.tenantName(invoice['tenantId']),
       this.unitLabel(invoice['unitId']),
-      toDouble(invoice['totalAmount']),
+      kshOf(totalOf(invoice)),
     );
   }
 
@@ -385,61 +303,10 @@ export class InvoicesController extends Controller {
         : RentMessages.receiptForInvoice(
             textOf(invoice['invoiceNumber']),
             this.tenantName(invoice['tenantId']),
-            toDouble(invoice['amountPaid']),
+            kshOf(paidOf(invoice)),
           );
     void (key.endsWith('_sms')
       ? ContactLauncher.sms(phone, text)
       : ContactLauncher.whatsApp(phone, text));
-  }
-
-  /** What is still owed on an invoice; an overpaid one owes 0. */
-  outstanding(invoice: JsonMap): number {
-    const owed = toDouble(invoice['totalAmount']) - toDouble(invoice['amountPaid']);
-    return owed > 0 ? owed : 0;
-  }
-
-  /** The payment sheet's starting amount: the outstanding sum rounded to whole shillings. */
-  paymentPrefill(invoice: JsonMap): string {
-    return String(Math.round(this.outstanding(invoice)));
-  }
-
-  /**
-   * The create sheet's submit: close on success, keep the draft on failure. `closeSheet` closes
-   * the sheet that was submitted (the default removes the top entry of the stack).
-   */
-  async submitDraft(closeSheet: () => void = closeTop): Promise<boolean> {
-    const created = await this.saveDraft();
-    if (created) {
-      closeSheet();
-      showNeutral('Invoice created', 'Open its menu to send it to the tenant.');
-    } else {
-      showNeutral(
-        'Could not create invoice',
-        'Pick a tenant and add at least one item with an amount.',
-      );
-    }
-    return created;
-  }
-
-  /** The payment sheet's submit, with the typed amount and the sheet's payment key. */
-  async submitPayment(
-    invoice: JsonMap,
-    amountText: string,
-    key: string,
-    closeSheet: () => void = closeTop,
-  ): Promise<boolean> {
-    const amount = typedAmount(amountText);
-    if (amount <= 0) {
-      showNeutral('Enter an amount', 'The payment amount must be greater than zero.');
-      return false;
-    }
-    const recorded = await this.recordPayment(invoice, amount, key);
-    if (recorded) {
-      closeSheet();
-      showNeutral('Payment recorded', 'A receipt is now available in the invoice menu.');
-    } else {
-      showNeutral('Could not record payment', 'Please try again.');
-    }
-    return recorded;
   }
 }

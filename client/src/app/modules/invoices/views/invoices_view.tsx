@@ -1,4 +1,5 @@
 import AddRounded from '@mui/icons-material/AddRounded';
+import BlockRounded from '@mui/icons-material/BlockRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import HouseRounded from '@mui/icons-material/HouseRounded';
 import MeetingRoomRounded from '@mui/icons-material/MeetingRoomRounded';
@@ -23,9 +24,12 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { observable, runInAction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { formatMoney as formatCents, formatRate, parseQuantity } from '@dorvane/common/money';
 import { useEffect, useId, useRef, useState } from 'react';
-import { parseRealOrNull, textOf } from '../../../core/models/parse';
+import { textOf } from '../../../core/models/parse';
+import { CheckedEntry, moneyEntry } from '../../../core/ui/checked_entry';
 import {
   AppCard,
   formatDate,
@@ -46,7 +50,18 @@ import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { navigator } from '../../../routes/navigator';
 import { AppColors } from '../../../theme/app_theme';
-import { InvoicesController, type InvoiceAction } from '../controllers/invoices_controller';
+import { InvoicesController } from '../controllers/invoices_controller';
+import {
+  creditText,
+  invoiceStatus,
+  itemsText,
+  outstandingOf,
+  paymentPrefill,
+  showsPaidChip,
+  statusColor,
+  type InvoiceAction,
+} from '../controllers/invoice_display';
+import { PAYMENT_METHODS, type PaymentMethod } from '../controllers/payment_recorder';
 
 const menuIcons: Record<InvoiceAction, Icon> = {
   send_sms: SmsRounded,
@@ -54,6 +69,7 @@ const menuIcons: Record<InvoiceAction, Icon> = {
   payment: PaymentsRounded,
   receipt_sms: ReceiptRounded,
   receipt_wa: WhatsApp,
+  void: BlockRounded,
   delete: DeleteOutlineRounded,
 };
 
@@ -70,11 +86,14 @@ function WaterUnitsDialog({
   onClose: (units: number | null) => void;
   onExited: () => void;
 }) {
-  const [units] = useState(() => textEntry());
+  const [units] = useState(() => new CheckedEntry(parseQuantity));
   const fieldBox = useRef<HTMLDivElement>(null);
   const titleId = useId();
   useEffect(() => () => units.dispose(), [units]);
-  const _submit = () => onClose(parseRealOrNull(units.text.trim()) ?? 0);
+  const _submit = () => {
+    const quantity = units.check();
+    if (quantity !== undefined) onClose(quantity);
+  };
   return (
     <Dialog
       open={open}
@@ -92,7 +111,7 @@ function WaterUnitsDialog({
       <DialogTitle id={titleId}>Water consumption</DialogTitle>
       <DialogContent>
         <Typography variant="body2" sx={{ mb: 2 }}>
-          Billed at {formatMoney(rate)} per unit.
+          Billed at {formatRate(rate)} per unit.
         </Typography>
         <Box ref={fieldBox} sx={{ display: 'flex', flexDirection: 'column' }}>
           <EntryField
@@ -117,7 +136,7 @@ function WaterUnitsDialog({
   );
 }
 
-/** Asks for the units consumed; answers them, or null when the dialog was cancelled. */
+/** Asks for the units consumed, in thousandths; null when the dialog was cancelled. */
 async function askWaterUnits(rate: number): Promise<number | null> {
   let result: number | null = null;
   const { closed } = navigator().pushOverlay(({ open, onDismiss, onExited }) => (
@@ -152,7 +171,7 @@ const TenantPicker = observer(function TenantPicker({
     <TextField
       select
       label="Tenant"
-      value={controller.selectedTenantId === 0 ? '' : String(controller.selectedTenantId)}
+      value={controller.draft.tenantId === 0 ? '' : String(controller.draft.tenantId)}
       onChange={(e) =>
         controller.onTenantChanged(e.target.value === '' ? 0 : Number(e.target.value))
       }
@@ -187,9 +206,7 @@ const DraftLines = observer(function DraftLines({
 }) {
   return (
     <>
-      {controller.itemFields.map((item, index) => {
-        const amount = controller.amountFields[index];
-        if (!amount) return null;
+      {controller.draft.lines.map(({ item, amount }, index) => {
         return (
           <Box key={index} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Box sx={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
@@ -200,7 +217,7 @@ const DraftLines = observer(function DraftLines({
             </Box>
             <IconButton
               aria-label={`Remove item ${index + 1}`}
-              onClick={() => controller.removeLine(index)}
+              onClick={() => controller.draft.removeLine(index)}
             >
               <RemoveCircleOutlineRounded />
             </IconButton>
@@ -214,7 +231,7 @@ const DraftLines = observer(function DraftLines({
 const Rates = observer(function Rates({ controller }: { controller: InvoicesController }) {
   return (
     <Typography variant="caption" component="p">
-      Water {formatMoney(controller.waterRate)}/unit · Garbage {formatMoney(controller.garbageFee)}
+      Water {formatRate(controller.waterRate)}/unit · Garbage {formatCents(controller.garbageFee)}
       /month
     </Typography>
   );
@@ -229,7 +246,7 @@ const DraftTotal = observer(function DraftTotal({
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
       <Typography variant="subtitle2">Total</Typography>
       <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-        {formatMoney(controller.draftTotal)}
+        {formatCents(controller.draft.total)}
       </Typography>
     </Box>
   );
@@ -240,15 +257,15 @@ function DraftFields({ controller }: { controller: InvoicesController }) {
     { label: 'Rent', icon: HouseRounded, onClick: () => controller.addRentLine() },
     { label: 'Water', icon: WaterDropRounded, onClick: () => void _showWaterDialog(controller) },
     { label: 'Garbage', icon: DeleteOutlineRounded, onClick: () => controller.addGarbageLine() },
-    { label: 'Service Charge', onClick: () => controller.addLine('Service Charge') },
-    { label: 'Security', onClick: () => controller.addLine('Security') },
+    { label: 'Service Charge', onClick: () => controller.draft.addLine('Service Charge') },
+    { label: 'Security', onClick: () => controller.draft.addLine('Security') },
   ];
   return (
     <>
       <TenantPicker controller={controller} />
       {/* Units are stored by id; the suggestions let the landlord pick one by its name. */}
       <IdSuggestField
-        entry={controller.unitField}
+        entry={controller.draft.unit}
         label="Unit (optional)"
         kind="unit"
         source={controller.suggestions}
@@ -273,12 +290,12 @@ function DraftFields({ controller }: { controller: InvoicesController }) {
       <Rates controller={controller} />
       <DraftLines controller={controller} />
       <Box>
-        <Button startIcon={<AddRounded />} onClick={() => controller.addLine()}>
+        <Button startIcon={<AddRounded />} onClick={() => controller.draft.addLine()}>
           Add item
         </Button>
       </Box>
       <DraftTotal controller={controller} />
-      <EntryField entry={controller.notesField} label="Notes (optional)" multiline rows={2} />
+      <EntryField entry={controller.draft.notes} label="Notes (optional)" multiline rows={2} />
     </>
   );
 }
@@ -305,9 +322,9 @@ function openSheet(
 }
 
 function _showCreateSheet(controller: InvoicesController): void {
-  controller.clearDraft();
+  controller.draft.clear();
   void controller.suggestions.load();
-  controller.addLine('Rent', '');
+  controller.draft.addLine('Rent', '');
   void openSheet({
     title: 'New Invoice',
     subtitle: 'Add items such as rent, water and garbage, then send it.',
@@ -320,33 +337,58 @@ function _showCreateSheet(controller: InvoicesController): void {
 
 // ---- payment sheet ----
 
-const PaymentFields = observer(function PaymentFields({
-  amount,
+const MethodPicker = observer(function MethodPicker({
+  method,
 }: {
-  amount: ReturnType<typeof textEntry>;
+  method: IObservableValue<PaymentMethod>;
 }) {
   return (
-    <EntryField
-      entry={amount}
-      label="Amount received"
-      icon={PaymentsRounded}
-      keyboardType="decimal"
-    />
+    <TextField
+      select
+      label="Paid by"
+      value={method.get()}
+      onChange={(e) => runInAction(() => method.set(e.target.value as PaymentMethod))}
+    >
+      {PAYMENT_METHODS.map((m) => (
+        <MenuItem key={m} value={m}>
+          {m}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 });
 
 function _showPaymentSheet(controller: InvoicesController, invoice: JsonMap): void {
-  const amount = textEntry(controller.paymentPrefill(invoice));
-  // One payment per sheet: a retry from the same sheet is the same payment to the server.
-  const key = crypto.randomUUID();
+  const amount = moneyEntry(paymentPrefill(invoice));
+  const reference = textEntry();
+  const method = observable.box<PaymentMethod>('M-PESA');
   void openSheet({
     title: 'Record Payment',
-    subtitle: `${textOf(invoice['invoiceNumber'])} · Outstanding ${formatMoney(controller.outstanding(invoice))}`,
+    subtitle: `${textOf(invoice['invoiceNumber'])} · Outstanding ${formatCents(outstandingOf(invoice))}`,
     submitLabel: 'Record Payment',
     isBusy: () => controller.isLoading,
-    onSubmit: (close) => controller.submitPayment(invoice, amount.text, key, close),
-    fields: () => <PaymentFields amount={amount} />,
-  }).then(() => amount.dispose());
+    onSubmit: async (close) => {
+      const cents = amount.check();
+      if (cents === undefined) return false;
+      const payment = { amount: cents, method: method.get(), reference: reference.text };
+      return controller.submitPayment(invoice, payment, close);
+    },
+    fields: () => (
+      <>
+        <EntryField
+          entry={amount}
+          label="Amount received"
+          icon={PaymentsRounded}
+          keyboardType="decimal"
+        />
+        <MethodPicker method={method} />
+        <EntryField entry={reference} label="M-PESA code (optional)" icon={ReceiptRounded} />
+      </>
+    ),
+  }).then(() => {
+    amount.dispose();
+    reference.dispose();
+  });
 }
 
 // ---- list ----
@@ -359,8 +401,18 @@ function _confirmDelete(controller: InvoicesController, invoice: JsonMap): void 
   });
 }
 
+function _confirmVoid(controller: InvoicesController, invoice: JsonMap): void {
+  void showConfirmDialog({
+    title: 'Void Invoice',
+    message: `Void ${textOf(invoice['invoiceNumber'])}? It stays on record with its payments but no longer counts as owed.`,
+    confirmLabel: 'Void',
+    onConfirm: () => controller.voidInvoice(invoice),
+  });
+}
+
 function _onAction(controller: InvoicesController, invoice: JsonMap, key: InvoiceAction): void {
   if (key === 'payment') _showPaymentSheet(controller, invoice);
+  else if (key === 'void') _confirmVoid(controller, invoice);
   else if (key === 'delete') _confirmDelete(controller, invoice);
   else controller.sendFor(invoice, key);
 }
@@ -372,8 +424,9 @@ const InvoiceCard = observer(function InvoiceCard({
   controller: InvoicesController;
   invoice: JsonMap;
 }) {
-  const color = controller.statusColor(invoice);
-  const items = controller.itemsText(invoice);
+  const color = statusColor(invoice);
+  const items = itemsText(invoice);
+  const credit = creditText(invoice);
   const title = controller.cardTitle(invoice);
   return (
     <AppCard>
@@ -412,9 +465,10 @@ const InvoiceCard = observer(function InvoiceCard({
         </Typography>
       )}
       <ChipRow>
-        <StatusChip label={controller.status(invoice)} color={color} />
+        <StatusChip label={invoiceStatus(invoice)} color={color} />
         <StatusChip label={formatMoney(invoice['totalAmount'])} color={AppColors.teal} />
-        {controller.showsPaidChip(invoice) && (
+        {credit !== '' && <StatusChip label={credit} color={AppColors.violet} />}
+        {showsPaidChip(invoice) && (
           <StatusChip
             label={`Paid ${formatMoney(invoice['amountPaid'])}`}
             color={AppColors.green}

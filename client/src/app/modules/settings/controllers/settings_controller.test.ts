@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MONEY_HINT } from '@dorvane/common/money';
 import { notifications } from '../../../core/ui/notifications';
 import { encodeJson, real, type JsonMap } from '../../../data/json';
 import { SettingsController } from './settings_controller';
@@ -19,43 +20,53 @@ afterEach(() => notifications.clear());
 
 describe('settings fields', () => {
   it.each([
-    [real(500), '500'],
-    [150, '150'],
-    [12.5, '12.5'],
-    ['75.25', '75.25'],
-    ['abc', '0'],
-    [null, '0'],
-  ])('_format(%j) is %j', (value, text) => {
-    expect(SettingsController._format(value)).toBe(text);
-  });
-
-  it('fills both fields from the stored record', async () => {
-    const { controller } = setup({ waterRatePerUnit: 12.5, garbageFee: real(500), other: 1 });
+    [{ waterRatePerUnit: 12.5, garbageFee: real(500), other: 1 }, '12.5', '500'],
+    [{ waterRatePerUnit: 152.1234, garbageFee: 499.99 }, '152.1234', '499.99'],
+    [{ waterRatePerUnit: 'abc' }, '0', '0'],
+  ])('fills both fields from the stored record %j', async (stored, water, garbage) => {
+    const { controller } = setup(stored);
     await controller.load();
     expect([controller.waterRateField.text, controller.garbageFeeField.text]).toEqual([
-      '12.5',
-      '500',
+      water,
+      garbage,
     ]);
     expect(controller.isLoading).toBe(false);
   });
 
   it.each([
-    ['200', 200],
-    [' 12.5 ', 12.5],
-    ['abc', 0],
-    ['1,500', 0],
-    ['', 0],
-  ])('previews and saves %j as %d', async (typed, value) => {
+    ['200', '200.0'],
+    [' 12.5 ', '12.5'],
+    ['1,500', '1500.0'],
+    ['152.1234', '152.1234'],
+  ])('previews and saves the rate %j as %s', async (typed, sent) => {
     const { controller, api } = setup();
     controller.waterRateField.setText(typed);
-    controller.garbageFeeField.setText('-5');
-    expect(controller.waterPreview).toBe(value);
+    controller.garbageFeeField.setText('12 500');
     expect(await controller.save()).toBe(true);
     expect(encodeJson(api.updateSettings.mock.calls[0]![0])).toBe(
-      `{"waterRatePerUnit":${encodeJson(real(value))},"garbageFee":-5.0}`,
+      `{"waterRatePerUnit":${sent},"garbageFee":12500.0}`,
     );
     expect(controller.isSaving).toBe(false);
   });
+
+  it.each([
+    ['abc', '500', 'waterRateField', MONEY_HINT],
+    ['150', '1,50', 'garbageFeeField', MONEY_HINT],
+    ['1.23456', '500', 'waterRateField', 'Use at most 4 decimals'],
+    ['150', '-5', 'garbageFeeField', 'Enter an amount of 0 or more'],
+    ['', '500', 'waterRateField', 'Enter an amount'],
+  ] as const)(
+    'refuses water %j and garbage %j, marking the field, sending nothing',
+    async (water, garbage, field, reason) => {
+      const { controller, api } = setup();
+      controller.waterRateField.setText(water);
+      controller.garbageFeeField.setText(garbage);
+      expect(await controller.saveSettings()).toBe(false);
+      expect(api.updateSettings).not.toHaveBeenCalled();
+      expect(controller[field].error).toBe(reason);
+      expect(notifications.current?.title).toBe('Could not save settings');
+    },
+  );
 
   it.each([
     [true, 'Settings saved', 'New invoices will use these charges.'],
@@ -65,6 +76,7 @@ describe('settings fields', () => {
     async (saves, title, message) => {
       const { controller } = setup(undefined, saves);
       controller.waterRateField.setText('175');
+      controller.garbageFeeField.setText('500');
       await controller.saveSettings();
       expect(notifications.current).toMatchObject({ title, message, style: 'neutral' });
       expect(controller.waterRateField.text).toBe('175');

@@ -1,29 +1,32 @@
 import { LoadState, required } from '../../../core/controllers/load_state';
 import { makeObservable, observable, runInAction } from 'mobx';
+import {
+  kshOf,
+  kshOfRate,
+  moneyInputText,
+  parseRate,
+  rateInputText,
+  rateOfKsh,
+} from '@dorvane/common/money';
 import { Controller } from '../../../core/controllers/controller';
-import { parseRealOrNull } from '../../../core/models/parse';
+import { centsOf } from '../../../core/models/money';
+import { numberValue, real } from '../../../data/json';
+import { CheckedEntry, checkAll, moneyEntry } from '../../../core/ui/checked_entry';
 import { showNeutral } from '../../../core/ui/notifications';
-import { textEntry } from '../../../core/ui/text_entry';
 import { ApiService } from '../../../data/api_service';
-import { real } from '../../../data/json';
 import { registry } from '../../../di/registry';
-import { toDouble } from '../../balances/controllers/balance_computation';
 
 type SettingsApi = Pick<ApiService, 'lastFailure' | 'getSettings' | 'updateSettings'>;
-
-/** A typed charge; text that does not parse (letters, "1,500", empty) counts as 0. */
-function typedAmount(text: string): number {
-  return parseRealOrNull(text.trim()) ?? 0;
-}
 
 /** The two billing charges: water price per unit and the monthly garbage fee. */
 export class SettingsController extends Controller {
   isLoading = false;
   isSaving = false;
   /** The fields show the stored charges only once they were read: defaults must never be saved over them. */
-  readonly loadState = this.own(new LoadState());
-  readonly waterRateField = this.own(textEntry());
-  readonly garbageFeeField = this.own(textEntry());
+  readonly loadState = new LoadState();
+  /** Up to 4 decimals, in ten-thousandths of a shilling. */
+  readonly waterRateField = this.own(new CheckedEntry(parseRate));
+  readonly garbageFeeField = this.own(moneyEntry());
 
   constructor(private readonly api: SettingsApi = registry.find(ApiService)) {
     super();
@@ -35,36 +38,35 @@ export class SettingsController extends Controller {
     void this.load();
   }
 
-  /** Whole values show without decimals (150), others in their shortest form (12.5). */
-  static _format(value: unknown): string {
-    return String(toDouble(value));
-  }
-
-  /** Live preview of the typed water rate. */
+  /** Live preview of the typed water rate, in ten-thousandths; nothing while it cannot be read. */
   get waterPreview(): number {
-    return typedAmount(this.waterRateField.text);
+    return this.waterRateField.value ?? 0;
   }
 
+  /** Live preview of the typed garbage fee, in cents. */
   get garbagePreview(): number {
-    return typedAmount(this.garbageFeeField.text);
+    return this.garbageFeeField.value ?? 0;
   }
 
   async load(): Promise<void> {
     runInAction(() => (this.isLoading = true));
     await this.loadState.run(async () => {
       const settings = await required(this.api, this.api.getSettings());
-      this.waterRateField.setText(SettingsController._format(settings['waterRatePerUnit']));
-      this.garbageFeeField.setText(SettingsController._format(settings['garbageFee']));
+      const rate = rateOfKsh(numberValue(settings['waterRatePerUnit']) ?? 0) ?? 0;
+      this.waterRateField.setText(rateInputText(rate));
+      this.garbageFeeField.setText(moneyInputText(centsOf(settings['garbageFee'])));
     });
     runInAction(() => (this.isLoading = false));
   }
 
+  /** Sends the charges; a field that cannot be read says why under itself and nothing is sent. */
   async save(): Promise<boolean> {
+    if (!checkAll([this.waterRateField, this.garbageFeeField])) return false;
     runInAction(() => (this.isSaving = true));
     try {
       return await this.api.updateSettings({
-        waterRatePerUnit: real(this.waterPreview),
-        garbageFee: real(this.garbagePreview),
+        waterRatePerUnit: real(kshOfRate(this.waterPreview)),
+        garbageFee: real(kshOf(this.garbagePreview)),
       });
     } finally {
       runInAction(() => (this.isSaving = false));

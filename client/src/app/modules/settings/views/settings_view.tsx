@@ -5,10 +5,10 @@ import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
+import { formatMoney as formatCents, formatRate } from '@dorvane/common/money';
 import {
   AppCard,
   DetailRow,
-  formatMoney,
   LoadingButton,
   ScreenScaffold,
   SectionHeader,
@@ -27,12 +27,12 @@ const Preview = observer(function Preview({ controller }: { controller: Settings
         <DetailRow
           icon={WaterDropRounded}
           label="Water per unit"
-          value={formatMoney(controller.waterPreview)}
+          value={formatRate(controller.waterPreview)}
         />
         <DetailRow
           icon={DeleteOutlineRounded}
           label="Garbage per month"
-          value={formatMoney(controller.garbagePreview)}
+          value={formatCents(controller.garbagePreview)}
         />
       </Box>
     </AppCard>
