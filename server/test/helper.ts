@@ -148,3 +148,16 @@ export function build(options: Partial<AppOptions> = {}): TestApp {
   });
   return handle;
 }
+
+/** A multipart body with one file part, as a phone's file input sends it. */
+export function multipart(bytes: Buffer, filename: string, type: string) {
+  const boundary = '----dorvane-test-boundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\n` +
+      `Content-Type: ${type}\r\n\r\n`,
+  );
+  return {
+    payload: Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { ALL_REQUESTS, isAllowed } from '../src/auth/permissions.js';
 import { addMember } from '../src/domain/users.js';
-import { build, login, type Session } from './helper.js';
+import { build, login, multipart, type Session } from './helper.js';
 
 const t = build();
 let owner: Session;
@@ -188,6 +188,80 @@ describe('role wall', () => {
     ['landlord', 'PUT /settings', false],
   ])('%s may send %s: %s', (role, requestKey, allowed) => {
     expect(isAllowed(role, requestKey)).toBe(allowed);
+  });
+
+  describe('rights that follow the record, not just the route', () => {
+    const as = (
+      role: string,
+      method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+      url: string,
+      payload?: object,
+    ) =>
+      t.app.inject({
+        method,
+        url,
+        headers: { authorization: `Bearer ${tokens[role]}` },
+        ...(payload ? { payload } : {}),
+      });
+    let exportId: number;
+
+    beforeAll(async () => {
+      const exported = await owner.call('POST', '/api/reports/export', {
+        reportType: 'Income Report',
+      });
+      exportId = (exported.json.document as { id: number }).id;
+      // Renaming its category does not make an export an ordinary document.
+      await owner.call('PUT', `/api/documents/${exportId}`, { category: 'Lease' });
+      const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n', 'latin1');
+      const body = multipart(pdf, 'deed.pdf', 'application/pdf');
+      const uploaded = await t.app.inject({
+        method: 'PUT',
+        url: `/api/documents/${mine.document}/file`,
+        headers: { ...body.headers, authorization: `Bearer ${owner.token}` },
+        payload: body.payload,
+      });
+      if (uploaded.statusCode !== 200) throw new Error(`upload: ${uploaded.body}`);
+    });
+
+    // Each role: may it download an exported report and an uploaded document, write
+    // transactions, see property values?
+    it.each([
+      ['Landlord', true, true, true, true],
+      ['Admin', true, true, true, true],
+      ['Owner', true, true, true, true],
+      ['Janitor', true, true, true, true],
+      ['Finance', true, false, true, false],
+      ['Agent', false, true, false, true],
+      ['Maintenance', false, false, false, false],
+    ])(
+      '%s: report download %s, upload download %s, transaction writes %s, property values %s',
+      async (role, report, upload, writes, values) => {
+        const exported = await as(role, 'GET', `/api/documents/${exportId}/file`);
+        expect(exported.statusCode, 'exported report').toBe(report ? 200 : 403);
+        const uploaded = await as(role, 'GET', `/api/documents/${mine.document}/file`);
+        expect(uploaded.statusCode, 'uploaded document').toBe(upload ? 200 : 403);
+
+        // Create, edit and delete follow one rule: a role has all three or none.
+        const created = await as(role, 'POST', '/api/transactions', {
+          transactionDate: '2025-02-01',
+          amount: 5,
+          category: 'Repairs',
+          type: 'Expense',
+        });
+        const target = writes ? (created.json() as { id: number }).id : mine.transaction;
+        const edited = await as(role, 'PUT', `/api/transactions/${target}`, { amount: 6 });
+        const deleted = await as(role, 'DELETE', `/api/transactions/${target}`);
+        expect([created.statusCode, edited.statusCode, deleted.statusCode]).toEqual(
+          writes ? [201, 200, 200] : [403, 403, 403],
+        );
+
+        const properties = (await as(role, 'GET', '/api/properties')).json() as object[];
+        const property = properties.find((p) => 'name' in p && p.name === 'Secret Towers');
+        expect(property).toBeDefined();
+        for (const key of ['purchasePrice', 'marketValue'])
+          expect(Object.hasOwn(property!, key), key).toBe(values);
+      },
+    );
   });
 
   it('has a route for every request of the table', () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../http/errors.js';
+import { HttpError, forbidden } from '../http/errors.js';
 import { isAllowed } from './permissions.js';
 import { bearerToken, findCaller } from './tokens.js';
 
@@ -18,7 +18,7 @@ export function installAuthHook(app: FastifyInstance, prefix: string): void {
     if (!caller) throw new HttpError(401, 'Not signed in');
     const method = request.method === 'HEAD' ? 'GET' : request.method;
     if (!isAllowed(caller.role, `${method} ${url.slice(prefix.length)}`)) {
-      throw new HttpError(403, 'Your role may not do this');
+      throw forbidden();
     }
     request.caller = caller;
   });

@@ -1,6 +1,6 @@
 // Which requests each role may send. A role may send exactly the requests of the screens it may
 // open, as the shared role table lists them.
-import { ROLE_SCREENS, effectiveRole, type Screen } from '@dorvane/common/roles';
+import { ROLE_SCREENS, effectiveRole, screensForRole, type Screen } from '@dorvane/common/roles';
 
 /** A request as "METHOD /path" with the route's own parameter names, below /api. */
 export type RequestKey = `${'GET' | 'POST' | 'PUT' | 'DELETE'} /${string}`;
@@ -91,3 +91,16 @@ export function isAllowed(role: string, request: string): boolean {
 export const ALL_REQUESTS: readonly string[] = [
   ...new Set([...ALLOWED.values()].flatMap((s) => [...s])),
 ];
+
+/**
+ * A stored file belongs to one screen: an exported report to the reports screen, any other file
+ * to the documents register. Only roles that may open that screen may download it.
+ */
+export function mayDownload(role: string, fileScreen: '/reports' | '/documents'): boolean {
+  return screensForRole(role).includes(fileScreen);
+}
+
+/** What a property cost and is worth is for the roles that manage properties. */
+export function maySeePropertyValues(role: string): boolean {
+  return screensForRole(role).includes('/properties');
+}

@@ -280,9 +280,22 @@ const moneyInCents: Migration = {
   },
 };
 
+/** Exported reports are told apart from uploads by the server, not by an editable category. */
+const exportedReports: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`ALTER TABLE documents ADD COLUMN exported_report INTEGER NOT NULL DEFAULT 0`.execute(
+      db,
+    );
+    // Until uploads, every stored file was an export, registered under "Reports" as a PDF.
+    await sql`UPDATE documents SET exported_report = 1
+      WHERE stored_file IS NOT NULL AND category = 'Reports' AND file_type = 'PDF'`.execute(db);
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_money_in_cents': moneyInCents,
+  '0003_exported_reports': exportedReports,
 };
 
 export const migrationProvider: MigrationProvider = {

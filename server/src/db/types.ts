@@ -145,6 +145,8 @@ export interface DocumentTable {
   filePath: string;
   /** Name of a file the server itself wrote under its data folder (exports), or null. */
   storedFile: string | null;
+  /** 1 when the stored file is an exported report, which only report readers may download. */
+  exportedReport: Generated<number>;
   createdAt: Stamp;
   updatedAt: Stamp;
 }

@@ -12,6 +12,7 @@ export class HttpError extends Error {
 
 export const badRequest = (field: string, problem: string) =>
   new HttpError(400, `${field}: ${problem}`);
+export const forbidden = () => new HttpError(403, 'Your role may not do this');
 export const notFound = (what: string) => new HttpError(404, `${what} not found`);
 export const conflict = (message: string) => new HttpError(409, message);
 

@@ -7,6 +7,7 @@ import { Amount, LongText, Nullable, ShortText, Stamps, type ApiApp } from '../h
 import { guardPropertyDelete } from '../domain/references.js';
 import { syncUnits } from '../domain/units.js';
 import { centsColumns, ksh, withoutKeys } from '../domain/money.js';
+import { maySeePropertyValues } from '../auth/permissions.js';
 import { resourceRoutes } from './resource.js';
 
 const MONEY = ['purchasePrice', 'marketValue'] as const;
@@ -46,13 +47,21 @@ const Body = Type.Partial(Type.Object(Fields), {
   ],
 });
 
-const PropertyRecord = Type.Object({ ...Stamps, ...Fields, status: Type.String() });
+const { purchasePrice, marketValue, ...Described } = Fields;
+// Roles that do not manage properties get them without what they cost and are worth.
+const PropertyRecord = Type.Object({
+  ...Stamps,
+  ...Described,
+  purchasePrice: Type.Optional(purchasePrice),
+  marketValue: Type.Optional(marketValue),
+  status: Type.String(),
+});
 
 // Finished or abandoned work does not keep a property "under maintenance".
 const CLOSED_REQUEST = ['Completed', 'Cancelled'];
 
 /** Properties with their status today: open repairs first, then how many units are let. */
-function propertyQuery(db: Db, accountId: number) {
+function propertyQuery(db: Db, accountId: number, withValues = true) {
   const today = localToday();
   return db
     .selectFrom('properties as p')
@@ -66,8 +75,6 @@ function propertyQuery(db: Db, accountId: number) {
       'p.country',
       'p.propertyType',
       'p.totalUnits',
-      ksh('p.purchasePriceCents').as('purchasePrice'),
-      ksh('p.marketValueCents').as('marketValue'),
       'p.description',
       'p.createdAt',
       'p.updatedAt',
@@ -85,6 +92,12 @@ function propertyQuery(db: Db, accountId: number) {
             from units u where u.account_id = p.account_id and u.property_id = p.id))
         end`.as('status'),
     ])
+    .$if(withValues, (q) =>
+      q.select([
+        ksh('p.purchasePriceCents').as('purchasePrice'),
+        ksh('p.marketValueCents').as('marketValue'),
+      ]),
+    )
     .where('p.accountId', '=', accountId);
 }
 
@@ -98,9 +111,10 @@ export default async function propertyRoutes(app: ApiApp) {
     record: PropertyRecord,
     keys: KEYS,
     // Which units are let changes with the calendar, so the cached list is one day's.
-    listKey: () => `properties:${localToday()}`,
-    list: (accountId) =>
-      propertyQuery(app.ctx.db, accountId)
+    listKey: (_today, role) =>
+      `properties:${localToday()}:${maySeePropertyValues(role) ? 'values' : 'no-values'}`,
+    list: (accountId, _today, role) =>
+      propertyQuery(app.ctx.db, accountId, maySeePropertyValues(role))
         .orderBy(sql`p.name collate nocase`)
         .orderBy('p.id'),
     find: (db, accountId, id) =>

@@ -15,7 +15,8 @@ import { IMAGE_TYPES, typeOfExtension } from '../storage/file_types.js';
 import { errors } from '../http/contract.js';
 import { localStampIn, todayIn } from '@dorvane/common/dates';
 import { accountTimeZone, accountToday } from '../domain/money.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { badRequest, forbidden, notFound } from '../http/errors.js';
+import { mayDownload } from '../auth/permissions.js';
 import { IdParams, type ApiApp } from '../http/schemas.js';
 import { Export, Report, Summary } from './report_schemas.js';
 
@@ -192,6 +193,7 @@ export async function reportRoutes(app: ApiApp) {
             fileSize: pdf.length,
             filePath: storedFile,
             storedFile,
+            exportedReport: 1,
             createdAt: now,
             updatedAt: now,
           })
@@ -216,18 +218,21 @@ export async function reportRoutes(app: ApiApp) {
       },
     },
     async (request, reply) => {
-      const { accountId } = callerOf(request);
+      const { accountId, role } = callerOf(request);
       const document = await db
         .selectFrom('documents')
-        .select(['title', 'fileType', 'storedFile'])
+        .select(['title', 'fileType', 'storedFile', 'exportedReport'])
         .where('id', '=', request.params.id)
         .where('accountId', '=', accountId)
         .executeTakeFirst();
+      if (!document?.storedFile) throw notFound('Document file');
+      // An exported report is for those who may see reports; any other file for the register's.
+      if (!mayDownload(role, document.exportedReport ? '/reports' : '/documents')) {
+        throw forbidden();
+      }
       // The file's key comes only from our own record, never from the request.
-      const stored = document?.storedFile
-        ? await files.open(accountId, document.storedFile)
-        : undefined;
-      if (!document?.storedFile || !stored) throw notFound('Document file');
+      const stored = await files.open(accountId, document.storedFile);
+      if (!stored) throw notFound('Document file');
       const extension = document.storedFile.split('.').pop() ?? '';
       const type = typeOfExtension(extension);
       const downloadName = `${downloadBase(document.title)}.${extension}`;

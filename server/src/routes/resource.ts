@@ -48,12 +48,15 @@ export interface Resource<S extends TSchema, R> {
   /** The body keys a create takes; an update takes `updateKeys`, by default the same. */
   keys: readonly (keyof Accepted<S>)[];
   updateKeys?: readonly (keyof Accepted<S>)[];
-  /** The account's records in the order a user expects; `today` when the list is `daily`. */
-  list(accountId: number, today: string): Compilable;
+  /**
+   * The account's records in the order a user expects, as the caller's role may see them;
+   * `today` when the list is `daily`.
+   */
+  list(accountId: number, today: string, role: string): Compilable;
   /** The list depends on the account's calendar day (standing, overdue). */
   daily?: boolean;
   /** Names the cached list and whatever else it depends on; by default the path. */
-  listKey?(today: string): string;
+  listKey?(today: string, role: string): string;
   /** Columns of the list that hold JSON text. */
   jsonColumns?: readonly string[];
   /** The record as answered, or undefined when the account has none by that id. */
@@ -99,8 +102,10 @@ export function resourceRoutes<S extends TSchema, R>(app: ApiApp, res: Resource<
       },
     },
     async (req, reply) => {
-      const today = res.daily ? await accountToday(db, callerOf(req).accountId) : '';
-      return sendList(req, reply, key(today), (id) => res.list(id, today), res.jsonColumns);
+      const { accountId, role } = callerOf(req);
+      const today = res.daily ? await accountToday(db, accountId) : '';
+      const list = (id: number) => res.list(id, today, role);
+      return sendList(req, reply, key(today, role), list, res.jsonColumns);
     },
   );
 
