@@ -10,7 +10,7 @@ const LIMITS: SignInLimits = {
   perEmailAddress: 3,
   accountFreeFailures: 2,
   accountDelayMs: 100,
-  accountMaxDelayMs: 400,
+  accountMaxDelayMs: 1500,
   registrationsPerAddress: 3,
 };
 
