@@ -65,7 +65,13 @@ export class ValidationProxy {
     await context.route(`${origin}/api/**`, async (route) => {
       if (!serverUp()) return route.abort('connectionrefused');
       const url = this.url + route.request().url().slice(origin.length);
-      return route.fulfill({ response: await route.fetch({ url, maxRedirects: 0 }) });
+      try {
+        await route.fulfill({ response: await route.fetch({ url, maxRedirects: 0 }) });
+      } catch {
+        // The page closed with the request in flight, or the proxy could not answer: either
+        // way the browser gets no answer, as a dropped connection would leave it.
+        await route.abort('failed').catch(() => undefined);
+      }
     });
   }
 

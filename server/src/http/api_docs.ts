@@ -13,6 +13,23 @@ const DESCRIPTION = [
   'Every error answers `{ "error": "…" }` with a message that is safe to show a user.',
 ].join(' ');
 
+// The docs page groups operations by these, in this order; a route's tag is its first path
+// segment, so a tag missing here still shows, only without its line.
+const TAGS = [
+  { name: 'auth', description: 'Registration, sign-in (password, Google, Microsoft) and sign-out' },
+  { name: 'users', description: 'The signed-in user' },
+  { name: 'properties', description: 'Buildings and plots; each has its units' },
+  { name: 'units', description: 'The lettable units of each property' },
+  { name: 'tenants', description: 'The people who rent, with where they stand on invoices' },
+  { name: 'leases', description: 'Terms of a tenant in a unit: create, renew, terminate' },
+  { name: 'transactions', description: 'The cash book: income and expenses' },
+  { name: 'maintenance', description: 'Repair requests and their cost' },
+  { name: 'documents', description: 'The register of documents, and exported report files' },
+  { name: 'invoices', description: 'Invoices to tenants and what has been paid on them' },
+  { name: 'settings', description: "The account's billing rates" },
+  { name: 'reports', description: 'Summary figures, the five reports and their PDF export' },
+];
+
 /** Must be registered before any route, so that it sees them all. */
 export async function describeApi(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
@@ -29,6 +46,7 @@ export async function describeApi(app: FastifyInstance): Promise<void> {
         },
       },
       security: [{ [BEARER]: [] }],
+      tags: TAGS,
     },
   });
 }
