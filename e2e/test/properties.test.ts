@@ -55,7 +55,8 @@ describe('properties screen', () => {
     const [stored] = await account.api.get<Record<string, unknown>[]>('/properties');
     expect(stored).toMatchObject({
       totalUnits: 4,
-      purchasePrice: 0,
+      // Grouped digits read as the amount they say.
+      purchasePrice: 1500000,
       marketValue: 2500000.5,
       state: '',
       propertyType: '',

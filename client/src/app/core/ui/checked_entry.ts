@@ -30,7 +30,7 @@ export class CheckedEntry<T> extends TextEntry {
   }
 
   /** Why the field was refused, while it still holds the refused text; else empty. */
-  get error(): string {
+  override get error(): string {
     return this.failed !== null && this.failed.text === this.text ? this.failed.reason : '';
   }
 

@@ -23,6 +23,11 @@ export class TextEntry {
     return this.disposed;
   }
 
+  /** Why the text was refused; a plain field never refuses (see CheckedEntry). */
+  get error(): string {
+    return '';
+  }
+
   dispose(): void {
     this.disposed = true;
   }

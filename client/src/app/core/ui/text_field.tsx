@@ -7,7 +7,6 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import { observer } from 'mobx-react-lite';
 import { useId, useState, type ReactNode } from 'react';
 import type { Icon } from './elements';
-import { CheckedEntry } from './checked_entry';
 import type { TextEntry } from './text_entry';
 
 export type KeyboardType = 'text' | 'email' | 'phone' | 'number' | 'decimal' | 'password';
@@ -95,7 +94,7 @@ export const EntryField = observer(function EntryField({
   helperText: helperProp,
 }: EntryFieldProps) {
   // A checked field says under itself why its text was refused.
-  const refusal = entry instanceof CheckedEntry ? entry.error : '';
+  const refusal = entry.error;
   const error = errorProp || refusal !== '';
   const helperText = refusal || helperProp;
   const kb = keyboard[keyboardType];
