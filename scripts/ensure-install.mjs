@@ -41,7 +41,8 @@ export function ensureInstall() {
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return;
   const command = existsSync(path.join(root, 'package-lock.json')) ? 'ci' : 'install';
   console.log(`Installing packages (npm ${command})…`);
-  const result = spawnSync('npm', [command, '--no-audit', '--no-fund'], {
+  // The build's tools are development packages, which npm leaves out under NODE_ENV=production.
+  const result = spawnSync('npm', [command, '--include=dev', '--no-audit', '--no-fund'], {
     cwd: root,
     stdio: 'inherit',
   });
