@@ -5,7 +5,35 @@ import { AppColors } from './app_colors';
 
 export { AppColors };
 
+/**
+ * The brand's accent hues at a tone each look can read: text and icons in them reach 4.5:1 on
+ * the look's cards, also over their own 12 % tint (the chips and icon squares).
+ */
+const lightTones: Record<string, string> = {
+  [AppColors.red]: '#B91C1C',
+  [AppColors.green]: '#146C34',
+  [AppColors.amber]: '#9A4A0A',
+  [AppColors.blue]: '#1D4ED8',
+  [AppColors.sky]: '#0369A1',
+  [AppColors.slate]: '#475569',
+  [AppColors.teal]: '#0F766E',
+  [AppColors.violet]: '#6D28D9',
+  [AppColors.indigo]: '#4338CA',
+};
+const darkTones: Record<string, string> = {
+  [AppColors.red]: '#F87171',
+  [AppColors.green]: '#4ADE80',
+  [AppColors.amber]: '#FBBF24',
+  [AppColors.blue]: '#60A5FA',
+  [AppColors.sky]: '#38BDF8',
+  [AppColors.slate]: '#94A3B8',
+  [AppColors.teal]: '#2DD4BF',
+  [AppColors.violet]: '#A78BFA',
+  [AppColors.indigo]: '#A5B4FC',
+};
+
 interface Palette {
+  tones: Record<string, string>;
   pageBackground: string;
   border: string;
   mode: 'light' | 'dark';
@@ -18,6 +46,7 @@ interface Palette {
 }
 
 const light: Palette = {
+  tones: lightTones,
   pageBackground: '#F4F6FB',
   border: '#E2E8F0',
   mode: 'light',
@@ -26,10 +55,11 @@ const light: Palette = {
   primary: '#2563EB',
   surface: '#FFFFFF',
   text: '#0F172A',
-  muted: '#64748B',
+  muted: '#56657A',
 };
 
 const dark: Palette = {
+  tones: darkTones,
   pageBackground: '#0B1120',
   border: '#273449',
   mode: 'dark',
@@ -50,6 +80,8 @@ declare module '@mui/material/styles' {
       muted: string;
       text: string;
       surface: string;
+      /** An accent colour as this look shows it in text and icons (others pass unchanged). */
+      tone: (color: string) => string;
     };
   }
   interface ThemeOptions {
@@ -74,15 +106,16 @@ function _build(p: Palette): Theme {
       muted: p.muted,
       text: p.text,
       surface: p.surface,
+      tone: (color: string) => p.tones[color.toUpperCase()] ?? color,
     },
     palette: {
       mode: p.mode,
       primary: { main: p.primary, contrastText: '#FFFFFF' },
       secondary: { main: tones.secondary, contrastText: tones.onSecondary },
-      error: { main: AppColors.red },
-      success: { main: AppColors.green },
-      warning: { main: AppColors.amber },
-      info: { main: AppColors.sky },
+      error: { main: p.tones[AppColors.red]! },
+      success: { main: p.tones[AppColors.green]! },
+      warning: { main: p.tones[AppColors.amber]! },
+      info: { main: p.tones[AppColors.sky]! },
       background: { default: p.pageBackground, paper: p.surface },
       text: { primary: p.text, secondary: p.muted },
       divider: p.border,
@@ -128,7 +161,8 @@ function _build(p: Palette): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 12, fontSize: 15, fontWeight: 600 },
+          // 48 px high at least: the smallest target a thumb finds reliably.
+          root: { borderRadius: 12, fontSize: 15, fontWeight: 600, minHeight: 48 },
           outlined: { color: p.text, borderColor: p.border },
           text: { color: p.primary, fontSize: 14, fontWeight: 600 },
         },
@@ -173,11 +207,11 @@ function _build(p: Palette): Theme {
               borderColor: p.primary,
               borderWidth: 1.6,
             },
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.red },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: p.tones[AppColors.red] },
             '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1.6 },
             '& .MuiInputAdornment-root .MuiSvgIcon-root': { color: p.muted },
           },
-          input: { '&::placeholder': { color: alpha(p.muted, 0.7), opacity: 1, fontSize: 14 } },
+          input: { '&::placeholder': { color: p.muted, opacity: 1, fontSize: 14 } },
         },
       },
       MuiInputLabel: {
@@ -243,7 +277,8 @@ function _build(p: Palette): Theme {
           }),
         },
       },
-      MuiListItemButton: { styleOverrides: { root: { borderRadius: 12 } } },
+      MuiListItemButton: { styleOverrides: { root: { borderRadius: 12, minHeight: 48 } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiListItemIcon: { styleOverrides: { root: { color: p.muted, minWidth: 40 } } },
       MuiCircularProgress: { defaultProps: { color: 'primary' } },
       MuiMenu: {

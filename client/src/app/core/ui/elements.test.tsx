@@ -1,7 +1,9 @@
 import HomeWorkRounded from '@mui/icons-material/HomeWorkRounded';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppCard, IconSquare } from './elements';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppColors, AppTheme } from '../../theme/app_theme';
+import { AppCard, IconSquare, StatusChip } from './elements';
 import { CardMenu } from './list_screen';
 
 afterEach(cleanup);
@@ -13,6 +15,31 @@ describe('IconSquare', () => {
   ])('tint %s fills the square with the colour at that opacity', (tint, fill) => {
     const { container } = render(<IconSquare icon={HomeWorkRounded} color="#2563EB" tint={tint} />);
     expect(getComputedStyle(container.firstElementChild!).backgroundColor).toBe(fill);
+  });
+});
+
+describe('accent tones per look', () => {
+  it.each([
+    ['light', AppColors.amber, 'rgb(154, 74, 10)'],
+    ['dark', AppColors.amber, 'rgb(251, 191, 36)'],
+    ['light', AppColors.green, 'rgb(20, 108, 52)'],
+    ['dark', AppColors.slate, 'rgb(148, 163, 184)'],
+  ] as const)('in the %s look a chip in %s reads in its AA tone', (look, color, shown) => {
+    render(
+      <ThemeProvider theme={look === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme}>
+        <StatusChip label="Partial" color={color} />
+      </ThemeProvider>,
+    );
+    expect(getComputedStyle(screen.getByText('Partial')).color).toBe(shown);
+  });
+
+  it('a colour outside the brand accents passes unchanged', () => {
+    render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <StatusChip label="Custom" color="#123456" />
+      </ThemeProvider>,
+    );
+    expect(getComputedStyle(screen.getByText('Custom')).color).toBe('rgb(18, 52, 86)');
   });
 });
 

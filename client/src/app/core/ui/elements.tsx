@@ -14,6 +14,12 @@ import { ShrinkToFit } from './fit';
 
 export type Icon = SvgIconComponent;
 
+/** An accent colour as the current look shows it (unchanged outside the app's themes). */
+function useTone(color: string): string {
+  const tone = useTheme().app?.tone;
+  return tone ? tone(color) : color;
+}
+
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function AppCard({
@@ -74,6 +80,7 @@ export function IconSquare({
   /** Opacity of `color` in the square's fill. */
   tint?: number;
 }) {
+  const shown = useTone(color);
   return (
     <Box
       sx={{
@@ -81,12 +88,12 @@ export function IconSquare({
         height: size,
         flex: 'none',
         borderRadius: '12px',
-        backgroundColor: alpha(color, tint),
+        backgroundColor: alpha(shown, tint),
         display: 'grid',
         placeItems: 'center',
       }}
     >
-      <IconView sx={{ fontSize: iconSize, color }} />
+      <IconView sx={{ fontSize: iconSize, color: shown }} />
     </Box>
   );
 }
@@ -154,14 +161,15 @@ export function SectionHeader({ title }: { title: string }) {
 }
 
 export function StatusChip({ label, color }: { label: string; color: string }) {
+  const shown = useTone(color);
   return (
     <Box
       component="span"
       sx={{
         display: 'inline-block',
         borderRadius: 999,
-        backgroundColor: alpha(color, 0.12),
-        color,
+        backgroundColor: alpha(shown, 0.12),
+        color: shown,
         fontSize: 11.5,
         fontWeight: 700,
         px: '10px',
@@ -192,6 +200,7 @@ export function EmptyState({
   actionIcon?: Icon;
   color?: string;
 }) {
+  const shown = useTone(color);
   return (
     <Box
       sx={{
@@ -208,12 +217,12 @@ export function EmptyState({
           width: 88,
           height: 88,
           borderRadius: '50%',
-          backgroundColor: alpha(color, 0.08),
+          backgroundColor: alpha(shown, 0.08),
           display: 'grid',
           placeItems: 'center',
         }}
       >
-        <IconView sx={{ fontSize: 40, color }} />
+        <IconView sx={{ fontSize: 40, color: shown }} />
       </Box>
       <Typography variant="subtitle1" component="h2">
         {title}
@@ -298,6 +307,7 @@ export function InitialsAvatar({
   color: string;
   size: number;
 }) {
+  const shown = useTone(color);
   return (
     <Box
       aria-hidden
@@ -306,8 +316,8 @@ export function InitialsAvatar({
         height: size,
         flex: 'none',
         borderRadius: '50%',
-        backgroundColor: alpha(color, 0.12),
-        color,
+        backgroundColor: alpha(shown, 0.12),
+        color: shown,
         fontWeight: 700,
         fontSize: size * 0.34,
         display: 'grid',
@@ -384,9 +394,10 @@ export function MenuRow({
   label: string;
   color?: string;
 }) {
+  const shown = useTone(color ?? '');
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', color }}>
-      <IconView sx={{ fontSize: 19, color: color ?? 'text.secondary' }} />
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', color: color && shown }}>
+      <IconView sx={{ fontSize: 19, color: color ? shown : 'text.secondary' }} />
       <span>{label}</span>
     </Box>
   );

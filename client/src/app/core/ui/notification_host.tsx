@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -68,15 +68,20 @@ const NotificationStrip = observer(function NotificationStrip() {
   );
 });
 
+/** Tones of the brand's red and green that white text reads on at 4.5:1 or more. */
+const toneOnWhiteText = { [AppColors.red]: '#B91C1C', [AppColors.green]: '#146C34' };
+
 function NotificationCard({ notification }: { notification: AppNotification }) {
   const theme = useTheme();
   const neutral = notification.style === 'neutral';
+  // Opaque, so nothing behind shows through the text; each reads at AA with its text colour.
+  const inverse = theme.palette.mode === 'dark' ? '#E2E8F0' : '#1E293B';
   const background = neutral
-    ? alpha('#9E9E9E', 0.2)
+    ? inverse
     : notification.style === 'error'
-      ? AppColors.red
-      : AppColors.green;
-  const color = neutral ? (theme.palette.action.active ?? '#000000') : '#FFFFFF';
+      ? toneOnWhiteText[AppColors.red]
+      : toneOnWhiteText[AppColors.green];
+  const color = neutral ? theme.palette.background.default : '#FFFFFF';
   return (
     <Box
       role={notification.style === 'error' ? 'alert' : 'status'}
@@ -87,8 +92,7 @@ function NotificationCard({ notification }: { notification: AppNotification }) {
         px: 2,
         py: 1.5,
         backgroundColor: background,
-        backdropFilter: neutral ? 'blur(12px)' : undefined,
-        boxShadow: neutral ? 'none' : '0 4px 14px rgba(0,0,0,0.2)',
+        boxShadow: '0 4px 14px rgba(0,0,0,0.2)',
         color,
       }}
     >

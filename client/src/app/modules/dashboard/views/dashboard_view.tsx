@@ -450,11 +450,11 @@ function _buildDrawer({
           }}
         >
           <ListItemIcon>
-            <LogoutRounded sx={{ color: AppColors.red }} />
+            <LogoutRounded sx={{ color: 'error.main' }} />
           </ListItemIcon>
           <ListItemText
             primary="Logout"
-            slotProps={{ primary: { sx: { color: AppColors.red, fontWeight: 700 } } }}
+            slotProps={{ primary: { sx: { color: 'error.main', fontWeight: 700 } } }}
           />
         </ListItemButton>
       </List>
