@@ -10,6 +10,7 @@ import {
   field,
   fillSheet,
   pickDate,
+  pickFromMenu,
   seedPropertyAndTenant,
   sheet,
   shownDate,
@@ -20,6 +21,65 @@ import {
 const h = useHarness();
 
 describe('documents screen', () => {
+  test('upload a PDF with a new document, then open it; an export opens from its card', async () => {
+    const { page, account } = await h.openScreen('Documents', {
+      seed: async (account) => {
+        await account.api.request('POST', '/reports/export', { reportType: 'Income Report' });
+        await account.api.create('/documents', {
+          title: 'Gas safety certificate',
+          expirationDate: dayFromToday(12),
+        });
+      },
+    });
+    // The certificate expiring in 12 days warns; the export has its file to open.
+    await card(page, 'Gas safety certificate')
+      .getByText(`Expires in 12 days · ${shownDate(dayFromToday(12))}`)
+      .waitFor();
+
+    await page.getByRole('button', { name: 'Upload Document' }).first().click();
+    await fillSheet(page, { Title: 'Signed lease' });
+    const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n', 'latin1');
+    await sheet(page)
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'lease.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await sheet(page).getByText('lease.pdf').waitFor();
+    await submitSheet(page, 'Upload');
+    await expectNotification(page, 'Success', 'Document added successfully');
+    await card(page, 'Signed lease').getByText('PDF').waitFor();
+
+    const opened = async (title: string) => {
+      const download = page.waitForEvent('download');
+      await pickFromMenu(page, title, 'Open file');
+      const file = await download;
+      const path = await file.path();
+      const { readFile } = await import('node:fs/promises');
+      return { name: file.suggestedFilename(), bytes: await readFile(path) };
+    };
+    const lease = await opened('Signed lease');
+    expect(lease.name).toBe('Signed lease.pdf');
+    expect(lease.bytes.equals(pdf)).toBe(true);
+    const report = await opened('Income Report');
+    expect(report.name).toMatch(/^Income Report .*\.pdf$/);
+    expect(report.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+
+    // Text dressed up as a PDF is refused with the reason, and no entry is left behind.
+    await page.getByRole('button', { name: 'Upload Document' }).first().click();
+    await fillSheet(page, { Title: 'Not really a PDF' });
+    await sheet(page)
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'x.pdf', mimeType: 'application/pdf', buffer: Buffer.from('hello') });
+    await submitSheet(page, 'Upload', false);
+    await expectNoticeOverSheet(
+      page,
+      'Error',
+      'Failed to add document: file: must be a PDF or an image (JPEG, PNG or WebP)',
+    );
+    const titles = (await account.api.get<Record<string, unknown>[]>('/documents')).map(
+      (d) => d.title,
+    );
+    expect(titles).not.toContain('Not really a PDF');
+  });
+
   test('empty state, register a document with an expiry, edit from the card, delete', async () => {
     const { tp, page, account, seeded } = await h.openScreen('Documents', {
       seed: seedPropertyAndTenant,
@@ -41,7 +101,6 @@ describe('documents screen', () => {
     expect(await cardLines(page, 'Fire insurance')).toEqual([
       'Fire insurance',
       'Insurance',
-      '0 PDF',
       `Expires ${shownDate(expiry)}`,
     ]);
     // With the empty state gone, the floating button alone carries the label, written out.
@@ -58,8 +117,8 @@ describe('documents screen', () => {
       fileSize: 0,
     });
 
-    // Tapping the card opens its edit form; the links survive an edit that leaves them alone.
-    await card(page, 'Fire insurance').getByRole('heading', { name: 'Fire insurance' }).click();
+    // The card is no button; its menu edits it, and the links survive an edit that leaves them alone.
+    await pickFromMenu(page, 'Fire insurance', 'Edit');
     await sheet(page).getByRole('heading', { name: 'Edit Document' }).waitFor();
     expect(await field(page, 'Expiration date (optional)').inputValue()).toBe(shownDate(expiry));
     await fillSheet(page, { Description: 'Policy 7781, renewed yearly' });

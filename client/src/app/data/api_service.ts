@@ -67,6 +67,48 @@ export class ApiService {
   deleteTransaction = (id: number) =>
     this.change('DELETE', `/transactions/${id}`, undefined, 200, 'deleting transaction');
 
+  /** Creates a document and answers it, so its file can follow; null when refused. */
+  createDocument = async (record: JsonMap): Promise<JsonMap | null> => {
+    const logLine = 'Error adding document';
+    const outcome = await this.transport.request('POST', '/documents', {
+      body: encodeJson(record),
+      success: 201,
+    });
+    if (!outcome.ok) return this.failed(logLine, outcome.failure, null);
+    let created: unknown;
+    try {
+      created = decodeJson(outcome.body);
+    } catch (failure) {
+      return this.malformed(logLine, describeFailure(failure), null);
+    }
+    if (!isJsonMap(created)) return this.malformed(logLine, 'Expected a document record', null);
+    return this.succeeded(created);
+  };
+  /** Sends the document's file (a PDF or a picture); the server checks what it really is. */
+  uploadDocumentFile = async (id: number, file: Blob, name: string): Promise<boolean> => {
+    const form = new FormData();
+    form.append('file', file, name);
+    const outcome = await this.transport.request('PUT', `/documents/${id}/file`, {
+      body: form,
+      success: 200,
+      // A phone's photo over a slow line takes longer than a JSON answer.
+      timeoutMs: 120_000,
+    });
+    if (!outcome.ok) return this.failed('Error uploading document file', outcome.failure, false);
+    return this.succeeded(true);
+  };
+  /** The document's file, or null when it has none or cannot be fetched. */
+  downloadDocumentFile = async (id: number): Promise<Blob | null> => {
+    const outcome = await this.transport.request('GET', `/documents/${id}/file`, {
+      asFile: true,
+      success: 200,
+      timeoutMs: 120_000,
+    });
+    if (!outcome.ok) return this.failed('Error downloading document file', outcome.failure, null);
+    if (!outcome.file) return this.malformed('Error downloading document file', 'No file', null);
+    return this.succeeded(outcome.file);
+  };
+
   getMaintenanceRequests = () => this.list('/maintenance', 'maintenance requests');
   addMaintenanceRequest = (record: JsonMap) =>
     this.change('POST', '/maintenance', record, 201, 'adding maintenance request');

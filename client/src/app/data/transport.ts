@@ -8,11 +8,14 @@ import { decodeJson, isJsonMap } from './json';
 import type { FailureKind, RequestFailure } from './request_failure';
 
 export type Outcome =
-  | { readonly ok: true; readonly status: number; readonly body: string }
+  | { readonly ok: true; readonly status: number; readonly body: string; readonly file?: Blob }
   | { readonly ok: false; readonly failure: RequestFailure };
 
 export interface RequestOptions {
-  body?: string;
+  /** JSON text, or a form carrying a file. */
+  body?: string | FormData;
+  /** The answer is a file: its bytes come back as `file`. */
+  asFile?: boolean;
   /** Headers of this request only, such as an Idempotency-Key. */
   headers?: Record<string, string>;
   /** The bearer token; omitted: the transport's token source; null: no Authorization header. */
@@ -51,7 +54,14 @@ export class ApiTransport {
     let response: HttpResponse;
     try {
       response = await withTimeLimit(limit, (signal) =>
-        http().send(method, `${apiBaseUrl()}${path}`, headers, options.body, signal),
+        http().send(
+          method,
+          `${apiBaseUrl()}${path}`,
+          headers,
+          options.body,
+          signal,
+          options.asFile,
+        ),
       );
     } catch (failure) {
       return failureOutcome(
@@ -61,10 +71,10 @@ export class ApiTransport {
       );
     }
 
-    const { status, body } = response;
+    const { status, body, file } = response;
     const succeeded =
       options.success === undefined ? status >= 200 && status < 300 : status === options.success;
-    if (succeeded) return { ok: true, status, body };
+    if (succeeded) return file ? { ok: true, status, body, file } : { ok: true, status, body };
     if (status === 401 && token) this.options.onUnauthorized?.(token);
     return failureOutcome(failureForAnswer(asked, response));
   }

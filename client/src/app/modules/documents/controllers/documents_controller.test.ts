@@ -1,19 +1,33 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestFailure } from '../../../data/request_failure';
 import { fixedClock, setClock } from '../../../../platform/clock';
 import { encodeJson, type JsonMap } from '../../../data/json';
-import { noSuggestions } from '../../../core/controllers/record_list_testing';
+import {
+  noSuggestions,
+  resetNotifications,
+  shownNotifications,
+} from '../../../core/controllers/record_list_testing';
 import { DocumentsController, documentCard, fileIcon } from './documents_controller';
 
 function setup() {
   const api = {
-    lastFailure: undefined,
+    lastFailure: undefined as RequestFailure | undefined,
     getDocuments: vi.fn(() => Promise.resolve([] as JsonMap[])),
-    addDocument: vi.fn((_r: JsonMap) => Promise.resolve(true)),
+    createDocument: vi.fn((_r: JsonMap) => Promise.resolve({ id: 31 } as JsonMap | null)),
     updateDocument: vi.fn((_id: number, _r: JsonMap) => Promise.resolve(true)),
     deleteDocument: vi.fn((_id: number) => Promise.resolve(true)),
+    uploadDocumentFile: vi.fn((_id: number, _f: Blob, _n: string) => Promise.resolve(true)),
+    downloadDocumentFile: vi.fn((_id: number) => Promise.resolve(null as Blob | null)),
     ...noSuggestions(),
   };
-  return { api, controller: new DocumentsController(api) };
+  const opened: [Blob, string][] = [];
+  const opener = {
+    open: (file: Blob, name: string) => {
+      opened.push([file, name]);
+      return Promise.resolve(true);
+    },
+  };
+  return { api, opened, controller: new DocumentsController(api, opener) };
 }
 
 describe('document payloads', () => {
@@ -27,7 +41,7 @@ describe('document payloads', () => {
     controller.unitField.setText('0');
     controller.tenantField.setText('Mary');
     await controller.addDocument();
-    expect(encodeJson(api.addDocument.mock.calls[0]![0])).toBe(
+    expect(encodeJson(api.createDocument.mock.calls[0]![0])).toBe(
       '{"title":"Insurance ","description":"","category":"","propertyId":2,"unitId":null,' +
         '"tenantId":null,"expirationDate":null,"uploadDate":"2025-04-01T09:05:03.007",' +
         '"fileType":"PDF","fileSize":0,"filePath":""}',
@@ -56,7 +70,62 @@ describe('document payloads', () => {
   });
 });
 
+describe('document files', () => {
+  beforeEach(() => resetNotifications());
+
+  it('a picked file follows the new entry, and one the server refuses takes the entry back', async () => {
+    const { api, controller } = setup();
+    const pdf = new File(['%PDF-1.4'], 'lease.pdf', { type: 'application/pdf' });
+    controller.chooseFile(pdf);
+    await controller.addDocument();
+    expect(api.uploadDocumentFile).toHaveBeenCalledWith(31, pdf, 'lease.pdf');
+    expect(api.deleteDocument).not.toHaveBeenCalled();
+
+    api.uploadDocumentFile.mockImplementationOnce(() => {
+      api.lastFailure = {
+        kind: 'rejected',
+        serverMessage: 'file: must be a PDF or an image (JPEG, PNG or WebP)',
+        detail: '',
+      };
+      return Promise.resolve(false);
+    });
+    await controller.addDocument();
+    expect(api.deleteDocument).toHaveBeenCalledWith(31);
+    expect(shownNotifications().at(-1)).toEqual([
+      'Error',
+      'Failed to add document: file: must be a PDF or an image (JPEG, PNG or WebP)',
+    ]);
+  });
+
+  it('an edit without a new file sends none; clearing the form forgets the pick', async () => {
+    const { api, controller } = setup();
+    controller.chooseFile(new File(['x'], 'a.png', { type: 'image/png' }));
+    controller.clearForm();
+    await controller.editDocument(4);
+    expect(api.updateDocument).toHaveBeenCalled();
+    expect(api.uploadDocumentFile).not.toHaveBeenCalled();
+  });
+
+  it('opens the file under the document title, or says why it cannot', async () => {
+    const { api, controller, opened } = setup();
+    const pdf = new Blob(['%PDF'], { type: 'application/pdf' });
+    api.downloadDocumentFile.mockResolvedValueOnce(pdf);
+    await controller.openFile({ id: 4, title: 'Income Report — 5 Mar 2025' });
+    expect(opened).toEqual([[pdf, 'Income Report — 5 Mar 2025.pdf']]);
+    api.downloadDocumentFile.mockImplementationOnce(() => {
+      api.lastFailure = { kind: 'notFound', serverMessage: 'Document file not found', detail: '' };
+      return Promise.resolve(null);
+    });
+    await controller.openFile({ id: 5, title: 'Gone' });
+    expect(shownNotifications().at(-1)).toEqual([
+      'Error',
+      'Could not open the file: Document file not found',
+    ]);
+  });
+});
+
 describe('document cards', () => {
+  const now = new Date(2026, 2, 1, 15, 0);
   it.each([
     ['pdf', 'pdf', '#DC2626'],
     ['Pdf', 'pdf', '#DC2626'],
@@ -69,28 +138,44 @@ describe('document cards', () => {
     expect(fileIcon(type)).toEqual({ kind, color });
   });
 
-  it('shows the size and the type as stored, and the expiry date', () => {
+  it('shows the size as people read it and the type as stored', () => {
     expect(
-      documentCard({
-        title: 'Budget',
-        fileSize: 2048,
-        fileType: 'xlsx',
-        category: 'Finance',
-        expirationDate: '2026-03-05',
-      }),
+      documentCard(
+        {
+          title: 'Budget',
+          fileSize: 2048,
+          fileType: 'xlsx',
+          category: 'Finance',
+          hasFile: true,
+          expirationDate: '2026-05-05',
+        },
+        now,
+      ),
     ).toEqual({
       title: 'Budget',
       file: { kind: 'table', color: '#16A34A' },
       category: 'Finance',
-      fileChip: '2048 xlsx',
-      expires: 'Expires 5 Mar 2026',
+      fileChip: '2 KB xlsx',
+      expires: { label: 'Expires 5 May 2026', color: '#64748B' },
+      hasFile: true,
     });
   });
 
-  it('a record with nothing to show has no chips', () => {
-    expect(documentCard({ expirationDate: 'N/A' })).toEqual({
+  it.each([
+    ['2026-02-28', 'Expired 28 Feb 2026', '#DC2626'],
+    ['2026-03-01', 'Expires today · 1 Mar 2026', '#F59E0B'],
+    ['2026-03-02', 'Expires tomorrow · 2 Mar 2026', '#F59E0B'],
+    ['2026-03-31', 'Expires in 30 days · 31 Mar 2026', '#F59E0B'],
+    ['2026-04-01', 'Expires 1 Apr 2026', '#64748B'],
+  ])('expiring %s reads %j', (expirationDate, label, color) => {
+    expect(documentCard({ expirationDate }, now).expires).toEqual({ label, color });
+  });
+
+  it('a record with nothing to show has no chips, and no file chip without a file', () => {
+    expect(documentCard({ expirationDate: 'N/A', fileType: 'PDF', fileSize: 0 }, now)).toEqual({
       title: '—',
-      file: { kind: 'file', color: '#64748B' },
+      file: { kind: 'pdf', color: '#DC2626' },
+      hasFile: false,
     });
   });
 });

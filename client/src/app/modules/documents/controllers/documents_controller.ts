@@ -4,16 +4,27 @@ import { registry } from '../../../di/registry';
 import { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { parseText, textOf } from '../../../core/models/parse';
-import { formatDate } from '../../../core/ui/format';
+import { formatDate, parseIsoDate } from '../../../core/ui/format';
+import { action, makeObservable, observableRef } from 'mobx';
+import { fileOpener, type FileOpener } from '../../../../platform/file_opener';
 import {
   RecordListController,
   localTimestamp,
   positiveIdOrNull,
+  recordId,
+  refusalText,
 } from '../../../core/controllers/record_list_controller';
+import { showErrorNotice } from '../../../core/ui/notifications';
 
 type DocumentsApi = Pick<
   ApiService,
-  'lastFailure' | 'getDocuments' | 'addDocument' | 'updateDocument' | 'deleteDocument'
+  | 'lastFailure'
+  | 'getDocuments'
+  | 'createDocument'
+  | 'updateDocument'
+  | 'deleteDocument'
+  | 'uploadDocumentFile'
+  | 'downloadDocumentFile'
 > &
   SuggestionsApi;
 
@@ -59,11 +70,27 @@ export class DocumentsController extends RecordListController {
   readonly tenantField = this.formEntry();
   readonly expirationDateField = this.formEntry();
 
+  /** The file picked in the form, sent once the register entry is saved. */
+  chosenFile: File | null = null;
+
   readonly suggestions: SuggestionLists;
 
-  constructor(private readonly api: DocumentsApi = registry.find(ApiService)) {
+  constructor(
+    private readonly api: DocumentsApi = registry.find(ApiService),
+    private readonly opener: FileOpener = fileOpener,
+  ) {
     super({ things: 'documents', thing: 'document' }, api);
     this.suggestions = this.offerSuggestions(api, ['property', 'unit', 'tenant']);
+    makeObservable(this, { chosenFile: observableRef, chooseFile: action });
+  }
+
+  chooseFile(file: File | null): void {
+    this.chosenFile = file;
+  }
+
+  override clearForm(): void {
+    super.clearForm();
+    this.chooseFile(null);
   }
 
   get documents(): JsonMap[] {
@@ -78,12 +105,39 @@ export class DocumentsController extends RecordListController {
     return this.load();
   }
 
+  /** Saves the entry, then its file; a file the server refuses takes the new entry back. */
   addDocument(): Promise<void> {
-    return this.add(() => this.api.addDocument(this.addPayload()));
+    return this.add(async () => {
+      const created = await this.api.createDocument(this.addPayload());
+      const id = recordId(created ?? undefined);
+      if (id === undefined) return false;
+      if (await this.sendFile(id)) return true;
+      const refusal = this.api.lastFailure;
+      await this.api.deleteDocument(id);
+      this.api.lastFailure = refusal;
+      return false;
+    });
   }
 
   editDocument(id: unknown): Promise<void> {
-    return this.update(id, (n) => this.api.updateDocument(n, this.updatePayload()));
+    return this.update(
+      id,
+      async (n) => (await this.api.updateDocument(n, this.updatePayload())) && this.sendFile(n),
+    );
+  }
+
+  private async sendFile(id: number): Promise<boolean> {
+    const file = this.chosenFile;
+    return file === null || this.api.uploadDocumentFile(id, file, file.name);
+  }
+
+  /** Hands the document's file to the phone: its share sheet, or a download. */
+  async openFile(record: JsonMap): Promise<void> {
+    const id = recordId(record);
+    if (id === undefined) return;
+    const file = await this.api.downloadDocumentFile(id);
+    const opened = file !== null && (await this.opener.open(file, downloadName(record, file)));
+    if (!opened) showErrorNotice(refusalText('Could not open the file', this.api.lastFailure));
   }
 
   deleteDocument(id: unknown): Promise<void> {
@@ -114,16 +168,33 @@ export class DocumentsController extends RecordListController {
     };
   }
 
-  /** No file is picked on the device: a new record carries fixed file placeholders. */
+  /** The file's own fields are the server's to fill once the file arrives. */
   addPayload(): JsonMap {
     return {
       ...this.updatePayload(),
       uploadDate: localTimestamp(clock.now()),
-      fileType: 'PDF',
+      fileType: this.chosenFile === null ? 'PDF' : '',
       fileSize: 0,
       filePath: '',
     };
   }
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'application/pdf': 'pdf',
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+};
+
+/** "Signed lease.pdf": the title, made safe for a file name, and the file's own kind. */
+export function downloadName(record: JsonMap, file: Blob): string {
+  const base =
+    textOf(record.title)
+      .replace(/[\\/:*?"<>|]+/g, '-')
+      .trim() || 'document';
+  const extension = EXTENSIONS[file.type];
+  return extension ? `${base}.${extension}` : base;
 }
 
 export interface DocumentCard {
@@ -132,21 +203,58 @@ export interface DocumentCard {
   file: { kind: FileKind; color: string };
   category?: string;
   fileChip?: string;
-  expires?: string;
+  expires?: { label: string; color: string };
+  /** Whether there is a file to open. */
+  hasFile: boolean;
 }
 
-export function documentCard(record: JsonMap): DocumentCard {
+/** Documents this close to their expiry ask for renewal. */
+export const EXPIRY_WARNING_DAYS = 30;
+
+/** How an expiry date reads today: past in red, within 30 days in amber, later in slate. */
+export function expiryStanding(
+  expirationDate: unknown,
+  now: Date,
+): { label: string; color: string; soon: boolean } | undefined {
+  const text = usableDate(expirationDate);
+  const day = parseIsoDate(text)?.date;
+  if (text === '' || day === undefined) return undefined;
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const days = Math.round((day.getTime() - today.getTime()) / 86_400_000);
+  const shown = formatDate(text);
+  if (days < 0) return { label: `Expired ${shown}`, color: '#DC2626', soon: true };
+  if (days <= EXPIRY_WARNING_DAYS) {
+    const when = days === 0 ? 'today' : days === 1 ? 'tomorrow' : `in ${days} days`;
+    return { label: `Expires ${when} · ${shown}`, color: '#F59E0B', soon: true };
+  }
+  return { label: `Expires ${shown}`, color: '#64748B', soon: false };
+}
+
+/** 0 B, 980 B, 240 KB, 3.4 MB: what a person reads a file's size as. */
+export function sizeText(bytes: unknown): string {
+  const n = typeof bytes === 'number' ? bytes : Number(textOf(bytes));
+  if (!Number.isFinite(n) || n <= 0) return '';
+  if (n < 1024) return `${n} B`;
+  if (n < 1024 * 1024) return `${Math.round(n / 1024)} KB`;
+  return `${(n / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+export function documentCard(record: JsonMap, now: Date): DocumentCard {
   const description = textOf(record.description);
   const category = textOf(record.category);
   const fileType = textOf(record.fileType);
-  const fileChip = [textOf(record.fileSize), fileType].filter((t) => t !== '').join(' ');
-  const expiration = usableDate(record.expirationDate);
+  const hasFile = record.hasFile === true;
+  const fileChip = hasFile
+    ? [sizeText(record.fileSize), fileType].filter((t) => t !== '').join(' ')
+    : '';
+  const expires = expiryStanding(record.expirationDate, now);
   return {
     title: parseText(record.title, '—'),
     ...(description !== '' ? { description } : {}),
     file: fileIcon(fileType),
     ...(category !== '' ? { category } : {}),
     ...(fileChip !== '' ? { fileChip } : {}),
-    ...(expiration !== '' ? { expires: `Expires ${formatDate(expiration)}` } : {}),
+    ...(expires ? { expires: { label: expires.label, color: expires.color } } : {}),
+    hasFile,
   };
 }

@@ -8,7 +8,9 @@ import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import TitleRounded from '@mui/icons-material/TitleRounded';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
+import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import Box from '@mui/material/Box';
+import { FilePicker } from '../../../core/ui/file_picker';
 import Typography from '@mui/material/Typography';
 import { clock } from '../../../../platform/clock';
 import { AppCard, IconSquare, StatusChip, type Icon } from '../../../core/ui/app_ui';
@@ -65,10 +67,11 @@ function _buildDocumentCard(
   record: JsonMap,
   showForm: (record: JsonMap) => void,
 ) {
-  const card = documentCard(record);
+  const card = documentCard(record, clock.now());
   const hasChips = card.category || card.fileChip || card.expires;
+  // The card itself is no button: its menu is the one control, so no button sits in another.
   return (
-    <AppCard padding={16} onTap={() => showForm(record)}>
+    <AppCard padding={16}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
         <IconSquare icon={fileIcons[card.file.kind]} color={card.file.color} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -80,12 +83,24 @@ function _buildDocumentCard(
             <ChipRow>
               {card.category && <StatusChip label={card.category} color={AppColors.blue} />}
               {card.fileChip && <StatusChip label={card.fileChip} color={AppColors.sky} />}
-              {card.expires && <StatusChip label={card.expires} color={AppColors.amber} />}
+              {card.expires && <StatusChip label={card.expires.label} color={card.expires.color} />}
             </ChipRow>
           )}
         </Box>
         <RecordMenu
           onEdit={() => showForm(record)}
+          actions={
+            card.hasFile
+              ? [
+                  {
+                    key: 'open',
+                    icon: OpenInNewRounded,
+                    label: 'Open file',
+                    run: () => void controller.openFile(record),
+                  },
+                ]
+              : []
+          }
           deletion={{
             title: 'Delete Document',
             thing: 'document',
@@ -131,6 +146,12 @@ function _showForm(c: DocumentsController, record?: JsonMap) {
           entry={c.expirationDateField}
           label="Expiration date (optional)"
           range={yearRange(clock.now(), -5, 15)}
+        />
+        <FilePicker
+          label={record?.hasFile === true ? 'Replace file' : 'Attach file'}
+          accept="application/pdf,image/*"
+          file={() => c.chosenFile}
+          onChoose={(file) => c.chooseFile(file)}
         />
       </>
     ),
