@@ -102,6 +102,34 @@ describe('properties screen', () => {
     );
   });
 
+  test('a half-let building, its units and who lives there; rename, add, refuse a remove', async () => {
+    const { page } = await h.openScreen('Properties', {
+      seed: (account) => seedTenancy(account, { property: 'Nyali Heights', units: 2 }),
+    });
+    await card(page, 'Nyali Heights').getByText('Partly let (1 of 2)').waitFor();
+    await pickFromMenu(page, 'Nyali Heights', 'Units and tenants');
+    const units = sheet(page).getByRole('list', { name: 'Units' });
+    await units.getByRole('listitem', { name: 'Unit 1' }).getByText('Amina Odhiambo').waitFor();
+    await units.getByRole('listitem', { name: 'Unit 1' }).getByText('KSh 15,000.00/mo').waitFor();
+    await units.getByRole('listitem', { name: 'Unit 2' }).getByText('Vacant').waitFor();
+
+    await units.getByRole('textbox', { name: 'Unit 2' }).fill('Shop 2');
+    await sheet(page).getByRole('button', { name: 'Save the name of unit 2' }).click();
+    await expectNoticeOverSheet(page, 'Success', 'Renamed to Unit Shop 2');
+    await fillSheet(page, { 'New unit label': 'A3' });
+    await submitSheet(page, 'Add Unit', false);
+    await expectNoticeOverSheet(page, 'Success', 'Unit A3 added');
+    await units.getByRole('listitem', { name: 'Unit A3' }).waitFor();
+
+    await sheet(page).getByRole('button', { name: 'Remove unit 1' }).click();
+    await expectNoticeOverSheet(
+      page,
+      'Error',
+      'Could not change the units: Unit 1 is still used by 1 lease; delete or change those first',
+    );
+    await units.getByRole('listitem', { name: 'Unit 1' }).waitFor();
+  });
+
   test('a delete the server refuses leaves the property on the list', async () => {
     const { page } = await h.openScreen('Properties', {
       seed: (account) => seedTenancy(account, { property: 'Kilimani Heights', units: 1 }),

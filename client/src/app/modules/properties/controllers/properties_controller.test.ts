@@ -9,6 +9,11 @@ function controllerWith(texts: Partial<Record<string, string>>) {
     addProperty: vi.fn(() => Promise.resolve(true)),
     updateProperty: vi.fn(() => Promise.resolve(true)),
     deleteProperty: vi.fn(() => Promise.resolve(true)),
+    getUnits: vi.fn(() => Promise.resolve([])),
+    getTenants: vi.fn(() => Promise.resolve([])),
+    addUnit: vi.fn(() => Promise.resolve(true)),
+    updateUnit: vi.fn(() => Promise.resolve(true)),
+    deleteUnit: vi.fn(() => Promise.resolve(true)),
   });
   for (const [name, text] of Object.entries(texts)) {
     (controller as unknown as Record<string, { setText(t: string): void }>)[name]!.setText(text!);

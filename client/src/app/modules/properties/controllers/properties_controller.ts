@@ -3,11 +3,13 @@ import { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { parseIntOrNull, parseText, textOf } from '../../../core/models/parse';
 import { RecordListController, moneyValue } from '../../../core/controllers/record_list_controller';
+import { PropertyUnits, type UnitsApi } from './property_units';
 
 type PropertiesApi = Pick<
   ApiService,
   'lastFailure' | 'getProperties' | 'addProperty' | 'updateProperty' | 'deleteProperty'
->;
+> &
+  UnitsApi;
 
 /** Form inputs in payload order, each named after the member it fills. */
 const formKeys = [
@@ -35,8 +37,17 @@ export class PropertiesController extends RecordListController {
   readonly marketValueField = this.formMoney(true);
   readonly descriptionField = this.formEntry();
 
+  /** The units sheet of the property on show; a change there refreshes the cards. */
+  readonly units: PropertyUnits;
+
   constructor(private readonly api: PropertiesApi = registry.find(ApiService)) {
     super({ things: 'properties', thing: 'property' }, api);
+    this.units = new PropertyUnits(api, () => void this.load());
+  }
+
+  override onClose(): void {
+    this.units.dispose();
+    super.onClose();
   }
 
   get properties(): JsonMap[] {

@@ -1,6 +1,7 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import HomeWorkRounded from '@mui/icons-material/HomeWorkRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import DoorFrontRounded from '@mui/icons-material/DoorFrontRounded';
 import { AppCard, IconSquare, StatusChip } from '../../../core/ui/app_ui';
 import {
   CardHeading,
@@ -15,6 +16,7 @@ import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
 import { PropertiesController, propertyCard } from '../controllers/properties_controller';
+import { showUnitsSheet } from './units_sheet';
 
 export default function PropertiesView() {
   const controller = registry.find(PropertiesController);
@@ -51,6 +53,18 @@ function _buildPropertyCard(
         menu={
           <RecordMenu
             onEdit={() => showForm(record)}
+            actions={
+              typeof record.id === 'number'
+                ? [
+                    {
+                      key: 'units',
+                      icon: DoorFrontRounded,
+                      label: 'Units and tenants',
+                      run: () => showUnitsSheet(controller.units, record.id as number, card.title),
+                    },
+                  ]
+                : []
+            }
             deletion={{
               title: 'Delete Property',
               thing: 'property',
