@@ -6,7 +6,8 @@ export interface FileOpener {
   open(file: Blob, name: string): Promise<boolean>;
 }
 
-export const webFileOpener: FileOpener = {
+/** The web's opener; a native build hands files to the system the same way. */
+export const fileOpener: FileOpener = {
   async open(file, name) {
     const shared = new File([file], name, { type: file.type });
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })) {
@@ -36,18 +37,3 @@ export const webFileOpener: FileOpener = {
     }
   },
 };
-
-let current: FileOpener = webFileOpener;
-
-export const fileOpener: FileOpener = {
-  open: (file, name) => current.open(file, name),
-};
-
-/** Replaces the opener (tests, a native build); answers a function that restores it. */
-export function setFileOpener(next: FileOpener): () => void {
-  const previous = current;
-  current = next;
-  return () => {
-    current = previous;
-  };
-}
