@@ -2,11 +2,13 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   bottomBar,
+  card,
   drawerScreens,
   field,
   fillLoginForm,
   notification,
   openDrawer,
+  openFromDrawer,
   pathOf,
   signInThroughUi,
   themes,
@@ -105,6 +107,25 @@ describe('navigation by role', () => {
     tp.expectClean();
   });
 
+  test('a Maintenance user signs out through the menu of their home screen', async () => {
+    const landlord = await h.newAccount();
+    const worker = await h.newMember(landlord, 'Maintenance');
+    const tp = await h.newPage();
+    await signInThroughUi(tp.page, worker.email, worker.password);
+    expect(pathOf(tp.page)).toBe('/maintenance');
+    expect(await tp.page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    await tp.page.getByRole('button', { name: 'Open menu' }).click();
+    expect(
+      (await drawerScreens(tp.page).getByRole('button').allInnerTexts()).map((t) => t.trim()),
+    ).toEqual(['Maintenance']);
+    await tp.page.getByText(worker.email, { exact: true }).waitFor();
+    await tp.page.getByRole('button', { name: 'Logout' }).click();
+    await tp.page.getByText('Welcome back').waitFor();
+    await tp.page.reload();
+    await tp.page.getByText('Welcome back').waitFor();
+    expect(pathOf(tp.page)).toBe('/login');
+  });
+
   test('a Finance user is kept off screens the role may not open, also through the bottom bar', async () => {
     const landlord = await h.newAccount();
     const clerk = await h.newMember(landlord, 'Finance');
@@ -144,8 +165,34 @@ describe('navigation by role', () => {
       await tp.page.goBack();
       await tp.page.waitForURL((url) => url.pathname === '/dashboard');
     }
+    // Back on the dashboard the highlight is Dashboard again, so Tenants opens a second time.
+    const selected = bottomBar(tp.page).locator('button.Mui-selected');
+    expect(await selected.innerText()).toBe('Dashboard');
+    await bottomBar(tp.page).getByRole('button', { name: 'Tenants', exact: true }).click();
+    await tp.page.waitForURL((url) => url.pathname === '/tenants');
+    await tp.page.goBack();
     expect(await openDrawer(tp.page)).toContain('Settings');
     expect(pathOf(tp.page)).toBe('/dashboard');
+  });
+
+  test('back closes the drawer, then a card menu, before it leaves a screen', async () => {
+    const { tp } = await h.signedIn({
+      seed: (account) => account.api.create('/tenants', { firstName: 'Mary', lastName: 'Wanjiru' }),
+    });
+    const { page } = tp;
+    await openDrawer(page);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Logout' }).waitFor({ state: 'hidden' });
+    expect(pathOf(page)).toBe('/dashboard');
+
+    await openFromDrawer(page, 'Tenants');
+    await card(page, 'Mary Wanjiru').getByRole('button', { name: 'More actions' }).click();
+    await page.getByRole('menuitem').first().waitFor();
+    await page.goBack();
+    await page.getByRole('menuitem').first().waitFor({ state: 'hidden' });
+    expect(pathOf(page)).toBe('/tenants');
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/dashboard');
   });
 });
 

@@ -1,3 +1,4 @@
+import { AppMenu } from '../core/controllers/app_menu';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { ApiService } from '../data/api_service';
 import { AuthService } from '../data/auth_service';
@@ -21,6 +22,7 @@ export class DependencyInjection {
   static async init(storage: SecureStorage): Promise<void> {
     const auth = await new AuthService(storage).init();
     registry.put(AuthService, auth);
+    registry.put(AppMenu, new AppMenu(auth), { permanent: true });
     const token = auth.token;
     const transport = new ApiTransport({
       token: () => currentToken(token),

@@ -1,5 +1,6 @@
 // Mirrors the navigation stack in the browser history: the address bar shows
 // the top route, and the browser's back button is the user's back gesture.
+import { heldOpenCount, onHeldChange } from '../core/ui/back_closers';
 import type { AppNavigator } from './navigator';
 
 interface HistoryState {
@@ -22,14 +23,17 @@ export class HistorySync {
     const onPop = (e: PopStateEvent) => this.onPop(e);
     window.addEventListener('popstate', onPop);
     const unsubscribe = this.nav.subscribe(() => this.reconcile());
+    const unsubscribeHeld = onHeldChange(() => this.reconcile());
     return () => {
       window.removeEventListener('popstate', onPop);
       unsubscribe();
+      unsubscribeHeld();
     };
   }
 
+  /** A menu or drawer held open counts as an entry: the browser's back closes it first. */
   private depth(): number {
-    return Math.max(1, this.nav.stack.length);
+    return Math.max(1, this.nav.stack.length + heldOpenCount());
   }
 
   private topPath(): string {

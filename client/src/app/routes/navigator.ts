@@ -5,6 +5,7 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { ComponentType, ReactNode } from 'react';
 import { debugLog } from '../../platform/debug_log';
+import { closeTopmost } from '../core/ui/back_closers';
 import { showErrorNotice, notifications } from '../core/ui/notifications';
 import { describeFailure } from '../core/utils/exceptions';
 import { registry, type Type } from '../di/registry';
@@ -111,10 +112,13 @@ export class AppNavigator {
     return this.schedule(() => this.pop());
   }
 
-  /** The user's own back gesture: a showing notification is dismissed first. */
+  /**
+   * The user's own back gesture: a showing notification is dismissed first, then a menu or the
+   * drawer held open on the screen, then the top entry (sheet, dialog, route).
+   */
   userBack(): void {
     if (notifications.isShowing) notifications.dismiss();
-    else void this.back();
+    else if (!closeTopmost()) void this.back();
   }
 
   /** Puts a dialog or sheet on the stack; answers when it has left the stack. */

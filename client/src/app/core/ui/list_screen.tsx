@@ -13,6 +13,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { EmptyState, LoadingView, MenuRow, pressOwnOnly, type Icon } from './elements';
+import type { AppMenu } from '../controllers/app_menu';
+import { useBackCloses } from './back_closers';
 import { FailedPanel, RefreshFailedBanner, type LoadStatus } from './load_states';
 import { usePullToRefresh } from './pull_to_refresh';
 import { fabClearance, ScreenScaffold, type FabSpec, type TitleAction } from './screen';
@@ -40,6 +42,8 @@ export interface ListScreenProps<T> {
   /** Drawn above the cards (a summary of the list, filters…). */
   header?: () => ReactNode;
   actions?: TitleAction[];
+  /** Given on a role's home screen: the title bar opens the app's drawer. */
+  menu?: AppMenu;
   /** A first guess of a card's height; cards are measured as they show. */
   estimateSize?: number;
   gap?: number;
@@ -65,6 +69,7 @@ function ListScreenImpl<T>(props: ListScreenProps<T>) {
       actions={actions}
       fab={emptyOffersAdd ? undefined : props.fab}
       scrollRef={scroller}
+      menu={props.menu}
     >
       {(pull > 0 || refreshing) && (
         <Box
@@ -208,6 +213,7 @@ export function CardMenu({
   label?: string;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackCloses(anchor !== null, () => setAnchor(null));
   return (
     <>
       <IconButton

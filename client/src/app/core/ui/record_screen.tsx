@@ -34,7 +34,7 @@ export interface SheetHost {
 
 export interface RecordScreenProps extends Pick<
   ListScreenProps<JsonMap>,
-  'title' | 'loadingMessage' | 'renderCard' | 'header' | 'estimateSize' | 'gap'
+  'title' | 'loadingMessage' | 'renderCard' | 'header' | 'estimateSize' | 'gap' | 'menu'
 > {
   controller: RecordSource;
   /** The empty state's picture and words; its button is the add button's. */

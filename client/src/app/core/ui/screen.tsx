@@ -1,6 +1,7 @@
 // The frame of a signed-in screen: a title bar with a back arrow and actions,
 // a scrolling body, and an optional floating button.
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import MenuRounded from '@mui/icons-material/MenuRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -8,8 +9,10 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode, Ref } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
+import type { AppMenu } from '../controllers/app_menu';
 import { navigator } from '../../routes/navigator';
+import { AppDrawer } from './app_drawer';
 import type { Icon } from './elements';
 
 export interface TitleAction {
@@ -21,16 +24,21 @@ export interface TitleAction {
 export function TitleBar({
   title,
   actions = [],
-  showBack = true,
+  onMenu,
 }: {
   title: string;
   actions?: TitleAction[];
-  showBack?: boolean;
+  /** On a role's home screen the leading button opens the menu; elsewhere it goes back. */
+  onMenu?: () => void;
 }) {
   return (
     <AppBar>
       <Toolbar sx={{ gap: 0.5, pt: 'env(safe-area-inset-top)' }}>
-        {showBack && (
+        {onMenu ? (
+          <IconButton edge="start" aria-label="Open menu" onClick={onMenu} color="inherit">
+            <MenuRounded />
+          </IconButton>
+        ) : (
           <IconButton
             edge="start"
             aria-label="Back"
@@ -47,7 +55,7 @@ export function TitleBar({
             fontSize: 18,
             fontWeight: 700,
             letterSpacing: -0.2,
-            ml: showBack ? 0.5 : 0,
+            ml: 0.5,
           }}
         >
           {title}
@@ -101,6 +109,7 @@ export function ScreenScaffold({
   fab,
   children,
   scrollRef,
+  menu,
 }: {
   title: string;
   actions?: TitleAction[];
@@ -108,7 +117,10 @@ export function ScreenScaffold({
   children: ReactNode;
   /** The scrolling body, for virtual lists and pull-to-refresh. */
   scrollRef?: Ref<HTMLDivElement>;
+  /** Given on a role's home screen: the title bar opens the app's drawer instead of going back. */
+  menu?: AppMenu;
 }) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
   return (
     <Box
       sx={{
@@ -118,7 +130,11 @@ export function ScreenScaffold({
         bgcolor: 'background.default',
       }}
     >
-      <TitleBar title={title} actions={actions} />
+      <TitleBar
+        title={title}
+        actions={actions}
+        onMenu={menu ? () => setDrawerOpen(true) : undefined}
+      />
       <Box
         component="main"
         ref={scrollRef}
@@ -134,6 +150,7 @@ export function ScreenScaffold({
         {children}
       </Box>
       {fab && <FloatingButton {...fab} />}
+      {menu && <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} menu={menu} />}
     </Box>
   );
 }

@@ -34,7 +34,7 @@ function controller(data: Data, role = 'Admin', failAt?: string) {
       return items.map(fromJson);
     };
   const c = new DashboardController({
-    authService: { role, logout: async () => {} },
+    authService: { role },
     apiService: {
       lastFailure: undefined,
       getInvoices: async () => (calls.push('invoices'), data.invoices ?? []),

@@ -3,12 +3,12 @@ import { kshOf, roundToCents, sumCents } from '@dorvane/common/money';
 import { centsOf } from '../../../core/models/money';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { clock } from '../../../../platform/clock';
+import { navigationItemsFor, type NavigationItem } from '../../../core/controllers/app_menu';
 import { BaseController } from '../../../core/controllers/base_controller';
 import { required } from '../../../core/controllers/load_state';
 import { parseIsoDate } from '../../../core/ui/format';
 import { ApiService } from '../../../data/api_service';
 import { AuthService } from '../../../data/auth_service';
-import type { JsonMap } from '../../../data/json';
 import { LeaseRepository } from '../../../data/repositories/lease_repository';
 import { MaintenanceRepository } from '../../../data/repositories/maintenance_repository';
 import { PropertyRepository } from '../../../data/repositories/property_repository';
@@ -19,12 +19,6 @@ import { navigator } from '../../../routes/navigator';
 import { routesForRole } from '../../../routes/role_access';
 import { Routes, type RouteName } from '../../../routes/route_names';
 
-export interface NavigationItem extends JsonMap {
-  title: string;
-  icon: string;
-  route: RouteName;
-}
-
 /** The screens of the bottom bar's first three entries (the fourth opens the drawer). */
 export const bottomBarRoutes: readonly RouteName[] = [
   Routes.dashboard,
@@ -34,22 +28,8 @@ export const bottomBarRoutes: readonly RouteName[] = [
 
 const thirtyDaysMs = 30 * 24 * 60 * 60 * 1000;
 
-export const allNavigationItems: readonly NavigationItem[] = [
-  { title: 'Dashboard', icon: 'dashboard', route: Routes.dashboard },
-  { title: 'Properties', icon: 'home_work', route: Routes.properties },
-  { title: 'Tenants', icon: 'people', route: Routes.tenants },
-  { title: 'Leases', icon: 'description', route: Routes.leases },
-  { title: 'Finances', icon: 'attach_money', route: Routes.finances },
-  { title: 'Balances', icon: 'account_balance_wallet', route: Routes.balances },
-  { title: 'Invoices', icon: 'receipt_long', route: Routes.invoices },
-  { title: 'Maintenance', icon: 'build', route: Routes.maintenance },
-  { title: 'Documents', icon: 'folder', route: Routes.documents },
-  { title: 'Reports', icon: 'bar_chart', route: Routes.reports },
-  { title: 'Settings', icon: 'settings', route: Routes.settings },
-];
-
 type Services = {
-  authService: Pick<AuthService, 'role' | 'logout'>;
+  authService: Pick<AuthService, 'role'>;
   apiService: Pick<ApiService, 'getInvoices' | 'lastFailure'>;
   propertyRepository: Pick<PropertyRepository, 'getAll'>;
   leaseRepository: Pick<LeaseRepository, 'getAll'>;
@@ -81,7 +61,6 @@ export class DashboardController extends BaseController {
   expiringLeases = 0;
   pendingInvoiceAmount = 0;
   pendingInvoiceCount = 0;
-  readonly allNavigationItems = allNavigationItems;
 
   constructor(services: Services = registered()) {
     super();
@@ -99,6 +78,7 @@ export class DashboardController extends BaseController {
       pendingInvoiceAmount: observable,
       pendingInvoiceCount: observable,
       changeTab: action,
+      shown: action,
     });
   }
 
@@ -165,8 +145,7 @@ export class DashboardController extends BaseController {
 
   /** The entries of the drawer the current role may open, in the drawer's order. */
   get navigationItems(): NavigationItem[] {
-    const allowed = routesForRole(this.services.authService.role);
-    return allNavigationItems.filter((item) => allowed.includes(item.route));
+    return navigationItemsFor(this.services.authService.role);
   }
 
   /** Whether the current role may open `route` (the tiles that lead elsewhere are offered only then). */
@@ -187,8 +166,8 @@ export class DashboardController extends BaseController {
     void navigator().toNamed(bottomBarRoutes[index]!);
   }
 
-  async logout(): Promise<void> {
-    await this.services.authService.logout();
-    await navigator().offAllNamed(Routes.login);
+  /** Back on the dashboard: the bottom bar's highlight returns to it. */
+  shown(): void {
+    this.selectedTab = 0;
   }
 }

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  awaitingCaption,
-  displayNameOf,
-  greetingFor,
-  occupancyText,
-  renewalsTitle,
-} from './dashboard_texts';
+import { displayNameOf } from '../../../core/ui/profile_names';
+import { awaitingCaption, greetingFor, occupancyText, renewalsTitle } from './dashboard_texts';
 
 describe('dashboard texts', () => {
   it.each([

@@ -1,23 +1,9 @@
 // The texts the dashboard derives from the profile and the figures.
-import type { JsonMap } from '../../../data/json';
-
 export function greetingFor(now: Date): string {
   const hour = now.getHours();
   if (hour < 12) return 'Good morning';
   if (hour < 17) return 'Good afternoon';
   return 'Good evening';
-}
-
-export function displayNameOf(user: JsonMap): string {
-  const parts = [user.firstName, user.lastName].filter(
-    (v): v is string => typeof v === 'string' && v.trim() !== '',
-  );
-  return parts.length ? parts.join(' ') : 'Landlord';
-}
-
-/** A profile value as text when present, else missing (for initials). */
-export function nameText(v: unknown): string | undefined {
-  return v === null || v === undefined ? undefined : String(v);
 }
 
 export function awaitingCaption(count: number): string {

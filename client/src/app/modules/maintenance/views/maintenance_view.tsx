@@ -33,6 +33,9 @@ import {
   showRecordForm,
   showRecordSheet,
 } from '../../../core/ui/record_screen';
+import { AppMenu } from '../../../core/controllers/app_menu';
+import { useController } from '../../../di/use_controller';
+import { Routes } from '../../../routes/route_names';
 import { PropertyUnitFields } from '../../../core/ui/link_fields';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
@@ -78,11 +81,13 @@ const priorityOptions: ChoiceOption[] = maintenancePriorities.map((label) => ({
 
 export default function MaintenanceView() {
   const controller = registry.find(MaintenanceController);
+  const menu = useController(AppMenu);
   const showForm = (record?: JsonMap) => _showForm(controller, record);
   return (
     <RecordScreen
       title="Maintenance"
       controller={controller}
+      menu={menu.isHome(Routes.maintenance) ? menu : undefined}
       loadingMessage="Loading requests…"
       search={{ label: 'Search requests', statuses: maintenanceStatuses }}
       renderCard={(record) => _buildRequestCard(controller, record, showForm)}

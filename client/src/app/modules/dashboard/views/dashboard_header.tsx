@@ -1,0 +1,93 @@
+// The dashboard's coloured header: greeting, the user's name and the portfolio occupancy.
+import PieChartRounded from '@mui/icons-material/PieChartRounded';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { clock } from '../../../../platform/clock';
+import type { AppMenu } from '../../../core/controllers/app_menu';
+import { headerGradient } from '../../../core/ui/app_drawer';
+import { InitialsAvatar } from '../../../core/ui/elements';
+import { displayNameOf, initialsOfUser } from '../../../core/ui/profile_names';
+import type { DashboardController } from '../controllers/dashboard_controller';
+import { greetingFor, occupancyText } from './dashboard_texts';
+
+const HeaderGreeting = observer(function HeaderGreeting({ menu }: { menu: AppMenu }) {
+  const user = menu.user;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: alpha('#FFFFFF', 0.8), fontSize: 13.5 }}>
+          {greetingFor(clock.now())}
+        </Typography>
+        <Typography
+          component="h1"
+          sx={{
+            color: '#FFFFFF',
+            fontSize: 24,
+            fontWeight: 700,
+            letterSpacing: -0.3,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {displayNameOf(user)}
+        </Typography>
+      </Box>
+      <InitialsAvatar initials={initialsOfUser(user)} color="#FFFFFF" size={48} />
+    </Box>
+  );
+});
+
+const OccupancyBand = observer(function OccupancyBand({
+  controller,
+}: {
+  controller: DashboardController;
+}) {
+  return (
+    <Box
+      sx={{
+        mt: 2.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+        px: 1.75,
+        py: 1.25,
+        borderRadius: '14px',
+        backgroundColor: alpha('#FFFFFF', 0.14),
+        color: '#FFFFFF',
+      }}
+    >
+      <PieChartRounded sx={{ fontSize: 20 }} />
+      <Typography sx={{ flex: 1, color: '#FFFFFF', fontSize: 14 }}>Portfolio occupancy</Typography>
+      <Typography sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 700 }}>
+        {/* No figure until one was read: a failed load is not an empty portfolio. */}
+        {controller.loadState.hasLoaded ? occupancyText(controller.occupancyRate) : '—'}
+      </Typography>
+    </Box>
+  );
+});
+
+export function DashboardHeader({
+  controller,
+  menu,
+}: {
+  controller: DashboardController;
+  menu: AppMenu;
+}) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        background: headerGradient,
+        borderBottomLeftRadius: 28,
+        borderBottomRightRadius: 28,
+        px: 2.5,
+        pt: 'calc(20px + env(safe-area-inset-top))',
+        pb: 2.5,
+      }}
+    >
+      <HeaderGreeting menu={menu} />
+      <OccupancyBand controller={controller} />
+    </Box>
+  );
+}
