@@ -1,48 +1,237 @@
-// Load figures for the API against the ceiling of a bare Fastify route that answers the same
-// JSON from memory, in the same run. Local traffic only, bounded duration:
-//   npm run bench -w server            (BENCH_SECONDS=10 by default)
-import { mkdtempSync, rmSync } from 'node:fs';
+// Load figures for the product as `npm start` runs it, measured from outside: the product, the
+// bare-Fastify ceiling and every load generator are processes of their own, so neither side
+// shares a thread with the other. Three runs; each figure is printed as median [min–max].
+//   npm run bench -w server            (BENCH_SECONDS=5 per measurement by default)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import autocannon, { type Options } from 'autocannon';
-import Fastify from 'fastify';
-import { buildApp } from '../src/app.js';
+import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync } from 'node:zlib';
+import SQLite from 'better-sqlite3';
+import { openDatabase } from '../src/db/connection.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { issueToken } from '../src/auth/tokens.js';
 import { createAccount } from '../src/domain/users.js';
-import { syncUnits } from '../src/domain/units.js';
+import type { CannedAnswer } from './ceiling.js';
+import type { LoadPlan, LoadResult, PlannedRequest } from './open_loop.js';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = 10;
-const TENANTS = 500;
-const TRANSACTIONS = 20_000;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RATE = 2000;
+const MIX_ACCOUNTS = 20;
+const LIST_TENANTS = 500;
+/** The largest Maintenance Report an account may export: requests with the longest titles. */
+const EXPORT_REQUESTS = Number(process.env.BENCH_EXPORT_REQUESTS ?? 100);
+const TEXT_500 = 'Leaking roof over the kitchen, water runs down the wall. '
+  .repeat(9)
+  .slice(0, 500);
 
-const dir = mkdtempSync(path.join(tmpdir(), 'dorvane-bench-'));
-const app = await buildApp({ databaseUrl: `sqlite:${path.join(dir, 'bench.db')}` });
-const { db } = app.ctx;
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '../..');
+const tsx = ['--import', 'tsx'];
 
-async function seedAccount(email: string) {
-  const userId = await createAccount(db, {
-    email,
-    passwordHash: await hashPassword('bench password'),
-    firstName: 'Bench',
-    lastName: 'Mark',
-    phone: '',
+// ---- helpers ------------------------------------------------------------------------------
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(),
+      );
+    });
   });
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'accountId'])
-    .where('id', '=', userId!)
-    .executeTakeFirstOrThrow();
-  return { user, token: await issueToken(db, user, 1) };
 }
 
-const stamp = new Date().toISOString();
-const readers = await seedAccount('tenants@bench.example.com');
-await db.transaction().execute(async (trx) => {
-  const rows = Array.from({ length: TENANTS }, (_, i) => ({
-    accountId: readers.user.accountId,
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function runJson<T>(args: string[]): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: here,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('exit', (code) => {
+      try {
+        if (code !== 0) throw new Error(`${args.join(' ')} exited ${code}`);
+        resolve(JSON.parse(out) as T);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+}
+
+interface Closed {
+  rps: number;
+  p99: number;
+}
+
+/** autocannon's CLI in its own process: closed loop, 10 connections. */
+async function closedLoop(
+  url: string,
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    connections?: number;
+  } = {},
+): Promise<Closed> {
+  const args = [
+    path.join(root, 'node_modules/autocannon/autocannon.js'),
+    '--json',
+    '-c',
+    String(options.connections ?? 10),
+    '-d',
+    String(SECONDS),
+  ];
+  if (options.method) args.push('-m', options.method);
+  for (const [name, value] of Object.entries(options.headers ?? {}))
+    args.push('-H', `${name}=${value}`);
+  if (options.body) args.push('-b', options.body);
+  args.push(url);
+  const result = await runJson<{
+    requests: { average: number };
+    latency: { p99: number };
+    errors: number;
+    non2xx: number;
+  }>(args);
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
+  }
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+const openLoop = (plan: LoadPlan) =>
+  runJson<LoadResult>([...tsx, path.join(here, 'open_loop.ts'), JSON.stringify(plan)]);
+
+interface Product {
+  origin: string;
+  bootMs: number;
+  stop(): Promise<void>;
+}
+
+/** The built server as `npm start` runs it; boot counts until its first answer. */
+async function startProduct(databaseFile: string): Promise<Product> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const started = performance.now();
+  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${databaseFile}`,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the server exited ${child.exitCode}`);
+    const up = await fetch(`${origin}/api/auth/validate`).then(
+      () => true,
+      () => false,
+    );
+    if (up) break;
+    await sleep(5);
+  }
+  const bootMs = performance.now() - started;
+  return {
+    origin,
+    bootMs,
+    stop: () =>
+      new Promise((resolve) => {
+        child.on('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+function rawCommitsPerSecond(file: string): number {
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.exec('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT)');
+  const insert = sqlite.prepare('INSERT INTO t (v) VALUES (?)');
+  let count = 0;
+  const until = performance.now() + Math.min(SECONDS, 3) * 1000;
+  while (performance.now() < until) {
+    insert.run('a durable row of about this size');
+    count++;
+  }
+  sqlite.close();
+  return count / Math.min(SECONDS, 3);
+}
+
+// ---- seed -----------------------------------------------------------------------------------
+
+spawnSync(process.execPath, [path.join(root, 'scripts/build-if-stale.mjs')], { stdio: 'inherit' });
+const dir = mkdtempSync(path.join(tmpdir(), 'dorvane-bench-'));
+const databaseFile = path.join(dir, 'bench.db');
+
+const tokens = await (async () => {
+  const database = await openDatabase(`sqlite:${databaseFile}`);
+  const passwordHash = await hashPassword('bench password');
+  const account = async (email: string) => {
+    const userId = await createAccount(database.db, {
+      email,
+      passwordHash,
+      firstName: 'Bench',
+      lastName: 'Mark',
+      phone: '',
+    });
+    const user = await database.db
+      .selectFrom('users')
+      .select(['id', 'accountId'])
+      .where('id', '=', userId!)
+      .executeTakeFirstOrThrow();
+    return issueToken(database.db, user, 1);
+  };
+  const lists = await account('lists@bench.example.com');
+  const exporter = await account('export@bench.example.com');
+  const mix: string[] = [];
+  for (let i = 0; i < MIX_ACCOUNTS; i++) mix.push(await account(`mix${i}@bench.example.com`));
+  await database.close();
+  return { lists, exporter, mix };
+})();
+
+const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+const json = { 'content-type': 'application/json' };
+const BR = { 'accept-encoding': 'br, gzip' };
+const transactionBody = JSON.stringify({
+  transactionDate: '2025-03-05',
+  amount: 1500,
+  category: 'Rent',
+  type: 'Income',
+  description: 'Bench payment',
+});
+
+/** Many POSTs, a few at a time. */
+async function post(origin: string, token: string, url: string, bodies: object[]) {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < bodies.length) {
+        const body = bodies[next++]!;
+        const res = await fetch(`${origin}/api${url}`, {
+          method: 'POST',
+          headers: { ...auth(token), ...json },
+          body: JSON.stringify(body),
+        });
+        if (res.status !== 201)
+          throw new Error(`seeding ${url}: ${res.status} ${await res.text()}`);
+      }
+    }),
+  );
+}
+
+async function seedRecords(origin: string) {
+  const tenant = (i: number) => ({
     firstName: `Tenant${String(i).padStart(3, '0')}`,
     lastName: 'Wanjiku',
     email: `t${i}@example.com`,
@@ -50,208 +239,291 @@ await db.transaction().execute(async (trx) => {
     emergencyContactName: 'Next of kin',
     emergencyContactPhone: '+254700000000',
     notes: 'Pays on the 5th by M-PESA',
-    createdAt: stamp,
-    updatedAt: stamp,
-  }));
-  for (let i = 0; i < rows.length; i += 100) {
-    await trx
-      .insertInto('tenants')
-      .values(rows.slice(i, i + 100))
-      .execute();
+  });
+  await post(
+    origin,
+    tokens.lists,
+    '/tenants',
+    Array.from({ length: LIST_TENANTS }, (_, i) => tenant(i)),
+  );
+  for (const token of tokens.mix) {
+    await post(origin, token, '/properties', [
+      { name: 'Mix Court', city: 'Nairobi', totalUnits: 10 },
+    ]);
+    await post(
+      origin,
+      token,
+      '/tenants',
+      Array.from({ length: 20 }, (_, i) => tenant(i)),
+    );
+    await post(
+      origin,
+      token,
+      '/transactions',
+      Array.from({ length: 20 }, () => JSON.parse(transactionBody) as object),
+    );
   }
-});
-
-const books = await seedAccount('books@bench.example.com');
-await db.transaction().execute(async (trx) => {
-  const accountId = books.user.accountId;
-  const property = await trx
-    .insertInto('properties')
-    .values({
-      accountId,
-      name: 'Bench Court',
-      address: '',
-      city: 'Nairobi',
-      state: '',
-      zipCode: '',
-      country: null,
-      propertyType: 'Apartment',
-      totalUnits: 50,
-      purchasePriceCents: null,
-      marketValueCents: null,
-      description: null,
-      createdAt: stamp,
-      updatedAt: stamp,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await syncUnits(trx, accountId, property.id, 50);
-  const units = await trx
-    .selectFrom('units')
-    .select('id')
-    .where('accountId', '=', accountId)
-    .execute();
-  const tenant = await trx
-    .insertInto('tenants')
-    .values({
-      accountId,
-      firstName: 'Payer',
-      lastName: 'One',
-      email: '',
-      phoneNumber: '',
-      emergencyContactName: '',
-      emergencyContactPhone: '',
-      notes: '',
-      createdAt: stamp,
-      updatedAt: stamp,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const rows = Array.from({ length: TRANSACTIONS }, (_, i) => ({
-    accountId,
-    transactionDate: `20${20 + (i % 6)}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
-    amountCents: 100_000 + (i % 97) * 1250,
-    category: i % 3 ? 'Rent' : 'Repairs',
-    type: i % 3 ? 'Income' : 'Expense',
-    propertyId: property.id,
-    unitId: units[i % units.length]!.id,
-    tenantId: tenant.id,
-    description: `Entry ${i}`,
-    createdAt: stamp,
-    updatedAt: stamp,
-  }));
-  for (let i = 0; i < rows.length; i += 500) {
-    await trx
-      .insertInto('transactions')
-      .values(rows.slice(i, i + 500))
-      .execute();
-  }
-});
-
-await app.listen({ port: 0, host: '127.0.0.1' });
-const api = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
-
-const auth = (token: string) => ({ authorization: `Bearer ${token}` });
-const tenantsJson = await (await fetch(`${api}/tenants`, { headers: auth(readers.token) })).text();
-if (JSON.parse(tenantsJson).length !== TENANTS) throw new Error('tenant seed did not take');
-
-// The ceiling: the same answers from memory, no database, no auth.
-const bare = Fastify();
-bare.get('/tenants', (_req, reply) => reply.type('application/json').send(tenantsJson));
-const createdJson = JSON.stringify({
-  id: 1,
-  transactionDate: '2025-03-05',
-  amount: 1500,
-  category: 'Rent',
-  type: 'Income',
-  propertyId: null,
-  unitId: null,
-  tenantId: null,
-  description: 'Bench payment',
-  createdAt: stamp,
-  updatedAt: stamp,
-  property: '',
-  unit: '',
-  tenant: '',
-  date: '2025-03-05',
-});
-bare.post('/transactions', (_req, reply) =>
-  reply.code(201).type('application/json').send(createdJson),
-);
-await bare.listen({ port: 0, host: '127.0.0.1' });
-const ceiling = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}`;
-
-const postBody = JSON.stringify({
-  transactionDate: '2025-03-05',
-  amount: 1500.0,
-  category: 'Rent',
-  propertyId: null,
-  unitId: null,
-  tenantId: null,
-  description: 'Bench payment',
-  type: 'Income',
-});
-
-async function measure(label: string, url: string, extra: Partial<Options> = {}) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, ...extra });
-  if (result.errors > 0 || result.non2xx > 0) {
-    throw new Error(`${label}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
-  }
-  return { label, rps: result.requests.average, p99: result.latency.p99 };
-}
-
-function report(
-  api: { label: string; rps: number; p99: number },
-  top: { rps: number; p99: number },
-) {
-  console.log(
-    `${api.label.padEnd(28)} ${api.rps.toFixed(0).padStart(7)} req/s  p99 ${String(api.p99).padStart(4)} ms` +
-      `  | ceiling ${top.rps.toFixed(0).padStart(7)} req/s  p99 ${String(top.p99).padStart(4)} ms` +
-      `  | ${((api.rps / top.rps) * 100).toFixed(1)} % of ceiling`,
+  await post(origin, tokens.exporter, '/properties', [
+    { name: 'Export House', city: 'Nairobi', totalUnits: 4 },
+  ]);
+  await post(
+    origin,
+    tokens.exporter,
+    '/maintenance',
+    Array.from({ length: EXPORT_REQUESTS }, (_, i) => ({
+      title: `${i} ${TEXT_500}`.slice(0, 500),
+      description: TEXT_500,
+      priority: 'High',
+      status: i % 3 ? 'Pending' : 'Completed',
+      estimatedCost: 2500,
+      requestDate: '2025-03-05',
+    })),
   );
 }
 
-const post = { method: 'POST', body: postBody, headers: { 'content-type': 'application/json' } };
-console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each, 127.0.0.1\n`);
-report(
-  await measure(`GET /api/tenants (${TENANTS})`, `${api}/tenants`, {
-    headers: auth(readers.token),
-  }),
-  await measure('ceiling', `${ceiling}/tenants`),
-);
-report(
-  await measure('POST /api/transactions', `${api}/transactions`, {
-    ...post,
-    headers: { ...post.headers, ...auth(readers.token) },
-  }),
-  await measure('ceiling', `${ceiling}/transactions`, post),
-);
-
-// The same list computed afresh, as the first read after a write finds it.
-{
-  const rounds = 200;
-  const started = performance.now();
-  for (let i = 0; i < rounds; i++) {
-    app.ctx.lists.touch(readers.user.accountId);
-    await app.inject({ method: 'GET', url: '/api/tenants', headers: auth(readers.token) });
-  }
-  console.log(
-    `GET /api/tenants (${TENANTS}) computed afresh every time (no cache): ` +
-      `${((performance.now() - started) / rounds).toFixed(2)} ms per request, in-process`,
-  );
+async function bodiesOf(url: string, init: RequestInit) {
+  const plain = await fetch(url, {
+    ...init,
+    headers: { ...init.headers, 'accept-encoding': 'identity' },
+  });
+  const bytes = Buffer.from(await plain.arrayBuffer());
+  // fetch decodes what it receives, so the compressed bytes are asked for over plain http.
+  const { request } = await import('node:http');
+  const br = await new Promise<Buffer>((resolve, reject) => {
+    const target = new URL(url);
+    const req = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: init.method ?? 'GET',
+        headers: { ...(init.headers as Record<string, string>), ...BR },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve(
+            res.headers['content-encoding'] === 'br' ? Buffer.concat(chunks) : Buffer.alloc(0),
+          ),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body as string | undefined);
+  });
+  if (br.length && !brotliDecompressSync(br).equals(bytes)) throw new Error(`${url}: br differs`);
+  const bodies: Record<string, string> = { identity: bytes.toString('base64') };
+  if (br.length) bodies.br = br.toString('base64');
+  return {
+    status: plain.status,
+    contentType: plain.headers.get('content-type') ?? 'application/json',
+    bodies,
+  };
 }
 
-// Time to the last byte, as a phone would fetch it compressed and as plain JSON.
-for (const encoding of ['br, gzip', 'identity']) {
-  const times: number[] = [];
-  let bytes = 0;
-  for (let i = 0; i < 7; i++) {
-    const started = performance.now();
-    const res = await fetch(`${api}/transactions`, {
-      headers: { ...auth(books.token), 'accept-encoding': encoding },
-    });
-    bytes = (await res.arrayBuffer()).byteLength;
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  console.log(
-    `GET /api/transactions, ${TRANSACTIONS} records with joins, accept-encoding ${encoding}: ` +
-      `median ${times[3]!.toFixed(1)} ms, worst ${times.at(-1)!.toFixed(1)} ms (${(bytes / 1e6).toFixed(2)} MB)`,
-  );
-}
-const uncached = performance.now();
-await fetch(`${api}/transactions`, {
-  method: 'POST',
-  headers: { ...auth(books.token), 'content-type': 'application/json' },
-  body: postBody,
-});
-const fresh = await fetch(`${api}/transactions`, {
-  headers: { ...auth(books.token), 'accept-encoding': 'identity' },
-});
-await fresh.arrayBuffer();
-console.log(
-  `…right after a write (list recomputed): ${(performance.now() - uncached).toFixed(1)} ms`,
-);
+// ---- measure --------------------------------------------------------------------------------
 
-await bare.close();
-await app.close();
+type Figures = Record<string, number>;
+const runs: Figures[] = [];
+
+let product = await startProduct(databaseFile);
+await seedRecords(product.origin);
+const answers: CannedAnswer[] = [
+  {
+    method: 'GET',
+    path: '/tenants',
+    ...(await bodiesOf(`${product.origin}/api/tenants`, { headers: auth(tokens.lists) })),
+  },
+  {
+    method: 'GET',
+    path: '/hello',
+    ...(await bodiesOf(`${product.origin}/api/auth/validate`, { headers: auth(tokens.lists) })),
+  },
+  {
+    method: 'POST',
+    path: '/transactions',
+    ...(await bodiesOf(`${product.origin}/api/transactions`, {
+      method: 'POST',
+      headers: { ...auth(tokens.mix[0]!), ...json },
+      body: transactionBody,
+    })),
+  },
+];
+const answersFile = path.join(dir, 'answers.json');
+writeFileSync(answersFile, JSON.stringify(answers));
+const ceilingProcess = spawn(
+  process.execPath,
+  [...tsx, path.join(here, 'ceiling.ts'), answersFile],
+  {
+    cwd: here,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
+const ceilingPort = await new Promise<string>((resolve) =>
+  ceilingProcess.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())),
+);
+const ceiling = `http://127.0.0.1:${ceilingPort}`;
+
+const mixPlan = (): PlannedRequest[] =>
+  tokens.mix.flatMap((token) => {
+    const headers = { ...auth(token), ...BR };
+    return [
+      { method: 'GET', path: '/api/tenants', headers, weight: 2 },
+      { method: 'GET', path: '/api/properties', headers, weight: 2 },
+      { method: 'GET', path: '/api/transactions', headers, weight: 2 },
+      { method: 'GET', path: '/api/units', headers, weight: 2 },
+      {
+        method: 'POST',
+        path: '/api/transactions',
+        headers: { ...headers, ...json },
+        body: transactionBody,
+        weight: 2,
+      },
+    ];
+  });
+
+for (let run = 1; run <= RUNS; run++) {
+  if (run > 1) product = await startProduct(databaseFile);
+  const api = `${product.origin}/api`;
+  const f: Figures = { bootMs: product.bootMs };
+  console.log(`run ${run}: booted in ${product.bootMs.toFixed(0)} ms`);
+
+  const listPlain = await closedLoop(`${api}/tenants`, { headers: auth(tokens.lists) });
+  const ceilPlain = await closedLoop(`${ceiling}/tenants`);
+  const listBr = await closedLoop(`${api}/tenants`, { headers: { ...auth(tokens.lists), ...BR } });
+  const ceilBr = await closedLoop(`${ceiling}/tenants`, { headers: BR });
+  const small = await closedLoop(`${api}/auth/validate`, { headers: auth(tokens.lists) });
+  const hello = await closedLoop(`${ceiling}/hello`);
+  const write = await closedLoop(`${api}/transactions`, {
+    method: 'POST',
+    headers: { ...auth(tokens.mix[0]!), ...json },
+    body: transactionBody,
+  });
+  const ceilWrite = await closedLoop(`${ceiling}/transactions`, {
+    method: 'POST',
+    headers: json,
+    body: transactionBody,
+  });
+  Object.assign(f, {
+    listPlainRps: listPlain.rps,
+    listPlainRatio: listPlain.rps / ceilPlain.rps,
+    listBrRps: listBr.rps,
+    listBrRatio: listBr.rps / ceilBr.rps,
+    smallRps: small.rps,
+    smallRatio: small.rps / hello.rps,
+    writeRps: write.rps,
+    writeRatio: write.rps / ceilWrite.rps,
+  });
+
+  const mix = await openLoop({
+    origin: product.origin,
+    rate: RATE,
+    seconds: SECONDS * 2,
+    requests: mixPlan(),
+  });
+  Object.assign(f, {
+    mixP99: mix.p99,
+    mixP999: mix.p999,
+    mixFailed: mix.failed,
+    mixSendLag: mix.worstSendLag,
+  });
+
+  const commits = await closedLoop(`${api}/transactions`, {
+    method: 'POST',
+    headers: { ...auth(tokens.mix[1]!), ...json },
+    body: transactionBody,
+    connections: 64,
+  });
+  f.durableCommits = commits.rps;
+  f.rawCommits = rawCommitsPerSecond(path.join(dir, 'raw.db'));
+
+  const readPlan: LoadPlan = {
+    origin: product.origin,
+    rate: 200,
+    seconds: SECONDS,
+    requests: [
+      { method: 'GET', path: '/api/tenants', headers: { ...auth(tokens.lists), ...BR }, weight: 1 },
+    ],
+  };
+  const idle = await openLoop(readPlan);
+  let exporting = true;
+  const exportTimes: number[] = [];
+  const exports = (async () => {
+    while (exporting) {
+      const started = performance.now();
+      const res = await fetch(`${api}/reports/export`, {
+        method: 'POST',
+        headers: { ...auth(tokens.exporter), ...json },
+        body: JSON.stringify({ reportType: 'Maintenance Report' }),
+      });
+      await res.arrayBuffer();
+      if (res.status !== 200) throw new Error(`export answered ${res.status}`);
+      exportTimes.push(performance.now() - started);
+    }
+  })();
+  await sleep(50);
+  const busy = await openLoop(readPlan);
+  exporting = false;
+  await exports;
+  Object.assign(f, {
+    readIdleP99: idle.p99,
+    readDuringExportP99: busy.p99,
+    exportRatio: busy.p99 / idle.p99,
+    exportMs: exportTimes.reduce((a, b) => a + b, 0) / exportTimes.length,
+  });
+  await product.stop();
+  runs.push(f);
+  console.log(JSON.stringify(f));
+}
+
+ceilingProcess.kill('SIGTERM');
 rmSync(dir, { recursive: true, force: true });
+
+// ---- report ---------------------------------------------------------------------------------
+
+function stat(key: string, digits = 0, scale = 1) {
+  const values = runs.map((r) => r[key]! * scale).sort((a, b) => a - b);
+  const fmt = (n: number) => n.toFixed(digits);
+  return `${fmt(values[Math.floor(values.length / 2)]!)} [${fmt(values[0]!)}–${fmt(values.at(-1)!)}]`;
+}
+
+console.log(
+  `\n${RUNS} runs, ${SECONDS} s per closed-loop measurement (autocannon, 10 connections), median [min–max]`,
+);
+const rows: [string, string][] = [
+  ['boot to first answer (ms)', stat('bootMs')],
+  [`GET /api/tenants (${LIST_TENANTS}), identity (req/s)`, stat('listPlainRps')],
+  ['  … as % of the bare server', stat('listPlainRatio', 1, 100)],
+  [`GET /api/tenants (${LIST_TENANTS}), br (req/s)`, stat('listBrRps')],
+  ['  … as % of the bare server', stat('listBrRatio', 1, 100)],
+  ['GET /api/auth/validate (req/s)', stat('smallRps')],
+  ['  … as % of "hello"', stat('smallRatio', 1, 100)],
+  ['POST /api/transactions, 10 connections (req/s)', stat('writeRps')],
+  ['  … as % of the bare server', stat('writeRatio', 1, 100)],
+  [
+    `open loop ${RATE} req/s, 80 % reads / 20 % writes, ${MIX_ACCOUNTS} accounts: p99 (ms)`,
+    stat('mixP99', 2),
+  ],
+  ['  … p99.9 (ms)', stat('mixP999', 2)],
+  ['  … failed answers', stat('mixFailed')],
+  ['  … generator worst send lag (ms)', stat('mixSendLag', 1)],
+  ['durable commits/s (POST, 64 connections)', stat('durableCommits')],
+  ['raw better-sqlite3 commits/s, synchronous=FULL, same folder', stat('rawCommits')],
+  [
+    '  … product as % of raw',
+    String(((median('durableCommits') / median('rawCommits')) * 100).toFixed(1)),
+  ],
+  ['list read p99 at 200 req/s, idle (ms)', stat('readIdleP99', 2)],
+  [
+    `  … while Maintenance Report exports run (${EXPORT_REQUESTS} requests) (ms)`,
+    stat('readDuringExportP99', 2),
+  ],
+  ['  … ratio busy / idle', stat('exportRatio', 2)],
+  ['  … one export takes (ms)', stat('exportMs')],
+];
+function median(key: string) {
+  const values = runs.map((r) => r[key]!).sort((a, b) => a - b);
+  return values[Math.floor(values.length / 2)]!;
+}
+for (const [label, value] of rows) console.log(`${label.padEnd(78)} ${value}`);
