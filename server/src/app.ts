@@ -8,6 +8,7 @@ import { installAuthHook } from './auth/hook.js';
 import { openDatabase } from './db/connection.js';
 import { FolderStore } from './storage/folder_store.js';
 import { ListCache } from './db/list_cache.js';
+import type { WritePathOptions } from './db/write_path.js';
 import { describeApi, serveApiDocs } from './http/api_docs.js';
 import { declareSharedResponses } from './http/contract.js';
 import { installErrorHandler } from './http/errors.js';
@@ -39,6 +40,8 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   /** Google and Microsoft sign-in; without it neither is configured. */
   oauth?: OAuthSettings;
+  /** How writes wait for a database another process holds. */
+  writes?: WritePathOptions;
 }
 
 /** Where log lines go: anything that takes one line of JSON at a time. */
@@ -73,7 +76,7 @@ function logOptions(logger: true | LogStream, level = 'info') {
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const database = await openDatabase(options.databaseUrl);
+  const database = await openDatabase(options.databaseUrl, options.writes);
   const app = Fastify({
     logger: options.logger ? logOptions(options.logger, options.logLevel) : false,
     bodyLimit: BODY_LIMIT,
@@ -83,7 +86,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? path.dirname(database.file);
   app.decorate('ctx', {
     db: database.db,
-    lists: new ListCache(database.rows),
+    lists: new ListCache(database.rows, database.versions),
+    write: (accountId, work) => database.writes.run(accountId, work),
     tokenTtlDays: options.tokenTtlDays ?? 30,
     dataDir,
     files: new FolderStore(dataDir),
@@ -122,14 +126,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await describeApi(app);
   declareSharedResponses(app, API);
   installAuthHook(app, API);
-  // A write makes the account's cached lists stale, before it runs and once it has answered.
-  const touch = async (request: FastifyRequest) => {
-    if (request.caller && request.method !== 'GET' && request.method !== 'HEAD') {
-      app.ctx.lists.touch(request.caller.accountId);
-    }
-  };
-  app.addHook('preHandler', touch);
-  app.addHook('onResponse', touch);
   await app.register(
     async (api) => {
       for (const routes of routeModules) {

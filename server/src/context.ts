@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Compilable } from 'kysely';
 import type { Db } from './db/connection.js';
 import type { FileStore } from './storage/file_store.js';
+import type { WriteWork } from './db/write_path.js';
 import { preferredEncoding, type ListCache } from './db/list_cache.js';
 import type { Caller } from './auth/tokens.js';
 import { HttpError } from './http/errors.js';
@@ -10,6 +11,12 @@ export interface ServerContext {
   db: Db;
   /** The account's lists as JSON text, cached until the account next changes. */
   lists: ListCache;
+  /**
+   * Runs a write for the account in a shared transaction and answers once it is on disk; the
+   * account's cached answers that read a table it changed are stale from its commit on.
+   * See WritePath for what the work may and may not do.
+   */
+  write<T>(accountId: number | undefined, work: WriteWork<T>): Promise<T>;
   tokenTtlDays: number;
   /** Where the server writes files of its own. */
   dataDir: string;

@@ -1,10 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, Migrator, SqliteDialect } from 'kysely';
+import { CamelCasePlugin, Kysely, Migrator } from 'kysely';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './types.js';
 import { JsonRows } from './json_rows.js';
+import { TableVersions } from './table_versions.js';
+import { WritePath, type WritePathOptions } from './write_path.js';
 
 export type Db = Kysely<Database>;
 
@@ -12,6 +14,9 @@ export interface OpenDatabase {
   db: Db;
   /** Fast JSON answers for list queries. */
   rows: JsonRows;
+  /** Every write goes through here: shared commits, and cached answers dropped as it commits. */
+  writes: WritePath;
+  versions: TableVersions;
   file: string;
   close(): Promise<void>;
 }
@@ -28,19 +33,31 @@ export function sqlitePath(databaseUrl: string, cwd = process.cwd()): string {
   return path.resolve(cwd, rest);
 }
 
-export async function openDatabase(databaseUrl: string): Promise<OpenDatabase> {
+/**
+ * How long a statement waits inside SQLite for another process's lock. Kept short because it
+ * blocks the event loop; writes then retry asynchronously (see WritePath).
+ */
+const BUSY_WAIT_MS = 20;
+
+export async function openDatabase(
+  databaseUrl: string,
+  options: WritePathOptions = {},
+): Promise<OpenDatabase> {
   const file = sqlitePath(databaseUrl);
   mkdirSync(path.dirname(file), { recursive: true });
+  // Start-up may wait a while for a tool holding the file; requests may not (below).
   const sqlite = new SQLite(file, { timeout: 5000 });
   // Money records: every acknowledged write must survive a power cut.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
 
+  const versions = new TableVersions();
+  const writes = new WritePath(sqlite, versions, options);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
-    plugins: [new CamelCasePlugin()],
+    dialect: writes.dialect(),
+    // The recorder sees table names before they are turned into SQL names.
+    plugins: [writes.recorder, new CamelCasePlugin()],
   });
   const migrator = new Migrator({ db, provider: migrationProvider });
   const { error } = await migrator.migrateToLatest();
@@ -50,13 +67,18 @@ export async function openDatabase(databaseUrl: string): Promise<OpenDatabase> {
   }
   // Lists are read on a connection of their own: it sees only committed data, never the
   // half-done transaction another request holds open on the writing connection.
-  const reader = new SQLite(file, { readonly: true, timeout: 5000 });
-  reader.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+  writes.attach(db);
+  // In WAL mode a reader never waits for a writer, so this wait is only ever met in recovery.
+  const reader = new SQLite(file, { readonly: true, timeout: BUSY_WAIT_MS });
   return {
     db,
     rows: new JsonRows(reader),
+    writes,
+    versions,
     file,
     close: async () => {
+      await writes.drained();
       reader.close();
       await db.destroy();
     },

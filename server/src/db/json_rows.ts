@@ -7,6 +7,13 @@ const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
 
 type Statement = SQLite.Statement<unknown[], string>;
 
+export interface ListRows {
+  /** The rows as one JSON array. */
+  text: string;
+  /** SQL names of every table the answer was read from. */
+  tables: readonly string[];
+}
+
 /**
  * Runs a list query and answers its rows as one JSON array text, written by SQLite itself:
  * long lists (a cash book of tens of thousands of entries) then cost one string per row
@@ -14,7 +21,7 @@ type Statement = SQLite.Statement<unknown[], string>;
  * its shortest exact form; columns named in `jsonColumns` hold JSON text and are embedded.
  */
 export class JsonRows {
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements = new Map<string, { stmt: Statement; tables: readonly string[] }>();
 
   constructor(private readonly sqlite: SQLite.Database) {
     sqlite.function('js_number', { deterministic: true }, (value: unknown) =>
@@ -22,10 +29,10 @@ export class JsonRows {
     );
   }
 
-  list(query: Compilable, jsonColumns: readonly string[] = []): string {
+  list(query: Compilable, jsonColumns: readonly string[] = []): ListRows {
     const { sql, parameters } = query.compile();
-    let stmt = this.statements.get(sql);
-    if (!stmt) {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
       const fields = this.sqlite
         .prepare(sql)
         .columns()
@@ -37,11 +44,40 @@ export class JsonRows {
             : `case typeof(${column}) when 'real' then json(js_number(${column})) else ${column} end`;
           return `${literal(key)}, ${value}`;
         });
-      stmt = this.sqlite
+      const stmt = this.sqlite
         .prepare(`select json_object(${fields.join(', ')}) from (${sql}) as q`)
         .pluck() as Statement;
-      this.statements.set(sql, stmt);
+      prepared = { stmt, tables: this.tablesRead(sql, parameters) };
+      this.statements.set(sql, prepared);
     }
-    return `[${stmt.all(...(parameters as unknown[])).join(',')}]`;
+    const rows = prepared.stmt.all(...(parameters as unknown[]));
+    return { text: `[${rows.join(',')}]`, tables: prepared.tables };
+  }
+
+  /**
+   * The tables a query reads, as SQLite's own plan opens them (subqueries and raw SQL
+   * included): each b-tree it opens is a table or one of a table's indexes.
+   */
+  private tablesRead(sql: string, parameters: readonly unknown[]): readonly string[] {
+    const owners = new Map(
+      (
+        this.sqlite.prepare('select rootpage, tbl_name from sqlite_schema').all() as {
+          rootpage: number;
+          tbl_name: string;
+        }[]
+      ).map((row) => [row.rootpage, row.tbl_name]),
+    );
+    const plan = this.sqlite.prepare(`explain ${sql}`).all(...(parameters as unknown[])) as {
+      opcode: string;
+      p2: number;
+      p3: number;
+    }[];
+    const tables = new Set<string>();
+    for (const step of plan) {
+      if (step.opcode !== 'OpenRead' || step.p3 !== 0) continue;
+      const table = owners.get(step.p2);
+      if (table) tables.add(table);
+    }
+    return [...tables].sort();
   }
 }

@@ -1,6 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Compilable } from 'kysely';
 import type { JsonRows } from './json_rows.js';
+import type { TableVersions } from './table_versions.js';
 
 const MAX_ENTRIES = 2000;
 const MAX_BYTES = 128 * 1024 * 1024;
@@ -12,7 +13,9 @@ export class CachedList {
   private readonly encoded: Partial<Record<Encoding, Buffer>> = {};
 
   constructor(
-    readonly version: number,
+    /** SQL names of the tables the list was read from, and their versions when it was. */
+    readonly tables: readonly string[],
+    readonly stamp: string,
     readonly text: string,
   ) {}
 
@@ -25,22 +28,19 @@ export class CachedList {
 }
 
 /**
- * The JSON of an account's lists, kept until the account next changes. Every write request
- * marks its account before and after it runs, so a list computed while a write was in flight
- * is never served after it. Phones reload whole lists often; most reloads then cost no query
- * and no compression at all.
+ * The JSON of an account's lists, kept until a write changes a table the list reads. The write
+ * path moves the tables' versions on in the same step as its commit, and a list is read and
+ * stamped in one synchronous step, so a list is never served after a write it does not show.
+ * Phones reload whole lists often; most reloads then cost no query and no compression at all.
  */
 export class ListCache {
-  private readonly versions = new Map<number, number>();
   private readonly entries = new Map<string, CachedList>();
   private bytes = 0;
 
-  constructor(private readonly rows: JsonRows) {}
-
-  /** Marks everything cached for the account as stale. */
-  touch(accountId: number): void {
-    this.versions.set(accountId, (this.versions.get(accountId) ?? 0) + 1);
-  }
+  constructor(
+    private readonly rows: JsonRows,
+    private readonly versions: TableVersions,
+  ) {}
 
   /** The list; `key` names the list and anything else its answer depends on. */
   list(
@@ -49,12 +49,11 @@ export class ListCache {
     query: () => Compilable,
     jsonColumns?: readonly string[],
   ): CachedList {
-    const version = this.versions.get(accountId) ?? 0;
     const id = `${accountId}\u0000${key}`;
     const hit = this.entries.get(id);
-    if (hit?.version === version) return hit;
-    // Reading the version and computing happen in one synchronous step: no write interleaves.
-    const entry = new CachedList(version, this.rows.list(query(), jsonColumns));
+    if (hit && hit.stamp === this.versions.stamp(accountId, hit.tables)) return hit;
+    const { text, tables } = this.rows.list(query(), jsonColumns);
+    const entry = new CachedList(tables, this.versions.stamp(accountId, tables), text);
     this.store(id, entry);
     return entry;
   }

@@ -1,4 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseBusy } from '../db/write_path.js';
+
+/** Seconds a client is asked to wait after the database was too busy to take its write. */
+const BUSY_RETRY_AFTER = 2;
 
 /** An answer the client caused; its message is safe to show. */
 export class HttpError extends Error {
@@ -56,6 +60,13 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply
         .code(400)
         .send({ error: validationMessage(error.validation, error.validationContext) });
+    }
+    if (isDatabaseBusy(error)) {
+      request.log.warn({ err: error }, 'database busy');
+      return reply
+        .code(503)
+        .header('retry-after', String(BUSY_RETRY_AFTER))
+        .send({ error: 'The server is busy; try again in a moment' });
     }
     const status = error.statusCode ?? 500;
     if (error instanceof HttpError || (status >= 400 && status < 500)) {

@@ -79,7 +79,7 @@ export interface Resource<S extends TSchema, R> {
 }
 
 export function resourceRoutes<S extends TSchema, R>(app: ApiApp, res: Resource<S, R>) {
-  const { db } = app.ctx;
+  const { db, write } = app.ctx;
   const one = `${res.path}/:id`;
   const key = res.listKey ?? (() => res.path.slice(1));
   const updateKeys = res.updateKeys ?? res.keys;
@@ -122,7 +122,7 @@ export function resourceRoutes<S extends TSchema, R>(app: ApiApp, res: Resource<
     async (req, reply) => {
       const { accountId } = callerOf(req);
       const body = pick(req.body, res.keys);
-      const id = await db.transaction().execute((trx) => res.create(trx, accountId, body));
+      const id = await write(accountId, (trx) => res.create(trx, accountId, body));
       return reply.code(201).send(await read(db, accountId, id));
     },
   );
@@ -142,7 +142,7 @@ export function resourceRoutes<S extends TSchema, R>(app: ApiApp, res: Resource<
       const { accountId } = callerOf(req);
       const { id } = req.params;
       const body = pick(req.body, updateKeys);
-      await db.transaction().execute(async (trx) => {
+      await write(accountId, async (trx) => {
         await res.update(trx, accountId, id, body, await read(trx, accountId, id));
       });
       return read(db, accountId, id);
@@ -161,7 +161,7 @@ export function resourceRoutes<S extends TSchema, R>(app: ApiApp, res: Resource<
     async (req) => {
       const { accountId } = callerOf(req);
       const { id } = req.params;
-      const afterwards = await db.transaction().execute(async (trx) => {
+      const afterwards = await write(accountId, async (trx) => {
         await requireRecord(trx, res.table, accountId, id, res.noun);
         const then = await res.beforeDelete?.(trx, accountId, id);
         await trx

@@ -81,13 +81,17 @@ export default async function settingsRoutes(app: ApiApp) {
     },
     async (req) => {
       const { accountId } = callerOf(req);
-      const next = { ...(await readSettings(db, accountId)), ...changes(req.body) };
-      await db
-        .insertInto('settings')
-        .values({ accountId, ...next, updatedAt: nowStamp() })
-        .onConflict((oc) => oc.column('accountId').doUpdateSet({ ...next, updatedAt: nowStamp() }))
-        .execute();
-      return toRecord(next);
+      return app.ctx.write(accountId, async (trx) => {
+        const next = { ...(await readSettings(trx, accountId)), ...changes(req.body) };
+        await trx
+          .insertInto('settings')
+          .values({ accountId, ...next, updatedAt: nowStamp() })
+          .onConflict((oc) =>
+            oc.column('accountId').doUpdateSet({ ...next, updatedAt: nowStamp() }),
+          )
+          .execute();
+        return toRecord(next);
+      });
     },
   );
 }

@@ -1,0 +1,312 @@
+import type SQLite from 'better-sqlite3';
+import type {
+  KyselyPlugin,
+  OperationNode,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryResult,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely';
+import { SqliteDialect } from 'kysely';
+import type { Db } from './connection.js';
+import type { TableVersions } from './table_versions.js';
+
+/** The work of one write: runs inside a shared transaction, on `trx` only. */
+export type WriteWork<T> = (trx: Db) => Promise<T>;
+
+export interface WritePathOptions {
+  /** How long a write keeps retrying while another process holds the database, in ms. */
+  busyBudgetMs?: number;
+}
+
+/** Another process held the database for longer than a write may wait. */
+export class DatabaseBusy extends Error {
+  constructor() {
+    super('The database is busy; try again in a moment');
+  }
+}
+
+/** SQLite's "another connection holds the lock" failures, ours or the driver's. */
+export function isDatabaseBusy(error: unknown): boolean {
+  if (error instanceof DatabaseBusy) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
+}
+
+interface Pending {
+  accountId: number | undefined;
+  work: WriteWork<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  /** SQL names of the tables this write changed; '*' when it cannot tell. */
+  changed: Set<string>;
+  outcome?: { ok: true; value: unknown } | { ok: false; error: unknown };
+}
+
+const toSqlName = (name: string) => name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Table names anywhere under a node: the target of an insert, update or delete. */
+function tablesUnder(node: unknown, into: Set<string>): void {
+  if (!node || typeof node !== 'object') return;
+  const n = node as { kind?: string; table?: { identifier?: { name?: string } } };
+  if (n.kind === 'TableNode' && n.table?.identifier?.name) {
+    into.add(toSqlName(n.table.identifier.name));
+    return;
+  }
+  for (const value of Object.values(node)) {
+    if (Array.isArray(value)) for (const item of value) tablesUnder(item, into);
+    else if (value && typeof value === 'object') tablesUnder(value, into);
+  }
+}
+
+function targetOf(node: RootOperationNode): OperationNode | 'unknown' | undefined {
+  switch (node.kind) {
+    case 'InsertQueryNode':
+      return node.into;
+    case 'UpdateQueryNode':
+      return node.table;
+    case 'DeleteQueryNode':
+      return node.from;
+    case 'SelectQueryNode':
+      return undefined;
+    default:
+      // Raw SQL and schema changes: no way to tell what they touch.
+      return 'unknown';
+  }
+}
+
+/**
+ * Every write of the server goes through here. Writes that arrive together share one
+ * transaction and one commit (one disk flush for many requests); each is a savepoint of its
+ * own, so one that fails takes nothing of the others with it; each is answered only once the
+ * commit is on disk. Right at the commit, the cached answers that read a table the write
+ * changed, for its account, become stale — in the same step, so no reader and no client
+ * disconnect can keep a stale list alive.
+ *
+ * Usage, in a route:
+ *   const id = await app.ctx.write(accountId, (trx) => createThing(trx, accountId, body));
+ * Inside the work use `trx` only (the shared connection is held for the batch: a query on
+ * `app.ctx.db` there would wait for itself), and do no file or network I/O: that goes before
+ * or after the write.
+ */
+export class WritePath {
+  private readonly queue: Pending[] = [];
+  private running = false;
+  private current: Pending | undefined;
+  private idle: Promise<void> = Promise.resolve();
+  private markIdle: () => void = () => undefined;
+  private readonly busyBudgetMs: number;
+  /** Child tables a change to a parent reaches through ON DELETE / ON UPDATE actions. */
+  private cascades = new Map<string, string[]>();
+  private db!: Db;
+
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly versions: TableVersions,
+    options: WritePathOptions = {},
+  ) {
+    this.busyBudgetMs = options.busyBudgetMs ?? 3000;
+  }
+
+  /** Tables each statement changes, from its compiled form until it has run. */
+  private readonly statementTables = new Map<string, Set<string>>();
+  /** What a Kysely transaction outside the path has changed so far; dropped at its end. */
+  private outside = new Set<string>();
+
+  /**
+   * Records the tables each write changes; goes first among the Kysely plugins. A statement is
+   * credited once it has run (the connection is still held then): to the path's current write,
+   * to a transaction of its own (made stale at that commit), or made stale at once.
+   */
+  readonly recorder: KyselyPlugin = {
+    transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => {
+      const target = targetOf(args.node);
+      if (target !== undefined) {
+        const tables = new Set<string>();
+        if (target === 'unknown') tables.add('*');
+        else tablesUnder(target, tables);
+        this.statementTables.set(args.queryId.queryId, tables);
+      }
+      return args.node;
+    },
+    transformResult: async (args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => {
+      const tables = this.statementTables.get(args.queryId.queryId);
+      if (tables) {
+        this.statementTables.delete(args.queryId.queryId);
+        if (this.current) for (const t of tables) this.current.changed.add(t);
+        else if (this.sqlite.inTransaction) for (const t of tables) this.outside.add(t);
+        else this.versions.bump(undefined, this.reach(tables));
+      }
+      return args.result;
+    },
+  };
+
+  /** SQLite for Kysely, telling this path when a transaction of Kysely's own ends. */
+  dialect(): SqliteDialect {
+    const ended = (committed: boolean) => {
+      if (committed) this.versions.bump(undefined, this.reach(this.outside));
+      this.outside = new Set();
+    };
+    return new (class extends SqliteDialect {
+      override createDriver() {
+        const driver = super.createDriver();
+        const commit = driver.commitTransaction.bind(driver);
+        const rollback = driver.rollbackTransaction.bind(driver);
+        driver.commitTransaction = async (connection) => {
+          await commit(connection);
+          ended(true);
+        };
+        driver.rollbackTransaction = async (connection) => {
+          await rollback(connection);
+          ended(false);
+        };
+        return driver;
+      }
+    })({ database: this.sqlite });
+  }
+
+  /** Binds the Kysely instance and reads the schema's cascades; once, after migrations. */
+  attach(db: Db): void {
+    this.db = db;
+    const tables = this.sqlite
+      .prepare(`select name from sqlite_schema where type = 'table' and name not like 'sqlite_%'`)
+      .pluck()
+      .all() as string[];
+    const cascades = new Map<string, string[]>();
+    for (const child of tables) {
+      const keys = this.sqlite.pragma(`foreign_key_list("${child.replace(/"/g, '""')}")`) as {
+        table: string;
+        on_update: string;
+        on_delete: string;
+      }[];
+      for (const key of keys) {
+        const acts = [key.on_update, key.on_delete].some(
+          (a) => !['NO ACTION', 'RESTRICT'].includes(a),
+        );
+        if (acts) cascades.set(key.table, [...(cascades.get(key.table) ?? []), child]);
+      }
+    }
+    this.cascades = cascades;
+  }
+
+  /** Runs `work` in the next shared transaction; answers its result once committed. */
+  run<T>(accountId: number | undefined, work: WriteWork<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({
+        accountId,
+        work,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        changed: new Set(),
+      });
+      this.start();
+    });
+  }
+
+  /** Settles once every write queued so far has been answered. */
+  drained(): Promise<void> {
+    return this.idle;
+  }
+
+  private start() {
+    if (this.running) return;
+    this.running = true;
+    this.idle = new Promise((resolve) => (this.markIdle = resolve));
+    // Let the requests that arrived with this one queue their writes too.
+    setImmediate(() => void this.loop());
+  }
+
+  private async loop() {
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, this.queue.length);
+      try {
+        await this.commit(batch);
+      } catch (error) {
+        // Nothing of this batch is on disk: no write of it may be reported as done.
+        for (const pending of batch) pending.reject(error);
+      }
+      // Yield so the answers go out and newly arrived requests can join the next batch.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    this.running = false;
+    this.markIdle();
+  }
+
+  /** BEGIN IMMEDIATE after SQLite's own short wait; false while another process holds the lock. */
+  private tryBegin(): boolean {
+    try {
+      this.sqlite.exec('BEGIN IMMEDIATE');
+      return true;
+    } catch (error) {
+      if (isDatabaseBusy(error)) return false;
+      throw error;
+    }
+  }
+
+  private async commit(batch: Pending[]) {
+    const deadline = Date.now() + this.busyBudgetMs;
+    // Between attempts the connection is free and the event loop runs: reads carry on.
+    for (
+      let delay = 5;
+      !(await this.db.connection().execute((conn) => this.attempt(conn, batch)));
+      delay = Math.min(delay * 2, 200)
+    ) {
+      if (Date.now() + delay > deadline) throw new DatabaseBusy();
+      await sleep(delay);
+    }
+    for (const pending of batch) {
+      if (pending.outcome?.ok) this.versions.bump(pending.accountId, this.reach(pending.changed));
+    }
+    for (const pending of batch) {
+      const outcome = pending.outcome!;
+      if (outcome.ok) pending.resolve(outcome.value);
+      else pending.reject(outcome.error);
+    }
+  }
+
+  /** One try at the batch's transaction; false when the lock could not be had. */
+  private async attempt(conn: Db, batch: Pending[]): Promise<boolean> {
+    if (!this.tryBegin()) return false;
+    try {
+      for (const pending of batch) await this.runOne(conn, pending);
+      this.sqlite.exec('COMMIT');
+      return true;
+    } catch (error) {
+      if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  private async runOne(conn: Db, pending: Pending) {
+    this.sqlite.exec('SAVEPOINT write');
+    this.current = pending;
+    try {
+      pending.outcome = { ok: true, value: await pending.work(conn) };
+      this.sqlite.exec('RELEASE write');
+    } catch (error) {
+      // Some failures (a full disk) end the whole transaction; then the batch fails as one.
+      if (!this.sqlite.inTransaction) throw error;
+      this.sqlite.exec('ROLLBACK TO write');
+      this.sqlite.exec('RELEASE write');
+      pending.outcome = { ok: false, error };
+    } finally {
+      this.current = undefined;
+    }
+  }
+
+  /** The tables a change reaches, its cascades included. */
+  private reach(changed: Set<string>): Set<string> {
+    const all = new Set<string>();
+    const visit = (table: string) => {
+      if (all.has(table)) return;
+      all.add(table);
+      for (const child of this.cascades.get(table) ?? []) visit(child);
+    };
+    for (const table of changed) visit(table);
+    return all;
+  }
+}
