@@ -2,9 +2,9 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { installAuthHook } from './auth/hook.js';
+import { SessionCache } from './auth/session_cache.js';
 import { openDatabase } from './db/connection.js';
 import { FolderStore } from './storage/folder_store.js';
 import { ListCache } from './db/list_cache.js';
@@ -13,6 +13,7 @@ import { describeApi, serveApiDocs } from './http/api_docs.js';
 import { declareSharedResponses } from './http/contract.js';
 import { installErrorHandler } from './http/errors.js';
 import { installJsonParser } from './http/json_body.js';
+import { installSecurityHeaders } from './http/security_headers.js';
 import { pathOf } from './http/paths.js';
 import { routeModules } from './routes/index.js';
 import type { SignInLimits } from './auth/limits.js';
@@ -88,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: database.db,
     lists: new ListCache(database.rows, database.versions),
     write: (accountId, work) => database.writes.run(accountId, work),
+    sessions: new SessionCache(),
     tokenTtlDays: options.tokenTtlDays ?? 30,
     dataDir,
     files: new FolderStore(dataDir),
@@ -100,25 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.url.startsWith(API + '/')) reply.header('cache-control', 'no-store');
   });
   installErrorHandler(app);
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Emotion injects <style> tags at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        // Served over plain HTTP on a LAN during set-up; upgrading would break every asset.
-        upgradeInsecureRequests: null,
-      },
-    },
-  });
+  installSecurityHeaders(app);
   await app.register(compress, { threshold: 1024 });
   // One file per upload, PDF or image; the type is checked from the bytes once they arrive.
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0 } });

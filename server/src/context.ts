@@ -5,6 +5,7 @@ import type { FileStore } from './storage/file_store.js';
 import type { WriteWork } from './db/write_path.js';
 import { preferredEncoding, type ListCache } from './db/list_cache.js';
 import type { Caller } from './auth/tokens.js';
+import type { SessionCache } from './auth/session_cache.js';
 import { HttpError } from './http/errors.js';
 
 export interface ServerContext {
@@ -17,6 +18,8 @@ export interface ServerContext {
    * See WritePath for what the work may and may not do.
    */
   write<T>(accountId: number | undefined, work: WriteWork<T>): Promise<T>;
+  /** Signed-in callers resolved lately; a sign-out must drop its token here. */
+  sessions: SessionCache;
   tokenTtlDays: number;
   /** Where the server writes files of its own. */
   dataDir: string;

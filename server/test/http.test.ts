@@ -53,6 +53,17 @@ describe('serving the client', () => {
     expect(csp).toContain("img-src 'self' data:");
   });
 
+  it.each([
+    ['the page', '/', true],
+    ['a script', '/assets/index-3f2a1b.js', false],
+    ['an API answer', '/api/nothing', false],
+  ])('sends %s the security headers it needs, the policy only to pages', async (_, url, page) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy'] !== undefined).toBe(page);
+    expect(res.headers['x-frame-options'] !== undefined).toBe(page);
+  });
+
   it('compresses when the browser asks for it', async () => {
     const res = await t.app.inject({
       method: 'GET',

@@ -40,17 +40,22 @@ export interface Caller {
   tokenHash: string;
 }
 
-export async function findCaller(db: Db, token: string): Promise<Caller | undefined> {
-  const tokenHash = hashToken(token);
+/** The caller a live session token belongs to, and when that session ends (ms). */
+export async function findCaller(
+  db: Db,
+  tokenHash: string,
+): Promise<{ caller: Caller; expiresAt: number } | undefined> {
   const row = await db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.userId')
-    .select(['u.id as userId', 'u.accountId', 'u.role'])
+    .select(['u.id as userId', 'u.accountId', 'u.role', 's.expiresAt'])
     .where('s.tokenHash', '=', tokenHash)
     .where('s.revokedAt', 'is', null)
     .where('s.expiresAt', '>', new Date().toISOString())
     .executeTakeFirst();
-  return row && { ...row, tokenHash };
+  if (!row) return undefined;
+  const { expiresAt, ...who } = row;
+  return { caller: { ...who, tokenHash }, expiresAt: Date.parse(expiresAt) };
 }
 
 export async function revokeToken(db: Db, tokenHash: string): Promise<void> {

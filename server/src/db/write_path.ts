@@ -10,6 +10,7 @@ import type {
 } from 'kysely';
 import { SqliteDialect } from 'kysely';
 import type { Db } from './connection.js';
+import { preparedOnce } from './statements.js';
 import type { TableVersions } from './table_versions.js';
 
 /** The work of one write: runs inside a shared transaction, on `trx` only. */
@@ -166,7 +167,7 @@ export class WritePath {
         };
         return driver;
       }
-    })({ database: this.sqlite });
+    })({ database: preparedOnce(this.sqlite) });
   }
 
   /** Binds the Kysely instance and reads the schema's cascades; once, after migrations. */

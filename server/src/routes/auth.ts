@@ -147,7 +147,9 @@ export default async function authRoutes(app: ApiApp, opts: { limits?: SignInLim
     '/auth/logout',
     { schema: { summary: 'End the session; its token stops working', response: { 200: OkBody } } },
     async (req) => {
-      await revokeToken(db, callerOf(req).tokenHash);
+      const { tokenHash } = callerOf(req);
+      await revokeToken(db, tokenHash);
+      app.ctx.sessions.drop(tokenHash);
       return { ok: true };
     },
   );

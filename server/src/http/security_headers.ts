@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // Emotion injects <style> tags at run time.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "frame-ancestors 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  // No upgrade-insecure-requests: served over plain HTTP on a LAN during set-up, upgrading
+  // would break every asset.
+].join('; ');
+
+/** What every answer carries: no type sniffing, no embedding by other sites. */
+const EVERY_ANSWER = {
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+} as const;
+
+/** Only a page runs scripts, opens windows and can be framed: its rules go on pages alone. */
+const PAGE = {
+  ...EVERY_ANSWER,
+  'content-security-policy': CSP,
+  'cross-origin-opener-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'origin-agent-cluster': '?1',
+  // Ignored over plain HTTP; behind an HTTPS proxy it keeps phones on HTTPS.
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+} as const;
+
+/**
+ * Security headers, built once at start-up and trimmed to the type of each answer: the
+ * page gets its policy, JSON and assets only the two headers that concern them.
+ */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    reply.headers(typeof type === 'string' && type.startsWith('text/html') ? PAGE : EVERY_ANSWER);
+    done(null, payload);
+  });
+}
