@@ -41,6 +41,8 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   /** Google and Microsoft sign-in; without it neither is configured. */
   oauth?: OAuthSettings;
+  /** How long drawing one report export may take (default 30 s). */
+  exportTimeLimitMs?: number;
   /** How writes wait for a database another process holds. */
   writes?: WritePathOptions;
 }
@@ -113,7 +115,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       for (const routes of routeModules) {
-        await api.register(routes, { limits: options.signInLimits, oauth: options.oauth });
+        await api.register(routes, {
+          limits: options.signInLimits,
+          oauth: options.oauth,
+          exportTimeLimitMs: options.exportTimeLimitMs,
+        });
       }
     },
     { prefix: API },

@@ -1,9 +1,8 @@
 // Draws a report as an A4 PDF: a header with the account and period, the headline
 // figures, then each table with its header repeated on every page it spans.
 import PDFDocument from 'pdfkit';
+import { formatDay } from './day_text.js';
 import type { Cell, CellKind, Report, ReportColumn, ReportTable } from './reports.js';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The app's money text: "KSh 1,234.50", a minus in front of the currency. */
 export function formatMoney(amount: number): string {
@@ -11,13 +10,6 @@ export function formatMoney(amount: number): string {
   const [whole, decimals] = fixed.split('.');
   const grouped = whole!.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `${amount < 0 ? '-' : ''}KSh ${grouped}.${decimals}`;
-}
-
-/** "5 Mar 2024" from YYYY-MM-DD; anything else as given. */
-export function formatDay(date: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!match) return date;
-  return `${Number(match[3])} ${MONTHS[Number(match[2]) - 1]} ${match[1]}`;
 }
 
 // The built-in fonts draw only the Windows-1252 characters: Latin-1 and these extras. Any
@@ -127,11 +119,20 @@ export function columnWidths(doc: PDFKit.PDFDocument, table: ReportTable, total:
   return widths;
 }
 
-function fitText(doc: PDFKit.PDFDocument, text: string, width: number): string {
+/**
+ * The text, or its longest start that fits with an ellipsis. Widths only grow with length, so
+ * the cut is found by halving: a 500-character text costs about ten measurements, not 500.
+ */
+export function fitText(doc: PDFKit.PDFDocument, text: string, width: number): string {
   if (doc.widthOfString(text) <= width) return text;
-  let cut = text;
-  while (cut.length > 1 && doc.widthOfString(`${cut}…`) > width) cut = cut.slice(0, -1);
-  return `${cut.trimEnd()}…`;
+  let fits = 1;
+  let tooLong = text.length;
+  while (tooLong - fits > 1) {
+    const middle = (fits + tooLong) >> 1;
+    if (doc.widthOfString(`${text.slice(0, middle)}…`) <= width) fits = middle;
+    else tooLong = middle;
+  }
+  return `${text.slice(0, fits).trimEnd()}…`;
 }
 
 interface Ctx {
