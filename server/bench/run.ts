@@ -14,6 +14,7 @@ import { openDatabase } from '../src/db/connection.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { issueToken } from '../src/auth/tokens.js';
 import { createAccount } from '../src/domain/users.js';
+import { MAX_EXPORT_ROWS } from '../src/routes/reports.js';
 import type { CannedAnswer } from './ceiling.js';
 import type { LoadPlan, LoadResult, PlannedRequest } from './open_loop.js';
 
@@ -22,8 +23,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const RATE = 2000;
 const MIX_ACCOUNTS = 20;
 const LIST_TENANTS = 500;
-/** The largest Maintenance Report an account may export: requests with the longest titles. */
-const EXPORT_REQUESTS = Number(process.env.BENCH_EXPORT_REQUESTS ?? 100);
+/**
+ * The largest Maintenance Report an account may export: open requests with the longest titles
+ * (its other two tables hold one row each).
+ */
+const EXPORT_REQUESTS = Number(process.env.BENCH_EXPORT_REQUESTS ?? MAX_EXPORT_ROWS - 2);
 const TEXT_500 = 'Leaking roof over the kitchen, water runs down the wall. '
   .repeat(9)
   .slice(0, 500);
@@ -194,10 +198,12 @@ const tokens = await (async () => {
   };
   const lists = await account('lists@bench.example.com');
   const exporter = await account('export@bench.example.com');
+  // Writes measured alone go to an account of their own, so the mix's lists keep their size.
+  const writer = await account('writer@bench.example.com');
   const mix: string[] = [];
   for (let i = 0; i < MIX_ACCOUNTS; i++) mix.push(await account(`mix${i}@bench.example.com`));
   await database.close();
-  return { lists, exporter, mix };
+  return { lists, exporter, writer, mix };
 })();
 
 const auth = (token: string) => ({ authorization: `Bearer ${token}` });
@@ -274,7 +280,7 @@ async function seedRecords(origin: string) {
       title: `${i} ${TEXT_500}`.slice(0, 500),
       description: TEXT_500,
       priority: 'High',
-      status: i % 3 ? 'Pending' : 'Completed',
+      status: 'Pending',
       estimatedCost: 2500,
       requestDate: '2025-03-05',
     })),
@@ -345,7 +351,7 @@ const answers: CannedAnswer[] = [
     path: '/transactions',
     ...(await bodiesOf(`${product.origin}/api/transactions`, {
       method: 'POST',
-      headers: { ...auth(tokens.mix[0]!), ...json },
+      headers: { ...auth(tokens.writer), ...json },
       body: transactionBody,
     })),
   },
@@ -397,7 +403,7 @@ for (let run = 1; run <= RUNS; run++) {
   const hello = await closedLoop(`${ceiling}/hello`);
   const write = await closedLoop(`${api}/transactions`, {
     method: 'POST',
-    headers: { ...auth(tokens.mix[0]!), ...json },
+    headers: { ...auth(tokens.writer), ...json },
     body: transactionBody,
   });
   const ceilWrite = await closedLoop(`${ceiling}/transactions`, {
@@ -431,7 +437,7 @@ for (let run = 1; run <= RUNS; run++) {
 
   const commits = await closedLoop(`${api}/transactions`, {
     method: 'POST',
-    headers: { ...auth(tokens.mix[1]!), ...json },
+    headers: { ...auth(tokens.writer), ...json },
     body: transactionBody,
     connections: 64,
   });
