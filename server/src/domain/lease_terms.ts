@@ -2,7 +2,7 @@ import type { Db } from '../db/connection.js';
 import { addDays, calendarDay, nowStamp } from '../http/dates.js';
 import { centsOf } from './money.js';
 import { badRequest, conflict } from '../http/errors.js';
-import { formatDay } from './report_pdf.js';
+import { formatDay } from './day_text.js';
 import { tenantName } from './joins.js';
 import { isClosedLease, leasesOverlap, type LeaseDates } from './lease_activity.js';
 import { requireDate } from './records.js';

@@ -225,11 +225,9 @@ export default async function leaseRoutes(app: ApiApp) {
       const { accountId } = callerOf(req);
       const { id } = req.params;
       const renewal = req.body;
-      const next = await db
-        .transaction()
-        .execute(async (trx) =>
-          renewLease(trx, accountId, await currentLease(trx, accountId, id), renewal),
-        );
+      const next = await app.ctx.write(accountId, async (trx) =>
+        renewLease(trx, accountId, await currentLease(trx, accountId, id), renewal),
+      );
       return reply.code(201).send(await answer(accountId, next));
     },
   );
@@ -248,7 +246,7 @@ export default async function leaseRoutes(app: ApiApp) {
       const { accountId } = callerOf(req);
       const { id } = req.params;
       const { moveOutDate } = req.body;
-      await db.transaction().execute(async (trx) => {
+      await app.ctx.write(accountId, async (trx) => {
         await terminateLease(trx, accountId, await currentLease(trx, accountId, id), moveOutDate);
       });
       return answer(accountId, id);

@@ -102,7 +102,7 @@ export default async function unitRoutes(app: ApiApp) {
     async (req, reply) => {
       const { accountId } = callerOf(req);
       const { propertyId, label } = req.body;
-      const id = await db.transaction().execute(async (trx) => {
+      const id = await app.ctx.write(accountId, async (trx) => {
         await requireLink(trx, accountId, 'properties', 'propertyId', propertyId);
         return addUnit(trx, accountId, propertyId, label);
       });
@@ -124,7 +124,7 @@ export default async function unitRoutes(app: ApiApp) {
       const { accountId } = callerOf(req);
       const { id } = req.params;
       const { label } = req.body;
-      await db.transaction().execute(async (trx) => {
+      await app.ctx.write(accountId, async (trx) => {
         await renameUnit(trx, accountId, await findUnit(trx, accountId, id), label);
       });
       return answer(accountId, id);
@@ -143,7 +143,7 @@ export default async function unitRoutes(app: ApiApp) {
     async (req) => {
       const { accountId } = callerOf(req);
       const { id } = req.params;
-      await db.transaction().execute(async (trx) => {
+      await app.ctx.write(accountId, async (trx) => {
         const unit = await findUnit(trx, accountId, id);
         await guardUnitDelete(trx, accountId, id, unit.label);
         await removeUnit(trx, accountId, unit);
