@@ -47,9 +47,11 @@ export async function openDatabase(
   mkdirSync(path.dirname(file), { recursive: true });
   // Start-up may wait a while for a tool holding the file; requests may not (below).
   const sqlite = new SQLite(file, { timeout: 5000 });
-  // Money records: every acknowledged write must survive a power cut.
+  // Money records: every acknowledged write must survive a power cut. SQLite itself would
+  // flush the log at each commit (synchronous = FULL) and stall the event loop for it; the
+  // write path flushes the log on the thread pool before any write is answered instead.
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
 
   const versions = new TableVersions();

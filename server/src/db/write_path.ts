@@ -11,6 +11,7 @@ import type {
 import { SqliteDialect } from 'kysely';
 import type { Db } from './connection.js';
 import { preparedOnce } from './statements.js';
+import { WalSync } from './wal_sync.js';
 import type { TableVersions } from './table_versions.js';
 
 /** The work of one write: runs inside a shared transaction, on `trx` only. */
@@ -82,9 +83,9 @@ function targetOf(node: RootOperationNode): OperationNode | 'unknown' | undefine
 
 /**
  * Every write of the server goes through here. Writes that arrive together share one
- * transaction and one commit (one disk flush for many requests); each is a savepoint of its
- * own, so one that fails takes nothing of the others with it; each is answered only once the
- * commit is on disk. Right at the commit, the cached answers that read a table the write
+ * transaction and one commit; each is a savepoint of its own, so one that fails takes nothing
+ * of the others with it; each is answered only once the commit is on disk, flushed off the
+ * event loop (WalSync), so one disk flush serves every write that arrived meanwhile. Right at the commit, the cached answers that read a table the write
  * changed, for its account, become stale — in the same step, so no reader and no client
  * disconnect can keep a stale list alive.
  *
@@ -104,6 +105,7 @@ export class WritePath {
   /** Child tables a change to a parent reaches through ON DELETE / ON UPDATE actions. */
   private cascades = new Map<string, string[]>();
   private db!: Db;
+  private readonly wal: WalSync;
 
   constructor(
     private readonly sqlite: SQLite.Database,
@@ -111,6 +113,7 @@ export class WritePath {
     options: WritePathOptions = {},
   ) {
     this.busyBudgetMs = options.busyBudgetMs ?? 3000;
+    this.wal = new WalSync(`${sqlite.name}-wal`);
   }
 
   /** Tables each statement changes, from its compiled form until it has run. */
@@ -140,7 +143,11 @@ export class WritePath {
         this.statementTables.delete(args.queryId.queryId);
         if (this.current) for (const t of tables) this.current.changed.add(t);
         else if (this.sqlite.inTransaction) for (const t of tables) this.outside.add(t);
-        else this.versions.bump(undefined, this.reach(tables));
+        else {
+          // A write of its own (a session): on disk before its caller hears of it.
+          await this.wal.flush();
+          this.versions.bump(undefined, this.reach(tables));
+        }
       }
       return args.result;
     },
@@ -148,9 +155,12 @@ export class WritePath {
 
   /** SQLite for Kysely, telling this path when a transaction of Kysely's own ends. */
   dialect(): SqliteDialect {
-    const ended = (committed: boolean) => {
-      if (committed) this.versions.bump(undefined, this.reach(this.outside));
+    const ended = async (committed: boolean) => {
+      const changed = this.outside;
       this.outside = new Set();
+      if (!committed) return;
+      await this.wal.flush();
+      this.versions.bump(undefined, this.reach(changed));
     };
     return new (class extends SqliteDialect {
       override createDriver() {
@@ -159,11 +169,11 @@ export class WritePath {
         const rollback = driver.rollbackTransaction.bind(driver);
         driver.commitTransaction = async (connection) => {
           await commit(connection);
-          ended(true);
+          await ended(true);
         };
         driver.rollbackTransaction = async (connection) => {
           await rollback(connection);
-          ended(false);
+          await ended(false);
         };
         return driver;
       }
@@ -259,6 +269,9 @@ export class WritePath {
       if (Date.now() + delay > deadline) throw new DatabaseBusy();
       await sleep(delay);
     }
+    // Committed; answered only once the log is on disk. Writes arriving meanwhile gather
+    // into the next batch.
+    await this.wal.flush();
     for (const pending of batch) {
       if (pending.outcome?.ok) this.versions.bump(pending.accountId, this.reach(pending.changed));
     }
