@@ -1,6 +1,7 @@
 // Rebuilds the server and the client only when a source file is newer than the build.
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { precompress } from './precompress.mjs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -21,7 +22,7 @@ function newestMtime(entries) {
 
 // The build records the newest source time it saw when it started, so a file saved while the
 // build ran still counts as newer than the build next time.
-function buildIfStale(name, sources, output, args) {
+function buildIfStale(name, sources, output, args, afterwards) {
   const stamp = path.join(root, 'node_modules', '.cache', `build-${output.split('/')[0]}.time`);
   const newest = newestMtime(sources);
   const builtFrom =
@@ -35,6 +36,7 @@ function buildIfStale(name, sources, output, args) {
     console.error(`Building ${name} failed`);
     process.exit(result.status ?? 1);
   }
+  afterwards?.();
   mkdirSync(path.dirname(stamp), { recursive: true });
   writeFileSync(stamp, String(newest));
 }
@@ -83,6 +85,7 @@ export function buildAll() {
       ],
       'client/dist/index.html',
       ['run', 'build', '-w', 'client'],
+      () => precompress(path.join(root, 'client/dist')),
     );
   }
 }

@@ -14,6 +14,7 @@ const NO_CACHE = new Set(['index.html', 'config.json']);
 /**
  * Serves the built client when there is one: hashed assets cached for good, the page and its
  * deploy-time config always revalidated, and client routes (/dashboard …) answered with the page.
+ * Compressed copies made at build time are chosen by the browser's Accept-Encoding.
  */
 export async function serveClient(app: FastifyInstance, clientDir: string, apiPrefix: string) {
   const hasClient = existsSync(path.join(clientDir, 'index.html'));
@@ -22,7 +23,10 @@ export async function serveClient(app: FastifyInstance, clientDir: string, apiPr
       root: clientDir,
       wildcard: true,
       cacheControl: false,
-      setHeaders(res, file) {
+      // The build leaves brotli and gzip copies beside each file; they are sent as they are.
+      preCompressed: true,
+      setHeaders(res, sent) {
+        const file = sent.replace(/\.(br|gz)$/, '');
         const name = path.basename(file);
         if (NO_CACHE.has(name)) res.header('Cache-Control', 'no-cache');
         else if (path.relative(clientDir, file).startsWith(`assets${path.sep}`)) {

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { build } from './helper.js';
 
@@ -11,6 +11,10 @@ writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Dorvane
 writeFileSync(path.join(clientDir, 'config.json'), '{"apiBaseUrl": "/api"}');
 const script = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 writeFileSync(path.join(clientDir, 'assets', 'index-3f2a1b.js'), script);
+// As the build leaves them: compressed copies beside the file.
+const precompressed = { br: brotliCompressSync(script), gzip: gzipSync(script, { level: 9 }) };
+writeFileSync(path.join(clientDir, 'assets', 'index-3f2a1b.js.br'), precompressed.br);
+writeFileSync(path.join(clientDir, 'assets', 'index-3f2a1b.js.gz'), precompressed.gzip);
 
 const t = build({ clientDir });
 
@@ -64,14 +68,29 @@ describe('serving the client', () => {
     expect(res.headers['x-frame-options'] !== undefined).toBe(page);
   });
 
-  it('compresses when the browser asks for it', async () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ] as const)('sends the copy compressed at build time for %s', async (accepted, encoding) => {
     const res = await t.app.inject({
       method: 'GET',
       url: '/assets/index-3f2a1b.js',
-      headers: { 'accept-encoding': 'gzip' },
+      headers: { 'accept-encoding': accepted },
     });
-    expect(res.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(res.rawPayload).toString()).toBe(script);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    if (encoding) expect(res.rawPayload.equals(precompressed[encoding])).toBe(true);
+    else expect(res.body).toBe(script);
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload;
+    expect(decoded.toString()).toBe(script);
   });
 });
 
