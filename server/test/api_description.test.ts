@@ -83,15 +83,20 @@ describe('the published API description', () => {
   });
 
   test.each([
-    ['a write of one record', 'PUT', '/api/leases/:id', [200, 400, 401, 403, 404, 409, 413, 415]],
+    [
+      'a write of one record',
+      'PUT',
+      '/api/leases/:id',
+      [200, 400, 401, 403, 404, 409, 413, 415, 503],
+    ],
     [
       'a delete that other records can block',
       'DELETE',
       '/api/tenants/:id',
-      [200, 400, 401, 403, 404, 409],
+      [200, 400, 401, 403, 404, 409, 503],
     ],
     ['a request every role may send', 'GET', '/api/auth/validate', [200, 401]],
-    ['the public sign-in', 'POST', '/api/auth/login', [200, 400, 401, 413, 415, 429]],
+    ['the public sign-in', 'POST', '/api/auth/login', [200, 400, 401, 413, 415, 429, 503]],
   ])('declares the shared refusals of %s', async (_, method, path, expected) => {
     const op = operation(await description(), path, method);
     expect(statuses(op)).toEqual(expected.map(String).sort());

@@ -89,7 +89,7 @@ describe('exporting a report', () => {
     expect(slow.json.error).toMatch(/^reportType: drawing the report took longer than/);
     await addRequests(s, MAX_EXPORT_ROWS, 'short');
     const long = await exportMaintenance(s);
-    expect(long.status).toBe(413);
+    expect(long.status).toBe(422);
     expect(long.json.error).toMatch(/more than the 5000 an export can hold/);
     expect(storedFiles(opened.dir)).toEqual([]);
     expect((await s.call('GET', '/api/documents')).list).toEqual([]);

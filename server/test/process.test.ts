@@ -111,7 +111,7 @@ afterAll(async () => {
 });
 
 describe('the real server process', () => {
-  it('keeps every acknowledged write through kill -9', async () => {
+  it('keeps every acknowledged write through 20 rounds of kill -9', async () => {
     const acknowledged: number[] = [];
     // Sequential and overlapping writes alike.
     for (let i = 0; i < 20; i++) {
@@ -150,6 +150,34 @@ describe('the real server process', () => {
       175.25,
     );
 
+    // Nineteen more rounds, each killed while a burst of writes is still in flight: every
+    // write answered 201 before the kill is there after it.
+    const answered: number[] = [];
+    for (let round = 1; round < 20; round++) {
+      const burst = Array.from({ length: 12 }, (_, i) =>
+        call(
+          port,
+          'POST',
+          '/transactions',
+          { transactionDate: '2025-02-01', amount: round * 100 + i, category: 'Rent' },
+          token,
+        ).then(
+          (res) => {
+            if (res.status === 201) answered.push(res.json.id as number);
+          },
+          () => undefined, // cut off by the kill: never acknowledged
+        ),
+      );
+      await Promise.race(burst);
+      await killHard(server!);
+      await Promise.allSettled(burst);
+      server = await startServer(port);
+      const stored = (await call(port, 'GET', '/transactions', undefined, token))
+        .json as unknown as { id: number }[];
+      expect(stored.map((x) => x.id)).toEqual(expect.arrayContaining(answered));
+    }
+    expect(answered.length).toBeGreaterThan(0);
+
     const check = new SQLite(dbFile, { readonly: true });
     try {
       expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
@@ -157,7 +185,7 @@ describe('the real server process', () => {
     } finally {
       check.close();
     }
-  }, 60_000);
+  }, 180_000);
 
   it('keeps a payment and its cash-book entry through kill -9 right after the answer', async () => {
     const tenant = await call(port, 'POST', '/tenants', { firstName: 'Payer' }, token);

@@ -25,7 +25,15 @@ const ERRORS: Record<number, [meaning: string, example: string]> = {
   ],
   413: ['The body is larger than 1 MB', 'Request body is too large'],
   415: ['The body is not JSON', 'Unsupported Media Type'],
+  422: [
+    'The report is too long or too slow to export; the message says which',
+    'reportType: this report has 6200 rows, more than the 5000 an export can hold',
+  ],
   429: ['Too many attempts; try again later', 'Too many failed sign-ins; try again later'],
+  503: [
+    'Another program holds the database; try again after the Retry-After seconds',
+    'The server is busy; try again in a moment',
+  ],
 };
 
 /** An error answer as every route gives it: `{ "error": "…" }` with a message safe to show. */
@@ -62,6 +70,8 @@ function sharedStatuses(route: RouteOptions, path: string, isPublic: boolean): n
   }
   if (schema.body || schema.params || schema.querystring) statuses.push(400);
   if (schema.body) statuses.push(413, 415);
+  // A write waits only so long for a database another program holds.
+  if (methods.some((m) => m !== 'GET')) statuses.push(503);
   return statuses;
 }
 
