@@ -93,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     write: (accountId, work) => database.writes.run(accountId, work),
     sessions: new SessionCache(),
     tokenTtlDays: options.tokenTtlDays ?? 30,
+    databaseFile: database.file,
     dataDir,
     files: new FolderStore(dataDir),
   });

@@ -21,6 +21,8 @@ export interface ServerContext {
   /** Signed-in callers resolved lately; a sign-out must drop its token here. */
   sessions: SessionCache;
   tokenTtlDays: number;
+  /** The database file, for workers that read it on connections of their own. */
+  databaseFile: string;
   /** Where the server writes files of its own. */
   dataDir: string;
   /** Uploaded documents, photos and exported reports. */

@@ -80,20 +80,28 @@ describe('exporting a report', () => {
     expect(finished).toEqual(['read', 'export']);
   });
 
-  it('refuses a report too long to export, or too slow to draw, and leaves no file', async () => {
-    opened = await openApp({ exportTimeLimitMs: 1 });
-    const s = await opened.signUp();
-    await addRequests(s, 5);
-    const slow = await exportMaintenance(s);
-    expect(slow.status).toBe(422);
-    expect(slow.json.error).toMatch(/^reportType: drawing the report took longer than/);
-    await addRequests(s, MAX_EXPORT_ROWS, 'short');
-    const long = await exportMaintenance(s);
-    expect(long.status).toBe(422);
-    expect(long.json.error).toMatch(/more than the 5000 an export can hold/);
-    expect(storedFiles(opened.dir)).toEqual([]);
-    expect((await s.call('GET', '/api/documents')).list).toEqual([]);
-  }, 60_000);
+  it.each([
+    [
+      'too slow to draw',
+      { exportTimeLimitMs: 1 },
+      5,
+      /^reportType: exporting the report took longer than/,
+    ],
+    ['too long to export', {}, MAX_EXPORT_ROWS, /more than the 5000 an export can hold/],
+  ])(
+    'refuses a report %s, and leaves no file',
+    async (_, options, requests, message) => {
+      opened = await openApp(options);
+      const s = await opened.signUp();
+      await addRequests(s, requests, 'short');
+      const refused = await exportMaintenance(s);
+      expect(refused.status).toBe(422);
+      expect(refused.json.error).toMatch(message);
+      expect(storedFiles(opened.dir)).toEqual([]);
+      expect((await s.call('GET', '/api/documents')).list).toEqual([]);
+    },
+    60_000,
+  );
 
   it('lists the exported document even when the client hung up before the answer', async () => {
     opened = await openApp();

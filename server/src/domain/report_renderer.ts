@@ -2,13 +2,12 @@ import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { Report } from './reports.js';
-import type { RenderTask } from './report_worker.js';
+import type { ExportResult, ExportTask } from './report_worker.js';
 
-/** A report that took longer to draw than an export may take. */
+/** An export that took longer than an export may take. */
 export class RenderTimeout extends Error {
   constructor(readonly limitMs: number) {
-    super(`drawing the report took longer than ${Math.round(limitMs / 1000)} s`);
+    super(`exporting the report took longer than ${Math.round(limitMs / 1000)} s`);
   }
 }
 
@@ -31,15 +30,15 @@ function workerScript(): URL {
 }
 
 interface Job {
-  task: RenderTask;
-  resolve(pdf: Buffer): void;
+  task: ExportTask;
+  resolve(result: ExportResult): void;
   reject(error: Error): void;
 }
 
 /**
- * Renders report PDFs on a few worker threads, started on the first export (the PDF code is
- * never loaded by a server that exports nothing). A render past the time limit ends its
- * worker, so it costs nothing further; a fresh one takes the next job.
+ * Exports reports on a few worker threads, started on the first export (the PDF code is never
+ * loaded by a server that exports nothing). An export past the time limit ends its worker, so
+ * it costs nothing further; a fresh one takes the next job.
  */
 export class ReportRenderer {
   private readonly idle: Worker[] = [];
@@ -49,9 +48,9 @@ export class ReportRenderer {
 
   constructor(private readonly limitMs: number) {}
 
-  render(report: Report, accountName: string): Promise<Buffer> {
+  run(task: ExportTask): Promise<ExportResult> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ task: { report, accountName }, resolve, reject });
+      this.queue.push({ task, resolve, reject });
       this.next();
     });
   }
@@ -75,10 +74,10 @@ export class ReportRenderer {
     }
     const job = this.queue.shift()!;
     this.busy.add(worker);
-    this.run(worker, job);
+    this.start(worker, job);
   }
 
-  private run(worker: Worker, job: Job) {
+  private start(worker: Worker, job: Job) {
     const finish = (keep: boolean) => {
       clearTimeout(timer);
       worker.off('message', onMessage);
@@ -88,11 +87,10 @@ export class ReportRenderer {
       else void worker.terminate();
       this.next();
     };
-    const onMessage = (answer: { pdf?: Uint8Array; error?: string }) => {
+    const onMessage = (answer: { result?: ExportResult; error?: string }) => {
       finish(true);
-      if (answer.pdf)
-        job.resolve(Buffer.from(answer.pdf.buffer, answer.pdf.byteOffset, answer.pdf.byteLength));
-      else job.reject(new Error(answer.error ?? 'the report could not be drawn'));
+      if (answer.result) job.resolve(answer.result);
+      else job.reject(new Error(answer.error ?? 'the report could not be exported'));
     };
     const onError = (error: Error) => {
       finish(false);

@@ -1,19 +1,61 @@
-// Draws report PDFs on a worker thread, so a long report never holds up other requests.
+// Exports reports on a worker thread: reading the account's records, computing the report and
+// drawing its PDF never hold up other requests.
 import { parentPort } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
+import { CamelCasePlugin, Kysely, SqliteDialect } from 'kysely';
+import type { Database } from '../db/types.js';
+import { accountName, loadInput } from './report_input.js';
 import { renderReportPdf } from './report_pdf.js';
-import type { Report } from './reports.js';
+import { computeReport, type ReportType } from './reports.js';
 
-export interface RenderTask {
-  report: Report;
-  accountName: string;
+export interface ExportTask {
+  databaseFile: string;
+  accountId: number;
+  reportType: ReportType;
+  today: string;
+  /** Table rows the PDF may hold; a longer report is measured but not drawn. */
+  maxRows: number;
 }
 
-parentPort!.on('message', (task: RenderTask) => {
-  renderReportPdf(task.report, task.accountName).then(
-    (pdf) => {
-      const bytes = new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength);
-      parentPort!.postMessage({ pdf: bytes });
+export interface ExportResult {
+  rows: number;
+  /** The report as JSON text and its PDF; absent when the report has too many rows. */
+  drawn?: { reportJson: string; pdf: Uint8Array };
+}
+
+let reader: { file: string; db: Kysely<Database> } | undefined;
+
+/** A read-only connection of this worker's own: it sees committed data only. */
+function readerOf(file: string): Kysely<Database> {
+  if (reader?.file !== file) {
+    const sqlite = new SQLite(file, { readonly: true, timeout: 1000 });
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: sqlite }),
+      plugins: [new CamelCasePlugin()],
+    });
+    reader = { file, db };
+  }
+  return reader.db;
+}
+
+async function exportReport(task: ExportTask): Promise<ExportResult> {
+  const db = readerOf(task.databaseFile);
+  const report = computeReport(task.reportType, await loadInput(db, task.accountId, task.today));
+  const rows = report.tables.reduce((sum, table) => sum + table.rows.length, 0);
+  if (rows > task.maxRows) return { rows };
+  const pdf = await renderReportPdf(report, await accountName(db, task.accountId));
+  return {
+    rows,
+    drawn: {
+      reportJson: JSON.stringify(report),
+      pdf: new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength),
     },
+  };
+}
+
+parentPort!.on('message', (task: ExportTask) => {
+  exportReport(task).then(
+    (result) => parentPort!.postMessage({ result }),
     (error: unknown) => parentPort!.postMessage({ error: String(error) }),
   );
 });

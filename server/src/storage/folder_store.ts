@@ -24,7 +24,12 @@ export class FolderStore implements FileStore {
     const key = `${accountId}/${randomBytes(16).toString('hex')}.${extension}`;
     const file = this.fileOf(accountId, key)!;
     await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
-    await writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
+    await writeFile(file, bytes, { flag: 'wx', mode: 0o600 }).catch(async (failure: unknown) => {
+      // A write that fails part-way (a full disk) must leave no partial file behind.
+      if ((failure as { code?: string }).code !== 'EEXIST')
+        await unlink(file).catch(() => undefined);
+      throw failure;
+    });
     return key;
   }
 
