@@ -4,6 +4,7 @@
 //   npm run bench -w server            (BENCH_SECONDS=5 per measurement by default)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -35,6 +36,8 @@ const TEXT_500 = 'Leaking roof over the kitchen, water runs down the wall. '
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const tsx = ['--import', 'tsx'];
+/** autocannon's entry point doubles as its command line. */
+const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon');
 
 // ---- helpers ------------------------------------------------------------------------------
 
@@ -87,7 +90,7 @@ async function closedLoop(
   } = {},
 ): Promise<Closed> {
   const args = [
-    path.join(root, 'node_modules/autocannon/autocannon.js'),
+    AUTOCANNON,
     '--json',
     '-c',
     String(options.connections ?? 10),

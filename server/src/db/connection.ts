@@ -3,12 +3,12 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, Migrator } from 'kysely';
 import { migrationProvider } from './migrations.js';
-import type { Database } from './types.js';
+import type { Database, Db } from './types.js';
 import { JsonRows } from './json_rows.js';
 import { TableVersions } from './table_versions.js';
 import { WritePath, type WritePathOptions } from './write_path.js';
 
-export type Db = Kysely<Database>;
+export type { Db };
 
 export interface OpenDatabase {
   db: Db;

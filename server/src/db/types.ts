@@ -1,4 +1,4 @@
-import type { ColumnType, Generated } from 'kysely';
+import type { ColumnType, Generated, Kysely } from 'kysely';
 
 // Column names are snake_case in SQLite; Kysely's CamelCasePlugin maps them to these keys.
 
@@ -205,3 +205,6 @@ export interface Database {
   settings: SettingsTable;
   idempotencyKeys: IdempotencyKeyTable;
 }
+
+/** The database as the server's code queries it. */
+export type Db = Kysely<Database>;

@@ -9,7 +9,7 @@ import type {
   UnknownRow,
 } from 'kysely';
 import { SqliteDialect } from 'kysely';
-import type { Db } from './connection.js';
+import type { Db } from './types.js';
 import { preparedOnce } from './statements.js';
 import { WalSync } from './wal_sync.js';
 import type { TableVersions } from './table_versions.js';
