@@ -1,7 +1,6 @@
 import { readdirSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fitText } from '../src/domain/report_pdf.js';
@@ -35,13 +34,9 @@ async function addRequests(s: Session, count: number, title = LONG.slice(0, 500)
 
 const exportMaintenance = (s: Session) =>
   s.call('POST', '/api/reports/export', { reportType: 'Maintenance Report' });
-const storedFiles = (dir: string) => {
-  try {
-    return readdirSync(path.join(dir, 'reports'));
-  } catch {
-    return [];
-  }
-};
+/** The PDF files kept anywhere under the app's folder. */
+const storedFiles = (dir: string) =>
+  (readdirSync(dir, { recursive: true }) as string[]).filter((name) => name.endsWith('.pdf'));
 
 describe('fitting a text to its cell', () => {
   const doc = new PDFDocument({ size: 'A4' }).font('Helvetica').fontSize(9.5);
