@@ -2,20 +2,15 @@
 // document of the account) and the download of a stored export.
 import { Type } from 'typebox';
 import { callerOf } from '../context.js';
-import type { Db } from '../db/connection.js';
-import {
-  computeReport,
-  computeSummary,
-  isReportType,
-  type ReportInput,
-  type ReportType,
-} from '../domain/reports.js';
-import { formatDay, renderReportPdf } from '../domain/report_pdf.js';
+import { computeReport, computeSummary, isReportType, type ReportType } from '../domain/reports.js';
+import { formatDay } from '../domain/day_text.js';
+import { loadInput } from '../domain/report_input.js';
+import { RenderTimeout, ReportRenderer } from '../domain/report_renderer.js';
 import { IMAGE_TYPES, typeOfExtension } from '../storage/file_types.js';
 import { errors } from '../http/contract.js';
 import { localStampIn, todayIn } from '@dorvane/common/dates';
 import { accountTimeZone, accountToday } from '../domain/money.js';
-import { badRequest, forbidden, notFound } from '../http/errors.js';
+import { HttpError, badRequest, forbidden, notFound } from '../http/errors.js';
 import { mayDownload } from '../auth/permissions.js';
 import { IdParams, type ApiApp } from '../http/schemas.js';
 import { Export, Report, Summary } from './report_schemas.js';
@@ -27,79 +22,6 @@ const REPORT_PATHS: Record<string, ReportType> = {
   '/reports/maintenance': 'Maintenance Report',
   '/reports/lease-expirations': 'Lease Expiration Report',
 };
-
-async function loadInput(db: Db, accountId: number, today: string): Promise<ReportInput> {
-  const transactions = await db
-    .selectFrom('transactions')
-    .select(['transactionDate', 'amountCents', 'category', 'type'])
-    .where('accountId', '=', accountId)
-    .execute();
-  const units = await db
-    .selectFrom('units as u')
-    .innerJoin('properties as p', 'p.id', 'u.propertyId')
-    .select(['u.id', 'u.propertyId', 'p.name as propertyName'])
-    .where('u.accountId', '=', accountId)
-    .execute();
-  const leases = await db
-    .selectFrom('leases as l')
-    .leftJoin('units as u', 'u.id', 'l.unitId')
-    .leftJoin('properties as p', 'p.id', 'u.propertyId')
-    .leftJoin('tenants as t', 't.id', 'l.tenantId')
-    .select([
-      'l.unitId',
-      'l.status',
-      'l.startDate',
-      'l.endDate',
-      'l.monthlyRentCents',
-      't.firstName',
-      't.lastName',
-      'p.name as propertyName',
-      'u.label as unitLabel',
-    ])
-    .where('l.accountId', '=', accountId)
-    .execute();
-  const requests = await db
-    .selectFrom('maintenanceRequests as m')
-    .leftJoin('properties as p', 'p.id', 'm.propertyId')
-    .select([
-      'm.title',
-      'm.status',
-      'm.priority',
-      'm.estimatedCostCents',
-      'm.requestDate',
-      'p.name as propertyName',
-    ])
-    .where('m.accountId', '=', accountId)
-    .execute();
-  return {
-    today,
-    transactions,
-    units,
-    leases: leases.map((l) => ({
-      unitId: l.unitId,
-      status: l.status,
-      startDate: l.startDate,
-      endDate: l.endDate,
-      monthlyRentCents: l.monthlyRentCents,
-      tenantName: `${l.firstName ?? ''} ${l.lastName ?? ''}`.trim() || '—',
-      propertyName: l.propertyName ?? '—',
-      unitLabel: l.unitLabel ?? '—',
-    })),
-    requests: requests.map((r) => ({ ...r, propertyName: r.propertyName ?? '—' })),
-  };
-}
-
-/** The account as a PDF names it: its first user, the landlord who opened it. */
-async function accountName(db: Db, accountId: number): Promise<string> {
-  const owner = await db
-    .selectFrom('users')
-    .select(['firstName', 'lastName', 'email'])
-    .where('accountId', '=', accountId)
-    .orderBy('id')
-    .executeTakeFirst();
-  if (!owner) return 'Dorvane Management';
-  return `${owner.firstName} ${owner.lastName}`.trim() || owner.email;
-}
 
 /** A file name safe in a header: "Income Report — 5 Mar 2025" → "Income Report - 5 Mar 2025". */
 export function downloadBase(title: string): string {
@@ -126,8 +48,37 @@ const StoredFileBody = {
   },
 };
 
-export async function reportRoutes(app: ApiApp) {
-  const { db, files } = app.ctx;
+/** Table rows an exported report may hold (about 170 pages). */
+export const MAX_EXPORT_ROWS = 5000;
+const EXPORT_TIME_LIMIT_MS = 30_000;
+
+export interface ReportOptions {
+  /** How long one export may take; beyond it the export is refused. */
+  exportTimeLimitMs?: number;
+}
+
+export async function reportRoutes(app: ApiApp, opts: ReportOptions) {
+  const { db, files, databaseFile } = app.ctx;
+  const renderer = new ReportRenderer(opts.exportTimeLimitMs ?? EXPORT_TIME_LIMIT_MS);
+  app.addHook('onClose', () => renderer.close());
+
+  /** The report and its PDF, computed and drawn on a worker; refused when too long or slow. */
+  async function exportPdf(accountId: number, reportType: ReportType, today: string) {
+    const task = { databaseFile, accountId, reportType, today, maxRows: MAX_EXPORT_ROWS };
+    const { rows, drawn } = await renderer.run(task).catch((failure: unknown) => {
+      if (failure instanceof RenderTimeout)
+        throw new HttpError(422, `reportType: ${failure.message}`);
+      throw failure;
+    });
+    if (!drawn) {
+      throw new HttpError(
+        422,
+        `reportType: this report has ${rows} rows, more than the ${MAX_EXPORT_ROWS} an export can hold`,
+      );
+    }
+    const { reportJson, pdf } = drawn;
+    return { reportJson, pdf: Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength) };
+  }
 
   app.get(
     '/reports/summary',
@@ -162,44 +113,56 @@ export async function reportRoutes(app: ApiApp) {
         summary: 'Render a report as a PDF, kept as a document of the account',
         description: 'Download the file from `GET /api/documents/{id}/file`.',
         body: ExportBody,
-        response: { 200: Export },
+        response: { 200: Export, ...errors(422) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { accountId } = callerOf(request);
       const { reportType } = request.body;
       if (!isReportType(reportType)) throw badRequest('reportType', 'unknown report');
       const zone = await accountTimeZone(db, accountId);
       const moment = new Date();
       const today = todayIn(zone, moment);
-      const report = computeReport(reportType, await loadInput(db, accountId, today));
-      const pdf = await renderReportPdf(report, await accountName(db, accountId));
+      const { reportJson, pdf } = await exportPdf(accountId, reportType, today);
       const storedFile = await files.save(accountId, pdf, 'pdf');
       try {
         const now = localStampIn(zone, moment);
-        const document = await db
-          .insertInto('documents')
-          .values({
-            accountId,
-            title: `${reportType} — ${formatDay(today)}`,
-            description: `Exported on ${formatDay(today)}`,
-            category: 'Reports',
-            propertyId: null,
-            unitId: null,
-            tenantId: null,
-            expirationDate: null,
-            uploadDate: now,
-            fileType: 'PDF',
-            fileSize: pdf.length,
-            filePath: storedFile,
-            storedFile,
-            exportedReport: 1,
-            createdAt: now,
-            updatedAt: now,
-          })
-          .returning(['id', 'title', 'category', 'fileType', 'fileSize', 'filePath', 'uploadDate'])
-          .executeTakeFirstOrThrow();
-        return { document, report };
+        const document = await app.ctx.write(accountId, (trx) =>
+          trx
+            .insertInto('documents')
+            .values({
+              accountId,
+              title: `${reportType} — ${formatDay(today)}`,
+              description: `Exported on ${formatDay(today)}`,
+              category: 'Reports',
+              propertyId: null,
+              unitId: null,
+              tenantId: null,
+              expirationDate: null,
+              uploadDate: now,
+              fileType: 'PDF',
+              fileSize: pdf.length,
+              filePath: storedFile,
+              storedFile,
+              exportedReport: 1,
+              createdAt: now,
+              updatedAt: now,
+            })
+            .returning([
+              'id',
+              'title',
+              'category',
+              'fileType',
+              'fileSize',
+              'filePath',
+              'uploadDate',
+            ])
+            .executeTakeFirstOrThrow(),
+        );
+        // The report comes as JSON text from the worker; it is not serialised again here.
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(`{"document":${JSON.stringify(document)},"report":${reportJson}}`);
       } catch (failure) {
         // No record, no file: an orphan would never be reachable or cleaned up.
         await files.remove(accountId, storedFile);
