@@ -223,6 +223,23 @@ describe('role wall', () => {
       if (uploaded.statusCode !== 200) throw new Error(`upload: ${uploaded.body}`);
     });
 
+    it('treats a file uploaded over an export as an ordinary document', async () => {
+      const exported = await owner.call('POST', '/api/reports/export', {
+        reportType: 'Occupancy Report',
+      });
+      const id = (exported.json.document as { id: number }).id;
+      expect((await as('Agent', 'GET', `/api/documents/${id}/file`)).statusCode).toBe(403);
+      const pdf = Buffer.from('%PDF-1.4\n%%EOF\n', 'latin1');
+      const body = multipart(pdf, 'scan.pdf', 'application/pdf');
+      await t.app.inject({
+        method: 'PUT',
+        url: `/api/documents/${id}/file`,
+        headers: { ...body.headers, authorization: `Bearer ${owner.token}` },
+        payload: body.payload,
+      });
+      expect((await as('Agent', 'GET', `/api/documents/${id}/file`)).statusCode).toBe(200);
+    });
+
     // Each role: may it download an exported report and an uploaded document, write
     // transactions, see property values?
     it.each([

@@ -210,6 +210,8 @@ export default async function documentRoutes(app: ApiApp) {
             .updateTable('documents')
             .set({
               storedFile: key,
+              // The uploader's file replaces any export: it is an ordinary document now.
+              exportedReport: 0,
               fileType: upload.type.label,
               fileSize: upload.bytes.length,
               filePath: upload.name,
