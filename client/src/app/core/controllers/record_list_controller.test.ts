@@ -151,12 +151,10 @@ describe('list screen controller', () => {
     },
   );
 
-  it('a change that throws shows and logs its description', async () => {
+  it('a change that throws says so plainly and logs the description for us', async () => {
     api.updateTenant.mockRejectedValueOnce(new Error('socket closed'));
     await controller.editTenant(3);
-    expect(shownNotifications()).toEqual([
-      ['Error', 'Failed to update tenant: Error: socket closed'],
-    ]);
+    expect(shownNotifications()).toEqual([['Error', 'Failed to update tenant']]);
     expect(debugLines()).toContain('Error updating tenant: Error: socket closed');
   });
 

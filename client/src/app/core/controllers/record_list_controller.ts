@@ -257,9 +257,9 @@ export abstract class RecordListController extends Controller {
         showErrorNotice(refusalText(texts.failure, this.source.lastFailure));
       }
     } catch (failure) {
-      const description = describeFailure(failure);
-      debugLog(`${texts.errorLog}: ${description}`);
-      showErrorNotice(`${texts.failure}: ${description}`);
+      // The description is ours to read; the user gets the plain outcome.
+      debugLog(`${texts.errorLog}: ${describeFailure(failure)}`);
+      showErrorNotice(texts.failure);
     } finally {
       this.setLoading(false);
     }

@@ -24,6 +24,11 @@ export function tooManyText(retryAfterSeconds: number | undefined): string {
   return `Too many attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }
 
+/** "Failed to add tenant" with the reason after it, when the request said why. */
+export function withCause(message: string, failure: RequestFailure | undefined): string {
+  return failure === undefined ? message : `${message}. ${plainCause(failure)}`;
+}
+
 /** Why something failed, in words the user can act on; never a status, verb or path. */
 export function plainCause(failure: RequestFailure): string {
   switch (failure.kind) {

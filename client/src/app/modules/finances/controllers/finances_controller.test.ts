@@ -280,7 +280,7 @@ describe('changes', () => {
       async () => {
         throw new Error('offline');
       },
-      ['Error: Failed to add transaction: Error: offline'],
+      ['Error: Failed to add transaction'],
       ['Error adding transaction: Error: offline'],
     ],
   ])('a %s add keeps the sheet open and says so', async (_label, answer, notices, logs) => {

@@ -1,3 +1,4 @@
+import type { RequestFailure } from '../../../data/request_failure';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines } from '../../../../platform/debug_log';
 import { formatMoney } from '../../../core/ui/format';
@@ -7,7 +8,7 @@ import { formatRate, REPORT_CARDS, ReportsController } from './reports_controlle
 
 function fakeApi(summary: JsonMap) {
   return {
-    lastFailure: undefined,
+    lastFailure: undefined as RequestFailure | undefined,
     getReportSummary: vi.fn(async () => summary),
     generateIncomeReport: vi.fn(async () => true),
     generateExpenseReport: vi.fn(async () => true),
@@ -105,13 +106,26 @@ describe('generate and export', () => {
     expect(shown()).toEqual([`Success: ${success}`, `Error: ${failure}`]);
   });
 
-  it('a thrown failure is logged and named in the notice', async () => {
+  it('a thrown failure is logged for us, and told plainly', async () => {
     const api = fakeApi({});
     api.generateLeaseExpirationReport.mockRejectedValueOnce(new Error('boom'));
     const controller = new ReportsController(api);
     await controller.generateLeaseExpirationReport();
-    expect(shown()).toEqual(['Error: Failed to generate lease expiration report: Error: boom']);
+    expect(shown()).toEqual(['Error: Failed to generate lease expiration report']);
     expect(debugLines()).toEqual(['Error generating lease expiration report: Error: boom']);
+  });
+
+  it('a refused report says why in plain words', async () => {
+    const api = fakeApi({});
+    api.generateIncomeReport.mockImplementationOnce(async () => {
+      api.lastFailure = { kind: 'network', serverMessage: '', detail: 'GET /reports/income' };
+      return false;
+    });
+    const controller = new ReportsController(api);
+    await controller.generateIncomeReport();
+    expect(shown()).toEqual([
+      "Error: Failed to generate income report. Can't reach the server. Check your connection.",
+    ]);
   });
 
   it('export sends the card title and keeps the busy flag for the whole call', async () => {

@@ -5,6 +5,7 @@ import { Controller } from '../../../core/controllers/controller';
 import { requireReal } from '../../../core/models/parse';
 import { showErrorNotice, showSuccess } from '../../../core/ui/notifications';
 import { describeFailure } from '../../../core/utils/exceptions';
+import { withCause } from '../../../core/utils/failure_text';
 import { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
@@ -177,10 +178,10 @@ export class ReportsController extends Controller {
     runInAction(() => (this.isLoading = true));
     try {
       if (await call()) showSuccess(outcome.success);
-      else showErrorNotice(outcome.failure);
+      else showErrorNotice(withCause(outcome.failure, this.api.lastFailure));
     } catch (failure) {
       debugLog(`${outcome.logPrefix}${describeFailure(failure)}`);
-      showErrorNotice(`${outcome.failure}: ${describeFailure(failure)}`);
+      showErrorNotice(outcome.failure);
     } finally {
       runInAction(() => (this.isLoading = false));
     }

@@ -13,6 +13,7 @@ import { centsOf } from '../../../core/models/money';
 import { numberValue, real } from '../../../data/json';
 import { CheckedEntry, checkAll, moneyEntry } from '../../../core/ui/checked_entry';
 import { showNeutral } from '../../../core/ui/notifications';
+import { plainCause } from '../../../core/utils/failure_text';
 import { ApiService } from '../../../data/api_service';
 import { registry } from '../../../di/registry';
 
@@ -77,7 +78,13 @@ export class SettingsController extends Controller {
   async saveSettings(): Promise<boolean> {
     const saved = await this.save();
     if (saved) showNeutral('Settings saved', 'New invoices will use these charges.');
-    else showNeutral('Could not save settings', 'Check the values and try again.');
+    else {
+      const failure = this.api.lastFailure;
+      showNeutral(
+        'Could not save settings',
+        failure ? plainCause(failure) : 'Check the values and try again.',
+      );
+    }
     return saved;
   }
 }
