@@ -131,6 +131,26 @@ describe('cached lists', () => {
   });
 });
 
+describe("the account's time zone", () => {
+  it('is read again only once its settings change', async () => {
+    opened = await openApp();
+    const s = await opened.signUp();
+    const { accountId } = (await s.call('GET', '/api/users/profile')).json as { accountId: number };
+    const { lists, write } = opened.app.ctx;
+    let reads = 0;
+    const zone = () => lists.timeZone(accountId, async () => `zone ${++reads}`);
+    expect([await zone(), await zone()]).toEqual(['zone 1', 'zone 1']);
+    await write(accountId, (trx) =>
+      trx
+        .updateTable('settings')
+        .set({ updatedAt: 'now' })
+        .where('accountId', '=', accountId)
+        .execute(),
+    );
+    expect(await zone()).toBe('zone 2');
+  });
+});
+
 describe('a database another process holds', () => {
   it('still answers reads, refuses writes with 503 and Retry-After, and never blocks', async () => {
     opened = await openApp({ writes: { busyBudgetMs: 400 } });

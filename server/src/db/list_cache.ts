@@ -42,6 +42,22 @@ export class ListCache {
     private readonly versions: TableVersions,
   ) {}
 
+  private readonly zones = new Map<number, { stamp: string; zone: string }>();
+
+  /**
+   * The account's time zone, read again only after its settings change: daily lists need
+   * the account's today on every read, and the query would cost more than the cached list.
+   */
+  async timeZone(accountId: number, read: () => Promise<string>): Promise<string> {
+    // Stamped before reading: a change committed meanwhile makes the next call read again.
+    const stamp = this.versions.stamp(accountId, ['settings']);
+    const hit = this.zones.get(accountId);
+    if (hit?.stamp === stamp) return hit.zone;
+    const zone = await read();
+    this.zones.set(accountId, { stamp, zone });
+    return zone;
+  }
+
   /** The list; `key` names the list and anything else its answer depends on. */
   list(
     accountId: number,

@@ -12,7 +12,8 @@ import type { Db } from '../db/connection.js';
 import { errors } from '../http/contract.js';
 import { notFound } from '../http/errors.js';
 import { IdParams, OkBody, type ApiApp } from '../http/schemas.js';
-import { accountToday } from '../domain/money.js';
+import { accountTimeZone } from '../domain/money.js';
+import { todayIn } from '@dorvane/common/dates';
 import { pick, requireRecord, type RecordTable } from '../domain/records.js';
 
 /**
@@ -103,7 +104,8 @@ export function resourceRoutes<S extends TSchema, R>(app: ApiApp, res: Resource<
     },
     async (req, reply) => {
       const { accountId, role } = callerOf(req);
-      const today = res.daily ? await accountToday(db, accountId) : '';
+      const zone = () => app.ctx.lists.timeZone(accountId, () => accountTimeZone(db, accountId));
+      const today = res.daily ? todayIn(await zone()) : '';
       const list = (id: number) => res.list(id, today, role);
       return sendList(req, reply, key(today, role), list, res.jsonColumns);
     },
