@@ -4,6 +4,9 @@ import {
   dayFromToday,
   seedProperty,
   tileLines,
+  fillSheet,
+  submitSheet,
+  expectNotification,
   useHarness,
   type Account,
   type Json,
@@ -188,6 +191,21 @@ describe('dashboard', () => {
     await page.unroute('**/api/properties');
     await page.getByRole('button', { name: 'Retry' }).click();
     expect(await tileLines(page, '4 total units')).toEqual(['1', 'Properties', '4 total units']);
+  });
+
+  test('coming back to the dashboard shows what changed elsewhere', async () => {
+    const { page } = await h.signedIn();
+    await page.getByText('Add Property', { exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/properties');
+    await page.getByRole('button', { name: 'Add Property' }).first().click();
+    await fillSheet(page, { 'Property name': 'Jacaranda Flats', 'Total units': '6' });
+    await submitSheet(page, 'Add Property');
+    await expectNotification(page, 'Success', 'Property added successfully');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL((url) => url.pathname === '/dashboard');
+    await expect
+      .poll(() => tileLines(page, '6 total units'))
+      .toEqual(['1', 'Properties', '6 total units']);
   });
 
   test('quick actions and the renewals card open their screens', async () => {

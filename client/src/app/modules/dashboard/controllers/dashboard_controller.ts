@@ -1,7 +1,7 @@
 import { countsInTotals, outstandingCents } from '@dorvane/common/invoice_status';
 import { kshOf, roundToCents, sumCents } from '@dorvane/common/money';
 import { centsOf } from '../../../core/models/money';
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { clock } from '../../../../platform/clock';
 import { navigationItemsFor, type NavigationItem } from '../../../core/controllers/app_menu';
 import { BaseController } from '../../../core/controllers/base_controller';
@@ -85,6 +85,17 @@ export class DashboardController extends BaseController {
   override onInit(): void {
     super.onInit();
     void this.loadDashboardData();
+    // Figures change on the other screens: coming back to the dashboard reads them afresh.
+    this.own(
+      reaction(
+        () => navigator().currentRoute?.name,
+        (top, before) => {
+          if (top === Routes.dashboard && before !== undefined && before !== top) {
+            void this.loadDashboardData();
+          }
+        },
+      ),
+    );
   }
 
   async loadDashboardData(): Promise<void> {
