@@ -268,3 +268,25 @@ describe('the account time zone decides what is overdue', () => {
     expect((await f.s.call('GET', '/api/tenants')).list[0]?.paymentStatus).toBe(status);
   });
 });
+
+describe('retried creates', () => {
+  const create = async (key: string, firstName: string) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/tenants',
+      headers: { authorization: `Bearer ${f.s.token}`, 'idempotency-key': key },
+      payload: { firstName },
+    });
+    return { status: res.statusCode, json: res.json() as Record<string, unknown> };
+  };
+
+  it('makes a record once for one Idempotency-Key and answers it again', async () => {
+    const first = await create('tenant-1', 'Achieng');
+    const again = await create('tenant-1', 'Achieng');
+    expect(first.status).toBe(201);
+    expect(again).toEqual(first);
+    expect((await create('tenant-1', 'Kip')).status).toBe(422);
+    const names = (await f.s.call('GET', '/api/tenants')).list.map((x) => x.firstName);
+    expect(names.sort()).toEqual(['Achieng', 'Achieng']);
+  });
+});

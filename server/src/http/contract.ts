@@ -26,7 +26,7 @@ const ERRORS: Record<number, [meaning: string, example: string]> = {
   413: ['The body is larger than 1 MB', 'Request body is too large'],
   415: ['The body is not JSON', 'Unsupported Media Type'],
   422: [
-    'The report is too long or too slow to export; the message says which',
+    'The report is too long or too slow to export, or the Idempotency-Key was already used for a different request; the message says which',
     'reportType: this report has 6200 rows, more than the 5000 an export can hold',
   ],
   429: ['Too many attempts; try again later', 'Too many failed sign-ins; try again later'],

@@ -229,7 +229,7 @@ export default async function invoiceRoutes(app: ApiApp) {
       const body = req.body;
       if (body.paidAt !== undefined) requireDate('paidAt', body.paidAt, true);
       const zone = await accountTimeZone(db, accountId);
-      const answer = await db.transaction().execute((trx) =>
+      const answer = await app.ctx.write(accountId, (trx) =>
         once(trx, accountId, req, async () => {
           const transactionId = await recordPayment(trx, accountId, id, {
             ...body,

@@ -11,6 +11,7 @@ import { callerOf, sendList } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { errors } from '../http/contract.js';
 import { notFound } from '../http/errors.js';
+import { once } from '../http/idempotency.js';
 import { IdParams, OkBody, type ApiApp } from '../http/schemas.js';
 import { accountTimeZone } from '../domain/money.js';
 import { todayIn } from '@dorvane/common/dates';
@@ -118,14 +119,20 @@ export function resourceRoutes<S extends TSchema, R>(app: ApiApp, res: Resource<
         summary: `Create a ${noun}`,
         description: 'Keys left out take their defaults; the answer is the stored record.',
         body: res.body,
-        response: { 201: res.record, ...conflicts('create') },
+        response: { 201: res.record, ...conflicts('create'), ...errors(422) },
       },
     },
     async (req, reply) => {
       const { accountId } = callerOf(req);
       const body = pick(req.body, res.keys);
-      const id = await write(accountId, (trx) => res.create(trx, accountId, body));
-      return reply.code(201).send(await read(db, accountId, id));
+      // A create retried with the same Idempotency-Key answers the first record, made once.
+      const answer = await write(accountId, (trx) =>
+        once(trx, accountId, req, async () => {
+          const id = await res.create(trx, accountId, body);
+          return { statusCode: 201, body: await read(trx, accountId, id) };
+        }),
+      );
+      return reply.code(201).send(answer.body);
     },
   );
 
