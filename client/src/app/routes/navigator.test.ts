@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { heldOpenCount, holdBack } from '../core/ui/back_closers';
 import { notifications, showErrorNotice } from '../core/ui/notifications';
 import type { AuthService } from '../data/auth_service';
 import { registry } from '../di/registry';
@@ -148,6 +149,23 @@ describe('dialogs and sheets on the stack', () => {
     showErrorNotice('one');
     nav.userBack();
     expect([names(), notifications.isShowing]).toEqual([['/tenants', 'overlay'], false]);
+    nav.userBack();
+    expect(names()).toEqual(['/tenants']);
+  });
+
+  it("the user's back closes a menu, then the drawer, held open on the screen, before the sheet", async () => {
+    await nav.offAllNamed('/tenants');
+    nav.pushOverlay(() => null);
+    const closed: string[] = [];
+    holdBack(() => closed.push('drawer'));
+    holdBack(() => closed.push('menu'));
+    nav.userBack();
+    nav.userBack();
+    expect([closed, names(), heldOpenCount()]).toEqual([
+      ['menu', 'drawer'],
+      ['/tenants', 'overlay'],
+      0,
+    ]);
     nav.userBack();
     expect(names()).toEqual(['/tenants']);
   });
