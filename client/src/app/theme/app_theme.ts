@@ -134,6 +134,10 @@ function _build(p: Palette): Theme {
       button: { fontSize: 14, fontWeight: 600, letterSpacing: 0.2, textTransform: 'none' },
     },
     components: {
+      // Subtitles are styled text, not headings: a heading says so with its own component.
+      MuiTypography: {
+        defaultProps: { variantMapping: { subtitle1: 'p', subtitle2: 'p' } },
+      },
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: p.pageBackground, overscrollBehaviorY: 'contain' },

@@ -86,6 +86,7 @@ export function AppDrawer({
       onClose={onClose}
       slotProps={{
         paper: {
+          'aria-label': 'Menu',
           sx: {
             width: 300,
             maxWidth: '82vw',
@@ -119,7 +120,7 @@ export function AppDrawer({
         })}
       </List>
       <Divider />
-      <List sx={{ px: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+      <List component="div" sx={{ px: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
         <ListItemButton
           onClick={() => {
             onClose();

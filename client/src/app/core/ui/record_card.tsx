@@ -44,7 +44,7 @@ export function CardHeading({
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           variant={compact ? 'subtitle2' : 'subtitle1'}
-          component="h3"
+          component="h2"
           sx={compact ? oneLine : { fontWeight: 700, ...oneLine }}
         >
           {title}

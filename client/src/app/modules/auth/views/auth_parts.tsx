@@ -20,6 +20,7 @@ export function AuthPage({
 }) {
   return (
     <Box
+      component="main"
       sx={{
         minHeight: belowBar ? 'calc(100dvh - 56px)' : '100dvh',
         display: 'flex',

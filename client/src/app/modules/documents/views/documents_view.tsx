@@ -75,7 +75,7 @@ function _buildDocumentCard(
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
         <IconSquare icon={fileIcons[card.file.kind]} color={card.file.color} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700, ...oneLine }}>
+          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, ...oneLine }}>
             {card.title}
           </Typography>
           {card.description && <ClampedText text={card.description} lines={2} />}

@@ -20,7 +20,7 @@ import { SettingsController } from '../controllers/settings_controller';
 const Preview = observer(function Preview({ controller }: { controller: SettingsController }) {
   return (
     <AppCard>
-      <Typography variant="subtitle2" component="h3" sx={{ mb: 1.5 }}>
+      <Typography variant="subtitle2" component="h2" sx={{ mb: 1.5 }}>
         Current charges
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
