@@ -9,7 +9,6 @@ export {
   InitialsAvatar,
   LabeledValue,
   LoadingButton,
-  pressOwnOnly,
   SectionHeader,
   StatusChip,
   type Icon,

@@ -104,7 +104,10 @@ function _buildLeaseCard(
         {_detail('Deposit', card.deposit)}
       </Box>
       {standing.remaining && (
-        <Typography variant="body2" sx={{ mt: 1.25, color: standing.color, fontWeight: 600 }}>
+        <Typography
+          variant="body2"
+          sx={{ mt: 1.25, color: (t) => t.app.tone(standing.color), fontWeight: 600 }}
+        >
           {standing.remaining}
         </Typography>
       )}

@@ -8,6 +8,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -16,7 +17,6 @@ import {
   AppCard,
   formatMoney,
   IconSquare,
-  pressOwnOnly,
   ScreenScaffold,
   SectionHeader,
   type Icon,
@@ -77,31 +77,45 @@ const SummaryGrid = observer(function SummaryGrid({ c }: { c: ReportsController 
 
 function ReportCardView({ c, card }: { c: ReportsController; card: ReportCard }) {
   return (
-    <AppCard padding={14} onTap={() => void c.onGenerate(card)}>
+    <AppCard padding={14}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <IconSquare icon={ICONS[card.icon]} color={card.color} size={44} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
-            {card.title}
-          </Typography>
-          <Typography
-            variant="body2"
-            sx={{
-              fontSize: 12.5,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {card.description}
-          </Typography>
-        </Box>
+        {/* Generating and exporting are two buttons side by side: a button inside a button is
+            one control to assistive technology. */}
+        <ButtonBase
+          onClick={() => void c.onGenerate(card)}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            textAlign: 'left',
+            borderRadius: '12px',
+          }}
+        >
+          <IconSquare icon={ICONS[card.icon]} color={card.color} size={44} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
+              {card.title}
+            </Typography>
+            <Typography
+              variant="body2"
+              sx={{
+                fontSize: 12.5,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {card.description}
+            </Typography>
+          </Box>
+        </ButtonBase>
         <Tooltip title="Export to PDF">
           <IconButton
             aria-label={`Export ${card.title} to PDF`}
             // The card itself generates; only the button exports, and only the button ripples.
-            {...pressOwnOnly}
             onClick={(event) => {
               event.stopPropagation();
               void c.exportReportToPdf(card.title);

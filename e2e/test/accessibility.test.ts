@@ -1,0 +1,77 @@
+// Every screen, sheet and dialog in both looks, checked by axe-core against WCAG 2.1 AA.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import {
+  bottomBar,
+  openDrawer,
+  openFromDrawer,
+  seedTenancy,
+  sheet,
+  themes,
+  useHarness,
+} from './harness.js';
+
+const h = useHarness();
+
+/** The rules broken on the page as it shows now, one line per rule with where it is broken. */
+async function violations(page: Page): Promise<string[]> {
+  // Entrance transitions settle first, so colours are judged as they end up.
+  await page.waitForTimeout(400);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  return result.violations.map(
+    (v) =>
+      `${v.id}: ${v.help} — ${v.nodes
+        .map((n) => n.html.slice(0, 160))
+        .slice(0, 3)
+        .join(' | ')}`,
+  );
+}
+
+/** Drawer entries, each with its screen's title where the two differ. */
+const screens: [string, string?][] = [
+  ['Properties'],
+  ['Tenants'],
+  ['Leases'],
+  ['Finances'],
+  ['Maintenance'],
+  ['Documents'],
+  ['Reports'],
+  ['Balances', 'Rent Balances'],
+];
+
+describe.each(themes)('in the %s look', (theme) => {
+  test('the login and registration screens', async () => {
+    const { page } = await h.newPage({ theme });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
+    expect(await violations(page), 'login').toEqual([]);
+    await page.getByText('Create one', { exact: true }).click();
+    await page.getByRole('heading', { level: 1 }).first().waitFor();
+    expect(await violations(page), 'register').toEqual([]);
+  });
+
+  test('the dashboard, its drawer and every screen the drawer opens', async () => {
+    const { page } = await h.signedIn({ theme, seed: seedTenancy });
+    await bottomBar(page).waitFor();
+    expect(await violations(page), 'dashboard').toEqual([]);
+    await openDrawer(page);
+    expect(await violations(page), 'drawer').toEqual([]);
+    await page.keyboard.press('Escape');
+    for (const [screen, title] of screens) {
+      await openFromDrawer(page, screen, title);
+      expect(await violations(page), screen).toEqual([]);
+      await page.goBack();
+      await bottomBar(page).waitFor();
+    }
+  });
+
+  test('a form sheet', async () => {
+    const { page } = await h.openScreen('Tenants', { theme, seed: seedTenancy });
+    await page.getByRole('button', { name: 'Add Tenant' }).click();
+    await sheet(page).waitFor();
+    expect(await violations(page), 'tenant sheet').toEqual([]);
+  });
+});
