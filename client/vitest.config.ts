@@ -8,6 +8,8 @@ export default defineConfig(async () => ({
   define: await brandTonesDefine(),
   resolve: { conditions: ['source', ...defaultClientConditions] },
   test: {
+    // Random order: a test that leans on another's leftovers fails at once.
+    sequence: { shuffle: true },
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test_setup.ts'],

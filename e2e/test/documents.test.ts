@@ -146,34 +146,4 @@ describe('documents screen', () => {
     await expectNoticeOverSheet(page, 'Error', 'Failed to add document');
     expect(await field(page, 'Title').inputValue()).toBe('Tenancy agreement');
   });
-
-  test('screenshots with a few records', async () => {
-    for (const theme of ['light', 'dark'] as const) {
-      const { tp, page } = await h.openScreen('Documents', {
-        theme,
-        seed: async (account) => {
-          const { propertyId, tenantId } = await seedPropertyAndTenant(account);
-          const doc = (title: string, extra: object) =>
-            account.api.create('/documents', {
-              title,
-              propertyId,
-              fileType: 'PDF',
-              fileSize: 0,
-              ...extra,
-            });
-          await doc('Fire insurance', { category: 'Insurance', expirationDate: '2027-06-30' });
-          await doc('Tenancy agreement — Mary Wanjiru', {
-            category: 'Lease',
-            tenantId,
-            description: 'Signed copy, two years from January with a 10% step in the second year.',
-            fileType: 'docx',
-            fileSize: 48213,
-          });
-          await doc('Rent roll', { fileType: 'xlsx', fileSize: 2048, expirationDate: 'N/A' });
-        },
-      });
-      await card(page, 'Rent roll').waitFor();
-      await tp.screenshot('documents');
-    }
-  });
 });

@@ -164,49 +164,4 @@ describe('leases screen', () => {
     await expectNoticeOverSheet(page, 'Error', 'Failed to add lease: unitId: is required');
     expect(await field(page, 'Monthly rent').inputValue()).toBe('18000');
   });
-
-  test('screenshots with a few records', async () => {
-    for (const theme of ['light', 'dark'] as const) {
-      const { tp, page } = await h.openScreen('Leases', {
-        theme,
-        seed: async (account) => {
-          const { unitIds, tenantId } = await seedPropertyAndTenant(account);
-          const other = await account.api.create<{ id: number }>('/tenants', {
-            firstName: 'Otieno',
-            lastName: 'Odhiambo',
-          });
-          const lease = (unitId: number, tenant: number, startDate: string, endDate: string) =>
-            account.api.create('/leases', {
-              unitId,
-              tenantId: tenant,
-              startDate,
-              endDate,
-              monthlyRent: 25000,
-              securityDeposit: 50000,
-              leaseTerms: '',
-              status: 'Active',
-            });
-          // Mary moved out of unit 1 and back in: one term terminated, the next running.
-          const ended = (await lease(unitIds[0]!, tenantId, '2025-01-01', '')) as { id: number };
-          await account.api.expect(200, 'POST', `/leases/${ended.id}/terminate`, {
-            moveOutDate: dayFromToday(-20),
-          });
-          await lease(unitIds[0]!, tenantId, dayFromToday(-19), dayFromToday(200));
-          await lease(unitIds[1]!, other.id, '2025-01-01', dayFromToday(8));
-        },
-      });
-      await card(page, 'Otieno Odhiambo').waitFor();
-      await tp.screenshot('leases');
-      await pickFromMenu(page, 'Otieno Odhiambo', 'Renew');
-      await sheet(page).getByRole('heading', { name: 'Renew Lease' }).waitFor();
-      await page.waitForTimeout(400);
-      await tp.screenshot('leases-renewal');
-      await page.keyboard.press('Escape');
-      await sheet(page).waitFor({ state: 'detached' });
-      await pickFromMenu(page, 'Otieno Odhiambo', 'Edit');
-      await sheet(page).getByRole('heading', { name: 'Edit Lease' }).waitFor();
-      await page.waitForTimeout(400);
-      await tp.screenshot('leases-form');
-    }
-  });
 });

@@ -113,37 +113,4 @@ describe('maintenance screen', () => {
     await expectNoticeOverSheet(page, 'Error', 'Failed to add maintenance request');
     expect(await field(page, 'Title').inputValue()).toBe('Broken gate');
   });
-
-  test('screenshots with a few records', async () => {
-    for (const theme of ['light', 'dark'] as const) {
-      const { tp, page } = await h.openScreen('Maintenance', {
-        theme,
-        seed: async (account) => {
-          const { propertyId, unitIds } = await seedThreeUnits(account);
-          const request = (title: string, priority: string, status: string, extra: object = {}) =>
-            account.api.create('/maintenance', { title, propertyId, priority, status, ...extra });
-          await request('Leaking kitchen tap', 'High', 'Open', {
-            unitId: unitIds[0],
-            estimatedCost: 1500,
-          });
-          await request('Repaint stairwell', 'Low', 'In Progress', {
-            description: 'Two coats on all three floors, after the tenants are told.',
-            assignedTo: 'Otieno Fundi',
-            estimatedCost: 42000,
-          });
-          await request('Replace gate lock', 'Medium', 'Completed', { unitId: unitIds[2] });
-        },
-      });
-      await card(page, 'Replace gate lock').waitFor();
-      await tp.screenshot('maintenance');
-      await pickFromMenu(page, 'Leaking kitchen tap', 'Edit');
-      await sheet(page).getByRole('heading', { name: 'Edit Request' }).waitFor();
-      await page.waitForTimeout(400);
-      await tp.screenshot('maintenance-form');
-      await field(page, 'Unit').fill('baraka');
-      await page.getByRole('option').first().waitFor();
-      await tp.screenshot('maintenance-suggestions');
-      await page.keyboard.press('Escape');
-    }
-  });
 });

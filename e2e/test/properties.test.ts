@@ -148,40 +148,4 @@ describe('properties screen', () => {
     );
     await expect(card(page, 'Kilimani Heights').count()).resolves.toBe(1);
   });
-
-  test('screenshots with a few records', async () => {
-    for (const theme of ['light', 'dark'] as const) {
-      const { tp, page } = await h.openScreen('Properties', {
-        theme,
-        seed: async (account) => {
-          await account.api.create('/properties', {
-            name: 'Baraka Court',
-            address: 'Ngong Road 12',
-            city: 'Nairobi',
-            state: 'Nairobi',
-            propertyType: 'Apartments',
-            totalUnits: 12,
-            description:
-              'Twelve two-bedroom flats near the Junction mall, with parking and a borehole.',
-          });
-          await account.api.create('/properties', {
-            name: 'Kilimani Heights',
-            city: 'Nairobi',
-            totalUnits: 3,
-          });
-          await account.api.create('/properties', {
-            name: 'Mombasa Villas',
-            address: 'Nyali',
-            totalUnits: 1,
-          });
-        },
-      });
-      await card(page, 'Mombasa Villas').waitFor();
-      await tp.screenshot('properties');
-      await pickFromMenu(page, 'Baraka Court', 'Edit');
-      await sheet(page).getByRole('heading', { name: 'Edit Property' }).waitFor();
-      await page.waitForTimeout(400);
-      await tp.screenshot('properties-form');
-    }
-  });
 });

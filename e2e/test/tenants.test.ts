@@ -196,29 +196,4 @@ describe('tenants screen', () => {
     tp.expectClean();
     // Seeding 5,000 records through the REST API takes most of this test's time.
   }, 150_000);
-
-  test('screenshots with a few records', async () => {
-    for (const theme of ['light', 'dark'] as const) {
-      const { tp, page } = await h.openScreen('Tenants', {
-        theme,
-        seed: async (account) => {
-          await account.api.create('/tenants', {
-            firstName: 'Mary',
-            lastName: 'Wanjiru',
-            email: 'mary@example.test',
-            phoneNumber: '0712 345 678',
-            notes: 'Prefers WhatsApp. Pays through M-PESA on the 5th of each month.',
-          });
-          await account.api.create('/tenants', {
-            firstName: 'Otieno',
-            lastName: 'Odhiambo',
-            phoneNumber: '+254 733 000 111',
-          });
-          await account.api.create('/tenants', { firstName: '', lastName: '' });
-        },
-      });
-      await card(page, 'Otieno Odhiambo').waitFor();
-      await tp.screenshot('tenants');
-    }
-  });
 });

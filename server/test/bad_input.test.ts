@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { build, type Session } from './helper.js';
 
 const t = build();
@@ -6,7 +6,7 @@ let s: Session;
 let tenantId = 0;
 let unitId = 0;
 
-beforeAll(async () => {
+beforeEach(async () => {
   s = await t.signUp();
   tenantId = (await s.call('POST', '/api/tenants', { firstName: 'T' })).json.id as number;
   await s.call('POST', '/api/properties', { name: 'P', totalUnits: 1 });

@@ -1,18 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { build, login, openApp, request, type Session } from './helper.js';
 import { addDays, localToday } from '../src/http/dates.js';
 
 const t = build();
 
 describe('authentication', () => {
-  it('registers, signs in, validates, shows the profile and signs out', async () => {
-    const reg = await request(t.app, 'POST', '/api/auth/register', {
+  const registerAmina = () =>
+    request(t.app, 'POST', '/api/auth/register', {
       email: '  Amina@Example.COM ',
       password: 'twelve chars',
       firstName: 'Amina',
       lastName: 'Otieno',
       phone: '0712345678',
     });
+
+  it('registers, signs in, validates, shows the profile and signs out', async () => {
+    const reg = await registerAmina();
     expect(reg.status).toBe(200);
     expect(reg.json.id).toEqual(expect.any(Number));
     // Registration does not sign in.
@@ -50,6 +53,7 @@ describe('authentication', () => {
     ['a blank first name', { firstName: '   ' }, 400],
     ['a missing last name', { lastName: undefined }, 400],
   ])('refuses registration with %s', async (_, change, status) => {
+    expect((await registerAmina()).status).toBe(200);
     const body = {
       email: 'fresh@example.com',
       password: 'long enough',
@@ -64,6 +68,7 @@ describe('authentication', () => {
   });
 
   it('answers a wrong password and an unknown e-mail alike', async () => {
+    expect((await registerAmina()).status).toBe(200);
     const wrong = await request(t.app, 'POST', '/api/auth/login', {
       email: 'amina@example.com',
       password: 'wrong password',
@@ -99,10 +104,40 @@ describe('authentication', () => {
 
 describe('resources', () => {
   let s: Session;
-  const ids: Record<string, number> = {};
+
+  beforeEach(async () => {
+    s = await t.signUp();
+  });
+
+  /** Riverside Flats with its units and the tenant Zawadi Mwangi, optionally leasing unit 1. */
+  async function riverside(options: { totalUnits?: number; lease?: boolean } = {}) {
+    const made = async (path: string, body: object) => {
+      const res = await s.call('POST', path, body);
+      if (res.status !== 201) throw new Error(`${path}: ${res.status} ${JSON.stringify(res.body)}`);
+      return res.json.id as number;
+    };
+    const property = await made('/api/properties', {
+      name: 'Riverside Flats',
+      totalUnits: options.totalUnits ?? 3,
+    });
+    const [unit, unit2] = (await s.call('GET', '/api/units')).list.map((u) => u.id as number);
+    const tenant = await made('/api/tenants', { firstName: 'Zawadi', lastName: 'Mwangi' });
+    const lease = options.lease
+      ? await made('/api/leases', {
+          unitId: unit,
+          tenantId: tenant,
+          startDate: addDays(localToday(), -30),
+          endDate: addDays(localToday(), 330),
+          monthlyRent: 15000,
+          securityDeposit: 30000,
+          status: 'Active',
+        })
+      : undefined;
+    return { property, unit: unit!, unit2, tenant, lease };
+  }
 
   it('creates a property with its units, and lists both', async () => {
-    s = await t.signUp();
+    const ids: Record<string, number> = {};
     const created = await s.call('POST', '/api/properties', {
       name: 'Riverside Flats',
       address: '12 Moi Avenue',
@@ -136,8 +171,6 @@ describe('resources', () => {
       ['2', 'Riverside Flats'],
       ['3', 'Riverside Flats'],
     ]);
-    ids.unit = riverside[0]!.id as number;
-    ids.unit2 = riverside[1]!.id as number;
   });
 
   it('creates tenants and lists them by name', async () => {
@@ -152,13 +185,13 @@ describe('resources', () => {
     });
     expect(zawadi.status).toBe(201);
     expect(zawadi.json).toMatchObject({ firstName: 'Zawadi', paymentStatus: '' });
-    ids.tenant = zawadi.json.id as number;
     await s.call('POST', '/api/tenants', { firstName: 'baraka', lastName: 'Ochieng' });
     const list = await s.call('GET', '/api/tenants');
     expect(list.list.map((x) => x.firstName)).toEqual(['baraka', 'Zawadi']);
   });
 
   it('creates a lease with its display joins, and the property becomes occupied', async () => {
+    const ids = await riverside();
     const lease = await s.call('POST', '/api/leases', {
       unitId: ids.unit,
       tenantId: ids.tenant,
@@ -177,7 +210,6 @@ describe('resources', () => {
       monthlyRent: 15000,
       status: 'Active',
     });
-    ids.lease = lease.json.id as number;
     const props = await s.call('GET', '/api/properties');
     expect(props.list.find((p) => p.id === ids.property)?.status).toBe('Partly let (1 of 3)');
     const shrunk = await s.call('PUT', `/api/properties/${ids.property}`, { totalUnits: 1 });
@@ -190,6 +222,7 @@ describe('resources', () => {
   });
 
   it('keeps a leased unit when the unit count shrinks past it', async () => {
+    const ids = await riverside({ totalUnits: 1, lease: true });
     const res = await s.call('PUT', `/api/properties/${ids.property}`, { totalUnits: 0 });
     expect(res.status).toBe(409);
     expect(res.json.error).toMatch(/totalUnits/);
@@ -204,6 +237,7 @@ describe('resources', () => {
   });
 
   it('updates a lease partially: a renewal keeps every other key', async () => {
+    const ids = await riverside({ lease: true });
     const before = (await s.call('GET', '/api/leases')).list[0]!;
     const endDate = addDays(localToday(), 700);
     const renewed = await s.call('PUT', `/api/leases/${ids.lease}`, { endDate });
@@ -227,6 +261,7 @@ describe('resources', () => {
   });
 
   it('records transactions with joins, newest first, and unlinks with null', async () => {
+    const ids = await riverside();
     const older = await s.call('POST', '/api/transactions', {
       transactionDate: '2025-02-01',
       amount: 15000.0,
@@ -266,6 +301,7 @@ describe('resources', () => {
   });
 
   it('logs maintenance requests, marks the property, and stamps completion', async () => {
+    const ids = await riverside();
     const created = await s.call('POST', '/api/maintenance', {
       title: 'Leaking tap',
       description: 'Kitchen',
@@ -317,6 +353,7 @@ describe('resources', () => {
   });
 
   it('registers documents with joins; edits keep the file fields', async () => {
+    const ids = await riverside();
     const created = await s.call('POST', '/api/documents', {
       title: 'Lease agreement',
       description: 'Signed copy',

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { build, type Session } from './helper.js';
 
 const t = build();
@@ -11,7 +11,7 @@ const make = async (path: string, body: object) => {
   return res.json.id as number;
 };
 
-beforeAll(async () => {
+beforeEach(async () => {
   s = await t.signUp();
   ids.property = await make('/api/properties', { name: 'Ngong Heights', totalUnits: 2 });
   ids.unit = (await s.call('GET', '/api/units')).list[0]!.id as number;

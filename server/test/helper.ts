@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, beforeAll } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
 
 export interface TestApp {
@@ -135,16 +135,20 @@ export async function request(
   };
 }
 
-/** One fresh app per test file: opened before its tests, closed after. */
+/**
+ * A fresh app and database for every test: opened before it, closed after it, so no test
+ * depends on what another left behind (the suites run shuffled).
+ */
 export function build(options: Partial<AppOptions> = {}): TestApp {
   let opened: Awaited<ReturnType<typeof openApp>> | undefined;
   const handle = {} as TestApp;
-  beforeAll(async () => {
+  beforeEach(async () => {
     opened = await openApp(options);
     Object.assign(handle, opened);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await opened?.close();
+    opened = undefined;
   });
   return handle;
 }

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { build, type Session } from './helper.js';
 
 const t = build();
@@ -19,7 +19,7 @@ const draft = (change: Record<string, unknown> = {}) => ({
   ...change,
 });
 
-beforeAll(async () => {
+beforeEach(async () => {
   s = await t.signUp();
   const make = async (path: string, body: object) =>
     (await s.call('POST', path, body)).json.id as number;
@@ -68,6 +68,9 @@ describe('invoices', () => {
   });
 
   it('numbers invoices one after another per account, never reusing a number', async () => {
+    expect((await s.call('POST', '/api/invoices', draft())).json.invoiceNumber).toBe(
+      'INV-2025-0001',
+    );
     const second = await s.call(
       'POST',
       '/api/invoices',

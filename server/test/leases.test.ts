@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addDays, localToday } from '../src/http/dates.js';
 import { build, type Session } from './helper.js';
 
@@ -30,7 +30,7 @@ const lease = (unitId: number, startDate: string, endDate: string, extra = {}) =
   ...extra,
 });
 
-beforeAll(async () => {
+beforeEach(async () => {
   s = await t.signUp();
   tenant = await make('/api/tenants', { firstName: 'Amina', lastName: 'Odhiambo' });
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   DEFAULT_ISSUERS,
   type OAuthProviderSettings,
@@ -36,6 +36,10 @@ beforeAll(async () => {
       { login: 'unverified', email: 'someone.else@example.com', emailVerified: false },
     ],
   });
+});
+
+// The provider serves the whole file; every test gets its own app and database.
+beforeEach(async () => {
   opened = await openApp({ oauth: oauthSettings() });
 });
 
@@ -54,12 +58,12 @@ function oauthSettings(google: Partial<OAuthProviderSettings> = {}): OAuthSettin
 }
 
 afterAll(async () => {
-  await opened?.close();
   await provider?.close();
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  await opened?.close();
 });
 
 const hashOf = (url: URL) => Object.fromEntries(new URLSearchParams(url.hash.slice(1)));

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { addMember } from '../src/domain/users.js';
 import { addDays, todayIn } from '@dorvane/common/dates';
@@ -321,7 +321,7 @@ describe('report endpoints', () => {
   let owner: Session;
   let other: Session;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     owner = await t.signUp();
     other = await t.signUp();
     const property = await owner.call('POST', '/api/properties', {

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { ALL_REQUESTS, isAllowed } from '../src/auth/permissions.js';
 import { addMember } from '../src/domain/users.js';
@@ -9,7 +9,7 @@ let owner: Session;
 let stranger: Session;
 const mine: Record<string, number> = {};
 
-beforeAll(async () => {
+beforeEach(async () => {
   owner = await t.signUp();
   stranger = await t.signUp();
   const make = async (path: string, body: object) => {
@@ -144,14 +144,16 @@ describe('account wall', () => {
 });
 
 describe('role wall', () => {
+  // Hashing is slow by design: one hash serves every member of every test.
+  const memberHash = hashPassword('member password');
   const roles = ['Landlord', 'Admin', 'Owner', 'Finance', 'Agent', 'Maintenance', 'Janitor'];
   const tokens: Record<string, string> = {};
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     const { accountId } = (await owner.call('GET', '/api/users/profile')).json as {
       accountId: number;
     };
-    const passwordHash = await hashPassword('member password');
+    const passwordHash = await memberHash;
     for (const role of roles) {
       const email = `${role.toLowerCase()}@members.example.com`;
       await addMember(t.app.ctx.db, accountId, {
@@ -205,7 +207,7 @@ describe('role wall', () => {
       });
     let exportId: number;
 
-    beforeAll(async () => {
+    beforeEach(async () => {
       const exported = await owner.call('POST', '/api/reports/export', {
         reportType: 'Income Report',
       });

@@ -1,0 +1,219 @@
+CREATE TABLE accounts (
+  id INTEGER PRIMARY KEY,
+  created_at TEXT NOT NULL,
+  next_invoice_seq INTEGER NOT NULL DEFAULT 1
+  );
+
+CREATE TABLE documents (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  category TEXT NOT NULL,
+  property_id INTEGER,
+  unit_id INTEGER,
+  tenant_id INTEGER,
+  expiration_date TEXT,
+  upload_date TEXT NOT NULL,
+  file_type TEXT NOT NULL,
+  file_size INTEGER NOT NULL,
+  file_path TEXT NOT NULL,
+  stored_file TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  FOREIGN KEY (account_id, property_id) REFERENCES properties(account_id, id),
+  FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
+  FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id)
+  );
+
+CREATE TABLE invoices (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  invoice_number TEXT NOT NULL,
+  tenant_id INTEGER NOT NULL,
+  unit_id INTEGER,
+  property_id INTEGER,
+  lease_id INTEGER,
+  invoice_date TEXT NOT NULL,
+  due_date TEXT NOT NULL,
+  status TEXT NOT NULL,
+  total_amount REAL NOT NULL,
+  amount_paid REAL NOT NULL,
+  notes TEXT NOT NULL,
+  lines TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (account_id, invoice_number),
+  FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id),
+  FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
+  FOREIGN KEY (account_id, property_id) REFERENCES properties(account_id, id),
+  FOREIGN KEY (account_id, lease_id) REFERENCES leases(account_id, id)
+  );
+
+CREATE TABLE leases (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL,
+  unit_id INTEGER NOT NULL,
+  tenant_id INTEGER NOT NULL,
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  monthly_rent REAL NOT NULL,
+  security_deposit REAL NOT NULL,
+  lease_terms TEXT,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (account_id, id),
+  FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
+  FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id)
+  );
+
+CREATE TABLE maintenance_requests (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  property_id INTEGER,
+  unit_id INTEGER,
+  priority TEXT NOT NULL,
+  status TEXT NOT NULL,
+  assigned_to TEXT,
+  estimated_cost REAL,
+  request_date TEXT NOT NULL,
+  completed_date TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  FOREIGN KEY (account_id, property_id) REFERENCES properties(account_id, id),
+  FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id)
+  );
+
+CREATE TABLE properties (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  city TEXT NOT NULL,
+  state TEXT NOT NULL,
+  zip_code TEXT NOT NULL,
+  country TEXT,
+  property_type TEXT NOT NULL,
+  total_units INTEGER NOT NULL,
+  purchase_price REAL,
+  market_value REAL,
+  description TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (account_id, id)
+  );
+
+CREATE TABLE sessions (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  expires_at TEXT NOT NULL,
+  revoked_at TEXT,
+  created_at TEXT NOT NULL
+  );
+
+CREATE TABLE settings (
+  account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
+  water_rate_per_unit REAL NOT NULL,
+  garbage_fee REAL NOT NULL,
+  updated_at TEXT NOT NULL
+  );
+
+CREATE TABLE tenants (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  phone_number TEXT NOT NULL,
+  emergency_contact_name TEXT NOT NULL,
+  emergency_contact_phone TEXT NOT NULL,
+  notes TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (account_id, id)
+  );
+
+CREATE TABLE transactions (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  transaction_date TEXT NOT NULL,
+  amount REAL NOT NULL,
+  category TEXT NOT NULL,
+  type TEXT NOT NULL,
+  property_id INTEGER,
+  unit_id INTEGER,
+  tenant_id INTEGER,
+  description TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  FOREIGN KEY (account_id, property_id) REFERENCES properties(account_id, id),
+  FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
+  FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id)
+  );
+
+CREATE TABLE units (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL,
+  property_id INTEGER NOT NULL,
+  label TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (account_id, id),
+  UNIQUE (property_id, position),
+  FOREIGN KEY (account_id, property_id) REFERENCES properties(account_id, id) ON DELETE CASCADE
+  );
+
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  role TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+  );
+
+CREATE INDEX documents_property ON documents (account_id, property_id);
+
+CREATE INDEX documents_tenant ON documents (account_id, tenant_id);
+
+CREATE INDEX documents_unit ON documents (account_id, unit_id);
+
+CREATE INDEX invoices_lease ON invoices (account_id, lease_id);
+
+CREATE INDEX invoices_property ON invoices (account_id, property_id);
+
+CREATE INDEX invoices_tenant ON invoices (account_id, tenant_id);
+
+CREATE INDEX invoices_unit ON invoices (account_id, unit_id);
+
+CREATE INDEX leases_tenant ON leases (account_id, tenant_id);
+
+CREATE INDEX leases_unit ON leases (account_id, unit_id);
+
+CREATE INDEX maintenance_property ON maintenance_requests (account_id, property_id);
+
+CREATE INDEX maintenance_unit ON maintenance_requests (account_id, unit_id);
+
+CREATE INDEX sessions_user ON sessions (user_id);
+
+CREATE INDEX transactions_date ON transactions (account_id, transaction_date DESC, id DESC);
+
+CREATE INDEX transactions_property ON transactions (account_id, property_id);
+
+CREATE INDEX transactions_tenant ON transactions (account_id, tenant_id);
+
+CREATE INDEX transactions_unit ON transactions (account_id, unit_id);
+
+CREATE INDEX units_property ON units (account_id, property_id);
+
+CREATE INDEX users_account ON users (account_id);
