@@ -10,6 +10,13 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: 'views-never-use-the-registry',
+      severity: 'error',
+      comment: 'A view gets its controller from useController; the binding wires the rest.',
+      from: { path: '^client/src/app/modules/[^/]+/views/' },
+      to: { path: '^client/src/app/di/registry' },
+    },
+    {
       name: 'server-stays-on-the-server',
       severity: 'error',
       comment: 'Client and server share code only through common/.',

@@ -19,11 +19,11 @@ import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
 import { CardHeading, ChipRow } from '../../../core/ui/record_card';
 import { SummaryTiles } from '../../../core/ui/summary_tiles';
 import { textOf } from '../../../core/models/parse';
-import { registry } from '../../../di/registry';
 import { navigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
 import { AppColors } from '../../../theme/app_theme';
 import { BalancesController, type BalanceAction } from '../controllers/balances_controller';
+import { useController } from '../../../di/use_controller';
 
 function iconFor(key: BalanceAction): Icon {
   if (key === 'payment') return PaymentsRounded;
@@ -96,7 +96,7 @@ function RowCard({ controller, row }: { controller: BalancesController; row: Jso
 }
 
 const BalancesView = observer(function BalancesView() {
-  const controller = registry.find(BalancesController);
+  const controller = useController(BalancesController);
   const hasRows = controller.rows.length > 0;
   return (
     <ListScreen

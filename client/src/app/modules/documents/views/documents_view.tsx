@@ -21,13 +21,13 @@ import { ChipRow, ClampedText, oneLine } from '../../../core/ui/record_card';
 import { RecordMenu, RecordScreen, showRecordForm } from '../../../core/ui/record_screen';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
-import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
 import {
   DocumentsController,
   documentCard,
   type FileKind,
 } from '../controllers/documents_controller';
+import { useController } from '../../../di/use_controller';
 
 const fileIcons: Record<FileKind, Icon> = {
   pdf: PictureAsPdfRounded,
@@ -38,7 +38,7 @@ const fileIcons: Record<FileKind, Icon> = {
 };
 
 export default function DocumentsView() {
-  const controller = registry.find(DocumentsController);
+  const controller = useController(DocumentsController);
   const showForm = (record?: JsonMap) => _showForm(controller, record);
   return (
     <RecordScreen

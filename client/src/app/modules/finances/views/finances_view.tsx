@@ -25,9 +25,9 @@ import { RecordMenu, RecordScreen, showRecordForm } from '../../../core/ui/recor
 import { SummaryTiles } from '../../../core/ui/summary_tiles';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
-import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
 import { FinancesController, transactionCard } from '../controllers/finances_controller';
+import { useController } from '../../../di/use_controller';
 
 function _showTransactionForm(c: FinancesController, record?: JsonMap): void {
   if (record) c.prepareEditForm(record);
@@ -160,7 +160,7 @@ function _buildTransactionCard(c: FinancesController, record: JsonMap) {
 }
 
 const FinancesView = observer(function FinancesView() {
-  const c = registry.find(FinancesController);
+  const c = useController(FinancesController);
   const openAdd = () => _showTransactionForm(c);
   return (
     <RecordScreen

@@ -47,7 +47,6 @@ import { textEntry } from '../../../core/ui/text_entry';
 import { IdSuggestField } from '../../../core/ui/id_suggest_field';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
-import { registry } from '../../../di/registry';
 import { navigator } from '../../../routes/navigator';
 import { AppColors } from '../../../theme/app_theme';
 import { InvoicesController } from '../controllers/invoices_controller';
@@ -62,6 +61,7 @@ import {
   type InvoiceAction,
 } from '../controllers/invoice_display';
 import { PAYMENT_METHODS, type PaymentMethod } from '../controllers/payment_recorder';
+import { useController } from '../../../di/use_controller';
 
 const menuIcons: Record<InvoiceAction, Icon> = {
   send_sms: SmsRounded,
@@ -480,7 +480,7 @@ const InvoiceCard = observer(function InvoiceCard({
 });
 
 export default function InvoicesView() {
-  const controller = registry.find(InvoicesController);
+  const controller = useController(InvoicesController);
   return (
     <ListScreen<JsonMap>
       title="Invoices"

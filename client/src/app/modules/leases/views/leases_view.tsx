@@ -22,7 +22,6 @@ import {
 } from '../../../core/ui/record_screen';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
-import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
 import {
   LeasesController,
@@ -30,9 +29,10 @@ import {
   leaseCard,
   leaseChips,
 } from '../controllers/leases_controller';
+import { useController } from '../../../di/use_controller';
 
 export default function LeasesView() {
-  const controller = registry.find(LeasesController);
+  const controller = useController(LeasesController);
   const showForm = (record?: JsonMap) => _showForm(controller, record);
   return (
     <RecordScreen

@@ -39,7 +39,6 @@ import { Routes } from '../../../routes/route_names';
 import { PropertyUnitFields } from '../../../core/ui/link_fields';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
-import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
 import {
   MaintenanceController,
@@ -80,7 +79,7 @@ const priorityOptions: ChoiceOption[] = maintenancePriorities.map((label) => ({
 }));
 
 export default function MaintenanceView() {
-  const controller = registry.find(MaintenanceController);
+  const controller = useController(MaintenanceController);
   const menu = useController(AppMenu);
   const showForm = (record?: JsonMap) => _showForm(controller, record);
   return (

@@ -13,13 +13,13 @@ import {
 import { RecordMenu, RecordScreen, showRecordForm } from '../../../core/ui/record_screen';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
-import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
 import { PropertiesController, propertyCard } from '../controllers/properties_controller';
 import { showUnitsSheet } from './units_sheet';
+import { useController } from '../../../di/use_controller';
 
 export default function PropertiesView() {
-  const controller = registry.find(PropertiesController);
+  const controller = useController(PropertiesController);
   const showForm = (record?: JsonMap) => _showForm(controller, record);
   return (
     <RecordScreen

@@ -22,7 +22,6 @@ import {
   type Icon,
 } from '../../../core/ui/app_ui';
 import { SummaryTiles } from '../../../core/ui/summary_tiles';
-import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
 import {
   formatRate,
@@ -31,6 +30,7 @@ import {
   type ReportCard,
   type ReportIcon,
 } from '../controllers/reports_controller';
+import { useController } from '../../../di/use_controller';
 
 const ICONS: Record<ReportIcon, Icon> = {
   trending_up: TrendingUpRounded,
@@ -158,7 +158,7 @@ const ReportsContent = observer(function ReportsContent({ c }: { c: ReportsContr
 });
 
 export default function ReportsView() {
-  const c = registry.find(ReportsController);
+  const c = useController(ReportsController);
   return (
     <ScreenScaffold
       title="Reports"

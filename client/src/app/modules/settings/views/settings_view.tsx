@@ -14,8 +14,8 @@ import {
   SectionHeader,
 } from '../../../core/ui/app_ui';
 import { EntryField } from '../../../core/ui/text_field';
-import { registry } from '../../../di/registry';
 import { SettingsController } from '../controllers/settings_controller';
+import { useController } from '../../../di/use_controller';
 
 const Preview = observer(function Preview({ controller }: { controller: SettingsController }) {
   return (
@@ -99,7 +99,7 @@ const SettingsForm = observer(function SettingsForm({
 });
 
 export default function SettingsView() {
-  const controller = registry.find(SettingsController);
+  const controller = useController(SettingsController);
   return (
     <ScreenScaffold title="Settings">
       <SettingsBody controller={controller} />

@@ -26,7 +26,6 @@ import { RecordMenu, RecordScreen, showRecordForm } from '../../../core/ui/recor
 import { EntryField } from '../../../core/ui/text_field';
 import { textOf } from '../../../core/models/parse';
 import type { JsonMap } from '../../../data/json';
-import { registry } from '../../../di/registry';
 import { AppColors } from '../../../theme/app_theme';
 import {
   TenantsController,
@@ -35,6 +34,7 @@ import {
   tenantMenu,
   type TenantMenuAction,
 } from '../controllers/tenants_controller';
+import { useController } from '../../../di/use_controller';
 
 type ContactAction = Exclude<TenantMenuAction, 'edit' | 'delete'>;
 
@@ -47,7 +47,7 @@ const contactRows: Record<ContactAction, { icon: Icon; label: string }> = {
 const isContact = (action: TenantMenuAction): action is ContactAction => action in contactRows;
 
 export default function TenantsView() {
-  const controller = registry.find(TenantsController);
+  const controller = useController(TenantsController);
   const showForm = (record?: JsonMap) => _showForm(controller, record);
   return (
     <RecordScreen
