@@ -46,6 +46,8 @@ function recordTraffic(app: FastifyInstance) {
     seen.set(`${method} ${url} ${reply.statusCode}`, { method, url, status: reply.statusCode });
   });
   return function undeclared(): string[] {
+    // An app that answered nothing was never made ready, and has nothing to check.
+    if (seen.size === 0) return [];
     // The description as a client reads it: its JSON text.
     const { paths }: Description = JSON.parse(JSON.stringify(app.swagger()));
     return [...seen]

@@ -1,4 +1,3 @@
-import { lazy } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../di/registry';
 import { HistorySync } from './history_sync';
@@ -37,7 +36,6 @@ function route(name: RouteName): RouteDefinition {
     name,
     loadBinding: () => Promise.resolve({ dependencies: () => {} }),
     loadView,
-    view: lazy(loadView),
     guards: [],
   };
 }
