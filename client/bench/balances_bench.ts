@@ -89,7 +89,7 @@ function medianMs(inputs: BalanceInputs, runs: number): number {
     if (result.rows.length === 0) throw new Error('no rows computed');
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return times[Math.floor(times.length / 2)];
 }
 
 const small = account(2_000, 100_000);

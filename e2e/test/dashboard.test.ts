@@ -74,7 +74,7 @@ async function seedPortfolio(account: Account): Promise<void> {
     });
   await lease(unitIds[0]!, tenants[0]!, dayFromToday(10), 'Active');
   await lease(unitIds[1]!, tenants[1]!, dayFromToday(200), 'Active');
-  const leaving = (await lease(unitIds[2]!, tenants[2]!, dayFromToday(40), 'Active')) as JsonObject;
+  const leaving = await lease(unitIds[2]!, tenants[2]!, dayFromToday(40), 'Active');
   await api.expect(200, 'POST', `/leases/${leaving.id}/terminate`, {
     moveOutDate: dayFromToday(12),
   });

@@ -207,7 +207,7 @@ describe('bad input', () => {
   it.each(cases)(
     'answers %s with an error naming the field',
     async (_, method, url, body, status, message) => {
-      const res = await s.call(method as 'POST', url, body());
+      const res = await s.call(method, url, body());
       expect(res.status).toBe(status);
       expect(res.json.error).toMatch(message);
     },

@@ -106,7 +106,7 @@ beforeAll(async () => {
 }, 30_000);
 
 afterAll(async () => {
-  if (server && server.exitCode === null) await killHard(server);
+  if (server?.exitCode === null) await killHard(server);
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -286,7 +286,7 @@ describe('role wall', () => {
   it('has a route for every request of the table', () => {
     for (const key of ALL_REQUESTS) {
       const [method, url] = key.split(' ') as [string, string];
-      expect(t.app.hasRoute({ method: method as 'GET', url: `/api${url}` }), key).toBe(true);
+      expect(t.app.hasRoute({ method: method, url: `/api${url}` }), key).toBe(true);
     }
   });
 

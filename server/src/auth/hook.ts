@@ -20,7 +20,7 @@ export function installAuthHook(app: FastifyInstance, prefix: string): void {
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url;
-    if (url === undefined || !url.startsWith(prefix + '/')) return;
+    if (!url?.startsWith(prefix + '/')) return;
     if (request.routeOptions.config.public) return;
     const token = bearerToken(request.headers.authorization);
     const caller = token ? await resolve(token) : undefined;

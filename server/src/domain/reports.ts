@@ -119,7 +119,7 @@ export function datePart(value: string | null): string | null {
 
 function dayNumber(date: string): number {
   const [y, m, d] = date.split('-').map(Number);
-  return Date.UTC(y!, m! - 1, d!) / 86_400_000;
+  return Date.UTC(y!, m! - 1, d) / 86_400_000;
 }
 
 /** Units some lease holds on the day; two leases on one unit never count twice. */

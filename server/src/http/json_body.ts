@@ -27,7 +27,7 @@ export function installJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = body as string;
     if (text.trim() === '') return done(null, undefined);
-    parseJson(req, text, (error, parsed) => {
+    void parseJson(req, text, (error, parsed) => {
       if (error) return done(error, undefined);
       const field = malformedTextField(parsed);
       if (field) return done(badRequest(field, 'is not valid text (a lone surrogate)'), undefined);

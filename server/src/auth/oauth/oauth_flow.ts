@@ -116,8 +116,7 @@ export class OAuthFlow {
     const settings = this.#require(provider);
     const state = new URLSearchParams(query).get('state');
     const pending = state ? this.#pending.take(state) : undefined;
-    if (!pending || pending.provider !== provider)
-      throw new OAuthRefusal('unknown, expired or reused state');
+    if (pending?.provider !== provider) throw new OAuthRefusal('unknown, expired or reused state');
     if (!sameBinding(pending.binding, binding))
       throw new OAuthRefusal('state from another browser');
     // The token request must name the very redirect URL that the authorization request did.
@@ -148,8 +147,7 @@ export class OAuthFlow {
   redeem(provider: OAuthProviderName, code: string, binding: string | undefined): OAuthIdentity {
     this.#require(provider);
     const completed = this.#completed.take(code);
-    if (!completed || completed.provider !== provider)
-      throw new OAuthRefusal('unknown, expired or reused code');
+    if (completed?.provider !== provider) throw new OAuthRefusal('unknown, expired or reused code');
     if (!sameBinding(completed.binding, binding))
       throw new OAuthRefusal('code from another browser');
     return completed.identity;

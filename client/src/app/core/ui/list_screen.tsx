@@ -34,7 +34,7 @@ export interface ListScreenProps<T> {
   /** Where the list's load stands; Retry calls `onRefresh`. */
   status: LoadStatus;
   loadingMessage: string;
-  onRefresh: () => Promise<unknown> | unknown;
+  onRefresh: () => unknown;
   renderCard: (item: T, index: number) => ReactNode;
   itemKey?: (item: T, index: number) => Key;
   empty: EmptySpec;

@@ -1,11 +1,13 @@
 // Pull down at the top of a scrolling list to reload it.
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { debugLog } from '../../../platform/debug_log';
+import { describeFailure } from '../utils/exceptions';
 
 export const pullThreshold = 64;
 
 export function usePullToRefresh(
   scroller: RefObject<HTMLElement | null>,
-  onRefresh: () => Promise<unknown> | unknown,
+  onRefresh: () => unknown,
 ): { pull: number; refreshing: boolean } {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -30,7 +32,10 @@ export function usePullToRefresh(
     const onEnd = () => {
       if (startY !== undefined && distance >= pullThreshold / 2) {
         setRefreshing(true);
-        Promise.resolve(latest.current()).finally(() => setRefreshing(false));
+        // A refresh reports its own failures on the screen; one that throws is logged, not lost.
+        void Promise.resolve(latest.current())
+          .catch((failure: unknown) => debugLog(`Refresh failed: ${describeFailure(failure)}`))
+          .finally(() => setRefreshing(false));
       }
       startY = undefined;
       distance = 0;

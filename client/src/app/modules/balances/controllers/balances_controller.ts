@@ -162,7 +162,7 @@ export class BalancesController extends Controller {
     const balance = toDouble(row['balance']);
     switch (key) {
       case 'payment':
-        navigator().toNamed(Routes.finances);
+        void navigator().toNamed(Routes.finances);
         return;
       case 'call':
         void ContactLauncher.call(phone);

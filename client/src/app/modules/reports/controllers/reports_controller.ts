@@ -28,7 +28,6 @@ export const SUMMARY_KEYS = [
   'netIncome',
   'occupancyRate',
 ] as const;
-type SummaryKey = (typeof SUMMARY_KEYS)[number];
 
 /** The rate with one decimal: 87.456 → "87.5%". A fraction is shown as sent, not scaled. */
 export function formatRate(rate: number): string {
@@ -141,7 +140,7 @@ export class ReportsController extends Controller {
       const summary: JsonMap = await required(this.api, this.api.getReportSummary());
       for (const key of SUMMARY_KEYS) {
         const value = requireReal(summary[key]);
-        runInAction(() => (this[key as SummaryKey] = value));
+        runInAction(() => (this[key] = value));
       }
     });
     runInAction(() => (this.isLoading = false));
