@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { build, multipart, type Session } from './helper.js';
 
 const t = build();
@@ -39,7 +39,7 @@ const storedFiles = () => {
     : [];
 };
 
-beforeAll(async () => {
+beforeEach(async () => {
   s = await t.signUp();
 });
 

@@ -20,10 +20,20 @@ CREATE TABLE documents (
   file_path TEXT NOT NULL,
   stored_file TEXT,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL, exported_report INTEGER NOT NULL DEFAULT 0,
   FOREIGN KEY (account_id, property_id) REFERENCES properties(account_id, id),
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
   FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id)
+  );
+
+CREATE TABLE idempotency_keys (
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  status_code INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (account_id, key)
   );
 
 CREATE TABLE invoices (
@@ -37,12 +47,10 @@ CREATE TABLE invoices (
   invoice_date TEXT NOT NULL,
   due_date TEXT NOT NULL,
   status TEXT NOT NULL,
-  total_amount REAL NOT NULL,
-  amount_paid REAL NOT NULL,
   notes TEXT NOT NULL,
   lines TEXT NOT NULL,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL, total_cents INTEGER NOT NULL DEFAULT 0, paid_cents INTEGER NOT NULL DEFAULT 0,
   UNIQUE (account_id, invoice_number),
   FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id),
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
@@ -57,12 +65,10 @@ CREATE TABLE leases (
   tenant_id INTEGER NOT NULL,
   start_date TEXT NOT NULL,
   end_date TEXT NOT NULL,
-  monthly_rent REAL NOT NULL,
-  security_deposit REAL NOT NULL,
   lease_terms TEXT,
   status TEXT NOT NULL,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL, monthly_rent_cents INTEGER NOT NULL DEFAULT 0, security_deposit_cents INTEGER NOT NULL DEFAULT 0,
   UNIQUE (account_id, id),
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
   FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id)
@@ -78,11 +84,10 @@ CREATE TABLE maintenance_requests (
   priority TEXT NOT NULL,
   status TEXT NOT NULL,
   assigned_to TEXT,
-  estimated_cost REAL,
   request_date TEXT NOT NULL,
   completed_date TEXT,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL, estimated_cost_cents INTEGER,
   FOREIGN KEY (account_id, property_id) REFERENCES properties(account_id, id),
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id)
   );
@@ -98,11 +103,9 @@ CREATE TABLE properties (
   country TEXT,
   property_type TEXT NOT NULL,
   total_units INTEGER NOT NULL,
-  purchase_price REAL,
-  market_value REAL,
   description TEXT,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL, purchase_price_cents INTEGER, market_value_cents INTEGER,
   UNIQUE (account_id, id)
   );
 
@@ -118,10 +121,8 @@ CREATE TABLE sessions (
 
 CREATE TABLE settings (
   account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
-  water_rate_per_unit REAL NOT NULL,
-  garbage_fee REAL NOT NULL,
   updated_at TEXT NOT NULL
-  );
+  , water_rate_e4 INTEGER NOT NULL DEFAULT 0, garbage_fee_cents INTEGER NOT NULL DEFAULT 0, time_zone TEXT NOT NULL DEFAULT 'Africa/Nairobi');
 
 CREATE TABLE tenants (
   id INTEGER PRIMARY KEY,
@@ -142,7 +143,6 @@ CREATE TABLE transactions (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
   transaction_date TEXT NOT NULL,
-  amount REAL NOT NULL,
   category TEXT NOT NULL,
   type TEXT NOT NULL,
   property_id INTEGER,
@@ -150,7 +150,7 @@ CREATE TABLE transactions (
   tenant_id INTEGER,
   description TEXT,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL, amount_cents INTEGER NOT NULL DEFAULT 0, invoice_id INTEGER, reference TEXT, payment_method TEXT,
   FOREIGN KEY (account_id, property_id) REFERENCES properties(account_id, id),
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
   FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id)
@@ -208,7 +208,11 @@ CREATE INDEX sessions_user ON sessions (user_id);
 
 CREATE INDEX transactions_date ON transactions (account_id, transaction_date DESC, id DESC);
 
+CREATE INDEX transactions_invoice ON transactions (account_id, invoice_id);
+
 CREATE INDEX transactions_property ON transactions (account_id, property_id);
+
+CREATE UNIQUE INDEX transactions_reference ON transactions (account_id, reference) WHERE reference IS NOT NULL;
 
 CREATE INDEX transactions_tenant ON transactions (account_id, tenant_id);
 
