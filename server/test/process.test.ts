@@ -142,8 +142,11 @@ describe('the real server process', () => {
     expect(ids).toEqual(expect.arrayContaining(acknowledged));
     const txs = (await call(port, 'GET', '/transactions', undefined, token)).json as unknown as {
       amount: number;
+      transactionDate: string;
     }[];
-    expect(txs.map((x) => x.amount).sort((a, b) => a - b)).toEqual(
+    // The file's other tests share this server and may have written first.
+    const burstTxs = txs.filter((x) => x.transactionDate.startsWith('2025-01-01'));
+    expect(burstTxs.map((x) => x.amount).sort((a, b) => a - b)).toEqual(
       Array.from({ length: 30 }, (_, i) => i + 0.5),
     );
     expect((await call(port, 'GET', '/settings', undefined, token)).json.waterRatePerUnit).toBe(
