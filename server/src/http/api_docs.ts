@@ -30,6 +30,21 @@ const TAGS = [
   { name: 'reports', description: 'Summary figures, the five reports and their PDF export' },
 ];
 
+// An upload route reads its multipart body itself, so its schema has no body to validate; the
+// description still has to say what the request carries.
+const UPLOAD_BODY = {
+  type: 'object',
+  properties: { file: { type: 'string', format: 'binary', description: 'The file: PDF or image' } },
+  required: ['file'],
+};
+
+function withUploadBody<S extends { consumes?: readonly string[]; body?: unknown } | undefined>(
+  schema: S,
+): S {
+  if (!schema || schema.body || !schema.consumes?.includes('multipart/form-data')) return schema;
+  return { ...schema, body: UPLOAD_BODY };
+}
+
 /** Must be registered before any route, so that it sees them all. */
 export async function describeApi(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
@@ -48,6 +63,7 @@ export async function describeApi(app: FastifyInstance): Promise<void> {
       security: [{ [BEARER]: [] }],
       tags: TAGS,
     },
+    transform: ({ schema, url }) => ({ schema: withUploadBody(schema), url }),
   });
 }
 
