@@ -179,4 +179,24 @@ describe('dialogs and sheets on the stack', () => {
     nav.overlayExited(overlay);
     expect(nav.overlays).toEqual([]);
   });
+
+  it("an overlay's handle closes that overlay with any dialog above it, and nothing else", async () => {
+    await nav.offAllNamed('/tenants');
+    const lower = nav.pushOverlay(() => null);
+    const sheet = nav.pushOverlay(() => null);
+    nav.pushOverlay(() => null);
+    sheet.close();
+    await sheet.closed;
+    expect(names()).toEqual(['/tenants', 'overlay']);
+    expect(nav.stack[1]).toBe(await lower.entry);
+  });
+
+  it('a handle whose overlay the user already dismissed leaves the screen where it is', async () => {
+    await nav.offAllNamed('/tenants');
+    const sheet = nav.pushOverlay(() => null);
+    nav.removeOverlay(await sheet.entry);
+    sheet.close();
+    await nav.idle();
+    expect(names()).toEqual(['/tenants']);
+  });
 });

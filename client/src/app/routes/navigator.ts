@@ -64,6 +64,16 @@ export class OverlayEntry {
 
 export type StackEntry = RouteEntry | OverlayEntry;
 
+/** What opening a dialog or sheet gives back to its opener. */
+export interface OverlayHandle {
+  /** The entry, once it is on the stack. */
+  entry: Promise<OverlayEntry>;
+  /** Settles when the overlay has left the stack, however it left. */
+  closed: Promise<void>;
+  /** Closes this overlay (and any dialog above it); does nothing once it has left. */
+  close(): void;
+}
+
 export class AppNavigator {
   stack: StackEntry[] = [];
   /** Overlays still drawn: those on the stack plus those playing their closing transition. */
@@ -121,11 +131,8 @@ export class AppNavigator {
     else if (!closeTopmost()) void this.back();
   }
 
-  /** Puts a dialog or sheet on the stack; answers when it has left the stack. */
-  pushOverlay(render: (props: OverlayProps) => ReactNode): {
-    entry: Promise<OverlayEntry>;
-    closed: Promise<void>;
-  } {
+  /** Puts a dialog or sheet on the stack; the handle lets its opener follow and close it. */
+  pushOverlay(render: (props: OverlayProps) => ReactNode): OverlayHandle {
     let resolveClosed!: () => void;
     const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
     const overlay = new OverlayEntry(render, resolveClosed);
@@ -133,7 +140,7 @@ export class AppNavigator {
       this.push(overlay);
       this.overlays.push(overlay);
     }).then(() => overlay);
-    return { entry, closed };
+    return { entry, closed, close: () => void this.schedule(() => this.closeOverlay(overlay)) };
   }
 
   /** Removes one overlay wherever it is (the user dismissed it). */
@@ -143,6 +150,18 @@ export class AppNavigator {
     this.stack.splice(index, 1);
     this.retire(overlay);
     this.changed();
+  }
+
+  /**
+   * Removes an overlay with whatever dialogs were opened above it. One that already left (the
+   * user dismissed it) is left alone, so the screen behind it never goes back.
+   */
+  private closeOverlay(overlay: OverlayEntry): void {
+    const at = this.stack.indexOf(overlay);
+    if (at < 0) return;
+    for (const entry of this.stack.slice(at).reverse()) {
+      if (entry.kind === 'overlay') this.removeOverlay(entry);
+    }
   }
 
   overlayExited(overlay: OverlayEntry): void {
@@ -258,6 +277,6 @@ export class AppNavigator {
 }
 
 /** The app's navigator. */
-export function navigator(): AppNavigator {
+export function appNavigator(): AppNavigator {
   return registry.find(AppNavigator);
 }

@@ -1,6 +1,6 @@
 import { showErrorNotice } from '../core/ui/notifications';
 import type { AuthService } from '../data/auth_service';
-import { navigator } from './navigator';
+import { appNavigator } from './navigator';
 import { Routes } from './route_names';
 
 export const sessionEndedText = 'Your session has ended. Please sign in again.';
@@ -11,6 +11,6 @@ export async function endRefusedSession(
   refused: string,
 ): Promise<void> {
   if (!(await auth.endRefusedSession(refused))) return;
-  await navigator().offAllNamed(Routes.login);
+  await appNavigator().offAllNamed(Routes.login);
   showErrorNotice(sessionEndedText);
 }

@@ -1,6 +1,6 @@
 import type { AuthService } from '../../data/auth_service';
 import type { JsonMap } from '../../data/json';
-import { navigator } from '../../routes/navigator';
+import { appNavigator } from '../../routes/navigator';
 import { homeRouteFor, routesForRole } from '../../routes/role_access';
 import { Routes, type RouteName } from '../../routes/route_names';
 
@@ -52,11 +52,11 @@ export class AppMenu {
   }
 
   open(route: RouteName): void {
-    void navigator().toNamed(route);
+    void appNavigator().toNamed(route);
   }
 
   async logout(): Promise<void> {
     await this.auth.logout();
-    await navigator().offAllNamed(Routes.login);
+    await appNavigator().offAllNamed(Routes.login);
   }
 }

@@ -5,11 +5,11 @@ import type { RequestFailure } from '../../data/request_failure';
 import { TenantsController } from '../../modules/tenants/controllers/tenants_controller';
 import { localTimestamp, positiveIdOrNull, recordId } from './record_list_controller';
 import {
-  installNavigator,
+  fakeSheet,
   resetNotifications,
   settle,
   shownNotifications,
-  type FakeNavigator,
+  type FakeSheet,
 } from './record_list_testing';
 
 // The shared list-screen shape, driven through one of the screens that use it.
@@ -25,12 +25,11 @@ function fakeApi() {
 
 describe('list screen controller', () => {
   let api: ReturnType<typeof fakeApi>;
-  let nav: FakeNavigator;
+  let sheet: FakeSheet;
   let controller: TenantsController;
 
   beforeEach(() => {
     api = fakeApi();
-    nav = installNavigator({ sheetOpen: false });
     resetNotifications();
     clearDebugLog();
     controller = new TenantsController(api);
@@ -74,36 +73,37 @@ describe('list screen controller', () => {
     expect(controller.isLoading).toBe(false);
   });
 
-  const openSheet = async () => {
-    void controller.presentSheet(() => nav.push('sheet'));
-    await settle();
+  const openSheet = () => {
+    sheet = fakeSheet();
+    void controller.presentSheet(() => sheet);
   };
-  const stackNames = () => nav.stack.map((e) => e.name);
 
-  it('a successful add closes its sheet, says so and reloads', async () => {
-    await openSheet();
+  it('a successful add closes its own sheet, says so and reloads', async () => {
+    openSheet();
     await controller.addTenant();
-    expect(nav.back).toHaveBeenCalledTimes(1);
-    expect(stackNames()).toEqual(['screen']);
+    expect(sheet.close).toHaveBeenCalledTimes(1);
     expect(shownNotifications()).toEqual([['Success', 'Tenant added successfully']]);
     expect(controller.isLoading).toBe(false);
     expect(api.getTenants).toHaveBeenCalledTimes(1);
   });
 
-  it('a success closes a choice dialog left open above the sheet too', async () => {
-    await openSheet();
-    void nav.push('dialog');
+  it('a success after the user dismissed the sheet closes nothing', async () => {
+    openSheet();
+    sheet.dismiss();
+    await settle();
     await controller.editTenant(4);
-    expect(stackNames()).toEqual(['screen']);
+    expect(sheet.close).not.toHaveBeenCalled();
+    expect(shownNotifications()).toEqual([['Success', 'Tenant updated successfully']]);
   });
 
-  it('a success after the user dismissed the sheet leaves the screen where it is', async () => {
-    await openSheet();
-    await nav.back();
-    await controller.editTenant(4);
-    expect(stackNames()).toEqual(['screen']);
-    expect(nav.removeOverlay).not.toHaveBeenCalled();
-    expect(shownNotifications()).toEqual([['Success', 'Tenant updated successfully']]);
+  it('a success closes only the newest sheet, not one opened and dismissed before it', async () => {
+    openSheet();
+    const first = sheet;
+    first.dismiss();
+    openSheet();
+    await settle();
+    await controller.addTenant();
+    expect([first.close.mock.calls.length, sheet.close.mock.calls.length]).toEqual([0, 1]);
   });
 
   it.each([
@@ -116,10 +116,10 @@ describe('list screen controller', () => {
       'Failed to delete tenant',
     ],
   ] as const)('a refused %s keeps the sheet and the list', async (_name, run, method, text) => {
-    await openSheet();
+    openSheet();
     api[method].mockResolvedValueOnce(false);
     await run(controller);
-    expect(stackNames()).toEqual(['screen', 'sheet']);
+    expect(sheet.isOpen).toBe(true);
     expect(api.getTenants).not.toHaveBeenCalled();
     expect(shownNotifications()).toEqual([['Error', text]]);
     expect(controller.isLoading).toBe(false);
@@ -159,10 +159,10 @@ describe('list screen controller', () => {
   });
 
   it('a delete reloads but never goes back, even with a sheet open below', async () => {
-    await openSheet();
+    openSheet();
     await controller.deleteTenant(3);
     expect(api.deleteTenant).toHaveBeenCalledWith(3);
-    expect(stackNames()).toEqual(['screen', 'sheet']);
+    expect(sheet.isOpen).toBe(true);
     expect(shownNotifications()).toEqual([['Success', 'Tenant deleted successfully']]);
     expect(api.getTenants).toHaveBeenCalledTimes(1);
   });

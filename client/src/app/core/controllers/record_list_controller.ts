@@ -9,11 +9,14 @@ import { parseIntOrNull, textOf } from '../models/parse';
 import { CheckedEntry, checkAll, moneyEntry, optionalMoneyEntry } from '../ui/checked_entry';
 import { RecordSearch, recordText } from './record_search';
 import { TextEntry } from '../ui/text_entry';
-import { navigator, type StackEntry } from '../../routes/navigator';
+import type { OverlayHandle } from '../../routes/navigator';
 import type { SuggestionKind } from '../ui/id_suggestions';
 import { SuggestionLists, type SuggestionsApi } from './suggestion_lists';
 import { LoadState, required, type FailureSource } from './load_state';
 import type { FailureKind, RequestFailure } from '../../data/request_failure';
+
+/** The open form sheet, as the controller needs it. */
+export type SheetHandle = Pick<OverlayHandle, 'closed' | 'close'>;
 
 /** How a screen names its records in notifications and log lines. */
 export interface RecordWords {
@@ -88,7 +91,7 @@ export abstract class RecordListController extends Controller {
   /** The form's inputs in the order they were made, released with the controller. */
   private readonly entries: TextEntry[] = [];
   /** The form sheet on show; a success closes this very sheet, and only while it still shows. */
-  private sheet: StackEntry | undefined = undefined;
+  private sheet: SheetHandle | undefined = undefined;
   /** What the form's id inputs offer, read afresh each time a sheet opens. */
   private offered: SuggestionLists | undefined = undefined;
 
@@ -181,17 +184,13 @@ export abstract class RecordListController extends Controller {
     }
   }
 
-  /** Shows a form sheet and remembers its stack entry while it is open. */
-  async presentSheet(show: () => Promise<void>): Promise<void> {
-    const nav = navigator();
+  /** Shows a form sheet and holds its handle while it is open. */
+  async presentSheet(show: () => SheetHandle): Promise<void> {
     void this.offered?.load();
-    const closed = show();
-    await nav.idle();
-    const entry = nav.stack[nav.stack.length - 1];
-    const mine = entry?.kind === 'overlay' ? entry : undefined;
+    const mine = show();
     this.sheet = mine;
     try {
-      await closed;
+      await mine.closed;
     } finally {
       if (this.sheet === mine) this.sheet = undefined;
     }
@@ -250,7 +249,8 @@ export abstract class RecordListController extends Controller {
     this.setLoading(true);
     try {
       if (await send()) {
-        if (fromSheet) this.closeSheet();
+        // Only the sheet the change came from, and only while it still shows.
+        if (fromSheet) this.sheet?.close();
         showSuccess(texts.success);
         void this.load();
       } else {
@@ -262,23 +262,6 @@ export abstract class RecordListController extends Controller {
       showErrorNotice(texts.failure);
     } finally {
       this.setLoading(false);
-    }
-  }
-
-  /**
-   * Closes the sheet the change came from, with any dialog still open above it. A sheet the
-   * user already dismissed is left alone, so the screen behind it never goes back.
-   */
-  private closeSheet(): void {
-    const nav = navigator();
-    const at = this.sheet === undefined ? -1 : nav.stack.indexOf(this.sheet);
-    if (at < 0) return;
-    if (at === nav.stack.length - 1) {
-      void nav.back();
-      return;
-    }
-    for (const entry of nav.stack.slice(at).reverse()) {
-      if (entry.kind === 'overlay') nav.removeOverlay(entry);
     }
   }
 

@@ -1,5 +1,5 @@
 // The confirmation dialog and the form sheet. Both are entries of the
-// navigation stack, so `navigator().back()` (or the phone's back) closes them.
+// navigation stack, so `appNavigator().back()` (or the phone's back) closes them.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -11,7 +11,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { navigator } from '../../routes/navigator';
+import { appNavigator, type OverlayHandle } from '../../routes/navigator';
 import { AppColors } from '../../theme/app_theme';
 import { LoadingButton } from './elements';
 
@@ -27,8 +27,7 @@ export function showConfirmDialog({
   /** The red button; deletions keep "Delete". */
   confirmLabel?: string;
 }): Promise<void> {
-  const nav = navigator();
-  const { entry, closed } = nav.pushOverlay(({ open, onDismiss, onExited }) => (
+  const { closed } = appNavigator().pushOverlay(({ open, onDismiss, onExited }) => (
     <ConfirmDialog
       open={open}
       title={title}
@@ -42,7 +41,6 @@ export function showConfirmDialog({
       onExited={onExited}
     />
   ));
-  void entry;
   return closed;
 }
 
@@ -94,12 +92,11 @@ export interface FormSheetOptions {
   submitLabel: string;
 }
 
-/** Opens a form as a bottom sheet; answers when the sheet has closed. */
-export function showFormSheet(options: FormSheetOptions): Promise<void> {
-  const { closed } = navigator().pushOverlay(({ open, onDismiss, onExited }) => (
+/** Opens a form as a bottom sheet; its handle follows and closes this very sheet. */
+export function showFormSheet(options: FormSheetOptions): OverlayHandle {
+  return appNavigator().pushOverlay(({ open, onDismiss, onExited }) => (
     <FormSheet {...options} open={open} onDismiss={onDismiss} onExited={onExited} />
   ));
-  return closed;
 }
 
 /** The height the on-screen keyboard takes from the bottom of the layout viewport. */

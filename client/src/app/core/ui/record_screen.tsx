@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { RecordSearch } from '../controllers/record_search';
 import { SearchBar, type SearchSpec } from './search_bar';
-import { recordId } from '../controllers/record_list_controller';
+import { recordId, type SheetHandle } from '../controllers/record_list_controller';
 import type { JsonMap } from '../../data/json';
 import { AppColors } from '../../theme/app_colors';
 import { showConfirmDialog, showFormSheet, type FormSheetOptions } from './dialogs';
@@ -29,7 +29,7 @@ export interface RecordSource {
 /** The part of a record-list controller that shows its form sheets. */
 export interface SheetHost {
   readonly isLoading: boolean;
-  presentSheet(show: () => Promise<void>): Promise<void>;
+  presentSheet(show: () => SheetHandle): Promise<void>;
 }
 
 export interface RecordScreenProps extends Pick<

@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode, type Ref } from 'react';
 import type { AppMenu } from '../controllers/app_menu';
-import { navigator } from '../../routes/navigator';
+import { appNavigator } from '../../routes/navigator';
 import { AppDrawer } from './app_drawer';
 import type { Icon } from './elements';
 
@@ -42,7 +42,7 @@ export function TitleBar({
           <IconButton
             edge="start"
             aria-label="Back"
-            onClick={() => void navigator().back()}
+            onClick={() => void appNavigator().back()}
             color="inherit"
           >
             <ArrowBackRounded />

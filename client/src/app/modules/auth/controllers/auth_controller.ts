@@ -7,7 +7,7 @@ import { plainCause } from '../../../core/utils/failure_text';
 import { debugLog } from '../../../../platform/debug_log';
 import { AuthService } from '../../../data/auth_service';
 import { registry } from '../../../di/registry';
-import { navigator } from '../../../routes/navigator';
+import { appNavigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
 
 /** The registration password rule, shown under the field; the server applies the same one. */
@@ -45,7 +45,7 @@ export class AuthController extends Controller {
 
   async checkAuthStatus(): Promise<void> {
     if (!this.authService.isLoggedIn) return;
-    if (await this.authService.validateToken()) await navigator().offAllNamed(Routes.dashboard);
+    if (await this.authService.validateToken()) await appNavigator().offAllNamed(Routes.dashboard);
   }
 
   async login(): Promise<void> {
@@ -58,7 +58,7 @@ export class AuthController extends Controller {
         this.emailField.text.trim(),
         this.passwordField.text.trim(),
       );
-      if (ok) await navigator().offAllNamed(Routes.dashboard);
+      if (ok) await appNavigator().offAllNamed(Routes.dashboard);
       else showErrorNotice(this.signInRefusal('Invalid email or password'));
     });
   }
@@ -73,7 +73,7 @@ export class AuthController extends Controller {
     await this.whileBusy('OAuth login', async () => {
       if (code === '') showErrorNotice('OAuth authentication failed');
       else if (await this.authService.loginWithOAuth(provider, code))
-        await navigator().offAllNamed(Routes.dashboard);
+        await appNavigator().offAllNamed(Routes.dashboard);
       else showErrorNotice(this.signInRefusal('OAuth authentication failed'));
     });
   }
@@ -93,7 +93,7 @@ export class AuthController extends Controller {
         phone: this.phoneField.text.trim(),
       });
       if (ok) {
-        await navigator().offAllNamed(Routes.login);
+        await appNavigator().offAllNamed(Routes.login);
         showSuccess('Registration successful. Please login.');
       } else {
         showErrorNotice(this.registrationRefusal());

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { AppCard, AppLogo, LoadingButton } from '../../../core/ui/elements';
 import { useController } from '../../../di/use_controller';
-import { navigator } from '../../../routes/navigator';
+import { appNavigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
 import { AppColors } from '../../../theme/app_theme';
 import { AuthController } from '../controllers/auth_controller';
@@ -69,7 +69,7 @@ export default function LoginView() {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
         <Typography variant="body2">Don&apos;t have an account?</Typography>
-        <Button variant="text" onClick={() => void navigator().toNamed(Routes.register)}>
+        <Button variant="text" onClick={() => void appNavigator().toNamed(Routes.register)}>
           Create one
         </Button>
       </Box>

@@ -8,7 +8,7 @@ import { RentMessages } from '../../../core/utils/rent_messages';
 import { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
-import { navigator } from '../../../routes/navigator';
+import { appNavigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
 import { AppColors } from '../../../theme/app_colors';
 import { clock } from '../../../../platform/clock';
@@ -162,7 +162,7 @@ export class BalancesController extends Controller {
     const balance = toDouble(row['balance']);
     switch (key) {
       case 'payment':
-        void navigator().toNamed(Routes.finances);
+        void appNavigator().toNamed(Routes.finances);
         return;
       case 'call':
         void ContactLauncher.call(phone);

@@ -15,7 +15,7 @@ import { PropertyRepository } from '../../../data/repositories/property_reposito
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { registry } from '../../../di/registry';
 import { textOf } from '../../../core/models/parse';
-import { navigator } from '../../../routes/navigator';
+import { appNavigator } from '../../../routes/navigator';
 import { routesForRole } from '../../../routes/role_access';
 import { Routes, type RouteName } from '../../../routes/route_names';
 
@@ -88,7 +88,7 @@ export class DashboardController extends BaseController {
     // Figures change on the other screens: coming back to the dashboard reads them afresh.
     this.own(
       reaction(
-        () => navigator().currentRoute?.name,
+        () => appNavigator().currentRoute?.name,
         (top, before) => {
           if (top === Routes.dashboard && before !== undefined && before !== top) {
             void this.loadDashboardData();
@@ -174,7 +174,7 @@ export class DashboardController extends BaseController {
   changeTab(index: number): void {
     if (!this.canOpenTab(index)) return;
     this.selectedTab = index;
-    void navigator().toNamed(bottomBarRoutes[index]!);
+    void appNavigator().toNamed(bottomBarRoutes[index]!);
   }
 
   /** Back on the dashboard: the bottom bar's highlight returns to it. */

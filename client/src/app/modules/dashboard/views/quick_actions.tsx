@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { AppCard, IconSquare } from '../../../core/ui/elements';
-import { navigator } from '../../../routes/navigator';
+import { appNavigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
 import { AppColors } from '../../../theme/app_theme';
 import type { DashboardController } from '../controllers/dashboard_controller';
@@ -45,7 +45,7 @@ export function QuickActions({ controller }: { controller: DashboardController }
           <AppCard
             padding={12}
             onTap={
-              controller.canOpen(a.route) ? () => void navigator().toNamed(a.route) : undefined
+              controller.canOpen(a.route) ? () => void appNavigator().toNamed(a.route) : undefined
             }
             sx={{
               height: '100%',
@@ -87,7 +87,7 @@ export const RenewalsCard = observer(function RenewalsCard({
     <AppCard
       onTap={
         controller.canOpen(Routes.leases)
-          ? () => void navigator().toNamed(Routes.leases)
+          ? () => void appNavigator().toNamed(Routes.leases)
           : undefined
       }
       sx={controller.canOpen(Routes.leases) ? undefined : unavailable}

@@ -5,10 +5,10 @@ import { encodeJson, real, type JsonMap } from '../../../data/json';
 import { moneyEntry } from '../../../core/ui/checked_entry';
 import { formatMoney } from '../../../core/ui/format';
 import {
-  installNavigator,
+  fakeSheet,
   resetNotifications,
   shownNotifications,
-  type FakeNavigator,
+  type FakeSheet,
   noSuggestions,
 } from '../../../core/controllers/record_list_testing';
 import {
@@ -18,7 +18,7 @@ import {
   type TransactionInputs,
 } from './finances_controller';
 
-let nav: FakeNavigator;
+let sheet: FakeSheet;
 
 function fakeApi(list: JsonMap[] = []) {
   return {
@@ -42,7 +42,7 @@ async function started(list: JsonMap[] = []) {
 
 /** Shows the form sheet the way the screen does; it stays open until the controller closes it. */
 function openSheet(controller: FinancesController): void {
-  void controller.presentSheet(() => new Promise<void>(() => undefined));
+  void controller.presentSheet(() => sheet);
 }
 
 function shown(): string[] {
@@ -62,7 +62,7 @@ const blank: TransactionInputs = {
 beforeEach(() => {
   resetNotifications();
   clearDebugLog();
-  nav = installNavigator();
+  sheet = fakeSheet();
   setClock(fixedClock(new Date(2025, 2, 5, 9, 30)));
 });
 
@@ -224,7 +224,7 @@ describe('the form', () => {
       description: 'Borehole',
       type: 'Expense',
     });
-    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(sheet.close).toHaveBeenCalledTimes(1);
     expect(shown()).toEqual(['Success: Transaction updated successfully']);
   });
 
@@ -242,14 +242,14 @@ describe('changes', () => {
   it('a successful add closes the sheet before the notice and reloads', async () => {
     const { api, controller } = await started();
     const order: string[] = [];
-    nav.back.mockImplementationOnce(
-      async () => void order.push(`back with ${shown().length} notices`),
+    sheet.close.mockImplementationOnce(
+      () => void order.push(`closed with ${shown().length} notices`),
     );
     controller.prepareAddForm();
     openSheet(controller);
     controller.amountField.setText('2500');
     await controller.addTransaction();
-    expect(order).toEqual(['back with 0 notices']);
+    expect(order).toEqual(['closed with 0 notices']);
     expect(shown()).toEqual(['Success: Transaction added successfully']);
     await vi.waitFor(() => expect(api.getTransactions).toHaveBeenCalledTimes(2));
     expect(controller.isLoading).toBe(false);
@@ -265,7 +265,7 @@ describe('changes', () => {
       await controller.addTransaction();
       expect(api.addTransaction).not.toHaveBeenCalled();
       expect(controller.amountField.error).not.toBe('');
-      expect(nav.back).not.toHaveBeenCalled();
+      expect(sheet.close).not.toHaveBeenCalled();
       controller.amountField.setText('12,500');
       expect(controller.amountField.error).toBe('');
       await controller.addTransaction();
@@ -290,7 +290,7 @@ describe('changes', () => {
     openSheet(controller);
     controller.amountField.setText('10');
     await controller.addTransaction();
-    expect(nav.back).not.toHaveBeenCalled();
+    expect(sheet.close).not.toHaveBeenCalled();
     expect(shown()).toEqual(notices);
     expect(debugLines()).toEqual(logs);
     expect(controller.amountField.text).toBe('10');
@@ -301,7 +301,7 @@ describe('changes', () => {
     const { api, controller } = await started();
     await controller.deleteTransaction(5);
     expect(api.deleteTransaction).toHaveBeenCalledWith(5);
-    expect(nav.back).not.toHaveBeenCalled();
+    expect(sheet.close).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(api.getTransactions).toHaveBeenCalledTimes(2));
     api.deleteTransaction.mockResolvedValueOnce(false);
     await controller.deleteTransaction(5);

@@ -15,7 +15,7 @@ import { RentMessages } from '../../../core/utils/rent_messages';
 import { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { registry } from '../../../di/registry';
-import { navigator } from '../../../routes/navigator';
+import { appNavigator } from '../../../routes/navigator';
 import { clock } from '../../../../platform/clock';
 import { InvoiceDraft } from './invoice_draft';
 import { linesOf, menuFor, paidOf, totalOf, type InvoiceMenuEntry } from './invoice_display';
@@ -40,7 +40,7 @@ const DEFAULT_WATER_RATE: Rate = 1_500_000;
 const DEFAULT_GARBAGE_FEE: Cents = 50_000;
 
 function closeTop(): void {
-  void navigator().back();
+  void appNavigator().back();
 }
 
 /**

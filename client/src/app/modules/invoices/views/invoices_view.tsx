@@ -47,7 +47,7 @@ import { textEntry } from '../../../core/ui/text_entry';
 import { IdSuggestField } from '../../../core/ui/id_suggest_field';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
-import { navigator } from '../../../routes/navigator';
+import { appNavigator, type OverlayHandle } from '../../../routes/navigator';
 import { AppColors } from '../../../theme/app_theme';
 import { InvoicesController } from '../controllers/invoices_controller';
 import {
@@ -139,7 +139,7 @@ function WaterUnitsDialog({
 /** Asks for the units consumed, in thousandths; null when the dialog was cancelled. */
 async function askWaterUnits(rate: number): Promise<number | null> {
   let result: number | null = null;
-  const { closed } = navigator().pushOverlay(({ open, onDismiss, onExited }) => (
+  const { closed } = appNavigator().pushOverlay(({ open, onDismiss, onExited }) => (
     <WaterUnitsDialog
       rate={rate}
       open={open}
@@ -301,24 +301,19 @@ function DraftFields({ controller }: { controller: InvoicesController }) {
 }
 
 /**
- * Opens a form sheet whose submit gets a closer for this very sheet: once the user has dismissed
- * it, a late success must not close whatever is on top instead (the screen itself).
+ * Opens a form sheet whose submit gets this very sheet's closer: once the user has dismissed it,
+ * a late success must not close whatever is on top instead (the screen itself).
  */
 function openSheet(
   options: Omit<FormSheetOptions, 'onSubmit'> & {
     onSubmit: (close: () => void) => Promise<unknown>;
   },
 ): Promise<void> {
-  let open = true;
-  const close = () => {
-    if (open) void navigator().back();
-  };
-  const closed = showFormSheet({
+  const sheet: OverlayHandle = showFormSheet({
     ...options,
-    onSubmit: async () => void (await options.onSubmit(close)),
+    onSubmit: async () => void (await options.onSubmit(() => sheet.close())),
   });
-  void closed.then(() => (open = false));
-  return closed;
+  return sheet.closed;
 }
 
 function _showCreateSheet(controller: InvoicesController): void {

@@ -1,4 +1,4 @@
-import { installNavigator, noSuggestions } from '../../../core/controllers/record_list_testing';
+import { fakeSheet, noSuggestions } from '../../../core/controllers/record_list_testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../../../platform/clock';
 import { decodeJson, encodeJson, type JsonMap } from '../../../data/json';
@@ -226,8 +226,10 @@ describe('lease forms', () => {
       ),
     };
     const c = new LeasesController(api);
-    installNavigator({ sheetOpen: false });
-    await c.presentSheet(() => Promise.resolve());
+    const sheet = fakeSheet();
+    const shown = c.presentSheet(() => sheet);
+    sheet.dismiss();
+    await shown;
     await vi.waitFor(() => expect(c.suggestions.of('unit')).toHaveLength(3));
     expect(c.suggestions.of('unit').map((u) => u.label)).toEqual([
       'Kilimani · Unit 1',

@@ -20,7 +20,7 @@ const standingColors: Record<string, string> = {
 /** A property's units with who lives in each; the sheet's button adds a unit. */
 export function showUnitsSheet(units: PropertyUnits, propertyId: number, name: string): void {
   void units.show(propertyId);
-  void showFormSheet({
+  showFormSheet({
     title: `Units of ${name}`,
     subtitle: 'Rename a unit, add one, or remove one that has no lease.',
     submitLabel: 'Add Unit',

@@ -1,7 +1,7 @@
 import { Controller } from '../../../core/controllers/controller';
 import { showErrorNotice } from '../../../core/ui/notifications';
 import { splashCheckTimeoutMs, type AuthService } from '../../../data/auth_service';
-import { navigator } from '../../../routes/navigator';
+import { appNavigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
 import { sessionEndedText } from '../../../routes/session_end';
 
@@ -15,7 +15,7 @@ export class SplashController extends Controller {
   override onInit(): void {
     super.onInit();
     // The dashboard is where a restored session goes: fetch it while the splash shows.
-    navigator().preload(Routes.dashboard);
+    appNavigator().preload(Routes.dashboard);
     void this._navigateToNextScreen();
   }
 
@@ -27,16 +27,16 @@ export class SplashController extends Controller {
   async _navigateToNextScreen(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
     if (!this.authService.isLoggedIn) {
-      await navigator().offAllNamed(Routes.login);
+      await appNavigator().offAllNamed(Routes.login);
       return;
     }
     const valid = await this.authService.validateToken(splashCheckTimeoutMs);
     if (valid || this.authService.lastFailure?.kind !== 'unauthorized') {
-      await navigator().offAllNamed(Routes.dashboard);
+      await appNavigator().offAllNamed(Routes.dashboard);
       return;
     }
     await this.authService.logout();
-    await navigator().offAllNamed(Routes.login);
+    await appNavigator().offAllNamed(Routes.login);
     showErrorNotice(sessionEndedText);
   }
 }
