@@ -246,6 +246,7 @@ describe('resources', () => {
       ...before,
       endDate,
       updatedAt: expect.any(String),
+      version: (before.version as number) + 1,
     });
     // An edit form that could not show the ids sends 0: the links stay.
     const edited = await s.call('PUT', `/api/leases/${ids.lease}`, {

@@ -20,7 +20,7 @@ CREATE TABLE documents (
   file_path TEXT NOT NULL,
   stored_file TEXT,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL, exported_report INTEGER NOT NULL DEFAULT 0,
+  updated_at TEXT NOT NULL, exported_report INTEGER NOT NULL DEFAULT 0, version INTEGER NOT NULL DEFAULT 1,
   FOREIGN KEY (account_id, property_id) REFERENCES properties(account_id, id),
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
   FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id)
@@ -50,7 +50,7 @@ CREATE TABLE invoices (
   notes TEXT NOT NULL,
   lines TEXT NOT NULL,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL, total_cents INTEGER NOT NULL DEFAULT 0, paid_cents INTEGER NOT NULL DEFAULT 0,
+  updated_at TEXT NOT NULL, total_cents INTEGER NOT NULL DEFAULT 0, paid_cents INTEGER NOT NULL DEFAULT 0, version INTEGER NOT NULL DEFAULT 1,
   UNIQUE (account_id, invoice_number),
   FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id),
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
@@ -68,7 +68,7 @@ CREATE TABLE leases (
   lease_terms TEXT,
   status TEXT NOT NULL,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL, monthly_rent_cents INTEGER NOT NULL DEFAULT 0, security_deposit_cents INTEGER NOT NULL DEFAULT 0,
+  updated_at TEXT NOT NULL, monthly_rent_cents INTEGER NOT NULL DEFAULT 0, security_deposit_cents INTEGER NOT NULL DEFAULT 0, version INTEGER NOT NULL DEFAULT 1,
   UNIQUE (account_id, id),
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
   FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id)
@@ -87,7 +87,7 @@ CREATE TABLE maintenance_requests (
   request_date TEXT NOT NULL,
   completed_date TEXT,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL, estimated_cost_cents INTEGER,
+  updated_at TEXT NOT NULL, estimated_cost_cents INTEGER, version INTEGER NOT NULL DEFAULT 1,
   FOREIGN KEY (account_id, property_id) REFERENCES properties(account_id, id),
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id)
   );
@@ -105,7 +105,7 @@ CREATE TABLE properties (
   total_units INTEGER NOT NULL,
   description TEXT,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL, purchase_price_cents INTEGER, market_value_cents INTEGER,
+  updated_at TEXT NOT NULL, purchase_price_cents INTEGER, market_value_cents INTEGER, version INTEGER NOT NULL DEFAULT 1,
   UNIQUE (account_id, id)
   );
 
@@ -135,7 +135,7 @@ CREATE TABLE tenants (
   emergency_contact_phone TEXT NOT NULL,
   notes TEXT NOT NULL,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL, version INTEGER NOT NULL DEFAULT 1,
   UNIQUE (account_id, id)
   );
 
@@ -150,7 +150,7 @@ CREATE TABLE transactions (
   tenant_id INTEGER,
   description TEXT,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL, amount_cents INTEGER NOT NULL DEFAULT 0, invoice_id INTEGER, reference TEXT, payment_method TEXT,
+  updated_at TEXT NOT NULL, amount_cents INTEGER NOT NULL DEFAULT 0, invoice_id INTEGER, reference TEXT, payment_method TEXT, version INTEGER NOT NULL DEFAULT 1,
   FOREIGN KEY (account_id, property_id) REFERENCES properties(account_id, id),
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
   FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id)
@@ -163,7 +163,7 @@ CREATE TABLE units (
   label TEXT NOT NULL,
   position INTEGER NOT NULL,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL, version INTEGER NOT NULL DEFAULT 1,
   UNIQUE (account_id, id),
   UNIQUE (property_id, position),
   FOREIGN KEY (account_id, property_id) REFERENCES properties(account_id, id) ON DELETE CASCADE

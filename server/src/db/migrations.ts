@@ -292,10 +292,31 @@ const exportedReports: Migration = {
   },
 };
 
+/** Every editable record counts its changes, so that an edit made on an older copy is refused. */
+const recordVersions: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const name of [
+      'properties',
+      'units',
+      'tenants',
+      'leases',
+      'transactions',
+      'maintenance_requests',
+      'documents',
+      'invoices',
+    ]) {
+      await sql`ALTER TABLE ${sql.table(name)} ADD COLUMN version INTEGER NOT NULL DEFAULT 1`.execute(
+        db,
+      );
+    }
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_money_in_cents': moneyInCents,
   '0003_exported_reports': exportedReports,
+  '0004_record_versions': recordVersions,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -50,6 +50,8 @@ export interface PropertyTable {
   description: string | null;
   createdAt: Stamp;
   updatedAt: Stamp;
+  /** Moves on with every change, so that an edit made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface UnitTable {
@@ -60,6 +62,8 @@ export interface UnitTable {
   position: number;
   createdAt: Stamp;
   updatedAt: Stamp;
+  /** Moves on with every change, so that an edit made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface TenantTable {
@@ -74,6 +78,8 @@ export interface TenantTable {
   notes: string;
   createdAt: Stamp;
   updatedAt: Stamp;
+  /** Moves on with every change, so that an edit made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface LeaseTable {
@@ -89,6 +95,8 @@ export interface LeaseTable {
   status: string;
   createdAt: Stamp;
   updatedAt: Stamp;
+  /** Moves on with every change, so that an edit made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface TransactionTable {
@@ -109,6 +117,8 @@ export interface TransactionTable {
   paymentMethod: string | null;
   createdAt: Stamp;
   updatedAt: Stamp;
+  /** Moves on with every change, so that an edit made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface MaintenanceTable {
@@ -126,6 +136,8 @@ export interface MaintenanceTable {
   completedDate: string | null;
   createdAt: Stamp;
   updatedAt: Stamp;
+  /** Moves on with every change, so that an edit made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface DocumentTable {
@@ -149,6 +161,8 @@ export interface DocumentTable {
   exportedReport: Generated<number>;
   createdAt: Stamp;
   updatedAt: Stamp;
+  /** Moves on with every change, so that an edit made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface InvoiceTable {
@@ -169,6 +183,8 @@ export interface InvoiceTable {
   lines: string;
   createdAt: Stamp;
   updatedAt: Stamp;
+  /** Moves on with every change, so that an edit made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface SettingsTable {

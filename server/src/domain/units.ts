@@ -137,7 +137,7 @@ export async function renameUnit(db: Db, accountId: number, unit: UnitRow, label
   const name = await requireFreeLabel(db, accountId, unit.propertyId, label, unit.id);
   await db
     .updateTable('units')
-    .set({ label: name, updatedAt: nowStamp() })
+    .set((eb) => ({ label: name, updatedAt: nowStamp(), version: eb('version', '+', 1) }))
     .where('id', '=', unit.id)
     .where('accountId', '=', accountId)
     .execute();

@@ -9,6 +9,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent beside the message, e.g. the current record of a refused stale edit. */
+    readonly details: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -69,7 +71,10 @@ export function installErrorHandler(app: FastifyInstance): void {
         .send({ error: 'The server is busy; try again in a moment' });
     }
     const status = error.statusCode ?? 500;
-    if (error instanceof HttpError || (status >= 400 && status < 500)) {
+    if (error instanceof HttpError) {
+      return reply.code(status).send({ ...error.details, error: error.message });
+    }
+    if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: error.message });
     }
     // Never show internals: the log keeps the cause, the client gets a fixed text.

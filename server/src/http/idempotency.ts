@@ -11,6 +11,12 @@ export interface Answer<T> {
 
 const KEY = /^[\x21-\x7e]{1,200}$/;
 
+/**
+ * How long a key is remembered. A phone's queued write is retried within hours; a day covers a
+ * device left offline overnight, and a key seen after it counts as new.
+ */
+export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
 /** The request's Idempotency-Key header, checked; undefined when it sent none. */
 export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   const header = request.headers['idempotency-key'];
@@ -29,7 +35,8 @@ const hashOf = (request: FastifyRequest) =>
 
 /**
  * Runs `work` once per key: inside the caller's transaction, a key already answered replays
- * that answer and does nothing else. A failure stores nothing, so the retry runs afresh.
+ * that answer and does nothing else. A failure stores nothing, so the retry runs afresh; so does
+ * a key older than its lifetime.
  */
 export async function once<T>(
   trx: Db,
@@ -42,11 +49,17 @@ export async function once<T>(
   const requestHash = hashOf(request);
   const seen = await trx
     .selectFrom('idempotencyKeys')
-    .select(['requestHash', 'statusCode', 'body'])
+    .select(['requestHash', 'statusCode', 'body', 'createdAt'])
     .where('accountId', '=', accountId)
     .where('key', '=', key)
     .executeTakeFirst();
-  if (seen) {
+  if (seen && Date.parse(seen.createdAt) < Date.now() - KEY_LIFETIME_MS) {
+    await trx
+      .deleteFrom('idempotencyKeys')
+      .where('accountId', '=', accountId)
+      .where('key', '=', key)
+      .execute();
+  } else if (seen) {
     if (seen.requestHash !== requestHash) {
       throw new HttpError(422, 'Idempotency-Key was already used for a different request');
     }

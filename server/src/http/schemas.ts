@@ -24,6 +24,8 @@ export const Stamps = {
   id: Type.Integer(),
   createdAt: Type.String(),
   updatedAt: Type.String(),
+  /** Send it back as If-Match with a change: a change made on an older copy is refused. */
+  version: Type.Integer({ minimum: 1 }),
 };
 
 export const OkBody = Type.Object({ ok: Type.Boolean() }, { examples: [{ ok: true }] });

@@ -91,6 +91,7 @@ function documentQuery(db: Db, accountId: number) {
       'd.filePath',
       'd.createdAt',
       'd.updatedAt',
+      'd.version',
       propertyName('p').as('property'),
       unitLabel('u').as('unit'),
       tenantName('t').as('tenant'),

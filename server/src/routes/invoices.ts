@@ -110,6 +110,7 @@ const invoiceQuery = (db: Db, accountId: number) =>
       'notes',
       'createdAt',
       'updatedAt',
+      'version',
     ])
     .where('accountId', '=', accountId);
 

@@ -110,6 +110,7 @@ function leaseQuery(db: Db, accountId: number) {
       'l.status',
       'l.createdAt',
       'l.updatedAt',
+      'l.version',
       'p.name as property',
       'u.label as unit',
       tenantName('t').as('tenant'),

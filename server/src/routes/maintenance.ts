@@ -79,6 +79,7 @@ function requestQuery(db: Db, accountId: number) {
       'm.completedDate',
       'm.createdAt',
       'm.updatedAt',
+      'm.version',
       propertyName('p').as('property'),
       unitLabel('u').as('unit'),
       'm.requestDate as createdDate',

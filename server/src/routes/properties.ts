@@ -78,6 +78,7 @@ function propertyQuery(db: Db, accountId: number, withValues = true) {
       'p.description',
       'p.createdAt',
       'p.updatedAt',
+      'p.version',
       sql<string>`case
         when exists (select 1 from maintenance_requests m
           where m.account_id = p.account_id and m.property_id = p.id

@@ -12,6 +12,7 @@ import type { Db } from '../db/connection.js';
 import { errors } from '../http/contract.js';
 import { notFound } from '../http/errors.js';
 import { once } from '../http/idempotency.js';
+import { expectedVersionOf, requireVersion } from '../http/versions.js';
 import { IdParams, OkBody, type ApiApp } from '../http/schemas.js';
 import { accountTimeZone } from '../domain/money.js';
 import { todayIn } from '@dorvane/common/dates';
@@ -80,7 +81,10 @@ export interface Resource<S extends TSchema, R> {
   beforeDelete?(trx: Db, accountId: number, id: number): Promise<void | (() => Promise<unknown>)>;
 }
 
-export function resourceRoutes<S extends TSchema, R>(app: ApiApp, res: Resource<S, R>) {
+export function resourceRoutes<S extends TSchema, R extends { version: number }>(
+  app: ApiApp,
+  res: Resource<S, R>,
+) {
   const { db, write } = app.ctx;
   const one = `${res.path}/:id`;
   const key = res.listKey ?? (() => res.path.slice(1));
@@ -88,6 +92,11 @@ export function resourceRoutes<S extends TSchema, R>(app: ApiApp, res: Resource<
   const noun = res.noun.toLowerCase();
   const conflicts = (write: 'create' | 'update' | 'delete') =>
     res.conflictsOn?.includes(write) ? errors(409) : {};
+  // A stale edit is refused with the record as it stands, so the client can offer both.
+  const StaleEdit = Type.Object(
+    { error: Type.String(), current: Type.Optional(res.record) },
+    { description: 'The change conflicts with other records, or was made on an older version' },
+  );
 
   async function read(from: Db, accountId: number, id: number): Promise<R> {
     const record = await res.find(from, accountId, id);
@@ -141,18 +150,31 @@ export function resourceRoutes<S extends TSchema, R>(app: ApiApp, res: Resource<
     {
       schema: {
         summary: `Change a ${noun}`,
-        description: 'Only the keys sent change; the answer is the stored record.',
+        description:
+          'Only the keys sent change; the answer is the stored record. With If-Match naming ' +
+          'the version the change was made on, a record changed since is refused with 409 ' +
+          'and the current record.',
         params: IdParams,
+        headers: Type.Object({ 'if-match': Type.Optional(Type.String({ maxLength: 40 })) }),
         body: res.body,
-        response: { 200: res.record, ...errors(404), ...conflicts('update') },
+        response: { 200: res.record, ...errors(404), 409: StaleEdit },
       },
     },
     async (req) => {
       const { accountId } = callerOf(req);
       const { id } = req.params;
       const body = pick(req.body, updateKeys);
+      const expected = expectedVersionOf(req);
       await write(accountId, async (trx) => {
-        await res.update(trx, accountId, id, body, await read(trx, accountId, id));
+        const current = await read(trx, accountId, id);
+        requireVersion(expected, current, noun);
+        await res.update(trx, accountId, id, body, current);
+        await trx
+          .updateTable(res.table)
+          .set((eb) => ({ version: eb('version', '+', 1) }))
+          .where('id', '=', id)
+          .where('accountId', '=', accountId)
+          .execute();
       });
       return read(db, accountId, id);
     },

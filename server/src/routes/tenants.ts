@@ -69,6 +69,7 @@ function tenantQuery(db: Db, accountId: number, today: string) {
       't.notes',
       't.createdAt',
       't.updatedAt',
+      't.version',
       sql<string>`case
         when s.invoices is null then ''
         when s.overdue > 0 then 'Overdue'

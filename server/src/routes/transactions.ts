@@ -82,6 +82,7 @@ function transactionQuery(db: Db, accountId: number) {
       'x.paymentMethod',
       'x.createdAt',
       'x.updatedAt',
+      'x.version',
       propertyName('p').as('property'),
       unitLabel('u').as('unit'),
       tenantName('t').as('tenant'),

@@ -4,6 +4,7 @@ import { callerOf, sendList } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { errors } from '../http/contract.js';
 import { localToday } from '../http/dates.js';
+import { once } from '../http/idempotency.js';
 import { ksh } from '../domain/money.js';
 import { IdParams, OkBody, Stamps, type ApiApp } from '../http/schemas.js';
 import { requireLink } from '../domain/records.js';
@@ -63,6 +64,7 @@ function unitQuery(db: Db, accountId: number) {
       'p.name as property',
       'u.createdAt',
       'u.updatedAt',
+      'u.version',
       'h.id as leaseId',
       'h.tenantId',
       tenantName('t').as('tenant'),
@@ -74,8 +76,8 @@ function unitQuery(db: Db, accountId: number) {
 
 export default async function unitRoutes(app: ApiApp) {
   const { db } = app.ctx;
-  const answer = (accountId: number, id: number) =>
-    unitQuery(db, accountId).where('u.id', '=', id).executeTakeFirstOrThrow();
+  const answer = (from: Db, accountId: number, id: number) =>
+    unitQuery(from, accountId).where('u.id', '=', id).executeTakeFirstOrThrow();
 
   const listSchema = {
     summary: "List the account's units, by property, each with the lease holding it today",
@@ -96,17 +98,20 @@ export default async function unitRoutes(app: ApiApp) {
       schema: {
         summary: 'Add a unit to a property',
         body: NewUnit,
-        response: { 201: UnitRecord, ...errors(409) },
+        response: { 201: UnitRecord, ...errors(409, 422) },
       },
     },
     async (req, reply) => {
       const { accountId } = callerOf(req);
       const { propertyId, label } = req.body;
-      const id = await app.ctx.write(accountId, async (trx) => {
-        await requireLink(trx, accountId, 'properties', 'propertyId', propertyId);
-        return addUnit(trx, accountId, propertyId, label);
-      });
-      return reply.code(201).send(await answer(accountId, id));
+      const added = await app.ctx.write(accountId, (trx) =>
+        once(trx, accountId, req, async () => {
+          await requireLink(trx, accountId, 'properties', 'propertyId', propertyId);
+          const id = await addUnit(trx, accountId, propertyId, label);
+          return { statusCode: 201, body: await answer(trx, accountId, id) };
+        }),
+      );
+      return reply.code(201).send(added.body);
     },
   );
 
@@ -127,7 +132,7 @@ export default async function unitRoutes(app: ApiApp) {
       await app.ctx.write(accountId, async (trx) => {
         await renameUnit(trx, accountId, await findUnit(trx, accountId, id), label);
       });
-      return answer(accountId, id);
+      return answer(db, accountId, id);
     },
   );
 
