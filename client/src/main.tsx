@@ -11,7 +11,6 @@ import { loadDeployConfig } from './app/data/api_config';
 import { AuthService } from './app/data/auth_service';
 import { DependencyInjection } from './app/di/dependency_injection';
 import { registry } from './app/di/registry';
-import { AppPages } from './app/routes/app_pages';
 import { HistorySync } from './app/routes/history_sync';
 import { AppNavigator } from './app/routes/navigator';
 import { Routes } from './app/routes/route_names';
@@ -31,7 +30,7 @@ async function main(): Promise<void> {
     debugLog(`Session restore failed: ${describeFailure(failure)}`);
     await DependencyInjection.init(new MemorySecureStorage());
   }
-  const nav = registry.put(AppNavigator, new AppNavigator(AppPages.routes), { permanent: true });
+  const nav = registry.find(AppNavigator);
   const initial = registry.find(AuthService).isLoggedIn ? Routes.splash : Routes.login;
   await nav.offAllNamed(initial);
   new HistorySync(nav).attach();

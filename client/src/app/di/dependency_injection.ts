@@ -14,15 +14,18 @@ import {
 } from '../data/repositories/placeholder_repositories';
 import { PropertyRepository } from '../data/repositories/property_repository';
 import { TransactionRepository } from '../data/repositories/transaction_repository';
+import { AppPages } from '../routes/app_pages';
+import { AppNavigator } from '../routes/navigator';
 import { endRefusedSession } from '../routes/session_end';
 import { registry } from './registry';
 
 export class DependencyInjection {
-  /** Restores the session, then registers the long-lived services. */
+  /** Restores the session, then registers the navigator and the long-lived services. */
   static async init(storage: SecureStorage): Promise<void> {
     const auth = await new AuthService(storage).init();
     registry.put(AuthService, auth);
-    registry.put(AppMenu, new AppMenu(auth), { permanent: true });
+    const nav = registry.put(AppNavigator, new AppNavigator(AppPages.routes), { permanent: true });
+    registry.put(AppMenu, new AppMenu(auth, nav), { permanent: true });
     const token = auth.token;
     const transport = new ApiTransport({
       token: () => currentToken(token),

@@ -1,6 +1,6 @@
 import type { AuthService } from '../../data/auth_service';
 import type { JsonMap } from '../../data/json';
-import { appNavigator } from '../../routes/navigator';
+import type { AppNavigator } from '../../routes/navigator';
 import { homeRouteFor, routesForRole } from '../../routes/role_access';
 import { Routes, type RouteName } from '../../routes/route_names';
 
@@ -35,7 +35,10 @@ export function navigationItemsFor(role: string): NavigationItem[] {
  * role's home screen offers it, so no role is ever left without a sign-out.
  */
 export class AppMenu {
-  constructor(private readonly auth: Pick<AuthService, 'role' | 'user' | 'logout'>) {}
+  constructor(
+    private readonly auth: Pick<AuthService, 'role' | 'user' | 'logout'>,
+    private readonly nav: Pick<AppNavigator, 'toNamed' | 'offAllNamed'>,
+  ) {}
 
   get user(): JsonMap {
     return this.auth.user;
@@ -52,11 +55,11 @@ export class AppMenu {
   }
 
   open(route: RouteName): void {
-    void appNavigator().toNamed(route);
+    void this.nav.toNamed(route);
   }
 
   async logout(): Promise<void> {
     await this.auth.logout();
-    await appNavigator().offAllNamed(Routes.login);
+    await this.nav.offAllNamed(Routes.login);
   }
 }

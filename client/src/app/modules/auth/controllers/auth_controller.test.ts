@@ -6,7 +6,6 @@ import { notifications } from '../../../core/ui/notifications';
 import { setApiBaseUrl } from '../../../data/api_config';
 import { AuthService, tokenKey } from '../../../data/auth_service';
 import { setHttpTransport } from '../../../data/http';
-import { registry } from '../../../di/registry';
 import { AppNavigator } from '../../../routes/navigator';
 import { AuthController } from './auth_controller';
 
@@ -23,7 +22,6 @@ beforeEach(() => {
   setApiBaseUrl('https://host.test/api');
   storage = new MemorySecureStorage();
   nav = new AppNavigator(() => []);
-  registry.put(AppNavigator, nav);
   vi.spyOn(nav, 'offAllNamed').mockResolvedValue();
   opened = [];
   landed = undefined;
@@ -40,14 +38,13 @@ beforeEach(() => {
 afterEach(() => {
   restoreBrowser();
   setHttpTransport();
-  registry.reset();
   notifications.clear();
 });
 
 /** Builds the login screen's controller as the app does (coming back from a provider, with `back`). */
 function openLoginScreen(back?: OAuthReturn) {
   landed = back;
-  const controller = new AuthController(new AuthService(storage));
+  const controller = new AuthController(new AuthService(storage), nav);
   controller.onInit();
   return controller;
 }

@@ -5,9 +5,8 @@ import { textEntry } from '../../../core/ui/text_entry';
 import { describeFailure } from '../../../core/utils/exceptions';
 import { plainCause } from '../../../core/utils/failure_text';
 import { debugLog } from '../../../../platform/debug_log';
-import { AuthService } from '../../../data/auth_service';
-import { registry } from '../../../di/registry';
-import { appNavigator } from '../../../routes/navigator';
+import type { AuthService } from '../../../data/auth_service';
+import type { AppNavigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
 
 /** The registration password rule, shown under the field; the server applies the same one. */
@@ -23,7 +22,10 @@ export class AuthController extends Controller {
   isLoading = false;
   obscurePassword = true;
 
-  constructor(authService: AuthService = registry.find(AuthService)) {
+  constructor(
+    authService: AuthService,
+    private readonly nav: Pick<AppNavigator, 'toNamed' | 'offAllNamed' | 'back'>,
+  ) {
     super();
     this.authService = authService;
     makeObservable(this, {
@@ -45,7 +47,16 @@ export class AuthController extends Controller {
 
   async checkAuthStatus(): Promise<void> {
     if (!this.authService.isLoggedIn) return;
-    if (await this.authService.validateToken()) await appNavigator().offAllNamed(Routes.dashboard);
+    if (await this.authService.validateToken()) await this.nav.offAllNamed(Routes.dashboard);
+  }
+
+  openRegistration(): void {
+    void this.nav.toNamed(Routes.register);
+  }
+
+  /** Registration is only ever opened over the sign-in screen. */
+  backToLogin(): void {
+    void this.nav.back();
   }
 
   async login(): Promise<void> {
@@ -58,7 +69,7 @@ export class AuthController extends Controller {
         this.emailField.text.trim(),
         this.passwordField.text.trim(),
       );
-      if (ok) await appNavigator().offAllNamed(Routes.dashboard);
+      if (ok) await this.nav.offAllNamed(Routes.dashboard);
       else showErrorNotice(this.signInRefusal('Invalid email or password'));
     });
   }
@@ -73,7 +84,7 @@ export class AuthController extends Controller {
     await this.whileBusy('OAuth login', async () => {
       if (code === '') showErrorNotice('OAuth authentication failed');
       else if (await this.authService.loginWithOAuth(provider, code))
-        await appNavigator().offAllNamed(Routes.dashboard);
+        await this.nav.offAllNamed(Routes.dashboard);
       else showErrorNotice(this.signInRefusal('OAuth authentication failed'));
     });
   }
@@ -93,7 +104,7 @@ export class AuthController extends Controller {
         phone: this.phoneField.text.trim(),
       });
       if (ok) {
-        await appNavigator().offAllNamed(Routes.login);
+        await this.nav.offAllNamed(Routes.login);
         showSuccess('Registration successful. Please login.');
       } else {
         showErrorNotice(this.registrationRefusal());

@@ -7,8 +7,6 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { AppCard, AppLogo, LoadingButton } from '../../../core/ui/elements';
 import { useController } from '../../../di/use_controller';
-import { appNavigator } from '../../../routes/navigator';
-import { Routes } from '../../../routes/route_names';
 import { AppColors } from '../../../theme/app_theme';
 import { AuthController } from '../controllers/auth_controller';
 import { AuthHeading, AuthPage, EmailField, PasswordField } from './auth_parts';
@@ -69,7 +67,7 @@ export default function LoginView() {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
         <Typography variant="body2">Don&apos;t have an account?</Typography>
-        <Button variant="text" onClick={() => void appNavigator().toNamed(Routes.register)}>
+        <Button variant="text" onClick={() => controller.openRegistration()}>
           Create one
         </Button>
       </Box>

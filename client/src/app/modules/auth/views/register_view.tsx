@@ -10,7 +10,6 @@ import { observer } from 'mobx-react-lite';
 import { AppCard, LoadingButton } from '../../../core/ui/elements';
 import { EntryField } from '../../../core/ui/text_field';
 import { useController } from '../../../di/use_controller';
-import { appNavigator } from '../../../routes/navigator';
 import { AuthController, passwordRule } from '../controllers/auth_controller';
 import { AuthHeading, AuthPage, EmailField, PasswordField } from './auth_parts';
 
@@ -37,7 +36,7 @@ export default function RegisterView() {
           <IconButton
             edge="start"
             aria-label="Back"
-            onClick={() => void appNavigator().back()}
+            onClick={() => controller.backToLogin()}
             color="inherit"
           >
             <ArrowBackRounded />
@@ -80,7 +79,7 @@ export default function RegisterView() {
         </AppCard>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
           <Typography variant="body2">Already have an account?</Typography>
-          <Button variant="text" onClick={() => void appNavigator().back()}>
+          <Button variant="text" onClick={() => controller.backToLogin()}>
             Sign in
           </Button>
         </Box>

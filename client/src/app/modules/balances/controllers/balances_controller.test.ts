@@ -23,10 +23,12 @@ const row = (extra: JsonMap = {}): JsonMap => ({
 });
 
 let launched: string[];
+let opened: string[];
 let restoreLauncher: () => void;
 beforeEach(() => {
   setClock(fixedClock(new Date(2025, 2, 10, 12, 0)));
   launched = [];
+  opened = [];
   restoreLauncher = setUrlLauncher({ launch: async (url) => (launched.push(url), true) });
 });
 afterEach(() => {
@@ -35,19 +37,22 @@ afterEach(() => {
 });
 
 function controllerWith(api: Partial<Record<string, () => Promise<JsonMap[]>>> = {}) {
-  return new BalancesController({
-    lastFailure: undefined,
-    getLeases: vi.fn(async () => [
-      { id: 1, tenantId: 7, monthlyRent: 12000, startDate: '2024-11-20' },
-    ]),
-    getTransactions: vi.fn(async () => [{ type: 'Income', tenantId: 7, amount: 50000, id: 4 }]),
-    getTenants: vi.fn(async () => [
-      { id: 7, firstName: 'Mary', lastName: 'Wanjiru', phoneNumber: '0712' },
-    ]),
-    getProperties: vi.fn(async () => []),
-    getInvoices: vi.fn(async () => []),
-    ...api,
-  });
+  return new BalancesController(
+    {
+      lastFailure: undefined,
+      getLeases: vi.fn(async () => [
+        { id: 1, tenantId: 7, monthlyRent: 12000, startDate: '2024-11-20' },
+      ]),
+      getTransactions: vi.fn(async () => [{ type: 'Income', tenantId: 7, amount: 50000, id: 4 }]),
+      getTenants: vi.fn(async () => [
+        { id: 7, firstName: 'Mary', lastName: 'Wanjiru', phoneNumber: '0712' },
+      ]),
+      getProperties: vi.fn(async () => []),
+      getInvoices: vi.fn(async () => []),
+      ...api,
+    },
+    { toNamed: async (route) => void opened.push(route) },
+  );
 }
 
 describe('loading', () => {
@@ -160,5 +165,12 @@ describe('menu and messages', () => {
     expect(decodeURIComponent(launched[3]!)).toContain(
       'Total billed: KSh 60,000.00\nTotal paid: KSh 50,000.00',
     );
+  });
+
+  it('records a payment in the cash book, and an empty list leads to the leases', () => {
+    const controller = controllerWith();
+    controller.onAction(row(), 'payment');
+    controller.openLeases();
+    expect([opened, launched]).toEqual([['/finances', '/leases'], []]);
   });
 });

@@ -5,10 +5,9 @@ import { textOf } from '../../../core/models/parse';
 import { initialsOf } from '../../../core/ui/format';
 import { ContactLauncher } from '../../../core/utils/contact_launcher';
 import { RentMessages } from '../../../core/utils/rent_messages';
-import { ApiService } from '../../../data/api_service';
+import type { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
-import { registry } from '../../../di/registry';
-import { appNavigator } from '../../../routes/navigator';
+import type { AppNavigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
 import { AppColors } from '../../../theme/app_colors';
 import { clock } from '../../../../platform/clock';
@@ -59,7 +58,10 @@ export class BalancesController extends Controller {
   static readonly _toDouble = toDouble;
   static readonly _dateOf = dateOf;
 
-  constructor(private readonly api: BalancesApi = registry.find(ApiService)) {
+  constructor(
+    private readonly api: BalancesApi,
+    private readonly nav: Pick<AppNavigator, 'toNamed'>,
+  ) {
     super();
     makeObservable(this, {
       isLoading: observable,
@@ -152,6 +154,11 @@ export class BalancesController extends Controller {
     );
   }
 
+  /** The empty list's way on: balances follow from leases. */
+  openLeases(): void {
+    void this.nav.toNamed(Routes.leases);
+  }
+
   /** Runs a card menu action; launches are started, not awaited. */
   onAction(row: JsonMap, key: BalanceAction): void {
     const phone = textOf(row['phone']);
@@ -162,7 +169,7 @@ export class BalancesController extends Controller {
     const balance = toDouble(row['balance']);
     switch (key) {
       case 'payment':
-        void appNavigator().toNamed(Routes.finances);
+        void this.nav.toNamed(Routes.finances);
         return;
       case 'call':
         void ContactLauncher.call(phone);

@@ -19,8 +19,6 @@ import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
 import { CardHeading, ChipRow } from '../../../core/ui/record_card';
 import { SummaryTiles } from '../../../core/ui/summary_tiles';
 import { textOf } from '../../../core/models/parse';
-import { appNavigator } from '../../../routes/navigator';
-import { Routes } from '../../../routes/route_names';
 import { AppColors } from '../../../theme/app_theme';
 import { BalancesController, type BalanceAction } from '../controllers/balances_controller';
 import { useController } from '../../../di/use_controller';
@@ -114,7 +112,7 @@ const BalancesView = observer(function BalancesView() {
         title: 'No balances to track',
         message: 'Add a lease to start following rent collection.',
         actionLabel: 'Go to Leases',
-        onAction: () => void appNavigator().toNamed(Routes.leases),
+        onAction: () => controller.openLeases(),
       }}
     />
   );

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { observable, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../../../platform/clock';
 import { Lease } from '../../../core/models/lease';
 import { MaintenanceRequest } from '../../../core/models/maintenance_request';
@@ -7,7 +8,8 @@ import { Transaction } from '../../../core/models/transaction';
 import { notifications } from '../../../core/ui/notifications';
 import { RequestFailedException } from '../../../data/request_failure';
 import { decodeJson, type JsonMap } from '../../../data/json';
-import { DashboardController } from './dashboard_controller';
+import type { RouteName } from '../../../routes/route_names';
+import { DashboardController, type DashboardServices } from './dashboard_controller';
 
 const now = new Date(2025, 5, 15, 10, 30); // 15 Jun 2025 10:30 local (Nairobi)
 const day = 24 * 60 * 60 * 1000;
@@ -20,8 +22,22 @@ interface Data {
   invoices?: JsonMap[];
 }
 
+/** The navigator as the dashboard sees it: where the user is, and the screens opened. */
+function fakeNavigator() {
+  const nav = observable({
+    currentRoute: undefined as { name: RouteName } | undefined,
+    opened: [] as RouteName[],
+    toNamed(route: RouteName) {
+      nav.opened.push(route);
+      return Promise.resolve();
+    },
+  });
+  return nav;
+}
+
 function controller(data: Data, role = 'Admin', failAt?: string) {
   const calls: string[] = [];
+  const navigator = fakeNavigator();
   const list =
     <T>(name: string, items: JsonMap[] = [], fromJson: (m: JsonMap) => T) =>
     async () => {
@@ -34,6 +50,7 @@ function controller(data: Data, role = 'Admin', failAt?: string) {
       return items.map(fromJson);
     };
   const c = new DashboardController({
+    navigator: navigator as unknown as DashboardServices['navigator'],
     authService: { role },
     apiService: {
       lastFailure: undefined,
@@ -48,7 +65,7 @@ function controller(data: Data, role = 'Admin', failAt?: string) {
       getAll: list('maintenance requests', data.requests, MaintenanceRequest.fromJson),
     },
   });
-  return { c, calls };
+  return { c, calls, navigator };
 }
 
 const figures = (c: DashboardController) => ({
@@ -242,9 +259,27 @@ describe('DashboardController navigation', () => {
     expect(routes.map((r) => c.canOpen(r))).toEqual(expected);
   });
 
-  it('a bottom-bar entry the role may not open changes nothing', () => {
-    const { c } = controller({}, 'Finance');
+  it('opens only the screens the role may open, from the bottom bar and the tiles', () => {
+    const { c, navigator } = controller({}, 'Finance');
     c.changeTab(1);
-    expect(c.selectedTab).toBe(0);
+    c.openScreen('/properties');
+    expect([c.selectedTab, navigator.opened]).toEqual([0, []]);
+    c.changeTab(0);
+    c.openScreen('/finances');
+    expect(navigator.opened).toEqual(['/dashboard', '/finances']);
+  });
+
+  it('reads the figures afresh on coming back to the dashboard, not while away', async () => {
+    const { c, calls, navigator } = controller({});
+    c.onInit();
+    const at = (name: RouteName) => runInAction(() => (navigator.currentRoute = { name }));
+    at('/dashboard');
+    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    const firstLoad = calls.length;
+    at('/tenants');
+    expect(calls.length).toBe(firstLoad);
+    at('/dashboard');
+    await vi.waitFor(() => expect(calls.length).toBe(2 * firstLoad));
+    c.onClose();
   });
 });

@@ -7,15 +7,14 @@ import { navigationItemsFor, type NavigationItem } from '../../../core/controlle
 import { BaseController } from '../../../core/controllers/base_controller';
 import { required } from '../../../core/controllers/load_state';
 import { parseIsoDate } from '../../../core/ui/format';
-import { ApiService } from '../../../data/api_service';
-import { AuthService } from '../../../data/auth_service';
-import { LeaseRepository } from '../../../data/repositories/lease_repository';
-import { MaintenanceRepository } from '../../../data/repositories/maintenance_repository';
-import { PropertyRepository } from '../../../data/repositories/property_repository';
-import { TransactionRepository } from '../../../data/repositories/transaction_repository';
-import { registry } from '../../../di/registry';
+import type { ApiService } from '../../../data/api_service';
+import type { AuthService } from '../../../data/auth_service';
+import type { LeaseRepository } from '../../../data/repositories/lease_repository';
+import type { MaintenanceRepository } from '../../../data/repositories/maintenance_repository';
+import type { PropertyRepository } from '../../../data/repositories/property_repository';
+import type { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { textOf } from '../../../core/models/parse';
-import { appNavigator } from '../../../routes/navigator';
+import type { AppNavigator } from '../../../routes/navigator';
 import { routesForRole } from '../../../routes/role_access';
 import { Routes, type RouteName } from '../../../routes/route_names';
 
@@ -28,7 +27,8 @@ export const bottomBarRoutes: readonly RouteName[] = [
 
 const thirtyDaysMs = 30 * 24 * 60 * 60 * 1000;
 
-type Services = {
+export type DashboardServices = {
+  navigator: Pick<AppNavigator, 'currentRoute' | 'toNamed'>;
   authService: Pick<AuthService, 'role'>;
   apiService: Pick<ApiService, 'getInvoices' | 'lastFailure'>;
   propertyRepository: Pick<PropertyRepository, 'getAll'>;
@@ -37,19 +37,8 @@ type Services = {
   maintenanceRepository: Pick<MaintenanceRepository, 'getAll'>;
 };
 
-function registered(): Services {
-  return {
-    authService: registry.find(AuthService),
-    apiService: registry.find(ApiService),
-    propertyRepository: registry.find(PropertyRepository),
-    leaseRepository: registry.find(LeaseRepository),
-    transactionRepository: registry.find(TransactionRepository),
-    maintenanceRepository: registry.find(MaintenanceRepository),
-  };
-}
-
 export class DashboardController extends BaseController {
-  private readonly services: Services;
+  private readonly services: DashboardServices;
   selectedTab = 0;
   totalProperties = 0;
   totalUnits = 0;
@@ -62,7 +51,7 @@ export class DashboardController extends BaseController {
   pendingInvoiceAmount = 0;
   pendingInvoiceCount = 0;
 
-  constructor(services: Services = registered()) {
+  constructor(services: DashboardServices) {
     super();
     this.services = services;
     makeObservable(this, {
@@ -88,7 +77,7 @@ export class DashboardController extends BaseController {
     // Figures change on the other screens: coming back to the dashboard reads them afresh.
     this.own(
       reaction(
-        () => appNavigator().currentRoute?.name,
+        () => this.services.navigator.currentRoute?.name,
         (top, before) => {
           if (top === Routes.dashboard && before !== undefined && before !== top) {
             void this.loadDashboardData();
@@ -174,7 +163,12 @@ export class DashboardController extends BaseController {
   changeTab(index: number): void {
     if (!this.canOpenTab(index)) return;
     this.selectedTab = index;
-    void appNavigator().toNamed(bottomBarRoutes[index]!);
+    void this.services.navigator.toNamed(bottomBarRoutes[index]!);
+  }
+
+  /** Opens a tile's screen; a screen the role may not open does nothing. */
+  openScreen(route: RouteName): void {
+    if (this.canOpen(route)) void this.services.navigator.toNamed(route);
   }
 
   /** Back on the dashboard: the bottom bar's highlight returns to it. */

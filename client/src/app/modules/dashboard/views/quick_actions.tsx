@@ -9,7 +9,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { AppCard, IconSquare } from '../../../core/ui/elements';
-import { appNavigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
 import { AppColors } from '../../../theme/app_theme';
 import type { DashboardController } from '../controllers/dashboard_controller';
@@ -44,9 +43,7 @@ export function QuickActions({ controller }: { controller: DashboardController }
         <Box key={a.label} sx={{ aspectRatio: '2.6', minWidth: 0 }}>
           <AppCard
             padding={12}
-            onTap={
-              controller.canOpen(a.route) ? () => void appNavigator().toNamed(a.route) : undefined
-            }
+            onTap={controller.canOpen(a.route) ? () => controller.openScreen(a.route) : undefined}
             sx={{
               height: '100%',
               display: 'flex',
@@ -86,9 +83,7 @@ export const RenewalsCard = observer(function RenewalsCard({
   return (
     <AppCard
       onTap={
-        controller.canOpen(Routes.leases)
-          ? () => void appNavigator().toNamed(Routes.leases)
-          : undefined
+        controller.canOpen(Routes.leases) ? () => controller.openScreen(Routes.leases) : undefined
       }
       sx={controller.canOpen(Routes.leases) ? undefined : unavailable}
     >

@@ -1,7 +1,6 @@
 import type { SuggestionLists, SuggestionsApi } from '../../../core/controllers/suggestion_lists';
 import { clock } from '../../../../platform/clock';
-import { registry } from '../../../di/registry';
-import { ApiService } from '../../../data/api_service';
+import type { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { parseText, textOf } from '../../../core/models/parse';
 import { formatDate, parseIsoDate } from '../../../core/ui/format';
@@ -76,7 +75,7 @@ export class DocumentsController extends RecordListController {
   readonly suggestions: SuggestionLists;
 
   constructor(
-    private readonly api: DocumentsApi = registry.find(ApiService),
+    private readonly api: DocumentsApi,
     private readonly opener: FileOpener = fileOpener,
   ) {
     super({ things: 'documents', thing: 'document' }, api);

@@ -1,8 +1,9 @@
+import { ApiService } from '../../../data/api_service';
 import { registry } from '../../../di/registry';
 import { FinancesController } from '../controllers/finances_controller';
 
 export class FinancesBinding {
   dependencies(): void {
-    registry.lazyPut(FinancesController, () => new FinancesController());
+    registry.lazyPut(FinancesController, () => new FinancesController(registry.find(ApiService)));
   }
 }

@@ -7,11 +7,10 @@ import { formatDateInput, formatMoney } from '../../../core/ui/format';
 import { yearRange, type DateRange } from '../../../core/ui/date_field';
 import { showErrorNotice } from '../../../core/ui/notifications';
 import { describeFailure } from '../../../core/utils/exceptions';
-import { ApiService } from '../../../data/api_service';
+import type { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { kshOf, roundToCents } from '@dorvane/common/money';
 import type { CheckedEntry } from '../../../core/ui/checked_entry';
-import { registry } from '../../../di/registry';
 import {
   moneyValue,
   positiveIdOrNull,
@@ -134,7 +133,7 @@ export class FinancesController extends RecordListController {
 
   readonly suggestions: SuggestionLists;
 
-  constructor(private readonly api: FinancesApi = registry.find(ApiService)) {
+  constructor(private readonly api: FinancesApi) {
     super({ things: 'transactions', thing: 'transaction' }, api);
     this.suggestions = this.offerSuggestions(api, ['property', 'unit', 'tenant']);
     makeObservable<FinancesController, '_calculateSummaryMetrics'>(this, {

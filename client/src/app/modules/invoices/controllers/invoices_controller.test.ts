@@ -1,10 +1,8 @@
 import type { RequestFailure } from '../../../data/request_failure';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { fixedClock, setClock } from '../../../../platform/clock';
 import { notifications } from '../../../core/ui/notifications';
 import { encodeJson, real, type JsonMap } from '../../../data/json';
-import { registry } from '../../../di/registry';
-import { AppNavigator } from '../../../routes/navigator';
 import { InvoicesController } from './invoices_controller';
 
 function fakeApi(overrides: Partial<Record<string, unknown>> = {}) {
@@ -36,7 +34,8 @@ function fakeApi(overrides: Partial<Record<string, unknown>> = {}) {
 }
 
 type FakeApi = ReturnType<typeof fakeApi>;
-let nav: AppNavigator;
+/** The sheet's closer, as the screen hands it to a submit. */
+let closeSheet: Mock<() => void>;
 
 async function loaded(api: FakeApi = fakeApi()) {
   const controller = new InvoicesController(api);
@@ -53,14 +52,11 @@ const lastNotice = () => {
 
 beforeEach(() => {
   setClock(fixedClock(new Date(2024, 2, 5, 14, 3, 22, 123)));
-  nav = new AppNavigator(() => []);
-  registry.put(AppNavigator, nav);
-  vi.spyOn(nav, 'back');
+  closeSheet = vi.fn();
   notifications.clear();
 });
 afterEach(() => {
   setClock();
-  registry.reset();
   notifications.clear();
 });
 
@@ -155,13 +151,13 @@ describe('composing an invoice', () => {
     controller.draft.notes.setText('  March  ');
     controller.draft.addLine(' Water ', '1,500.25');
     expect(controller.draft.total).toBe(1_650_025);
-    expect(await controller.submitDraft()).toBe(true);
+    expect(await controller.submitDraft(closeSheet)).toBe(true);
     expect(encodeJson(api.addInvoice.mock.calls[0]![0])).toBe(
       '{"tenantId":7,"unitId":12,"invoiceDate":"2024-03-05T14:03:22.123","status":"Sent","notes":"March",' +
         '"lines":[{"description":"Rent","amount":15000.0},{"description":"Water","amount":1500.25}]}',
     );
     expect(controller.draft.lines).toHaveLength(0);
-    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(closeSheet).toHaveBeenCalledTimes(1);
     expect(lastNotice()?.title).toBe('Invoice created');
   });
 
@@ -172,9 +168,9 @@ describe('composing an invoice', () => {
       api.lastFailure = { kind: 'rejected', serverMessage: 'lines.0.amount: refused', detail: '' };
       return false;
     });
-    expect(await controller.submitDraft()).toBe(false);
+    expect(await controller.submitDraft(closeSheet)).toBe(false);
     expect(controller.draft.lines).toHaveLength(1);
-    expect(nav.back).not.toHaveBeenCalled();
+    expect(closeSheet).not.toHaveBeenCalled();
     expect(lastNotice()?.title).toBe('Could not create invoice');
   });
 
@@ -182,7 +178,7 @@ describe('composing an invoice', () => {
     const { controller, api } = await loaded();
     controller.onTenantChanged(7);
     controller.draft.addLine('Water', 'abc');
-    expect(await controller.submitDraft()).toBe(false);
+    expect(await controller.submitDraft(closeSheet)).toBe(false);
     expect(api.addInvoice).not.toHaveBeenCalled();
     expect(lastNotice()).toEqual({
       title: 'Could not create invoice',
@@ -207,14 +203,14 @@ describe('payments', () => {
   it('records the payment on the server in one step, then reloads', async () => {
     const { controller, api } = await loaded();
     api.getInvoices.mockClear();
-    expect(await controller.submitPayment(invoice(), payment)).toBe(true);
+    expect(await controller.submitPayment(invoice(), payment, closeSheet)).toBe(true);
     expect(api.recordInvoicePayment).toHaveBeenCalledWith(
       5,
       { amount: real(500), method: 'Cash', reference: 'qwe123' },
       expect.any(String),
     );
     expect(api.getInvoices).toHaveBeenCalledTimes(1);
-    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(closeSheet).toHaveBeenCalledTimes(1);
     expect(lastNotice()?.title).toBe('Payment recorded');
   });
 
@@ -229,18 +225,20 @@ describe('payments', () => {
       return false;
     });
     const { controller } = await loaded(api);
-    expect(await controller.submitPayment(invoice(), payment)).toBe(false);
+    expect(await controller.submitPayment(invoice(), payment, closeSheet)).toBe(false);
     expect(lastNotice()).toEqual({
       title: 'Could not record payment',
       message: 'Payment QWE123 is already recorded on INV-2024-0002.',
       style: 'neutral',
     });
-    expect(nav.back).not.toHaveBeenCalled();
+    expect(closeSheet).not.toHaveBeenCalled();
   });
 
   it('asks for an amount above nothing', async () => {
     const { controller, api } = await loaded();
-    expect(await controller.submitPayment(invoice(), { ...payment, amount: 0 })).toBe(false);
+    expect(await controller.submitPayment(invoice(), { ...payment, amount: 0 }, closeSheet)).toBe(
+      false,
+    );
     expect(api.recordInvoicePayment).not.toHaveBeenCalled();
     expect(lastNotice()?.title).toBe('Enter an amount');
   });

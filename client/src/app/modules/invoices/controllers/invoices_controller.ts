@@ -12,10 +12,8 @@ import { showNeutral } from '../../../core/ui/notifications';
 import { plainCause } from '../../../core/utils/failure_text';
 import { ContactLauncher } from '../../../core/utils/contact_launcher';
 import { RentMessages } from '../../../core/utils/rent_messages';
-import { ApiService } from '../../../data/api_service';
+import type { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
-import { registry } from '../../../di/registry';
-import { appNavigator } from '../../../routes/navigator';
 import { clock } from '../../../../platform/clock';
 import { InvoiceDraft } from './invoice_draft';
 import { linesOf, menuFor, paidOf, totalOf, type InvoiceMenuEntry } from './invoice_display';
@@ -39,10 +37,6 @@ type InvoicesApi = Pick<
 const DEFAULT_WATER_RATE: Rate = 1_500_000;
 const DEFAULT_GARBAGE_FEE: Cents = 50_000;
 
-function closeTop(): void {
-  void appNavigator().back();
-}
-
 /**
  * The invoices screen: the loaded invoices plus what composing one needs (tenants, properties,
  * leases, the billing charges); the "New Invoice" draft and the payments live in their own
@@ -63,7 +57,7 @@ export class InvoicesController extends Controller {
   readonly suggestions: SuggestionLists;
   private readonly payments: PaymentRecorder;
 
-  constructor(private readonly api: InvoicesApi = registry.find(ApiService)) {
+  constructor(private readonly api: InvoicesApi) {
     super();
     makeObservable(this, {
       isLoading: observable,
@@ -139,7 +133,7 @@ export class InvoicesController extends Controller {
   }
 
   /** Creates the invoice; closes the sheet on success, keeps the draft and says why if not. */
-  async submitDraft(closeSheet: () => void = closeTop): Promise<boolean> {
+  async submitDraft(closeSheet: () => void): Promise<boolean> {
     const built = this.draft.build(localTimestamp(clock.now()));
     if (!built.ok) {
       showNeutral('Could not create invoice', built.reason);
@@ -176,7 +170,7 @@ export class InvoicesController extends Controller {
   async submitPayment(
     invoice: JsonMap,
     payment: Payment,
-    closeSheet: () => void = closeTop,
+    closeSheet: () => void,
   ): Promise<boolean> {
     if (payment.amount <= 0) {
       showNeutral('Enter an amount', 'The payment amount must be greater than zero.');

@@ -1,8 +1,9 @@
+import { ApiService } from '../../../data/api_service';
 import { registry } from '../../../di/registry';
 import { LeasesController } from '../controllers/leases_controller';
 
 export class LeasesBinding {
   dependencies(): void {
-    registry.lazyPut(LeasesController, () => new LeasesController());
+    registry.lazyPut(LeasesController, () => new LeasesController(registry.find(ApiService)));
   }
 }

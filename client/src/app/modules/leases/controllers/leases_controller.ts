@@ -1,7 +1,6 @@
 import { action, makeObservable } from 'mobx';
 import { clock } from '../../../../platform/clock';
-import { registry } from '../../../di/registry';
-import { ApiService } from '../../../data/api_service';
+import type { ApiService } from '../../../data/api_service';
 import { real, type JsonMap } from '../../../data/json';
 import { checkAll } from '../../../core/ui/checked_entry';
 import { parseIntOrNull, parseLenientReal, parseText, textOf } from '../../../core/models/parse';
@@ -60,7 +59,7 @@ export class LeasesController extends RecordListController {
         : this.lists.of(kind),
   };
 
-  constructor(private readonly api: LeasesApi = registry.find(ApiService)) {
+  constructor(private readonly api: LeasesApi) {
     super({ things: 'leases', thing: 'lease' }, api);
     this.lists = this.offerSuggestions(api, ['property', 'unit', 'tenant']);
     makeObservable(this, { fillRenewal: action, fillTermination: action });

@@ -1,7 +1,6 @@
 import type { SuggestionLists, SuggestionsApi } from '../../../core/controllers/suggestion_lists';
 import { clock } from '../../../../platform/clock';
-import { registry } from '../../../di/registry';
-import { ApiService } from '../../../data/api_service';
+import type { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { parseIntOrNull, parseLenientReal, parseText, textOf } from '../../../core/models/parse';
 import { formatDate, formatMoney } from '../../../core/ui/format';
@@ -81,7 +80,7 @@ export class MaintenanceController extends RecordListController {
 
   readonly suggestions: SuggestionLists;
 
-  constructor(private readonly api: MaintenanceApi = registry.find(ApiService)) {
+  constructor(private readonly api: MaintenanceApi) {
     super({ things: 'maintenance requests', thing: 'maintenance request' }, api);
     this.suggestions = this.offerSuggestions(api, ['property', 'unit']);
   }

@@ -1,8 +1,12 @@
+import { ApiService } from '../../../data/api_service';
 import { registry } from '../../../di/registry';
 import { PropertiesController } from '../controllers/properties_controller';
 
 export class PropertiesBinding {
   dependencies(): void {
-    registry.lazyPut(PropertiesController, () => new PropertiesController());
+    registry.lazyPut(
+      PropertiesController,
+      () => new PropertiesController(registry.find(ApiService)),
+    );
   }
 }

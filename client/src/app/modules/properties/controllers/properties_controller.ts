@@ -1,5 +1,4 @@
-import { registry } from '../../../di/registry';
-import { ApiService } from '../../../data/api_service';
+import type { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { parseIntOrNull, parseText, textOf } from '../../../core/models/parse';
 import { RecordListController, moneyValue } from '../../../core/controllers/record_list_controller';
@@ -40,7 +39,7 @@ export class PropertiesController extends RecordListController {
   /** The units sheet of the property on show; a change there refreshes the cards. */
   readonly units: PropertyUnits;
 
-  constructor(private readonly api: PropertiesApi = registry.find(ApiService)) {
+  constructor(private readonly api: PropertiesApi) {
     super({ things: 'properties', thing: 'property' }, api);
     this.units = new PropertyUnits(api, () => void this.load());
   }

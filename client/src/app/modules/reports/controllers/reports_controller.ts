@@ -6,9 +6,8 @@ import { requireReal } from '../../../core/models/parse';
 import { showErrorNotice, showSuccess } from '../../../core/ui/notifications';
 import { describeFailure } from '../../../core/utils/exceptions';
 import { withCause } from '../../../core/utils/failure_text';
-import { ApiService } from '../../../data/api_service';
+import type { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
-import { registry } from '../../../di/registry';
 
 type ReportsApi = Pick<
   ApiService,
@@ -116,7 +115,7 @@ export class ReportsController extends Controller {
 
   private readonly api: ReportsApi;
 
-  constructor(api: ReportsApi = registry.find(ApiService)) {
+  constructor(api: ReportsApi) {
     super();
     this.api = api;
     makeObservable(this, {

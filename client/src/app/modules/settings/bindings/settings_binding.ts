@@ -1,8 +1,9 @@
+import { ApiService } from '../../../data/api_service';
 import { registry } from '../../../di/registry';
 import { SettingsController } from '../controllers/settings_controller';
 
 export class SettingsBinding {
   dependencies(): void {
-    registry.lazyPut(SettingsController, () => new SettingsController());
+    registry.lazyPut(SettingsController, () => new SettingsController(registry.find(ApiService)));
   }
 }

@@ -14,8 +14,7 @@ import { numberValue, real } from '../../../data/json';
 import { CheckedEntry, checkAll, moneyEntry } from '../../../core/ui/checked_entry';
 import { showNeutral } from '../../../core/ui/notifications';
 import { plainCause } from '../../../core/utils/failure_text';
-import { ApiService } from '../../../data/api_service';
-import { registry } from '../../../di/registry';
+import type { ApiService } from '../../../data/api_service';
 
 type SettingsApi = Pick<ApiService, 'lastFailure' | 'getSettings' | 'updateSettings'>;
 
@@ -29,7 +28,7 @@ export class SettingsController extends Controller {
   readonly waterRateField = this.own(new CheckedEntry(parseRate));
   readonly garbageFeeField = this.own(moneyEntry());
 
-  constructor(private readonly api: SettingsApi = registry.find(ApiService)) {
+  constructor(private readonly api: SettingsApi) {
     super();
     makeObservable(this, { isLoading: observable, isSaving: observable });
   }

@@ -1,21 +1,24 @@
 import { Controller } from '../../../core/controllers/controller';
 import { showErrorNotice } from '../../../core/ui/notifications';
 import { splashCheckTimeoutMs, type AuthService } from '../../../data/auth_service';
-import { appNavigator } from '../../../routes/navigator';
+import type { AppNavigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
 import { sessionEndedText } from '../../../routes/session_end';
 
 export const splashDelayMs = 2000;
 
 export class SplashController extends Controller {
-  constructor(readonly authService: AuthService) {
+  constructor(
+    readonly authService: AuthService,
+    private readonly nav: Pick<AppNavigator, 'preload' | 'offAllNamed'>,
+  ) {
     super();
   }
 
   override onInit(): void {
     super.onInit();
     // The dashboard is where a restored session goes: fetch it while the splash shows.
-    appNavigator().preload(Routes.dashboard);
+    this.nav.preload(Routes.dashboard);
     void this._navigateToNextScreen();
   }
 
@@ -27,16 +30,16 @@ export class SplashController extends Controller {
   async _navigateToNextScreen(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
     if (!this.authService.isLoggedIn) {
-      await appNavigator().offAllNamed(Routes.login);
+      await this.nav.offAllNamed(Routes.login);
       return;
     }
     const valid = await this.authService.validateToken(splashCheckTimeoutMs);
     if (valid || this.authService.lastFailure?.kind !== 'unauthorized') {
-      await appNavigator().offAllNamed(Routes.dashboard);
+      await this.nav.offAllNamed(Routes.dashboard);
       return;
     }
     await this.authService.logout();
-    await appNavigator().offAllNamed(Routes.login);
+    await this.nav.offAllNamed(Routes.login);
     showErrorNotice(sessionEndedText);
   }
 }

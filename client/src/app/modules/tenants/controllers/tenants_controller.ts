@@ -1,6 +1,5 @@
 import { readPhone } from '@dorvane/common/phone';
-import { registry } from '../../../di/registry';
-import { ApiService } from '../../../data/api_service';
+import type { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { textOf } from '../../../core/models/parse';
 import { ContactLauncher } from '../../../core/utils/contact_launcher';
@@ -33,7 +32,7 @@ export class TenantsController extends RecordListController {
   readonly emergencyContactPhoneField = this.formEntry();
   readonly notesField = this.formEntry();
 
-  constructor(private readonly api: TenantsApi = registry.find(ApiService)) {
+  constructor(private readonly api: TenantsApi) {
     super({ things: 'tenants', thing: 'tenant' }, api);
   }
 
