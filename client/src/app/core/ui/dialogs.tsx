@@ -14,6 +14,7 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 import { appNavigator, type OverlayHandle } from '../../routes/navigator';
 import { AppColors } from '../../theme/app_theme';
 import { LoadingButton } from './elements';
+import { keepClearOfNotices } from './notification_host';
 
 export function showConfirmDialog({
   message,
@@ -126,7 +127,11 @@ const SheetSubmit = observer(function SheetSubmit({
   isBusy: () => boolean;
   onSubmit: () => unknown;
 }) {
-  return <LoadingButton label={label} isLoading={isBusy()} onPressed={() => void onSubmit()} />;
+  return (
+    <Box {...keepClearOfNotices}>
+      <LoadingButton label={label} isLoading={isBusy()} onPressed={() => void onSubmit()} />
+    </Box>
+  );
 });
 
 const SheetFields = observer(function SheetFields({ fields }: { fields: () => ReactNode }) {

@@ -56,17 +56,20 @@ export const LoadGate = observer(function LoadGate({
   loadingMessage,
   onRetry,
   children,
+  loading,
 }: {
   status: LoadStatus;
   loadingMessage: string;
   onRetry: () => void;
   children: () => ReactNode;
+  /** Drawn while loading instead of the bare spinner, e.g. to keep the content's footprint. */
+  loading?: (message: string) => ReactNode;
 }) {
   const { cause } = status;
   if (!status.hasLoaded) {
     if (cause !== undefined && !status.isLoading)
       return <FailedPanel cause={cause} onRetry={onRetry} />;
-    return <LoadingView message={loadingMessage} />;
+    return loading ? loading(loadingMessage) : <LoadingView message={loadingMessage} />;
   }
   return (
     <>

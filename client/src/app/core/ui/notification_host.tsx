@@ -1,10 +1,11 @@
-// Draws the notification service's current notification, floating at the bottom.
+// Draws the notification service's current notification, floating at the bottom, above
+// whatever the screen keeps at its foot (the bottom bar, a floating button, a sheet's submit).
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppColors } from '../../theme/app_theme';
 import { notifications, type AppNotification } from './notifications';
@@ -35,6 +36,60 @@ function useNotificationLayer(): HTMLElement | null {
   return layer;
 }
 
+/**
+ * Spread on an element a notification must never cover. While a notification shows, it
+ * floats above the highest such element on screen.
+ */
+export const keepClearOfNotices = { 'data-keep-clear': '' } as const;
+
+const gapAboveObstacle = 8;
+/** Room the notification keeps for itself at the top when an obstacle stands high. */
+const noticeRoom = 160;
+
+/** How far above the viewport's foot the notification must sit to cover no marked element. */
+function clearance(): number {
+  const viewport = window.innerHeight;
+  let lift = 0;
+  for (const element of document.querySelectorAll('[data-keep-clear]')) {
+    const box = element.getBoundingClientRect();
+    // Not drawn, or scrolled below the foot of the screen: nothing to keep clear of.
+    if (box.width === 0 || box.height === 0 || box.top >= viewport) continue;
+    lift = Math.max(lift, viewport - box.top + gapAboveObstacle);
+  }
+  return Math.min(lift, Math.max(0, viewport - noticeRoom));
+}
+
+/**
+ * The clearance, measured again while a notification shows whenever the page changes (a sheet
+ * opens, a button appears) or the viewport does (the keyboard).
+ */
+function useClearance(showing: boolean): number {
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    if (!showing) return;
+    let frame = 0;
+    const measure = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => setLift(clearance()));
+    };
+    setLift(clearance());
+    const watcher = new MutationObserver(measure);
+    watcher.observe(document.body, { childList: true, subtree: true });
+    // A sheet sliding in ends with a transition, not a change to the page's elements.
+    document.addEventListener('transitionend', measure);
+    window.addEventListener('resize', measure);
+    window.visualViewport?.addEventListener('resize', measure);
+    return () => {
+      cancelAnimationFrame(frame);
+      watcher.disconnect();
+      document.removeEventListener('transitionend', measure);
+      window.removeEventListener('resize', measure);
+      window.visualViewport?.removeEventListener('resize', measure);
+    };
+  }, [showing]);
+  return lift;
+}
+
 export function NotificationHost() {
   const layer = useNotificationLayer();
   return layer ? createPortal(<NotificationStrip />, layer) : null;
@@ -42,6 +97,7 @@ export function NotificationHost() {
 
 const NotificationStrip = observer(function NotificationStrip() {
   const current = notifications.current;
+  const lift = useClearance(current !== undefined);
   return (
     <Box
       aria-live="polite"
@@ -49,7 +105,7 @@ const NotificationStrip = observer(function NotificationStrip() {
         position: 'fixed',
         left: 0,
         right: 0,
-        bottom: 'calc(12px + env(safe-area-inset-bottom))',
+        bottom: lift > 0 ? `${lift}px` : 'calc(12px + env(safe-area-inset-bottom))',
         display: 'flex',
         justifyContent: 'center',
         px: 1.5,

@@ -13,6 +13,7 @@ import { useState, type ReactNode, type Ref } from 'react';
 import type { AppMenu } from '../controllers/app_menu';
 import { appNavigator } from '../../routes/navigator';
 import { AppDrawer } from './app_drawer';
+import { keepClearOfNotices } from './notification_host';
 import type { Icon } from './elements';
 
 export interface TitleAction {
@@ -86,6 +87,7 @@ export const fabClearance = 'calc(88px + env(safe-area-inset-bottom))';
 export function FloatingButton({ icon: IconView, label, onClick, extended = false }: FabSpec) {
   return (
     <Fab
+      {...keepClearOfNotices}
       variant={extended ? 'extended' : 'circular'}
       aria-label={extended ? undefined : label}
       onClick={onClick}

@@ -7,6 +7,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
+import { keepClearOfNotices } from '../../../core/ui/notification_host';
 import type { DashboardController } from '../controllers/dashboard_controller';
 
 const bottomEntries = [
@@ -25,6 +26,7 @@ export const BottomBar = observer(function BottomBar({
 }) {
   return (
     <Box
+      {...keepClearOfNotices}
       sx={{
         position: 'fixed',
         left: 0,

@@ -59,7 +59,16 @@ const OccupancyBand = observer(function OccupancyBand({
     >
       <PieChartRounded sx={{ fontSize: 20 }} />
       <Typography sx={{ flex: 1, color: '#FFFFFF', fontSize: 14 }}>Portfolio occupancy</Typography>
-      <Typography sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 700 }}>
+      {/* As wide as "100.0%" from the start, so the figure arriving moves nothing. */}
+      <Typography
+        sx={{
+          color: '#FFFFFF',
+          fontSize: 15,
+          fontWeight: 700,
+          minWidth: '6ch',
+          textAlign: 'right',
+        }}
+      >
         {/* No figure until one was read: a failed load is not an empty portfolio. */}
         {controller.loadState.hasLoaded ? occupancyText(controller.occupancyRate) : '—'}
       </Typography>

@@ -11,7 +11,7 @@ import { DashboardController } from '../controllers/dashboard_controller';
 import { BottomBar } from './bottom_bar';
 import { DashboardHeader } from './dashboard_header';
 import { QuickActions, RenewalsCard } from './quick_actions';
-import { StatsGrid } from './stats_grid';
+import { StatsGrid, StatsGridLoading } from './stats_grid';
 
 export default function DashboardView() {
   const controller = useController(DashboardController);
@@ -33,6 +33,7 @@ export default function DashboardView() {
           status={controller.loadState}
           loadingMessage="Loading your portfolio…"
           onRetry={() => void controller.loadDashboardData()}
+          loading={(message) => <StatsGridLoading message={message} />}
         >
           {() => <StatsGrid controller={controller} />}
         </LoadGate>

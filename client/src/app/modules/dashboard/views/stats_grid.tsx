@@ -6,13 +6,37 @@ import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
-import { StatCard } from '../../../core/ui/elements';
+import { AppCard, LoadingView, StatCard } from '../../../core/ui/elements';
 import { formatMoney } from '../../../core/ui/format';
 import { AppColors } from '../../../theme/app_theme';
 import type { DashboardController } from '../controllers/dashboard_controller';
 import { awaitingCaption } from './dashboard_texts';
 
 export const grid = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '14px' } as const;
+
+const tileCount = 5;
+const tileShape = { aspectRatio: '1.22', minWidth: 0 } as const;
+
+/**
+ * Empty tiles in the grid's place while the figures load, under the spinner: when the figures
+ * arrive, nothing below them moves.
+ */
+export function StatsGridLoading({ message }: { message: string }) {
+  return (
+    <Box sx={{ position: 'relative' }}>
+      <Box sx={grid} aria-hidden>
+        {Array.from({ length: tileCount }, (_, i) => (
+          <Box key={i} sx={tileShape}>
+            <AppCard sx={{ height: '100%' }} />
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
+        <LoadingView message={message} />
+      </Box>
+    </Box>
+  );
+}
 
 export const StatsGrid = observer(function StatsGrid({
   controller: c,
@@ -59,7 +83,7 @@ export const StatsGrid = observer(function StatsGrid({
   return (
     <Box sx={grid}>
       {tiles.map((t) => (
-        <Box key={t.label} sx={{ aspectRatio: '1.22', minWidth: 0 }}>
+        <Box key={t.label} sx={tileShape}>
           <StatCard {...t} bounded />
         </Box>
       ))}
