@@ -1,7 +1,17 @@
-// What a phone screen must keep usable: notices never over the controls at its foot.
+// What a phone screen must keep usable: notices never over the controls at its foot, and
+// amounts always read in full.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { expectNoticeOverSheet, expectNotification, notification, useHarness } from './harness.js';
+import {
+  addTransaction,
+  expectNoticeOverSheet,
+  expectNotification,
+  notification,
+  openFromDrawer,
+  seedTenancy,
+  useHarness,
+  type Account,
+} from './harness.js';
 
 const h = useHarness();
 
@@ -76,5 +86,65 @@ describe('notices', () => {
       overlaps(notice, fab),
       `notice ${JSON.stringify(notice)} over ${JSON.stringify(fab)}`,
     ).toBe(false);
+  });
+});
+
+const largest = 999_999_999_999.99;
+const largestText = '999,999,999,999.99';
+
+/**
+ * Each place the page shows `figure`, with what hides part of it: an ellipsis (the text is wider
+ * than its box) or a box around it that clips it. Empty when every one reads in full.
+ */
+function cutFigures(page: Page, figure: string): Promise<string[]> {
+  return page.evaluate((figure) => {
+    const cut: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (!text.includes(figure)) continue;
+      const holder = node.parentElement!;
+      if (!holder.checkVisibility()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const drawn = range.getBoundingClientRect();
+      if (holder.scrollWidth > holder.clientWidth + 1 && holder.clientWidth > 0)
+        cut.push(`"${text}" cut with an ellipsis`);
+      for (let box = holder.parentElement; box; box = box.parentElement) {
+        const { overflowX } = getComputedStyle(box);
+        if (overflowX === 'visible') continue;
+        const frame = box.getBoundingClientRect();
+        if (drawn.left < frame.left - 0.5 || drawn.right > frame.right + 0.5) {
+          cut.push(`"${text}" clipped by ${box.className.slice(0, 60)}`);
+          break;
+        }
+      }
+      if (drawn.left < 0 || drawn.right > window.innerWidth)
+        cut.push(`"${text}" runs off the screen`);
+    }
+    return cut;
+  }, figure);
+}
+
+describe('amounts', () => {
+  /** A lease, its deposit and a month's income all at the largest amount the app keeps. */
+  async function seedLargest(account: Account) {
+    const first = new Date();
+    const start = `${first.getFullYear()}-${String(first.getMonth() + 1).padStart(2, '0')}-01`;
+    await seedTenancy(account, { rent: largest, deposit: largest, start });
+    await addTransaction(account, 'Income', largest, 'Other', { transactionDate: start });
+  }
+
+  test('the largest amount reads in full at 390 px on every screen that shows it', async () => {
+    const { page } = await h.signedIn({ seed: seedLargest });
+    const screens: [string, string?][] = [['Leases'], ['Finances'], ['Balances', 'Rent Balances']];
+    for (const [screen, title] of screens) {
+      await openFromDrawer(page, screen, title);
+      await page.getByText(largestText, { exact: false }).first().waitFor();
+      // Figures fit themselves once laid out.
+      await page.waitForTimeout(300);
+      expect(await cutFigures(page, largestText), screen).toEqual([]);
+      await page.goBack();
+    }
   });
 });

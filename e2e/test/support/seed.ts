@@ -47,6 +47,7 @@ export async function seedTenancy(
     lastName?: string;
     phone?: string;
     rent?: number;
+    deposit?: number;
     start?: string;
   } = {},
 ): Promise<Tenancy> {
@@ -67,7 +68,7 @@ export async function seedTenancy(
     startDate: options.start ?? '2025-01-01',
     endDate: '2030-12-31',
     monthlyRent: options.rent ?? 15000,
-    securityDeposit: 15000,
+    securityDeposit: options.deposit ?? 15000,
     status: 'Active',
   });
   return { propertyId, unitId, tenantId: tenant.id as number, leaseId: lease.id as number };

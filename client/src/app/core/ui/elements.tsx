@@ -378,9 +378,14 @@ export function LabeledValue({ label, value }: { label: string; value: string })
         {label}
       </Typography>
       <Box sx={{ height: 3 }} />
-      <Typography variant="subtitle2" sx={{ fontSize: 13.5, ...ellipsis, maxWidth: '100%' }}>
-        {value}
-      </Typography>
+      {/* Shrunk rather than cut: an amount must read in full. */}
+      <Box sx={{ width: '100%' }}>
+        <ShrinkToFit>
+          <Typography variant="subtitle2" sx={{ fontSize: 13.5, whiteSpace: 'nowrap' }}>
+            {value}
+          </Typography>
+        </ShrinkToFit>
+      </Box>
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShrinkToFit } from './fit';
+import { FitTogether, ShrinkToFit } from './fit';
 
 // jsdom lays nothing out: the box gets a fractional width, and the figure's drawn width
 // follows the scale it is currently drawn at, as in a browser.
@@ -17,8 +17,10 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
     this: HTMLElement,
   ) {
-    const inner = this.firstElementChild?.getAttribute('data-testid') === 'figure';
-    const drawn = inner ? figure * scaleOf(this) : room;
+    const content = this.firstElementChild;
+    const inner = content?.getAttribute('data-testid') === 'figure';
+    const natural = Number(content?.getAttribute('data-width') ?? figure);
+    const drawn = inner ? natural * scaleOf(this) : room;
     return {
       width: drawn,
       height: 20,
@@ -65,5 +67,28 @@ describe('ShrinkToFit along the width', () => {
     // Measured again while drawn scaled (a resize), it keeps the same scale, not a smaller one.
     act(() => observed?.());
     expect(scaleOf(inner)).toBeCloseTo(scale, 6);
+  });
+});
+
+describe('FitTogether', () => {
+  const row = (widths: number[]) => (
+    <FitTogether>
+      {widths.map((w) => (
+        <ShrinkToFit key={w}>
+          <span data-testid="figure" data-width={w}>
+            {w}
+          </span>
+        </ShrinkToFit>
+      ))}
+    </FitTogether>
+  );
+  const scales = () => screen.getAllByTestId('figure').map((f) => scaleOf(f.parentElement!));
+
+  it('draws every figure of a row at the scale its widest one needs, and lets go when it leaves', () => {
+    room = 120.5;
+    const { rerender } = render(row([60, 240, 100]));
+    for (const scale of scales()) expect(scale).toBeCloseTo(119.5 / 240, 6);
+    rerender(row([60, 100]));
+    expect(scales()).toEqual([1, 1]);
   });
 });

@@ -1,11 +1,49 @@
 // Shrinks its content (never enlarges it) to the box it is given: along the
 // width, so a long figure stays on one line; or along the height, so a tile's
 // column fits its grid cell while its lines keep the cell's width (and their
-// ellipses).
+// ellipses). Figures side by side can shrink together, so a row reads evenly.
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 const widthSlack = 1;
+
+interface FitGroup {
+  /** The smallest scale any member needs. */
+  readonly scale: number;
+  report(member: string, scale: number | undefined): void;
+}
+
+const FitGroupContext = createContext<FitGroup | undefined>(undefined);
+
+/**
+ * Figures (shrunk along the width) inside are all drawn at the scale the widest of them needs,
+ * so one long amount does not leave its neighbours at a different size.
+ */
+export function FitTogether({ children }: { children: ReactNode }) {
+  const [needs, setNeeds] = useState<ReadonlyMap<string, number>>(new Map());
+  const report = useCallback((member: string, scale: number | undefined) => {
+    setNeeds((previous) => {
+      if (previous.get(member) === scale) return previous;
+      const next = new Map(previous);
+      if (scale === undefined) next.delete(member);
+      else next.set(member, scale);
+      return next;
+    });
+  }, []);
+  const scale = Math.min(1, ...needs.values());
+  const group = useMemo(() => ({ scale, report }), [scale, report]);
+  return <FitGroupContext.Provider value={group}>{children}</FitGroupContext.Provider>;
+}
 
 export function ShrinkToFit({
   children,
@@ -16,14 +54,19 @@ export function ShrinkToFit({
 }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
+  const [own, setOwn] = useState(1);
+  const member = useId();
+  const joined = useContext(FitGroupContext);
+  const group = axis === 'width' ? joined : undefined;
+  const report = group?.report;
+  const scale = group ? group.scale : own;
   // The scale the inner box is drawn at, for measuring it while it is scaled.
   const drawn = useRef(1);
   useLayoutEffect(() => {
     drawn.current = scale;
   });
   // A figure shrunk along the width takes only its shrunk height, with no gap under it.
-  const [height, setHeight] = useState<number | undefined>(undefined);
+  const [naturalHeight, setNaturalHeight] = useState(0);
 
   useLayoutEffect(() => {
     const o = outer.current;
@@ -40,18 +83,24 @@ export function ShrinkToFit({
             ]
           : [o.clientHeight, i.scrollHeight];
       const next = need > 0 && room > 0 ? Math.min(1, room / need) : 1;
-      setScale(next);
-      setHeight(axis === 'width' && next < 1 ? i.offsetHeight * next : undefined);
+      setOwn(next);
+      report?.(member, next);
+      setNaturalHeight(i.offsetHeight);
     };
     measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    const leave = () => report?.(member, undefined);
+    if (typeof ResizeObserver === 'undefined') return leave;
     const observer = new ResizeObserver(measure);
     observer.observe(o);
     observer.observe(i);
-    return () => observer.disconnect();
-  }, [axis]);
+    return () => {
+      observer.disconnect();
+      leave();
+    };
+  }, [axis, report, member]);
 
   const shrunk = scale < 1;
+  const height = axis === 'width' && shrunk ? naturalHeight * scale : undefined;
   return (
     <Box
       ref={outer}

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { StatCard, type Icon } from './elements';
+import { FitTogether } from './fit';
 
 export interface SummaryTile {
   icon: Icon;
@@ -9,7 +10,7 @@ export interface SummaryTile {
 }
 
 /**
- * A grid of figure tiles above a screen's content. Each tile is keyed by its figure: the tile
+ * A grid of figure tiles above a screen's content; their figures shrink together to fit. Each tile is keyed by its figure: the tile
  * sizes its text when it mounts, so a new figure gets a fresh tile that fits it.
  */
 export function SummaryTiles({
@@ -25,9 +26,11 @@ export function SummaryTiles({
 }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap }}>
-      {tiles.map((tile) => (
-        <StatCard key={`${tile.label} ${tile.value}`} compact={compact} {...tile} />
-      ))}
+      <FitTogether>
+        {tiles.map((tile) => (
+          <StatCard key={`${tile.label} ${tile.value}`} compact={compact} {...tile} />
+        ))}
+      </FitTogether>
     </Box>
   );
 }

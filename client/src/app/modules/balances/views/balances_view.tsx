@@ -15,6 +15,7 @@ import {
   StatusChip,
   type Icon,
 } from '../../../core/ui/app_ui';
+import { FitTogether } from '../../../core/ui/fit';
 import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
 import { CardHeading, ChipRow } from '../../../core/ui/record_card';
 import { SummaryTiles } from '../../../core/ui/summary_tiles';
@@ -82,12 +83,14 @@ function RowCard({ controller, row }: { controller: BalancesController; row: Jso
       <Box
         sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1, mt: 1.5 }}
       >
-        <LabeledValue
-          label={`Billed (${textOf(row['months'])} mo)`}
-          value={formatMoney(row['expected'])}
-        />
-        <LabeledValue label="Paid" value={formatMoney(row['paid'])} />
-        <LabeledValue label="Balance" value={formatMoney(row['balance'])} />
+        <FitTogether>
+          <LabeledValue
+            label={`Billed (${textOf(row['months'])} mo)`}
+            value={formatMoney(row['expected'])}
+          />
+          <LabeledValue label="Paid" value={formatMoney(row['paid'])} />
+          <LabeledValue label="Balance" value={formatMoney(row['balance'])} />
+        </FitTogether>
       </Box>
     </AppCard>
   );

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { clock } from '../../../../platform/clock';
 import { AppCard, IconSquare, LabeledValue, StatusChip } from '../../../core/ui/app_ui';
 import { DateField, yearRange } from '../../../core/ui/date_field';
+import { FitTogether } from '../../../core/ui/fit';
 import { IdSuggestField } from '../../../core/ui/id_suggest_field';
 import { CardHeading, ChipRow, FieldPair } from '../../../core/ui/record_card';
 import {
@@ -99,9 +100,11 @@ function _buildLeaseCard(
         <StatusChip label={card.rent} color={AppColors.teal} />
       </ChipRow>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.5, mt: 1.75 }}>
-        {_detail('Start', card.start)}
-        {_detail('End', card.end)}
-        {_detail('Deposit', card.deposit)}
+        <FitTogether>
+          {_detail('Start', card.start)}
+          {_detail('End', card.end)}
+          {_detail('Deposit', card.deposit)}
+        </FitTogether>
       </Box>
       {standing.remaining && (
         <Typography
