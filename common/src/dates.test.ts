@@ -15,6 +15,18 @@ describe('account time zone', () => {
     expect(localStampIn(zone, lateJanuaryUtc)).toBe(stamp);
   });
 
+  it.each([
+    ['Africa/Nairobi', '2025-01-31T20:59:59.999Z', '2025-01-31'],
+    ['Africa/Nairobi', '2025-01-31T21:00:00.000Z', '2025-02-01'],
+    ['Africa/Nairobi', '2025-01-31T20:59:00.000Z', '2025-01-31'],
+    // Midnight at a quarter past a UTC hour.
+    ['Asia/Kathmandu', '2025-01-31T18:15:00.000Z', '2025-02-01'],
+  ])('in %s the day at %s is %s, turning exactly at midnight', (zone, instant, day) => {
+    // Asked twice in the same minute: the second answer must not be the first one's stale day.
+    todayIn(zone, new Date(Date.parse(instant) - 1));
+    expect(todayIn(zone, new Date(instant))).toBe(day);
+  });
+
   it('knows real zone names only', () => {
     expect(isTimeZone('Africa/Nairobi')).toBe(true);
     expect(isTimeZone('Mars/Olympus')).toBe(false);

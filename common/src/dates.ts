@@ -41,10 +41,23 @@ function partsIn(timeZone: string, now: Date): Record<string, string> {
   return parts;
 }
 
-/** The calendar day in the zone, YYYY-MM-DD. */
+const MINUTE_MS = 60_000;
+/** The last day found per zone, and the UTC minute it was found for. */
+const lastDays = new Map<string, { minute: number; day: string }>();
+
+/**
+ * The calendar day in the zone, YYYY-MM-DD. Every list read asks, and formatting is costly;
+ * the zones' offsets in use are whole minutes, so the day can only turn at a whole UTC minute
+ * and the answer holds for the rest of the minute it was found in.
+ */
 export function todayIn(timeZone: string, now = new Date()): string {
+  const minute = Math.floor(now.getTime() / MINUTE_MS);
+  const last = lastDays.get(timeZone);
+  if (last?.minute === minute) return last.day;
   const p = partsIn(timeZone, now);
-  return `${p.year}-${p.month}-${p.day}`;
+  const day = `${p.year}-${p.month}-${p.day}`;
+  lastDays.set(timeZone, { minute, day });
+  return day;
 }
 
 /** The month in the zone, YYYY-MM. */

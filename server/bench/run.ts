@@ -2,6 +2,7 @@
 // bare-Fastify ceiling and every load generator are processes of their own, so neither side
 // shares a thread with the other. Three runs; each figure is printed as median [min–max].
 //   npm run bench -w server            (BENCH_SECONDS=5 per measurement by default)
+//   BENCH_PROFILE=<folder>             also writes a CPU profile of each product run there
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -22,6 +23,7 @@ import type { LoadPlan, LoadResult, PlannedRequest } from './open_loop.js';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const RATE = 2000;
+const PROFILE = process.env.BENCH_PROFILE;
 const MIX_ACCOUNTS = 20;
 const LIST_TENANTS = 500;
 /**
@@ -128,7 +130,9 @@ async function startProduct(databaseFile: string): Promise<Product> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const started = performance.now();
-  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
+  const profile = PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE)}`] : [];
+  const main = path.join(root, 'server/dist/main.js');
+  const child: ChildProcess = spawn(process.execPath, [...profile, main], {
     cwd: root,
     env: {
       ...process.env,

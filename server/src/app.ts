@@ -1,6 +1,6 @@
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { installAuthHook } from './auth/hook.js';
@@ -14,7 +14,7 @@ import { declareSharedResponses } from './http/contract.js';
 import { installErrorHandler } from './http/errors.js';
 import { installJsonParser } from './http/json_body.js';
 import { installSecurityHeaders } from './http/security_headers.js';
-import { pathOf } from './http/paths.js';
+import { logOptions, type LogStream } from './http/request_log.js';
 import { routeModules } from './routes/index.js';
 import type { SignInLimits } from './auth/limits.js';
 import type { OAuthSettings } from './auth/oauth/settings.js';
@@ -47,33 +47,8 @@ export interface AppOptions {
   writes?: WritePathOptions;
 }
 
-/** Where log lines go: anything that takes one line of JSON at a time. */
-export interface LogStream {
-  write(line: string): void;
-}
-
 const API = '/api';
 const BODY_LIMIT = 1024 * 1024;
-
-/**
- * Requests are logged by path alone: a query can carry secrets (the OAuth callback's code and
- * state) that no log should keep. Credentials in headers are never logged either.
- */
-function logOptions(logger: true | LogStream, level = 'info') {
-  return {
-    level,
-    redact: ['req.headers.authorization', 'req.headers.cookie'],
-    serializers: {
-      req: (request: FastifyRequest) => ({
-        method: request.method,
-        url: pathOf(request),
-        host: request.host,
-        remoteAddress: request.ip,
-      }),
-    },
-    ...(logger === true ? {} : { stream: logger }),
-  };
-}
 
 /** Documents and photos are phone pictures and scans: 10 MB is plenty. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -81,7 +56,7 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const database = await openDatabase(options.databaseUrl, options.writes);
   const app = Fastify({
-    logger: options.logger ? logOptions(options.logger, options.logLevel) : false,
+    ...(options.logger ? logOptions(options.logger, options.logLevel) : { logger: false }),
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
   });

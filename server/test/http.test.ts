@@ -140,6 +140,9 @@ describe('list answers', () => {
     expect(after).toHaveLength(before.length + 1);
     expect(after.some((x) => x.id === added.json.id)).toBe(true);
     expect(after[0]).toMatchObject({ id: before[0]!.id, firstName: 'AAA' });
+    // The compressed bytes follow the change too, not only the text.
+    const brAfter = await get('br');
+    expect(JSON.parse(brotliDecompressSync(brAfter.rawPayload).toString())).toEqual(after);
     await s.call('DELETE', `/api/tenants/${added.json.id}`);
     expect((await s.call('GET', '/api/tenants')).list).toHaveLength(before.length);
   });

@@ -7,7 +7,7 @@ const t = build({ logger: { write: (line: string) => void lines.push(line) } });
 const entries = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>);
 
 describe('the request log', () => {
-  it('keeps the OAuth callback by its path, never its code, state or credentials', async () => {
+  it('writes one line per request, by path alone, never its code, state or credentials', async () => {
     lines.length = 0;
     const res = await t.app.inject({
       method: 'GET',
@@ -16,18 +16,24 @@ describe('the request log', () => {
     });
     // The sign-in is refused (no provider is configured here); the request is logged anyway.
     expect(res.statusCode).toBe(302);
-    const incoming = entries().find((e) => e.msg === 'incoming request');
-    expect(incoming?.req).toEqual({
-      method: 'GET',
-      url: '/api/auth/oauth/google/callback',
-      host: 'localhost:80',
-      remoteAddress: '127.0.0.1',
+    // The refusal itself is a warning of its own; the request is one info line.
+    const perRequest = entries().filter((e) => e.reqId !== undefined && e.level === 30);
+    expect(perRequest).toHaveLength(1);
+    expect(perRequest[0]).toMatchObject({
+      msg: 'request completed',
+      req: {
+        method: 'GET',
+        url: '/api/auth/oauth/google/callback',
+        host: 'localhost:80',
+        remoteAddress: '127.0.0.1',
+      },
+      res: { statusCode: 302 },
+      responseTime: expect.any(Number) as unknown,
     });
     const log = lines.join('\n');
     for (const secret of ['c0de-s3cret-4f1e', 'st4te-9b2a', 't0ken-77aa', 'b1nding-55cc']) {
       expect(log, secret).not.toContain(secret);
     }
-    expect(entries().some((e) => e.msg === 'request completed')).toBe(true);
   });
 });
 

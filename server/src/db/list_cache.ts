@@ -19,11 +19,21 @@ export class CachedList {
     readonly text: string,
   ) {}
 
+  /**
+   * Made once per version of the list; a write makes its lists stale, so the next reader pays
+   * for it. Brotli 2 makes a 500-tenant list as small as brotli 4 does, in 60 % of the time;
+   * gzip 1 is 5 % larger than gzip 6, in half the time.
+   */
   compressed(encoding: Encoding): Buffer {
     return (this.encoded[encoding] ??=
       encoding === 'br'
-        ? brotliCompressSync(this.text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-        : gzipSync(this.text));
+        ? brotliCompressSync(this.text, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 2,
+              [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(this.text),
+            },
+          })
+        : gzipSync(this.text, { level: 1 }));
   }
 }
 

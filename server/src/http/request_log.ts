@@ -1,0 +1,49 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { pathOf } from './paths.js';
+
+/** Where log lines go: anything that takes one line of JSON at a time. */
+export interface LogStream {
+  write(line: string): void;
+}
+
+/**
+ * One line per request, written when it is answered: what was asked, how it ended and how long
+ * it took. A line on arrival as well would double the logging cost of every request for nothing
+ * a reader needs.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
+/**
+ * Requests are logged by path alone: a query can carry secrets (the OAuth callback's code and
+ * state) that no log should keep. Credentials in headers are never logged either.
+ */
+export function logOptions(logger: true | LogStream, level = 'info') {
+  return {
+    logController: new OneLinePerRequest(),
+    logger: {
+      level,
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: pathOf(request),
+          host: request.host,
+          remoteAddress: request.ip,
+        }),
+      },
+      ...(logger === true ? {} : { stream: logger }),
+    },
+  };
+}
