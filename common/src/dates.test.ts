@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, isTimeZone, localStampIn, monthIn, monthsSpanned, todayIn } from './dates.js';
+import {
+  addDays,
+  daysBetween,
+  isMonthText,
+  isTimeZone,
+  localStampIn,
+  monthIn,
+  monthName,
+  monthSpan,
+  monthsSpanned,
+  todayIn,
+} from './dates.js';
 
 describe('account time zone', () => {
   // 21:30 UTC on 31 Jan is already 00:30 on 1 Feb in Nairobi (UTC+3).
@@ -49,5 +60,27 @@ describe('calendar arithmetic', () => {
     ['2024-11-02', '2025-02-10', 4],
   ])('%s to %s spans %d months', (from, to, months) => {
     expect(monthsSpanned(from, to)).toBe(months);
+  });
+});
+
+describe('months', () => {
+  it.each([
+    ['2024-02', '2024-02-29', 29, 'February 2024'],
+    ['2025-02', '2025-02-28', 28, 'February 2025'],
+    ['2025-12', '2025-12-31', 31, 'December 2025'],
+  ])('%s ends on %s after %d days', (month, last, days, name) => {
+    expect(monthSpan(month)).toEqual({ first: `${month}-01`, last, days });
+    expect(daysBetween(`${month}-01`, last)).toBe(days);
+    expect(monthName(month)).toBe(name);
+  });
+
+  it('reads only real months', () => {
+    expect(['2025-01', '2025-12'].map(isMonthText)).toEqual([true, true]);
+    expect(['2025-13', '2025-00', '2025-1', '2025-01-01'].map(isMonthText)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });

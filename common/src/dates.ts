@@ -83,3 +83,39 @@ export function monthsSpanned(from: string, to: string): number {
   const [ty, tm] = to.split('-').map(Number) as [number, number];
   return Math.max(1, (ty - fy) * 12 + (tm - fm) + 1);
 }
+
+/** Whether the text is a month, YYYY-MM. */
+export const isMonthText = (text: string): boolean => /^\d{4}-(0[1-9]|1[0-2])$/.test(text);
+
+/** The first and last calendar day of a month (YYYY-MM), and how many days it has. */
+export function monthSpan(month: string): { first: string; last: string; days: number } {
+  const [y, m] = month.split('-').map(Number) as [number, number];
+  const days = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  return { first: `${month}-01`, last: `${month}-${String(days).padStart(2, '0')}`, days };
+}
+
+/** Calendar days from `from` to `to`, both counted: 1 when they are the same day. */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 864e5) + 1;
+}
+
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** "March 2026" for 2026-03. */
+export function monthName(month: string): string {
+  const [y, m] = month.split('-').map(Number) as [number, number];
+  return `${MONTH_NAMES[m - 1]} ${y}`;
+}

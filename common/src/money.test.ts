@@ -5,6 +5,7 @@ import {
   MONEY_HINT,
   centsOfKsh,
   formatMoney,
+  formatQuantity,
   formatRate,
   kshOf,
   lineCents,
@@ -74,6 +75,16 @@ describe('rates and quantities', () => {
     [7_777, 99_999_999, 7_777_000], // 7.777 × 9999.9999 = 77,769.99922… → 77,770.00
   ])('bills %d thousandths at rate %d as %d cents, rounded once', (quantity, rate, cents) => {
     expect(lineCents(quantity, rate)).toBe(cents);
+  });
+
+  it.each([
+    [1_204_000, '1,204'],
+    [1_217_300, '1,217.3'],
+    [125, '0.125'],
+    [0, '0'],
+    [-13_300, '-13.3'],
+  ])('writes %d thousandths as %s', (thousandths, text) => {
+    expect(formatQuantity(thousandths)).toBe(text);
   });
 });
 

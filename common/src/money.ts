@@ -197,3 +197,11 @@ export const moneyInputText = (cents: Cents): string => plainScaled(cents, 100, 
 
 /** The text a rate field is filled with: 152.5, 150. */
 export const rateInputText = (rate: Rate): string => plainScaled(rate, RATE_SCALE, 4);
+
+/** A quantity held in thousandths as people write it: "1,204", "1,217.3", "0.125". */
+export function formatQuantity(thousandths: number): string {
+  const text = plainScaled(thousandths, 1000, 3);
+  const [whole = '0', fraction] = text.replace('-', '').split('.');
+  const sign = text.startsWith('-') ? '-' : '';
+  return `${sign}${groupThousands(whole)}${fraction ? `.${fraction}` : ''}`;
+}

@@ -50,7 +50,7 @@ CREATE TABLE invoices (
   notes TEXT NOT NULL,
   lines TEXT NOT NULL,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL, total_cents INTEGER NOT NULL DEFAULT 0, paid_cents INTEGER NOT NULL DEFAULT 0, version INTEGER NOT NULL DEFAULT 1,
+  updated_at TEXT NOT NULL, total_cents INTEGER NOT NULL DEFAULT 0, paid_cents INTEGER NOT NULL DEFAULT 0, version INTEGER NOT NULL DEFAULT 1, billing_month TEXT,
   UNIQUE (account_id, invoice_number),
   FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id),
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
@@ -89,6 +89,18 @@ CREATE TABLE maintenance_requests (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL, estimated_cost_cents INTEGER, version INTEGER NOT NULL DEFAULT 1,
   FOREIGN KEY (account_id, property_id) REFERENCES properties(account_id, id),
+  FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id)
+  );
+
+CREATE TABLE meter_readings (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  unit_id INTEGER NOT NULL,
+  read_on TEXT NOT NULL,
+  reading_e3 INTEGER NOT NULL,
+  start_e3 INTEGER,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id)
   );
 
@@ -190,6 +202,8 @@ CREATE INDEX documents_unit ON documents (account_id, unit_id);
 
 CREATE INDEX invoices_lease ON invoices (account_id, lease_id);
 
+CREATE UNIQUE INDEX invoices_lease_month ON invoices (account_id, lease_id, billing_month) WHERE billing_month IS NOT NULL;
+
 CREATE INDEX invoices_property ON invoices (account_id, property_id);
 
 CREATE INDEX invoices_tenant ON invoices (account_id, tenant_id);
@@ -203,6 +217,8 @@ CREATE INDEX leases_unit ON leases (account_id, unit_id);
 CREATE INDEX maintenance_property ON maintenance_requests (account_id, property_id);
 
 CREATE INDEX maintenance_unit ON maintenance_requests (account_id, unit_id);
+
+CREATE INDEX meter_readings_unit ON meter_readings (account_id, unit_id, read_on);
 
 CREATE INDEX sessions_user ON sessions (user_id);
 

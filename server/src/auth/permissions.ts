@@ -53,6 +53,20 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
     // Records the payment and its cash-book entry in one step.
     'POST /invoices/:id/payments',
   ],
+  '/meter-round': [
+    'GET /properties',
+    'GET /meter-readings/round',
+    'POST /meter-readings',
+    'GET /units/:id/meter-readings',
+    'DELETE /meter-readings/:id',
+  ],
+  // Drafts the month's invoices, then marks each one sent as it is handed to the tenant.
+  '/invoice-month': [
+    'GET /properties',
+    'GET /invoices/month',
+    'POST /invoices/month',
+    'PUT /invoices/:id',
+  ],
   '/maintenance': [...crud('/maintenance'), ...PICK_PLACES],
   '/documents': [...crud('/documents'), ...PICK_ALL, DOCUMENT_FILE, 'PUT /documents/:id/file'],
   '/reports': [

@@ -312,11 +312,40 @@ const recordVersions: Migration = {
   },
 };
 
+/**
+ * Water meter readings, one row per reading, so a unit keeps its history; and the month an
+ * invoice bills, so one lease is never invoiced twice for the same month.
+ */
+const meterReadingsAndBillingMonth: Migration = {
+  async up(db: Kysely<unknown>) {
+    const statements = [
+      table('meter_readings', [
+        ID,
+        OWNED,
+        'unit_id INTEGER NOT NULL',
+        'read_on TEXT NOT NULL',
+        // Thousandths of a unit (cubic metre), so 1,217.3 is held exactly.
+        'reading_e3 INTEGER NOT NULL',
+        // A replaced meter counts from its new start instead of the previous reading.
+        'start_e3 INTEGER',
+        ...STAMPS,
+        foreignKey('unit_id'),
+      ]),
+      'CREATE INDEX meter_readings_unit ON meter_readings (account_id, unit_id, read_on)',
+      'ALTER TABLE invoices ADD COLUMN billing_month TEXT',
+      'CREATE UNIQUE INDEX invoices_lease_month ON invoices (account_id, lease_id, billing_month) ' +
+        'WHERE billing_month IS NOT NULL',
+    ];
+    for (const statement of statements) await sql.raw(statement).execute(db);
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_money_in_cents': moneyInCents,
   '0003_exported_reports': exportedReports,
   '0004_record_versions': recordVersions,
+  '0005_meter_readings_and_billing_month': meterReadingsAndBillingMonth,
 };
 
 export const migrationProvider: MigrationProvider = {

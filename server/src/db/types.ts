@@ -181,10 +181,25 @@ export interface InvoiceTable {
   notes: string;
   /** JSON array of {description, amountCents}, kept in the order sent. */
   lines: string;
+  /** YYYY-MM for an invoice made by the month's run; one per lease and month. */
+  billingMonth: ColumnType<string | null, string | null | undefined, string | null>;
   createdAt: Stamp;
   updatedAt: Stamp;
   /** Moves on with every change, so that an edit made on an older copy is refused. */
   version: Generated<number>;
+}
+
+export interface MeterReadingTable {
+  id: Id;
+  accountId: number;
+  unitId: number;
+  readOn: string;
+  /** Thousandths of a unit. */
+  readingE3: number;
+  /** A new meter's first figure, when the meter was replaced before this reading. */
+  startE3: number | null;
+  createdAt: Stamp;
+  updatedAt: Stamp;
 }
 
 export interface SettingsTable {
@@ -218,6 +233,7 @@ export interface Database {
   maintenanceRequests: MaintenanceTable;
   documents: DocumentTable;
   invoices: InvoiceTable;
+  meterReadings: MeterReadingTable;
   settings: SettingsTable;
   idempotencyKeys: IdempotencyKeyTable;
 }

@@ -1,7 +1,8 @@
+import { deriveInvoiceStatus } from '@dorvane/common/invoice_status';
 import { sumCents, type Cents } from '@dorvane/common/money';
 import type { Db } from '../db/connection.js';
 import { addDays } from '@dorvane/common/dates';
-import { calendarDay } from '../http/dates.js';
+import { calendarDay, nowStamp } from '../http/dates.js';
 import { conflict } from '../http/errors.js';
 import { centsOf } from './money.js';
 
@@ -84,4 +85,45 @@ export async function placeOf(db: Db, accountId: number, tenantId: number, unitI
     return { leaseId: lease?.id ?? null, propertyId: unit?.propertyId ?? null };
   }
   return { leaseId: lease?.id ?? null, propertyId: lease?.propertyId ?? null };
+}
+
+export interface NewInvoice {
+  tenantId: number;
+  unitId: number | null;
+  invoiceDate: string;
+  status: string | undefined;
+  notes: string;
+  lines: StoredLine[];
+  /** The lease and property billed; found from the tenant and unit when left out. */
+  place?: { leaseId: number | null; propertyId: number | null };
+  billingMonth?: string;
+}
+
+/** Stores an invoice: its number, total, due date and status follow from what it bills. */
+export async function insertInvoice(trx: Db, accountId: number, invoice: NewInvoice) {
+  const stamp = nowStamp();
+  const totalCents = linesTotal(invoice.lines);
+  const place = invoice.place ?? (await placeOf(trx, accountId, invoice.tenantId, invoice.unitId));
+  const { id } = await trx
+    .insertInto('invoices')
+    .values({
+      accountId,
+      invoiceNumber: await nextInvoiceNumber(trx, accountId, invoice.invoiceDate),
+      tenantId: invoice.tenantId,
+      unitId: invoice.unitId,
+      ...place,
+      invoiceDate: invoice.invoiceDate,
+      dueDate: dueDateFor(invoice.invoiceDate),
+      status: deriveInvoiceStatus(invoice.status, totalCents, 0),
+      totalCents,
+      paidCents: 0,
+      notes: invoice.notes,
+      lines: JSON.stringify(invoice.lines),
+      billingMonth: invoice.billingMonth ?? null,
+      createdAt: stamp,
+      updatedAt: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }

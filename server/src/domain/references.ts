@@ -1,7 +1,8 @@
 import type { Db } from '../db/connection.js';
 import { refuseIfReferenced, type Referrer } from './records.js';
 
-type RefTable = 'leases' | 'transactions' | 'maintenanceRequests' | 'documents' | 'invoices';
+type RefTable =
+  'leases' | 'transactions' | 'maintenanceRequests' | 'documents' | 'invoices' | 'meterReadings';
 type RefColumn = 'propertyId' | 'unitId' | 'tenantId' | 'leaseId';
 
 const NAMES: Record<RefTable, [string, string]> = {
@@ -10,6 +11,7 @@ const NAMES: Record<RefTable, [string, string]> = {
   maintenanceRequests: ['maintenance request', 'maintenance requests'],
   documents: ['document', 'documents'],
   invoices: ['invoice', 'invoices'],
+  meterReadings: ['meter reading', 'meter readings'],
 };
 
 const COLUMNS: Record<RefTable, readonly RefColumn[]> = {
@@ -18,6 +20,7 @@ const COLUMNS: Record<RefTable, readonly RefColumn[]> = {
   maintenanceRequests: ['propertyId', 'unitId'],
   documents: ['propertyId', 'unitId', 'tenantId'],
   invoices: ['propertyId', 'unitId', 'tenantId', 'leaseId'],
+  meterReadings: ['unitId'],
 };
 
 /** How many records of each table point at the given ids through the given column. */

@@ -10,6 +10,8 @@ import transactionRoutes from './transactions.js';
 import maintenanceRoutes from './maintenance.js';
 import documentRoutes from './documents.js';
 import invoiceRoutes from './invoices.js';
+import monthInvoiceRoutes from './month_invoices.js';
+import meterReadingRoutes from './meter_readings.js';
 import settingsRoutes from './settings.js';
 import { reportRoutes } from './reports.js';
 
@@ -30,6 +32,8 @@ export const routeModules: FastifyPluginAsync<any>[] = [
   maintenanceRoutes,
   documentRoutes,
   invoiceRoutes,
+  monthInvoiceRoutes,
+  meterReadingRoutes,
   settingsRoutes,
   reportRoutes,
 ];

@@ -22,8 +22,8 @@ import { errors } from '../http/contract.js';
 import {
   dueDateFor,
   guardInvoiceDelete,
+  insertInvoice,
   linesTotal,
-  nextInvoiceNumber,
   placeOf,
   storedLines,
 } from '../domain/invoices.js';
@@ -62,7 +62,7 @@ const Body = Type.Partial(Type.Object(Fields), {
   ],
 });
 
-const InvoiceRecord = Type.Object({
+export const InvoiceRecord = Type.Object({
   ...Stamps,
   invoiceNumber: Type.String(),
   tenantId: Type.Integer(),
@@ -146,32 +146,16 @@ export default async function invoiceRoutes(app: ApiApp) {
       const unitId = linkOrNull(body.unitId);
       await requireLink(trx, accountId, 'tenants', 'tenantId', tenantId);
       await requireLink(trx, accountId, 'units', 'unitId', unitId);
-      const stamp = nowStamp();
-      const invoiceDate = body.invoiceDate ?? stamp;
+      const invoiceDate = body.invoiceDate ?? nowStamp();
       requireDate('invoiceDate', invoiceDate, true);
-      const lines = storedLines(body.lines);
-      const totalCents = linesTotal(lines);
-      const place = await placeOf(trx, accountId, tenantId, unitId);
-      const { id } = await trx
-        .insertInto('invoices')
-        .values({
-          accountId,
-          invoiceNumber: await nextInvoiceNumber(trx, accountId, invoiceDate),
-          tenantId,
-          unitId,
-          ...place,
-          invoiceDate,
-          dueDate: dueDateFor(invoiceDate),
-          status: deriveInvoiceStatus(body.status, totalCents, 0),
-          totalCents,
-          paidCents: 0,
-          notes: body.notes ?? '',
-          lines: JSON.stringify(lines),
-          createdAt: stamp,
-          updatedAt: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const id = await insertInvoice(trx, accountId, {
+        tenantId,
+        unitId,
+        invoiceDate,
+        status: body.status,
+        notes: body.notes ?? '',
+        lines: storedLines(body.lines),
+      });
       return id;
     },
     async update(trx, accountId, id, body, current) {

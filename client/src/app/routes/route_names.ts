@@ -12,6 +12,8 @@ export const Routes = {
   reports: '/reports',
   balances: '/balances',
   invoices: '/invoices',
+  meterRound: '/meter-round',
+  invoiceMonth: '/invoice-month',
   settings: '/settings',
 } as const;
 
