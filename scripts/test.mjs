@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { ensureInstall } from './ensure-install.mjs';
 import { buildAll } from './build-if-stale.mjs';
+import { postgresBin, startPostgres } from './postgres.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -15,9 +16,9 @@ const reports = mkdtempSync(path.join(tmpdir(), 'dorvane-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failures = [];
 
-function run(label, command, args, cwd = root) {
+function run(label, command, args, cwd = root, runEnv = env) {
   console.log(`\n━━ ${label}`);
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env });
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: runEnv });
   return result.status === 0;
 }
 
@@ -39,15 +40,16 @@ function hasTests(dir) {
   return false;
 }
 
-function suite(label, workspace) {
+function suite(label, workspace, extraEnv = {}) {
   const dir = path.join(root, workspace);
   if (!hasTests(dir)) return;
-  const out = path.join(reports, `${workspace}.json`);
+  const out = path.join(reports, `${label.replace(/\W+/g, '-')}.json`);
   const ok = run(
     label,
     bin('vitest'),
     ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
     dir,
+    { ...env, ...extraEnv },
   );
   if (!existsSync(out)) {
     totals.failed += 1;
@@ -83,6 +85,30 @@ for (const ws of ['common', 'server', 'client', 'e2e']) {
 suite('shared rules tests', 'common');
 suite('client unit tests', 'client');
 suite('server tests', 'server');
+// The same suite on PostgreSQL, on a cluster of its own, when this machine has the binaries.
+if (postgresBin()) {
+  let cluster;
+  try {
+    cluster = await startPostgres();
+  } catch (error) {
+    console.log(`\n━━ server tests on PostgreSQL: the cluster did not start: ${error.message}`);
+    totals.failed += 1;
+    failures.push('server tests on PostgreSQL (no cluster)');
+  }
+  if (cluster) {
+    try {
+      suite('server tests on PostgreSQL', 'server', { TEST_POSTGRES_URL: cluster.url });
+    } finally {
+      cluster.stop();
+    }
+  }
+} else {
+  console.log(
+    "\n━━ server tests on PostgreSQL SKIPPED: PostgreSQL's binaries (initdb, pg_ctl) were not " +
+      'found; install postgresql or set PG_BIN',
+  );
+  totals.skipped += 1;
+}
 buildAll();
 if (existsSync(path.join(root, 'client/scripts/check-bundle.mjs'))) {
   check('client bundle budget', process.execPath, ['client/scripts/check-bundle.mjs']);

@@ -7,7 +7,6 @@ import { installAuthHook } from './auth/hook.js';
 import { SessionCache } from './auth/session_cache.js';
 import { openDatabase } from './db/connection.js';
 import { FolderStore } from './storage/folder_store.js';
-import { ListCache } from './db/list_cache.js';
 import type { WritePathOptions } from './db/write_path.js';
 import { describeApi, serveApiDocs } from './http/api_docs.js';
 import { declareSharedResponses } from './http/contract.js';
@@ -45,6 +44,8 @@ export interface AppOptions {
   exportTimeLimitMs?: number;
   /** How writes wait for a database another process holds. */
   writes?: WritePathOptions;
+  /** Connections kept open to PostgreSQL. */
+  databasePoolSize?: number;
 }
 
 const API = '/api';
@@ -54,21 +55,24 @@ const BODY_LIMIT = 1024 * 1024;
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const database = await openDatabase(options.databaseUrl, options.writes);
+  const database = await openDatabase(options.databaseUrl, {
+    writes: options.writes,
+    poolSize: options.databasePoolSize,
+  });
   const app = Fastify({
     ...(options.logger ? logOptions(options.logger, options.logLevel) : { logger: false }),
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  const dataDir = options.dataDir ?? path.dirname(database.file);
+  const dataDir = options.dataDir ?? (database.file ? path.dirname(database.file) : 'data');
   app.decorate('ctx', {
     db: database.db,
-    lists: new ListCache(database.rows, database.versions),
-    write: (accountId, work) => database.writes.run(accountId, work),
+    lists: database.lists,
+    write: database.write,
     sessions: new SessionCache(),
     tokenTtlDays: options.tokenTtlDays ?? 30,
-    databaseFile: database.file,
+    databaseUrl: options.databaseUrl,
     dataDir,
     files: new FolderStore(dataDir),
   });

@@ -3,15 +3,15 @@ import type { Compilable } from 'kysely';
 import type { Db } from './db/connection.js';
 import type { FileStore } from './storage/file_store.js';
 import type { WriteWork } from './db/write_path.js';
-import { preferredEncoding, type ListCache } from './db/list_cache.js';
+import { preferredEncoding, type Lists } from './db/list_cache.js';
 import type { Caller } from './auth/tokens.js';
 import type { SessionCache } from './auth/session_cache.js';
 import { HttpError } from './http/errors.js';
 
 export interface ServerContext {
   db: Db;
-  /** The account's lists as JSON text, cached until the account next changes. */
-  lists: ListCache;
+  /** The account's lists as JSON text, cached (SQLite) until the account next changes. */
+  lists: Lists;
   /**
    * Runs a write for the account in a shared transaction and answers once it is on disk; the
    * account's cached answers that read a table it changed are stale from its commit on.
@@ -21,8 +21,8 @@ export interface ServerContext {
   /** Signed-in callers resolved lately; a sign-out must drop its token here. */
   sessions: SessionCache;
   tokenTtlDays: number;
-  /** The database file, for workers that read it on connections of their own. */
-  databaseFile: string;
+  /** The database, for workers that read it on connections of their own. */
+  databaseUrl: string;
   /** Where the server writes files of its own. */
   dataDir: string;
   /** Uploaded documents, photos and exported reports. */
@@ -46,7 +46,7 @@ declare module 'fastify' {
  * Answers the caller's list as JSON text, from the cache while the account has not changed.
  * `key` names the list and anything else the answer depends on.
  */
-export function sendList(
+export async function sendList(
   request: FastifyRequest,
   reply: FastifyReply,
   key: string,
@@ -54,7 +54,12 @@ export function sendList(
   jsonColumns?: readonly string[],
 ) {
   const { accountId } = callerOf(request);
-  const list = request.server.ctx.lists.list(accountId, key, () => query(accountId), jsonColumns);
+  const list = await request.server.ctx.lists.list(
+    accountId,
+    key,
+    () => query(accountId),
+    jsonColumns,
+  );
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   const encoding =
     list.text.length >= 1024 ? preferredEncoding(request.headers['accept-encoding']) : undefined;

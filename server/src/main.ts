@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { sqlitePath } from './db/connection.js';
+import { engineOf } from './db/engine.js';
 import { readSettings, type ServerSettings } from './settings.js';
 import { keepNewFilesPrivate, prepareDatabasePath, startupMessage } from './startup.js';
 
@@ -26,7 +27,9 @@ let settings: ServerSettings | undefined;
 try {
   keepNewFilesPrivate();
   settings = readSettings(process.env);
-  prepareDatabasePath(sqlitePath(settings.app.databaseUrl));
+  if (engineOf(settings.app.databaseUrl) === 'sqlite') {
+    prepareDatabasePath(sqlitePath(settings.app.databaseUrl));
+  }
   const app = await buildApp(settings.app);
   closeOnSignals(app);
   await app.listen({ port: settings.port, host: settings.host });

@@ -3,6 +3,7 @@
 import type { AppOptions } from './app.js';
 import { DEFAULT_SIGN_IN_LIMITS } from './auth/limits.js';
 import { readOAuthSettings } from './auth/oauth/settings.js';
+import { DEFAULT_POOL_SIZE } from './db/postgres.js';
 
 type Env = Record<string, string | undefined>;
 
@@ -61,6 +62,7 @@ export function readSettings(env: Env): ServerSettings {
     host: env.HOST || '127.0.0.1',
     app: {
       databaseUrl: env.DATABASE_URL || 'sqlite:./data/dorvane.db',
+      databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE),
       tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30),
       oauth: readOAuthSettings(env, publicUrlSetting(env.PUBLIC_URL)),
       trustProxy: trustProxySetting(env.TRUST_PROXY),

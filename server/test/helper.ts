@@ -4,10 +4,13 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
+import { freshDatabase } from './database.js';
 
 export interface TestApp {
   app: FastifyInstance;
   dir: string;
+  /** The test's own database, for more servers on it. */
+  databaseUrl: string;
   /** Registers an account and signs its landlord in; answers the bearer token. */
   signUp(email?: string): Promise<Session>;
 }
@@ -63,9 +66,11 @@ export async function openApp(
   options: Partial<AppOptions> = {},
 ): Promise<TestApp & { close(): Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'dorvane-server-'));
+  const database = await freshDatabase(dir);
   const app = await buildApp({
-    databaseUrl: `sqlite:${path.join(dir, 'test.db')}`,
+    databaseUrl: database.url,
     clientDir: path.join(dir, 'no-client'),
+    dataDir: dir,
     ...options,
   });
   const undeclared = recordTraffic(app);
@@ -77,6 +82,7 @@ export async function openApp(
   return {
     app,
     dir,
+    databaseUrl: database.url,
     async signUp(email = `landlord${++counter}@example.com`) {
       const reg = await request(app, 'POST', '/api/auth/register', {
         email,
@@ -92,6 +98,7 @@ export async function openApp(
     async close() {
       const surprises = undeclared();
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
       if (surprises.length) {
         throw new Error(`answers the API description does not declare: ${surprises.join('; ')}`);

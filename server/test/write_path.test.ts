@@ -1,6 +1,7 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { onPostgres } from './database.js';
 import { openApp } from './helper.js';
 
 type Opened = Awaited<ReturnType<typeof openApp>>;
@@ -17,26 +18,32 @@ const transaction = (i: number) => ({
   type: 'Income',
 });
 
+// The shared commits, the cached lists and another process's lock belong to the SQLite engine.
+const sqliteOnly = it.skipIf(onPostgres);
+
 describe('writes arriving together', () => {
-  it('share commits, are all answered after they are visible to another connection', async () => {
-    opened = await openApp();
-    const s = await opened.signUp();
-    const other = new SQLite(path.join(opened.dir, 'test.db'), { readonly: true });
-    const count = other.prepare('select count(*) from transactions').pluck();
-    const seenAtAnswer: number[] = [];
-    const answers = await Promise.all(
-      Array.from({ length: 40 }, async (_, i) => {
-        const res = await s.call('POST', '/api/transactions', transaction(i));
-        seenAtAnswer.push(count.get() as number);
-        return res.status;
-      }),
-    );
-    expect(answers.every((status) => status === 201)).toBe(true);
-    // When the n-th answer arrives, at least n rows are committed where others can read them.
-    seenAtAnswer.forEach((seen, n) => expect(seen).toBeGreaterThanOrEqual(n + 1));
-    expect(count.get()).toBe(40);
-    other.close();
-  });
+  sqliteOnly(
+    'share commits, are all answered after they are visible to another connection',
+    async () => {
+      opened = await openApp();
+      const s = await opened.signUp();
+      const other = new SQLite(path.join(opened.dir, 'test.db'), { readonly: true });
+      const count = other.prepare('select count(*) from transactions').pluck();
+      const seenAtAnswer: number[] = [];
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, async (_, i) => {
+          const res = await s.call('POST', '/api/transactions', transaction(i));
+          seenAtAnswer.push(count.get() as number);
+          return res.status;
+        }),
+      );
+      expect(answers.every((status) => status === 201)).toBe(true);
+      // When the n-th answer arrives, at least n rows are committed where others can read them.
+      seenAtAnswer.forEach((seen, n) => expect(seen).toBeGreaterThanOrEqual(n + 1));
+      expect(count.get()).toBe(40);
+      other.close();
+    },
+  );
 
   it('lose nothing of each other when one of them fails after writing', async () => {
     opened = await openApp();
@@ -79,7 +86,7 @@ describe('writes arriving together', () => {
 });
 
 describe('cached lists', () => {
-  it('are recomputed only when a write changes a table they read', async () => {
+  sqliteOnly('are recomputed only when a write changes a table they read', async () => {
     opened = await openApp();
     const s = await opened.signUp();
     const other = await opened.signUp();
@@ -93,7 +100,7 @@ describe('cached lists', () => {
         computed++;
         return db.selectFrom('tenants').select('id').where('accountId', '=', accountId);
       });
-    tenantList();
+    await tenantList();
     const cases: [string, () => Promise<unknown>, boolean][] = [
       ['a cash-book entry', () => s.call('POST', '/api/transactions', transaction(1)), false],
       [
@@ -114,7 +121,7 @@ describe('cached lists', () => {
     for (const [what, write, stale] of cases) {
       const before = computed;
       await write();
-      tenantList();
+      await tenantList();
       expect(computed - before, what).toBe(stale ? 1 : 0);
     }
     // Raw SQL in a list counts too: the property's status reads maintenance requests.
@@ -132,7 +139,7 @@ describe('cached lists', () => {
 });
 
 describe("the account's time zone", () => {
-  it('is read again only once its settings change', async () => {
+  sqliteOnly('is read again only once its settings change', async () => {
     opened = await openApp();
     const s = await opened.signUp();
     const { accountId } = (await s.call('GET', '/api/users/profile')).json as { accountId: number };
@@ -152,44 +159,47 @@ describe("the account's time zone", () => {
 });
 
 describe('a database another process holds', () => {
-  it('still answers reads, refuses writes with 503 and Retry-After, and never blocks', async () => {
-    opened = await openApp({ writes: { busyBudgetMs: 400 } });
-    const s = await opened.signUp();
-    await s.call('POST', '/api/tenants', { firstName: 'Before' });
-    const tool = new SQLite(path.join(opened.dir, 'test.db'));
-    tool.exec('BEGIN IMMEDIATE');
-    try {
-      let worstGap = 0;
-      let last = performance.now();
-      const ticker = setInterval(() => {
-        worstGap = Math.max(worstGap, performance.now() - last);
-        last = performance.now();
-      }, 5);
-      const started = performance.now();
-      const write = s.call('POST', '/api/tenants', { firstName: 'During' });
-      const read = await s.call('GET', '/api/tenants');
-      const readMs = performance.now() - started;
-      const refused = await opened.app.inject({
-        method: 'POST',
-        url: '/api/tenants',
-        headers: { authorization: `Bearer ${s.token}` },
-        payload: { firstName: 'During too' },
-      });
-      const first = await write;
-      clearInterval(ticker);
+  sqliteOnly(
+    'still answers reads, refuses writes with 503 and Retry-After, and never blocks',
+    async () => {
+      opened = await openApp({ writes: { busyBudgetMs: 400 } });
+      const s = await opened.signUp();
+      await s.call('POST', '/api/tenants', { firstName: 'Before' });
+      const tool = new SQLite(path.join(opened.dir, 'test.db'));
+      tool.exec('BEGIN IMMEDIATE');
+      try {
+        let worstGap = 0;
+        let last = performance.now();
+        const ticker = setInterval(() => {
+          worstGap = Math.max(worstGap, performance.now() - last);
+          last = performance.now();
+        }, 5);
+        const started = performance.now();
+        const write = s.call('POST', '/api/tenants', { firstName: 'During' });
+        const read = await s.call('GET', '/api/tenants');
+        const readMs = performance.now() - started;
+        const refused = await opened.app.inject({
+          method: 'POST',
+          url: '/api/tenants',
+          headers: { authorization: `Bearer ${s.token}` },
+          payload: { firstName: 'During too' },
+        });
+        const first = await write;
+        clearInterval(ticker);
 
-      expect(read.status).toBe(200);
-      expect(read.list.map((t) => t.firstName)).toEqual(['Before']);
-      expect(readMs).toBeLessThan(200);
-      expect(first.status).toBe(503);
-      expect(refused.statusCode).toBe(503);
-      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-      // Only SQLite's own short wait may hold the loop, never the whole retry budget.
-      expect(worstGap).toBeLessThan(150);
-    } finally {
-      tool.exec('ROLLBACK');
-      tool.close();
-    }
-    expect((await s.call('POST', '/api/tenants', { firstName: 'After' })).status).toBe(201);
-  });
+        expect(read.status).toBe(200);
+        expect(read.list.map((t) => t.firstName)).toEqual(['Before']);
+        expect(readMs).toBeLessThan(200);
+        expect(first.status).toBe(503);
+        expect(refused.statusCode).toBe(503);
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+        // Only SQLite's own short wait may hold the loop, never the whole retry budget.
+        expect(worstGap).toBeLessThan(150);
+      } finally {
+        tool.exec('ROLLBACK');
+        tool.close();
+      }
+      expect((await s.call('POST', '/api/tenants', { firstName: 'After' })).status).toBe(201);
+    },
+  );
 });

@@ -1,23 +1,34 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, Migrator } from 'kysely';
-import { migrationProvider } from './migrations.js';
+import { CamelCasePlugin, Kysely, SqliteDialect } from 'kysely';
+import { migrate } from './migrations.js';
 import type { Database, Db } from './types.js';
+import { engineOf, type Engine } from './engine.js';
 import { JsonRows } from './json_rows.js';
+import { ListCache, type Lists } from './list_cache.js';
 import { TableVersions } from './table_versions.js';
-import { WritePath, type WritePathOptions } from './write_path.js';
+import { WritePath, type WorkRunner, type WritePathOptions } from './write_path.js';
+import { openPostgres, postgresReader } from './postgres.js';
 
 export type { Db };
 
+export interface DatabaseOptions {
+  /** How writes wait for a database another process holds (SQLite). */
+  writes?: WritePathOptions;
+  /** Connections kept open to PostgreSQL. */
+  poolSize?: number;
+}
+
 export interface OpenDatabase {
+  engine: Engine;
   db: Db;
-  /** Fast JSON answers for list queries. */
-  rows: JsonRows;
-  /** Every write goes through here: shared commits, and cached answers dropped as it commits. */
-  writes: WritePath;
-  versions: TableVersions;
-  file: string;
+  /** The accounts' lists as JSON text. */
+  lists: Lists;
+  /** Every write goes through here; see WritePath and PostgresWrites. */
+  write: WorkRunner;
+  /** The SQLite file; PostgreSQL keeps none of ours. */
+  file?: string;
   close(): Promise<void>;
 }
 
@@ -39,10 +50,17 @@ export function sqlitePath(databaseUrl: string, cwd = process.cwd()): string {
  */
 const BUSY_WAIT_MS = 20;
 
-export async function openDatabase(
+/** The database a DATABASE_URL names, migrated to the latest schema. */
+export function openDatabase(
   databaseUrl: string,
-  options: WritePathOptions = {},
+  options: DatabaseOptions = {},
 ): Promise<OpenDatabase> {
+  return engineOf(databaseUrl) === 'postgres'
+    ? openPostgres(databaseUrl, options.poolSize)
+    : openSqlite(databaseUrl, options.writes);
+}
+
+async function openSqlite(databaseUrl: string, options?: WritePathOptions): Promise<OpenDatabase> {
   const file = sqlitePath(databaseUrl);
   mkdirSync(path.dirname(file), { recursive: true });
   // Start-up may wait a while for a tool holding the file; requests may not (below).
@@ -61,12 +79,7 @@ export async function openDatabase(
     // The recorder sees table names before they are turned into SQL names.
     plugins: [writes.recorder, new CamelCasePlugin()],
   });
-  const migrator = new Migrator({ db, provider: migrationProvider });
-  const { error } = await migrator.migrateToLatest();
-  if (error) {
-    await db.destroy();
-    throw error instanceof Error ? error : new Error(String(error));
-  }
+  await migrate(db);
   // Lists are read on a connection of their own: it sees only committed data, never the
   // half-done transaction another request holds open on the writing connection.
   sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
@@ -74,10 +87,10 @@ export async function openDatabase(
   // In WAL mode a reader never waits for a writer, so this wait is only ever met in recovery.
   const reader = new SQLite(file, { readonly: true, timeout: BUSY_WAIT_MS });
   return {
+    engine: 'sqlite',
     db,
-    rows: new JsonRows(reader),
-    writes,
-    versions,
+    lists: new ListCache(new JsonRows(reader), versions),
+    write: (accountId, work) => writes.run(accountId, work),
     file,
     close: async () => {
       await writes.drained();
@@ -85,4 +98,17 @@ export async function openDatabase(
       await db.destroy();
     },
   };
+}
+
+/**
+ * A read-only connection of its own (a worker thread's): it sees committed data only.
+ * Callers destroy it when done.
+ */
+export function openReader(databaseUrl: string): Kysely<Database> {
+  if (engineOf(databaseUrl) === 'postgres') return postgresReader(databaseUrl);
+  const sqlite = new SQLite(sqlitePath(databaseUrl), { readonly: true, timeout: 1000 });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    plugins: [new CamelCasePlugin()],
+  });
 }

@@ -37,13 +37,26 @@ export class CachedList {
   }
 }
 
+/** The accounts' lists as JSON text. */
+export interface Lists {
+  /** The list; `key` names the list and anything else its answer depends on. */
+  list(
+    accountId: number,
+    key: string,
+    query: () => Compilable,
+    jsonColumns?: readonly string[],
+  ): Promise<CachedList>;
+  /** The account's time zone; `read` fetches it from the database. */
+  timeZone(accountId: number, read: () => Promise<string>): Promise<string>;
+}
+
 /**
  * The JSON of an account's lists, kept until a write changes a table the list reads. The write
  * path moves the tables' versions on in the same step as its commit, and a list is read and
  * stamped in one synchronous step, so a list is never served after a write it does not show.
  * Phones reload whole lists often; most reloads then cost no query and no compression at all.
  */
-export class ListCache {
+export class ListCache implements Lists {
   private readonly entries = new Map<string, CachedList>();
   private bytes = 0;
 
@@ -68,13 +81,13 @@ export class ListCache {
     return zone;
   }
 
-  /** The list; `key` names the list and anything else its answer depends on. */
-  list(
+  // Async for the interface only: the check, the read and the stamp stay one synchronous step.
+  async list(
     accountId: number,
     key: string,
     query: () => Compilable,
     jsonColumns?: readonly string[],
-  ): CachedList {
+  ): Promise<CachedList> {
     const id = `${accountId}\u0000${key}`;
     const hit = this.entries.get(id);
     if (hit && hit.stamp === this.versions.stamp(accountId, hit.tables)) return hit;

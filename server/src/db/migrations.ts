@@ -1,8 +1,14 @@
 import { roundScaled } from '@dorvane/common/money';
-import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { ddlFor, engineBehind } from './engine.js';
+import type { Database } from './types.js';
 
 // Every record table carries account_id, and every link to another record is a composite key
 // (account_id, id), so the database itself refuses a link across accounts.
+
+/** Runs a definition written in SQLite's words on whichever engine `db` is. */
+const ddl = (db: Kysely<unknown>, text: string) =>
+  sql.raw(ddlFor(engineBehind(db), text)).execute(db);
 
 /**
  * One column or constraint a line. SQLite keeps this text as the table's schema, so the layout
@@ -201,7 +207,7 @@ const initial: Migration = {
       ...linkIndexes('documents', 'documents', 'property_id', 'unit_id', 'tenant_id'),
       ...linkIndexes('invoices', 'invoices', 'tenant_id', 'unit_id', 'property_id', 'lease_id'),
     ];
-    for (const statement of statements) await sql.raw(statement).execute(db);
+    for (const statement of statements) await ddl(db, statement);
   },
 };
 
@@ -229,19 +235,20 @@ NOT_NULL.add('amount_paid').add('water_rate_per_unit').add('garbage_fee');
  */
 const moneyInCents: Migration = {
   async up(db: Kysely<unknown>) {
-    const run = (text: string) => sql.raw(text).execute(db);
+    const run = (text: string) => ddl(db, text);
     for (const [t, from, to, places] of MONEY_COLUMNS) {
+      const key = t === 'settings' ? 'account_id' : 'id';
       const scale = 10 ** places;
       const notNull = NOT_NULL.has(from) ? ' NOT NULL DEFAULT 0' : '';
       await run(`ALTER TABLE ${t} ADD COLUMN ${to} INTEGER${notNull}`);
       await run(`UPDATE ${t} SET ${to} = CAST(round(${from} * ${scale}) AS INTEGER)`);
       const scaledValue = sql`abs(${sql.ref(from)} * ${sql.lit(scale)})`;
       const halves = await sql<{ rid: number; value: number }>`
-        SELECT rowid AS rid, ${sql.ref(from)} AS value FROM ${sql.table(t)}
+        SELECT ${sql.ref(key)} AS rid, ${sql.ref(from)} AS value FROM ${sql.table(t)}
         WHERE abs(${scaledValue} - CAST(${scaledValue} AS INTEGER) - 0.5) < 0.01`.execute(db);
       for (const { rid, value } of halves.rows) {
         await sql`UPDATE ${sql.table(t)} SET ${sql.ref(to)} = ${roundScaled(value, places)}
-          WHERE rowid = ${rid}`.execute(db);
+          WHERE ${sql.ref(key)} = ${rid}`.execute(db);
       }
       await run(`ALTER TABLE ${t} DROP COLUMN ${from}`);
     }
@@ -351,3 +358,12 @@ const migrations: Record<string, Migration> = {
 export const migrationProvider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),
 };
+
+/** Brings the schema up to date; the database is closed again when that fails. */
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
+  if (error) {
+    await db.destroy();
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+}

@@ -17,6 +17,9 @@ import type { TableVersions } from './table_versions.js';
 /** The work of one write: runs inside a shared transaction, on `trx` only. */
 export type WriteWork<T> = (trx: Db) => Promise<T>;
 
+/** Runs a write for an account (or none) and answers once it is durable. */
+export type WorkRunner = <T>(accountId: number | undefined, work: WriteWork<T>) => Promise<T>;
+
 export interface WritePathOptions {
   /** How long a write keeps retrying while another process holds the database, in ms. */
   busyBudgetMs?: number;

@@ -1,15 +1,15 @@
 // Exports reports on a worker thread: reading the account's records, computing the report and
 // drawing its PDF never hold up other requests.
 import { parentPort } from 'node:worker_threads';
-import SQLite from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, SqliteDialect } from 'kysely';
+import type { Kysely } from 'kysely';
+import { openReader } from '../db/connection.js';
 import type { Database } from '../db/types.js';
 import { accountName, loadInput } from './report_input.js';
 import { renderReportPdf } from './report_pdf.js';
 import { computeReport, type ReportType } from './reports.js';
 
 export interface ExportTask {
-  databaseFile: string;
+  databaseUrl: string;
   accountId: number;
   reportType: ReportType;
   today: string;
@@ -23,23 +23,19 @@ export interface ExportResult {
   drawn?: { reportJson: string; pdf: Uint8Array };
 }
 
-let reader: { file: string; db: Kysely<Database> } | undefined;
+let reader: { url: string; db: Kysely<Database> } | undefined;
 
 /** A read-only connection of this worker's own: it sees committed data only. */
-function readerOf(file: string): Kysely<Database> {
-  if (reader?.file !== file) {
-    const sqlite = new SQLite(file, { readonly: true, timeout: 1000 });
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: sqlite }),
-      plugins: [new CamelCasePlugin()],
-    });
-    reader = { file, db };
+function readerOf(url: string): Kysely<Database> {
+  if (reader?.url !== url) {
+    void reader?.db.destroy();
+    reader = { url, db: openReader(url) };
   }
   return reader.db;
 }
 
 async function exportReport(task: ExportTask): Promise<ExportResult> {
-  const db = readerOf(task.databaseFile);
+  const db = readerOf(task.databaseUrl);
   const report = computeReport(task.reportType, await loadInput(db, task.accountId, task.today));
   const rows = report.tables.reduce((sum, table) => sum + table.rows.length, 0);
   if (rows > task.maxRows) return { rows };

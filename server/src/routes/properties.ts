@@ -87,10 +87,10 @@ function propertyQuery(db: Db, accountId: number, withValues = true) {
           when count(*) = 0 or sum(held) = 0 then 'Vacant'
           when sum(held) = count(*) then 'Occupied'
           else 'Partly let (' || sum(held) || ' of ' || count(*) || ')' end
-          from (select exists (select 1 from leases l
+          from (select case when exists (select 1 from leases l
               where l.account_id = u.account_id and l.unit_id = u.id
-                and ${holdsUnitOnSql('l', today)}) as held
-            from units u where u.account_id = p.account_id and u.property_id = p.id))
+                and ${holdsUnitOnSql('l', today)}) then 1 else 0 end as held
+            from units u where u.account_id = p.account_id and u.property_id = p.id) as units_held)
         end`.as('status'),
     ])
     .$if(withValues, (q) =>
@@ -116,7 +116,7 @@ export default async function propertyRoutes(app: ApiApp) {
       `properties:${localToday()}:${maySeePropertyValues(role) ? 'values' : 'no-values'}`,
     list: (accountId, _today, role) =>
       propertyQuery(app.ctx.db, accountId, maySeePropertyValues(role))
-        .orderBy(sql`p.name collate nocase`)
+        .orderBy(sql`lower(p.name)`)
         .orderBy('p.id'),
     find: (db, accountId, id) =>
       propertyQuery(db, accountId).where('p.id', '=', id).executeTakeFirst(),

@@ -58,13 +58,13 @@ export interface ReportOptions {
 }
 
 export async function reportRoutes(app: ApiApp, opts: ReportOptions) {
-  const { db, files, databaseFile } = app.ctx;
+  const { db, files, databaseUrl } = app.ctx;
   const renderer = new ReportRenderer(opts.exportTimeLimitMs ?? EXPORT_TIME_LIMIT_MS);
   app.addHook('onClose', () => renderer.close());
 
   /** The report and its PDF, computed and drawn on a worker; refused when too long or slow. */
   async function exportPdf(accountId: number, reportType: ReportType, today: string) {
-    const task = { databaseFile, accountId, reportType, today, maxRows: MAX_EXPORT_ROWS };
+    const task = { databaseUrl, accountId, reportType, today, maxRows: MAX_EXPORT_ROWS };
     const { rows, drawn } = await renderer.run(task).catch((failure: unknown) => {
       if (failure instanceof RenderTimeout)
         throw new HttpError(422, `reportType: ${failure.message}`);

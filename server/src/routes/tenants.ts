@@ -46,9 +46,13 @@ function tenantQuery(db: Db, accountId: number, today: string) {
     .selectFrom('invoices')
     .select((eb) => [
       'tenantId',
-      sql<number>`sum(total_cents > paid_cents and due_date < ${today})`.as('overdue'),
-      sql<number>`sum(total_cents > paid_cents)`.as('owing'),
-      sql<number>`sum(total_cents > paid_cents and paid_cents > 0)`.as('partly'),
+      sql<number>`sum(case when total_cents > paid_cents and due_date < ${today} then 1 else 0 end)`.as(
+        'overdue',
+      ),
+      sql<number>`sum(case when total_cents > paid_cents then 1 else 0 end)`.as('owing'),
+      sql<number>`sum(case when total_cents > paid_cents and paid_cents > 0 then 1 else 0 end)`.as(
+        'partly',
+      ),
       eb.fn.countAll<number>().as('invoices'),
     ])
     .where('accountId', '=', accountId)
@@ -94,8 +98,8 @@ export default async function tenantRoutes(app: ApiApp) {
     listKey: (today) => `tenants:${today}`,
     list: (accountId, today) =>
       tenantQuery(app.ctx.db, accountId, today)
-        .orderBy(sql`t.first_name collate nocase`)
-        .orderBy(sql`t.last_name collate nocase`)
+        .orderBy(sql`lower(t.first_name)`)
+        .orderBy(sql`lower(t.last_name)`)
         .orderBy('t.id'),
     find: async (db, accountId, id) =>
       tenantQuery(db, accountId, await accountToday(db, accountId))

@@ -86,7 +86,7 @@ export default async function unitRoutes(app: ApiApp) {
   app.get('/units', { schema: listSchema }, async (req, reply) =>
     sendList(req, reply, `units:${localToday()}`, (accountId) =>
       unitQuery(db, accountId)
-        .orderBy(sql`p.name collate nocase`)
+        .orderBy(sql`lower(p.name)`)
         .orderBy('p.id')
         .orderBy('u.position'),
     ),
