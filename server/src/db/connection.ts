@@ -4,32 +4,20 @@ import SQLite from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, SqliteDialect } from 'kysely';
 import { migrate } from './migrations.js';
 import type { Database, Db } from './types.js';
-import { engineOf, type Engine } from './engine.js';
+import { engineOf, type OpenDatabase } from './engine.js';
 import { JsonRows } from './json_rows.js';
-import { ListCache, type Lists } from './list_cache.js';
+import { ListCache } from './list_cache.js';
 import { TableVersions } from './table_versions.js';
-import { WritePath, type WorkRunner, type WritePathOptions } from './write_path.js';
+import { WritePath, type WritePathOptions } from './write_path.js';
 import { openPostgres, postgresReader } from './postgres.js';
 
-export type { Db };
+export type { Db, OpenDatabase };
 
 export interface DatabaseOptions {
   /** How writes wait for a database another process holds (SQLite). */
   writes?: WritePathOptions;
   /** Connections kept open to PostgreSQL. */
   poolSize?: number;
-}
-
-export interface OpenDatabase {
-  engine: Engine;
-  db: Db;
-  /** The accounts' lists as JSON text. */
-  lists: Lists;
-  /** Every write goes through here; see WritePath and PostgresWrites. */
-  write: WorkRunner;
-  /** The SQLite file; PostgreSQL keeps none of ours. */
-  file?: string;
-  close(): Promise<void>;
 }
 
 /** `sqlite:./data/x.db`, `sqlite:///abs/x.db` or a bare path → the file path. */

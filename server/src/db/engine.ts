@@ -1,6 +1,21 @@
 import { PostgresAdapter, type QueryExecutorProvider } from 'kysely';
+import type { Lists } from './list_cache.js';
+import type { Db } from './types.js';
+import type { WorkRunner } from './write_path.js';
 
 export type Engine = 'sqlite' | 'postgres';
+
+export interface OpenDatabase {
+  engine: Engine;
+  db: Db;
+  /** The accounts' lists as JSON text. */
+  lists: Lists;
+  /** Every write goes through here: WritePath on SQLite, a transaction each on PostgreSQL. */
+  write: WorkRunner;
+  /** The SQLite file; PostgreSQL keeps none of ours. */
+  file?: string;
+  close(): Promise<void>;
+}
 
 /** The engine a DATABASE_URL names: `postgres://` (or `postgresql://`), else SQLite. */
 export function engineOf(databaseUrl: string): Engine {

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { CamelCasePlugin, Kysely, PostgresDialect, type Compilable } from 'kysely';
-import type { OpenDatabase } from './connection.js';
+import type { OpenDatabase } from './engine.js';
 import { CachedList, type Lists } from './list_cache.js';
 import { migrate } from './migrations.js';
 import type { Database, Db } from './types.js';
