@@ -201,6 +201,33 @@ describe('renewal and termination', () => {
     expect(res.json.error).toMatch(/^status/);
   });
 
+  it.each([
+    ['renew', { startDate: '2026-01-01', monthlyRent: 33000 }, 201, { startDate: '2026-01-02' }],
+    ['terminate', { moveOutDate: '2025-03-03' }, 200, { moveOutDate: '2025-03-04' }],
+  ])(
+    'a %s retried with its Idempotency-Key answers as the first did',
+    async (action, body, status, other) => {
+      const { units } = await property(`Retry ${action}`, 1);
+      const first = await make('/api/leases', lease(units[0]!, '2025-01-01', '2025-12-31'));
+      const send = async (payload: object) => {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: `/api/leases/${first}/${action}`,
+          headers: { authorization: `Bearer ${s.token}`, 'idempotency-key': `${action}-1` },
+          payload,
+        });
+        return { status: res.statusCode, json: res.json() as Record<string, unknown> };
+      };
+      const once = await send(body);
+      expect(once.status).toBe(status);
+      expect(await send(body)).toEqual(once);
+      expect((await send(other)).status).toBe(422);
+      // The retry made nothing new: one term was closed, and at most one opened.
+      const leases = (await s.call('GET', '/api/leases')).list;
+      expect(leases).toHaveLength(action === 'renew' ? 2 : 1);
+    },
+  );
+
   it('answers 404 for another account’s lease', async () => {
     const { units } = await property('Walled', 1);
     const first = await make('/api/leases', lease(units[0]!, '2025-01-01', '2025-12-31'));

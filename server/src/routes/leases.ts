@@ -3,6 +3,7 @@ import type { Db } from '../db/connection.js';
 import { nowStamp } from '../http/dates.js';
 import { errors } from '../http/contract.js';
 import { badRequest } from '../http/errors.js';
+import { once } from '../http/idempotency.js';
 import {
   Amount,
   DateText,
@@ -198,9 +199,8 @@ export default async function leaseRoutes(app: ApiApp) {
     beforeDelete: guardLeaseDelete,
   });
 
-  const { db } = app.ctx;
-  const answer = (accountId: number, id: number) =>
-    leaseQuery(db, accountId).where('l.id', '=', id).executeTakeFirstOrThrow();
+  const answer = (trx: Db, accountId: number, id: number) =>
+    leaseQuery(trx, accountId).where('l.id', '=', id).executeTakeFirstOrThrow();
   async function currentLease(trx: Db, accountId: number, id: number) {
     await requireRecord(trx, 'leases', accountId, id, 'Lease');
     return trx
@@ -216,20 +216,31 @@ export default async function leaseRoutes(app: ApiApp) {
     {
       schema: {
         summary: 'Renew a lease: it ends and the next term begins',
-        description: 'The answer is the new lease; the renewed one reads as ended.',
+        description:
+          'The answer is the new lease; the renewed one reads as ended. An Idempotency-Key ' +
+          'header makes a retry answer as the first request did.',
         params: IdParams,
         body: RenewalBody,
-        response: { 201: LeaseRecord, ...errors(404, 409) },
+        response: { 201: LeaseRecord, ...errors(404, 409, 422) },
       },
     },
     async (req, reply) => {
       const { accountId } = callerOf(req);
       const { id } = req.params;
       const renewal = req.body;
-      const next = await app.ctx.write(accountId, async (trx) =>
-        renewLease(trx, accountId, await currentLease(trx, accountId, id), renewal),
+      // A retried renewal would otherwise meet "already renewed" after the first one landed.
+      const result = await app.ctx.write(accountId, (trx) =>
+        once(trx, accountId, req, async () => {
+          const next = await renewLease(
+            trx,
+            accountId,
+            await currentLease(trx, accountId, id),
+            renewal,
+          );
+          return { statusCode: 201, body: await answer(trx, accountId, next) };
+        }),
       );
-      return reply.code(201).send(await answer(accountId, next));
+      return reply.code(201).send(result.body);
     },
   );
 
@@ -238,19 +249,23 @@ export default async function leaseRoutes(app: ApiApp) {
     {
       schema: {
         summary: 'End a lease early on the move-out date',
+        description: 'An Idempotency-Key header makes a retry answer as the first request did.',
         params: IdParams,
         body: TerminationBody,
-        response: { 200: LeaseRecord, ...errors(404, 409) },
+        response: { 200: LeaseRecord, ...errors(404, 409, 422) },
       },
     },
     async (req) => {
       const { accountId } = callerOf(req);
       const { id } = req.params;
       const { moveOutDate } = req.body;
-      await app.ctx.write(accountId, async (trx) => {
-        await terminateLease(trx, accountId, await currentLease(trx, accountId, id), moveOutDate);
-      });
-      return answer(accountId, id);
+      const result = await app.ctx.write(accountId, (trx) =>
+        once(trx, accountId, req, async () => {
+          await terminateLease(trx, accountId, await currentLease(trx, accountId, id), moveOutDate);
+          return { statusCode: 200, body: await answer(trx, accountId, id) };
+        }),
+      );
+      return result.body;
     },
   );
 }

@@ -53,11 +53,16 @@ export class ApiService {
     this.change('PUT', `/leases/${id}`, record, 200, 'updating lease');
   deleteLease = (id: number) =>
     this.change('DELETE', `/leases/${id}`, undefined, 200, 'deleting lease');
-  /** Closes the lease and opens its next term; the body carries the new term. */
-  renewLease = (id: number, term: JsonMap) =>
-    this.change('POST', `/leases/${id}/renew`, term, 201, 'renewing lease');
-  terminateLease = (id: number, moveOut: JsonMap) =>
-    this.change('POST', `/leases/${id}/terminate`, moveOut, 200, 'terminating lease');
+  /** Closes the lease and opens its next term; the body carries the new term. A retry with
+   * the same key opens nothing twice. */
+  renewLease = (id: number, term: JsonMap, idempotencyKey: string) =>
+    this.change('POST', `/leases/${id}/renew`, term, 201, 'renewing lease', {
+      'Idempotency-Key': idempotencyKey,
+    });
+  terminateLease = (id: number, moveOut: JsonMap, idempotencyKey: string) =>
+    this.change('POST', `/leases/${id}/terminate`, moveOut, 200, 'terminating lease', {
+      'Idempotency-Key': idempotencyKey,
+    });
 
   getTransactions = () => this.list('/transactions', 'transactions');
   addTransaction = (record: JsonMap) =>

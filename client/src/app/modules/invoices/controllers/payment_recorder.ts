@@ -1,6 +1,7 @@
 import type { Cents } from '@dorvane/common/money';
 import { kshReal } from '../../../core/models/money';
 import type { ApiService } from '../../../data/api_service';
+import { RetryKeys } from '../../../data/retry_keys';
 
 export const PAYMENT_METHODS = ['M-PESA', 'Cash', 'Bank'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -18,29 +19,24 @@ export interface Payment {
  * a changed payment is a new one.
  */
 export class PaymentRecorder {
-  private readonly keys = new Map<number, { payment: string; key: string }>();
+  private readonly keys: RetryKeys;
 
   constructor(
     private readonly api: Pick<ApiService, 'recordInvoicePayment'>,
-    private readonly newKey: () => string = () => crypto.randomUUID(),
-  ) {}
+    newKey?: () => string,
+  ) {
+    this.keys = new RetryKeys(newKey);
+  }
 
-  async record(invoiceId: number, payment: Payment): Promise<boolean> {
-    const signature = JSON.stringify(payment);
-    const held = this.keys.get(invoiceId);
-    const key = held?.payment === signature ? held.key : this.newKey();
-    this.keys.set(invoiceId, { payment: signature, key });
+  record(invoiceId: number, payment: Payment): Promise<boolean> {
     const reference = payment.reference.trim();
-    const recorded = await this.api.recordInvoicePayment(
-      invoiceId,
-      {
-        amount: kshReal(payment.amount),
-        method: payment.method,
-        ...(reference === '' ? {} : { reference }),
-      },
-      key,
+    const body = {
+      amount: kshReal(payment.amount),
+      method: payment.method,
+      ...(reference === '' ? {} : { reference }),
+    };
+    return this.keys.send(String(invoiceId), payment, (key) =>
+      this.api.recordInvoicePayment(invoiceId, body, key),
     );
-    if (recorded) this.keys.delete(invoiceId);
-    return recorded;
   }
 }

@@ -24,8 +24,8 @@ function fakeApi() {
     addLease: vi.fn((_r: JsonMap) => Promise.resolve(true)),
     updateLease: vi.fn((_id: number, _r: JsonMap) => Promise.resolve(true)),
     deleteLease: vi.fn((_id: number) => Promise.resolve(true)),
-    renewLease: vi.fn((_id: number, _r: JsonMap) => Promise.resolve(true)),
-    terminateLease: vi.fn((_id: number, _r: JsonMap) => Promise.resolve(true)),
+    renewLease: vi.fn((_id: number, _r: JsonMap, _key: string) => Promise.resolve(true)),
+    terminateLease: vi.fn((_id: number, _r: JsonMap, _key: string) => Promise.resolve(true)),
     ...noSuggestions(),
   };
 }
@@ -207,12 +207,30 @@ describe('lease forms', () => {
   ])('termination: %s', async (_case, endDate, moveOut) => {
     setClock(fixedClock(now));
     const api = fakeApi();
-    const c = new LeasesController(api);
+    const c = new LeasesController(api, () => 'key-1');
     c.fillTermination({ id: 7, endDate });
     expect(c.moveOutDateField.text).toBe(moveOut);
     await c.terminateLease(7);
-    expect(api.terminateLease).toHaveBeenCalledWith(7, { moveOutDate: moveOut });
+    expect(api.terminateLease).toHaveBeenCalledWith(7, { moveOutDate: moveOut }, 'key-1');
   });
+
+  it.each(['renewLease', 'terminateLease'] as const)(
+    '%s resent after a lost answer carries the same key; the next one a new key',
+    async (method) => {
+      setClock(fixedClock(now));
+      const api = fakeApi();
+      api[method].mockResolvedValueOnce(false);
+      let n = 0;
+      const c = new LeasesController(api, () => `key-${++n}`);
+      const record = { id: 7, endDate: '2025-12-31', monthlyRent: 25000, securityDeposit: 0 };
+      c.fillRenewal(record);
+      c.fillTermination(record);
+      await c[method](7);
+      await c[method](7);
+      await c[method](7);
+      expect(api[method].mock.calls.map((call) => call[2])).toEqual(['key-1', 'key-1', 'key-2']);
+    },
+  );
 
   it('the form sends the chosen property and offers only its units, by label', async () => {
     const api = {

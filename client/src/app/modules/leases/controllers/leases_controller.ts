@@ -2,6 +2,7 @@ import { action, makeObservable } from 'mobx';
 import { clock } from '../../../../platform/clock';
 import type { ApiService } from '../../../data/api_service';
 import { real, type JsonMap } from '../../../data/json';
+import { RetryKeys } from '../../../data/retry_keys';
 import { checkAll } from '../../../core/ui/checked_entry';
 import { parseIntOrNull, parseLenientReal, parseText, textOf } from '../../../core/models/parse';
 import { formatDate, formatDateInput, formatMoney, parseIsoDate } from '../../../core/ui/format';
@@ -51,6 +52,8 @@ export class LeasesController extends RecordListController {
   readonly moveOutDateField = this.formEntry();
 
   private readonly lists: SuggestionLists;
+  /** A renewal or termination resent after a lost answer must not close the lease twice. */
+  private readonly keys: RetryKeys;
   /** What the form's id inputs offer: units only of the property chosen above them. */
   readonly suggestions: SuggestionSource = {
     of: (kind) =>
@@ -59,8 +62,12 @@ export class LeasesController extends RecordListController {
         : this.lists.of(kind),
   };
 
-  constructor(private readonly api: LeasesApi) {
+  constructor(
+    private readonly api: LeasesApi,
+    newKey?: () => string,
+  ) {
     super({ things: 'leases', thing: 'lease' }, api);
+    this.keys = new RetryKeys(newKey);
     this.lists = this.offerSuggestions(api, ['property', 'unit', 'tenant']);
     makeObservable(this, { fillRenewal: action, fillTermination: action });
   }
@@ -92,7 +99,11 @@ export class LeasesController extends RecordListController {
 
   renewLease(id: unknown): Promise<void> {
     if (!checkAll([this.monthlyRentField, this.securityDepositField])) return Promise.resolve();
-    return this.changeRecord(id, (n) => this.api.renewLease(n, this.renewalPayload()), true, {
+    const send = (n: number) => {
+      const term = this.renewalPayload();
+      return this.keys.send(`renew ${n}`, term, (key) => this.api.renewLease(n, term, key));
+    };
+    return this.changeRecord(id, send, true, {
       success: 'Lease renewed: the new term starts on its start date',
       failure: 'Failed to renew lease',
       errorLog: 'Error renewing lease',
@@ -101,7 +112,9 @@ export class LeasesController extends RecordListController {
 
   terminateLease(id: unknown): Promise<void> {
     const body = { moveOutDate: this.moveOutDateField.text };
-    return this.changeRecord(id, (n) => this.api.terminateLease(n, body), true, {
+    const send = (n: number) =>
+      this.keys.send(`terminate ${n}`, body, (key) => this.api.terminateLease(n, body, key));
+    return this.changeRecord(id, send, true, {
       success: 'Lease terminated',
       failure: 'Failed to terminate lease',
       errorLog: 'Error terminating lease',

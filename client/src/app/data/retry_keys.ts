@@ -1,0 +1,25 @@
+/**
+ * Idempotency-Keys for changes the server must make once. The same request sent again (its
+ * answer was lost, the user pressed again) carries the same key, so the server replays its
+ * first answer; a changed request, or one sent after a success, gets a new key.
+ */
+export class RetryKeys {
+  private readonly held = new Map<string, { request: string; key: string }>();
+
+  constructor(private readonly newKey: () => string = () => crypto.randomUUID()) {}
+
+  /** Sends `request` to `target` through `send` with its key; the key is dropped on success. */
+  async send(
+    target: string,
+    request: unknown,
+    send: (key: string) => Promise<boolean>,
+  ): Promise<boolean> {
+    const signature = JSON.stringify(request);
+    const held = this.held.get(target);
+    const key = held?.request === signature ? held.key : this.newKey();
+    this.held.set(target, { request: signature, key });
+    const done = await send(key);
+    if (done) this.held.delete(target);
+    return done;
+  }
+}
