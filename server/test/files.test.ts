@@ -118,3 +118,99 @@ describe('document files', () => {
     expect(storedFiles()).toHaveLength(before - 1);
   });
 });
+
+describe('maintenance photos', () => {
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 3)]);
+
+  async function newRequest(session = s): Promise<number> {
+    const res = await session.call('POST', '/api/maintenance', { title: 'Leaking tap' });
+    return res.json.id as number;
+  }
+
+  async function addPhoto(session: Session, id: number, bytes = JPEG, type = 'image/jpeg') {
+    const body = multipart(bytes, 'IMG_0001.jpg', type);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/maintenance/${id}/photos`,
+      headers: { ...body.headers, authorization: `Bearer ${session.token}` },
+      payload: body.payload,
+    });
+    return { status: res.statusCode, json: res.json() as Record<string, unknown> };
+  }
+
+  const photo = (session: Session, id: number, photoId: unknown, method: 'GET' | 'DELETE') =>
+    t.app.inject({
+      method,
+      url: `/api/maintenance/${id}/photos/${String(photoId)}`,
+      headers: { authorization: `Bearer ${session.token}` },
+    });
+
+  it('keeps a photo for its request, counts it on the request and hands it back', async () => {
+    const id = await newRequest();
+    // Read once first, so a list cached without the photo would show here.
+    await s.call('GET', '/api/maintenance');
+    const res = await addPhoto(s, id);
+    expect(res.status).toBe(201);
+    expect(res.json).toMatchObject({ requestId: id, fileType: 'JPEG', fileSize: JPEG.length });
+    const listed = await s.call('GET', `/api/maintenance/${id}/photos`);
+    expect(listed.list.map((p) => p.id)).toEqual([res.json.id]);
+    const request = (await s.call('GET', '/api/maintenance')).list.find((m) => m.id === id);
+    expect(request?.photoCount).toBe(1);
+    const file = await photo(s, id, res.json.id, 'GET');
+    expect(file.headers['content-type']).toBe('image/jpeg');
+    expect(file.headers['content-disposition']).toMatch(/^inline;/);
+    expect(file.rawPayload.equals(JPEG)).toBe(true);
+  });
+
+  it.each([
+    ['a PDF', PDF, 'application/pdf', 415],
+    ['text named as a picture', Buffer.from('<svg onload=alert(1)>'), 'image/jpeg', 415],
+    [
+      'one byte over 10 MB',
+      Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]),
+      'image/jpeg',
+      413,
+    ],
+  ])('refuses %s and stores nothing', async (_case, bytes, type, status) => {
+    const id = await newRequest();
+    const res = await addPhoto(s, id, bytes, type);
+    expect(res.status, _case).toBe(status);
+    expect(storedFiles()).toHaveLength(0);
+    expect((await s.call('GET', `/api/maintenance/${id}/photos`)).list).toEqual([]);
+  });
+
+  it('another account can neither see, add, open nor delete the photos: 404', async () => {
+    const id = await newRequest();
+    const { json } = await addPhoto(s, id);
+    const other = await t.signUp();
+    expect((await other.call('GET', `/api/maintenance/${id}/photos`)).status).toBe(404);
+    expect((await addPhoto(other, id)).status).toBe(404);
+    expect((await photo(other, id, json.id, 'GET')).statusCode).toBe(404);
+    expect((await photo(other, id, json.id, 'DELETE')).statusCode).toBe(404);
+    // Nor through a request of its own: the photo belongs to the request it was added to.
+    const own = await newRequest(other);
+    expect((await photo(other, own, json.id, 'GET')).statusCode).toBe(404);
+    expect(storedFiles()).toHaveLength(1);
+  });
+
+  it('deleting a photo, or its whole request, removes the files', async () => {
+    const id = await newRequest();
+    const first = await addPhoto(s, id);
+    await addPhoto(s, id);
+    await addPhoto(s, id, PNG, 'image/png');
+    expect((await photo(s, id, first.json.id, 'DELETE')).statusCode).toBe(200);
+    expect(storedFiles()).toHaveLength(2);
+    expect((await photo(s, id, first.json.id, 'GET')).statusCode).toBe(404);
+    expect((await s.call('DELETE', `/api/maintenance/${id}`)).status).toBe(200);
+    expect(storedFiles()).toHaveLength(0);
+  });
+
+  it('keeps at most 12 photos on a request', async () => {
+    const id = await newRequest();
+    for (let i = 0; i < 12; i++) expect((await addPhoto(s, id)).status).toBe(201);
+    const res = await addPhoto(s, id);
+    expect(res.status).toBe(409);
+    expect(res.json.error).toMatch(/at most 12 photos/);
+    expect(storedFiles()).toHaveLength(12);
+  });
+});

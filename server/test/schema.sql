@@ -74,6 +74,17 @@ CREATE TABLE leases (
   FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id)
   );
 
+CREATE TABLE maintenance_photos (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  request_id INTEGER NOT NULL,
+  stored_file TEXT NOT NULL,
+  file_type TEXT NOT NULL,
+  file_size INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  FOREIGN KEY (account_id, request_id) REFERENCES maintenance_requests(account_id, id)
+  );
+
 CREATE TABLE maintenance_requests (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -214,7 +225,13 @@ CREATE INDEX leases_tenant ON leases (account_id, tenant_id);
 
 CREATE INDEX leases_unit ON leases (account_id, unit_id);
 
+CREATE INDEX maintenance_photos_request
+  ON maintenance_photos (account_id, request_id);
+
 CREATE INDEX maintenance_property ON maintenance_requests (account_id, property_id);
+
+CREATE UNIQUE INDEX maintenance_requests_account
+  ON maintenance_requests (account_id, id);
 
 CREATE INDEX maintenance_unit ON maintenance_requests (account_id, unit_id);
 

@@ -67,7 +67,14 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
     'POST /invoices/month',
     'PUT /invoices/:id',
   ],
-  '/maintenance': [...crud('/maintenance'), ...PICK_PLACES],
+  '/maintenance': [
+    ...crud('/maintenance'),
+    ...PICK_PLACES,
+    'GET /maintenance/:id/photos',
+    'POST /maintenance/:id/photos',
+    'GET /maintenance/:id/photos/:photoId',
+    'DELETE /maintenance/:id/photos/:photoId',
+  ],
   '/documents': [...crud('/documents'), ...PICK_ALL, DOCUMENT_FILE, 'PUT /documents/:id/file'],
   '/reports': [
     'GET /reports/summary',

@@ -347,12 +347,38 @@ const meterReadingsAndBillingMonth: Migration = {
   },
 };
 
+/** Photos of a maintenance request, each a stored picture. */
+const maintenancePhotos: Migration = {
+  async up(db: Kysely<unknown>) {
+    // The photos' link names its request by account too, which needs this key to point at.
+    await sql`CREATE UNIQUE INDEX maintenance_requests_account
+      ON maintenance_requests (account_id, id)`.execute(db);
+    await sql
+      .raw(
+        table('maintenance_photos', [
+          ID,
+          OWNED,
+          'request_id INTEGER NOT NULL',
+          'stored_file TEXT NOT NULL',
+          'file_type TEXT NOT NULL',
+          'file_size INTEGER NOT NULL',
+          'created_at TEXT NOT NULL',
+          'FOREIGN KEY (account_id, request_id) REFERENCES maintenance_requests(account_id, id)',
+        ]),
+      )
+      .execute(db);
+    await sql`CREATE INDEX maintenance_photos_request
+      ON maintenance_photos (account_id, request_id)`.execute(db);
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_money_in_cents': moneyInCents,
   '0003_exported_reports': exportedReports,
   '0004_record_versions': recordVersions,
   '0005_meter_readings_and_billing_month': meterReadingsAndBillingMonth,
+  '0006_maintenance_photos': maintenancePhotos,
 };
 
 export const migrationProvider: MigrationProvider = {

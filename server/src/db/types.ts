@@ -140,6 +140,17 @@ export interface MaintenanceTable {
   version: Generated<number>;
 }
 
+export interface MaintenancePhotoTable {
+  id: Id;
+  accountId: number;
+  requestId: number;
+  /** The store's key for the picture. */
+  storedFile: string;
+  fileType: string;
+  fileSize: number;
+  createdAt: Stamp;
+}
+
 export interface DocumentTable {
   id: Id;
   accountId: number;
@@ -231,6 +242,7 @@ export interface Database {
   leases: LeaseTable;
   transactions: TransactionTable;
   maintenanceRequests: MaintenanceTable;
+  maintenancePhotos: MaintenancePhotoTable;
   documents: DocumentTable;
   invoices: InvoiceTable;
   meterReadings: MeterReadingTable;

@@ -8,6 +8,7 @@ import tenantRoutes from './tenants.js';
 import leaseRoutes from './leases.js';
 import transactionRoutes from './transactions.js';
 import maintenanceRoutes from './maintenance.js';
+import maintenancePhotoRoutes from './maintenance_photos.js';
 import documentRoutes from './documents.js';
 import invoiceRoutes from './invoices.js';
 import monthInvoiceRoutes from './month_invoices.js';
@@ -30,6 +31,7 @@ export const routeModules: FastifyPluginAsync<any>[] = [
   leaseRoutes,
   transactionRoutes,
   maintenanceRoutes,
+  maintenancePhotoRoutes,
   documentRoutes,
   invoiceRoutes,
   monthInvoiceRoutes,

@@ -14,6 +14,7 @@ import {
 import { requireDate, resolveLinks } from '../domain/records.js';
 import { propertyName, unitLabel } from '../domain/joins.js';
 import { accountToday, centsColumns, ksh, withoutKeys } from '../domain/money.js';
+import { photoFilesOf } from './maintenance_photos.js';
 import { resourceRoutes } from './resource.js';
 
 const MONEY = ['estimatedCost'] as const;
@@ -58,6 +59,7 @@ const MaintenanceRecord = Type.Object({
   property: Type.String(),
   unit: Type.String(),
   createdDate: Type.String(),
+  photoCount: Type.Integer(),
 });
 
 function requestQuery(db: Db, accountId: number) {
@@ -83,6 +85,13 @@ function requestQuery(db: Db, accountId: number) {
       propertyName('p').as('property'),
       unitLabel('u').as('unit'),
       'm.requestDate as createdDate',
+      (eb) =>
+        eb
+          .selectFrom('maintenancePhotos as ph')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .whereRef('ph.accountId', '=', 'm.accountId')
+          .whereRef('ph.requestId', '=', 'm.id')
+          .as('photoCount'),
     ])
     .where('m.accountId', '=', accountId);
 }
@@ -163,6 +172,13 @@ export default async function maintenanceRoutes(app: ApiApp) {
         .where('id', '=', id)
         .where('accountId', '=', accountId)
         .execute();
+    },
+    async beforeDelete(trx, accountId, id) {
+      const photos = await photoFilesOf(trx, accountId, id);
+      // The pictures go with their request once the delete is committed.
+      return async () => {
+        for (const key of photos) await app.ctx.files.remove(accountId, key);
+      };
     },
   });
 }

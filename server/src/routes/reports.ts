@@ -6,7 +6,7 @@ import { computeReport, computeSummary, isReportType, type ReportType } from '..
 import { formatDay } from '../domain/day_text.js';
 import { loadInput } from '../domain/report_input.js';
 import { RenderTimeout, ReportRenderer } from '../domain/report_renderer.js';
-import { IMAGE_TYPES, typeOfExtension } from '../storage/file_types.js';
+import { StoredFileBody, sendStoredFile } from '../storage/downloads.js';
 import { errors } from '../http/contract.js';
 import { localStampIn, todayIn } from '@dorvane/common/dates';
 import { accountTimeZone, accountToday } from '../domain/money.js';
@@ -36,17 +36,6 @@ const ExportBody = Type.Object(
   { reportType: Type.String({ maxLength: 200, description: 'One of the report names' }) },
   { examples: [{ reportType: 'Income Report' }] },
 );
-
-const binary = { schema: { type: 'string', format: 'binary' } };
-const StoredFileBody = {
-  description: 'The stored file: a PDF as an attachment, a picture inline',
-  content: {
-    'application/pdf': binary,
-    'image/jpeg': binary,
-    'image/png': binary,
-    'image/webp': binary,
-  },
-};
 
 /** Table rows an exported report may hold (about 170 pages). */
 export const MAX_EXPORT_ROWS = 5000;
@@ -196,16 +185,7 @@ export async function reportRoutes(app: ApiApp, opts: ReportOptions) {
       // The file's key comes only from our own record, never from the request.
       const stored = await files.open(accountId, document.storedFile);
       if (!stored) throw notFound('Document file');
-      const extension = document.storedFile.split('.').pop() ?? '';
-      const type = typeOfExtension(extension);
-      const downloadName = `${downloadBase(document.title)}.${extension}`;
-      // Pictures open in place; a PDF is handed to the phone as a download to keep or share.
-      const disposition = type && IMAGE_TYPES.has(type.label) ? 'inline' : 'attachment';
-      return reply
-        .type(type?.mime ?? 'application/octet-stream')
-        .header('content-length', stored.size)
-        .header('content-disposition', `${disposition}; filename="${downloadName}"`)
-        .send(stored.stream);
+      return sendStoredFile(reply, stored, document.storedFile, downloadBase(document.title));
     },
   );
 }

@@ -1,0 +1,194 @@
+import { Type } from 'typebox';
+import { callerOf } from '../context.js';
+import type { Db } from '../db/connection.js';
+import { errors } from '../http/contract.js';
+import { nowStamp } from '../http/dates.js';
+import { conflict, notFound } from '../http/errors.js';
+import { IdParams, OkBody, type ApiApp } from '../http/schemas.js';
+import { requireRecord } from '../domain/records.js';
+import { IMAGE_TYPES } from '../storage/file_types.js';
+import { StoredFileBody, sendStoredFile } from '../storage/downloads.js';
+import { readUpload } from '../storage/uploads.js';
+
+/** Enough to show the damage from every side; more would only fill the phone's data plan. */
+export const MAX_PHOTOS = 12;
+
+const REQUEST = 'Maintenance request';
+
+const PhotoParams = Type.Object({
+  id: IdParams.properties.id,
+  photoId: IdParams.properties.id,
+});
+
+const PhotoRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    requestId: Type.Integer(),
+    fileType: Type.String(),
+    fileSize: Type.Integer(),
+    createdAt: Type.String(),
+  },
+  {
+    examples: [
+      { id: 1, requestId: 1, fileType: 'JPEG', fileSize: 284113, createdAt: '2026-01-10T09:00' },
+    ],
+  },
+);
+
+const photoQuery = (db: Db, accountId: number, requestId: number) =>
+  db
+    .selectFrom('maintenancePhotos')
+    .select(['id', 'requestId', 'fileType', 'fileSize', 'createdAt'])
+    .where('accountId', '=', accountId)
+    .where('requestId', '=', requestId);
+
+/** The stored files of a request's photos, for removing once the request is gone. */
+export async function photoFilesOf(trx: Db, accountId: number, requestId: number) {
+  const rows = await trx
+    .selectFrom('maintenancePhotos')
+    .select('storedFile')
+    .where('accountId', '=', accountId)
+    .where('requestId', '=', requestId)
+    .execute();
+  await trx
+    .deleteFrom('maintenancePhotos')
+    .where('accountId', '=', accountId)
+    .where('requestId', '=', requestId)
+    .execute();
+  return rows.map((r) => r.storedFile);
+}
+
+export default async function maintenancePhotoRoutes(app: ApiApp) {
+  const { db, files } = app.ctx;
+
+  async function findPhoto(accountId: number, requestId: number, photoId: number) {
+    const photo = await db
+      .selectFrom('maintenancePhotos')
+      .select(['storedFile', 'createdAt'])
+      .where('accountId', '=', accountId)
+      .where('requestId', '=', requestId)
+      .where('id', '=', photoId)
+      .executeTakeFirst();
+    if (!photo) throw notFound('Photo');
+    return photo;
+  }
+
+  app.get(
+    '/maintenance/:id/photos',
+    {
+      schema: {
+        summary: "List a maintenance request's photos, oldest first",
+        params: IdParams,
+        response: { 200: Type.Array(PhotoRecord), ...errors(404) },
+      },
+    },
+    async (request) => {
+      const { accountId } = callerOf(request);
+      const { id } = request.params;
+      await requireRecord(db, 'maintenanceRequests', accountId, id, REQUEST);
+      return photoQuery(db, accountId, id).orderBy('id').execute();
+    },
+  );
+
+  app.post(
+    '/maintenance/:id/photos',
+    {
+      schema: {
+        summary: 'Add a photo to a maintenance request: a JPEG, PNG or WebP, up to 10 MB',
+        description: 'multipart/form-data with one file part; its type is read from its bytes.',
+        params: IdParams,
+        consumes: ['multipart/form-data'],
+        response: { 201: PhotoRecord, ...errors(404, 409, 413, 415) },
+      },
+    },
+    async (request, reply) => {
+      const { accountId } = callerOf(request);
+      const { id } = request.params;
+      await requireRecord(db, 'maintenanceRequests', accountId, id, REQUEST);
+      const upload = await readUpload(request, IMAGE_TYPES);
+      const key = await files.save(accountId, upload.bytes, upload.type.extension);
+      const photoId = await app.ctx
+        .write(accountId, async (trx) => {
+          // Checked again inside the write: the request may have gone while the file arrived.
+          await requireRecord(trx, 'maintenanceRequests', accountId, id, REQUEST);
+          const { count } = await trx
+            .selectFrom('maintenancePhotos')
+            .select((eb) => eb.fn.countAll<number>().as('count'))
+            .where('accountId', '=', accountId)
+            .where('requestId', '=', id)
+            .executeTakeFirstOrThrow();
+          if (Number(count) >= MAX_PHOTOS) {
+            throw conflict(`A request keeps at most ${MAX_PHOTOS} photos; delete one first`);
+          }
+          const row = await trx
+            .insertInto('maintenancePhotos')
+            .values({
+              accountId,
+              requestId: id,
+              storedFile: key,
+              fileType: upload.type.label,
+              fileSize: upload.bytes.length,
+              createdAt: nowStamp(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return row.id;
+        })
+        .catch(async (failure: unknown) => {
+          // No record, no file: an orphan would never be reachable or cleaned up.
+          await files.remove(accountId, key);
+          throw failure;
+        });
+      const photo = await photoQuery(db, accountId, id)
+        .where('id', '=', photoId)
+        .executeTakeFirstOrThrow();
+      return reply.code(201).send(photo);
+    },
+  );
+
+  app.get(
+    '/maintenance/:id/photos/:photoId',
+    {
+      schema: {
+        summary: 'Download one photo of a maintenance request',
+        params: PhotoParams,
+        response: { 200: StoredFileBody, ...errors(404) },
+      },
+    },
+    async (request, reply) => {
+      const { accountId } = callerOf(request);
+      const { id, photoId } = request.params;
+      const photo = await findPhoto(accountId, id, photoId);
+      // The key comes only from our own record, never from the request.
+      const stored = await files.open(accountId, photo.storedFile);
+      if (!stored) throw notFound('Photo');
+      return sendStoredFile(reply, stored, photo.storedFile, `photo-${id}-${photoId}`);
+    },
+  );
+
+  app.delete(
+    '/maintenance/:id/photos/:photoId',
+    {
+      schema: {
+        summary: 'Delete one photo of a maintenance request',
+        params: PhotoParams,
+        response: { 200: OkBody, ...errors(404) },
+      },
+    },
+    async (request) => {
+      const { accountId } = callerOf(request);
+      const { id, photoId } = request.params;
+      const photo = await findPhoto(accountId, id, photoId);
+      await app.ctx.write(accountId, (trx) =>
+        trx
+          .deleteFrom('maintenancePhotos')
+          .where('accountId', '=', accountId)
+          .where('id', '=', photoId)
+          .execute(),
+      );
+      // The file goes once no record points at it.
+      await files.remove(accountId, photo.storedFile);
+      return { ok: true };
+    },
+  );
+}
