@@ -13,8 +13,9 @@ export function installAuthHook(app: FastifyInstance, prefix: string): void {
     const tokenHash = hashToken(token);
     const known = sessions.get(tokenHash);
     if (known) return known;
+    const mark = sessions.mark();
     const found = await findCaller(app.ctx.db, tokenHash);
-    if (found) sessions.put(found.caller, found.expiresAt);
+    if (found) sessions.put(found.caller, found.expiresAt, mark);
     return found?.caller;
   };
   app.decorateRequest('caller', null);

@@ -87,13 +87,21 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
     // Exports are registered as documents and downloaded from the reports screen.
     DOCUMENT_FILE,
   ],
-  '/settings': ['GET /settings', 'PUT /settings'],
+  // Whoever keeps the settings also keeps the account's members and their roles.
+  '/settings': [
+    'GET /settings',
+    'PUT /settings',
+    'GET /users',
+    'PUT /users/:id',
+    'DELETE /users/:id',
+  ],
 };
 
 /** Requests every signed-in user may send, whatever the role. */
 export const SESSION_REQUESTS: readonly RequestKey[] = [
   'GET /auth/validate',
   'POST /auth/logout',
+  'PUT /auth/password',
   'GET /users/profile',
 ];
 

@@ -1,8 +1,9 @@
 import type { Caller } from './tokens.js';
 
 /**
- * How long a resolved session is trusted without asking the database again. Sign-out here
- * drops it at once; a change made by another process (the member tool) shows within this.
+ * How long a resolved session is trusted without asking the database again. Sign-out, a
+ * password change, a role change and a member's removal here drop it at once; a change made by
+ * another process (the member tool) shows within this.
  */
 const LIFE_MS = 5000;
 const MAX_ENTRIES = 10_000;
@@ -10,6 +11,8 @@ const MAX_ENTRIES = 10_000;
 /** Signed-in callers by token hash, so most requests cost no session query. */
 export class SessionCache {
   private readonly entries = new Map<string, { caller: Caller; until: number }>();
+  /** Counts drops: a lookup that a drop overtook must not keep what it read. */
+  private drops = 0;
 
   get(tokenHash: string, now = Date.now()): Caller | undefined {
     const entry = this.entries.get(tokenHash);
@@ -19,8 +22,17 @@ export class SessionCache {
     return undefined;
   }
 
-  /** Keeps the caller for a short while, never past the session's own expiry. */
-  put(caller: Caller, expiresAt: number, now = Date.now()): void {
+  /** Taken before reading a session from the database, and handed back to `put`. */
+  mark(): number {
+    return this.drops;
+  }
+
+  /**
+   * Keeps the caller for a short while, never past the session's own expiry, unless a drop came
+   * after `mark`: what was read before it may be the very session or role just ended.
+   */
+  put(caller: Caller, expiresAt: number, mark: number, now = Date.now()): void {
+    if (mark !== this.drops) return;
     if (this.entries.size >= MAX_ENTRIES) {
       // Map order is insertion order: the oldest goes first.
       const oldest = this.entries.keys().next().value;
@@ -30,6 +42,15 @@ export class SessionCache {
   }
 
   drop(tokenHash: string): void {
+    this.drops++;
     this.entries.delete(tokenHash);
+  }
+
+  /** Every cached session of the user: their password, role or membership just changed. */
+  dropUser(userId: number): void {
+    this.drops++;
+    for (const [tokenHash, { caller }] of this.entries) {
+      if (caller.userId === userId) this.entries.delete(tokenHash);
+    }
   }
 }

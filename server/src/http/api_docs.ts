@@ -17,7 +17,7 @@ const DESCRIPTION = [
 // segment, so a tag missing here still shows, only without its line.
 const TAGS = [
   { name: 'auth', description: 'Registration, sign-in (password, Google, Microsoft) and sign-out' },
-  { name: 'users', description: 'The signed-in user' },
+  { name: 'users', description: "The signed-in user, and the account's members and roles" },
   { name: 'properties', description: 'Buildings and plots; each has its units' },
   { name: 'units', description: 'The lettable units of each property' },
   { name: 'tenants', description: 'The people who rent, with where they stand on invoices' },

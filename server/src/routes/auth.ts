@@ -13,6 +13,7 @@ import { callerOf } from '../context.js';
 import { errors } from '../http/contract.js';
 import { HttpError, badRequest, conflict } from '../http/errors.js';
 import { OkBody, SHORT_TEXT, type ApiApp } from '../http/schemas.js';
+import { nowStamp } from '../http/dates.js';
 import { createAccount, emailTaken, normaliseEmail, isEmail } from '../domain/users.js';
 
 const PASSWORD_MAX = 1024;
@@ -44,6 +45,14 @@ const LoginBody = Type.Object(
     password: Type.String({ maxLength: PASSWORD_MAX }),
   },
   { examples: [{ email: 'wanjiru@example.com', password: 'correct horse battery' }] },
+);
+
+const PasswordBody = Type.Object(
+  {
+    currentPassword: Type.String({ maxLength: PASSWORD_MAX }),
+    newPassword: Type.String({ maxLength: PASSWORD_MAX }),
+  },
+  { examples: [{ currentPassword: 'correct horse battery', newPassword: 'staple battery horse' }] },
 );
 
 const INVALID = 'Invalid email or password';
@@ -100,6 +109,29 @@ export default async function authRoutes(app: ApiApp, opts: { limits?: SignInLim
     },
   );
 
+  /**
+   * Runs a password check under the sign-in limits: counted before it runs (429 once over
+   * them), slowed when strangers keep failing, and settled by its outcome: what `check`
+   * answers, undefined for a wrong password.
+   */
+  async function limited<T>(
+    email: string,
+    ip: string,
+    reply: FastifyReply,
+    check: () => Promise<T | undefined>,
+  ): Promise<T | undefined> {
+    const attempt = signIns.reserve(email, ip);
+    if (attempt.refused) throw tooMany(reply, attempt.retryAfterMs, 'failed sign-ins');
+    let outcome: T | undefined;
+    try {
+      if (attempt.delayMs > 0) await sleep(attempt.delayMs);
+      outcome = await check();
+      return outcome;
+    } finally {
+      attempt.settle(outcome !== undefined);
+    }
+  }
+
   app.post(
     '/auth/login',
     {
@@ -116,22 +148,67 @@ export default async function authRoutes(app: ApiApp, opts: { limits?: SignInLim
     async (req, reply) => {
       const { body } = req;
       const email = normaliseEmail(body.email);
-      const attempt = signIns.reserve(email, req.ip);
-      if (attempt.refused) throw tooMany(reply, attempt.retryAfterMs, 'failed sign-ins');
-      let succeeded = false;
-      try {
-        if (attempt.delayMs > 0) await sleep(attempt.delayMs);
-        const user = await db
+      const user = await limited(email, req.ip, reply, async () => {
+        const found = await db
           .selectFrom('users')
           .select(['id', 'accountId', 'passwordHash'])
           .where('email', '=', email)
           .executeTakeFirst();
-        succeeded = (await verifyPassword(body.password, user?.passwordHash)) && user !== undefined;
-        if (!user || !succeeded) throw new HttpError(401, INVALID);
-        return { token: await issueToken(db, user, tokenTtlDays) };
-      } finally {
-        attempt.settle(succeeded);
+        const matches = await verifyPassword(body.password, found?.passwordHash);
+        return matches ? found : undefined;
+      });
+      if (!user) throw new HttpError(401, INVALID);
+      return { token: await issueToken(db, user, tokenTtlDays) };
+    },
+  );
+
+  app.put(
+    '/auth/password',
+    {
+      schema: {
+        summary: 'Change the password; every other session of the user ends',
+        body: PasswordBody,
+        response: { 200: OkBody, ...errors(429) },
+      },
+    },
+    async (req, reply) => {
+      const { userId, accountId, tokenHash } = callerOf(req);
+      const { currentPassword, newPassword } = req.body;
+      if ([...newPassword].length < 8) {
+        throw badRequest('newPassword', 'must have at least 8 characters');
       }
+      // The app trims what is typed at sign-in, so such a password could never be entered.
+      if (newPassword !== newPassword.trim()) {
+        throw badRequest('newPassword', 'must not begin or end with a blank');
+      }
+      const user = await db
+        .selectFrom('users')
+        .select(['email', 'passwordHash'])
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      // A stolen token must not become a way to guess the password: the sign-in limits apply.
+      const matches = await limited(user.email, req.ip, reply, async () =>
+        (await verifyPassword(currentPassword, user.passwordHash)) ? true : undefined,
+      );
+      if (!matches) throw badRequest('currentPassword', 'is not your password');
+      const passwordHash = await hashPassword(newPassword);
+      const stamp = nowStamp();
+      await app.ctx.write(accountId, async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ passwordHash, updatedAt: stamp })
+          .where('id', '=', userId)
+          .execute();
+        await trx
+          .updateTable('sessions')
+          .set({ revokedAt: stamp })
+          .where('userId', '=', userId)
+          .where('tokenHash', '!=', tokenHash)
+          .where('revokedAt', 'is', null)
+          .execute();
+      });
+      app.ctx.sessions.dropUser(userId);
+      return { ok: true };
     },
   );
 
