@@ -46,6 +46,8 @@ describe('navigation by role', () => {
     'Finances',
     'Balances',
     'Invoices',
+    'Meter round',
+    'Invoice the month',
     'Maintenance',
     'Documents',
     'Reports',
@@ -62,11 +64,16 @@ describe('navigation by role', () => {
         'Leases',
         'Balances',
         'Invoices',
+        'Meter round',
+        'Invoice the month',
         'Maintenance',
         'Documents',
       ],
     },
-    { role: 'Finance', drawer: ['Finances', 'Balances', 'Invoices', 'Reports'] },
+    {
+      role: 'Finance',
+      drawer: ['Finances', 'Balances', 'Invoices', 'Meter round', 'Invoice the month', 'Reports'],
+    },
   ];
 
   test.each(cases)(

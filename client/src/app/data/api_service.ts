@@ -73,22 +73,8 @@ export class ApiService {
     this.change('DELETE', `/transactions/${id}`, undefined, 200, 'deleting transaction');
 
   /** Creates a document and answers it, so its file can follow; null when refused. */
-  createDocument = async (record: JsonMap): Promise<JsonMap | null> => {
-    const logLine = 'Error adding document';
-    const outcome = await this.transport.request('POST', '/documents', {
-      body: encodeJson(record),
-      success: 201,
-    });
-    if (!outcome.ok) return this.failed(logLine, outcome.failure, null);
-    let created: unknown;
-    try {
-      created = decodeJson(outcome.body);
-    } catch (failure) {
-      return this.malformed(logLine, describeFailure(failure), null);
-    }
-    if (!isJsonMap(created)) return this.malformed(logLine, 'Expected a document record', null);
-    return this.succeeded(created);
-  };
+  createDocument = (record: JsonMap) =>
+    this.created('POST', '/documents', record, 'adding document', 'a document record');
   /** Sends the document's file (a PDF or a picture); the server checks what it really is. */
   uploadDocumentFile = async (id: number, file: Blob, name: string): Promise<boolean> => {
     const form = new FormData();
@@ -142,6 +128,27 @@ export class ApiService {
     this.change('POST', `/invoices/${id}/payments`, payment, 201, 'recording payment', {
       'Idempotency-Key': idempotencyKey,
     });
+
+  /** A property's units with each one's last meter reading, for the month's round. */
+  getMeterRound = (propertyId: number) =>
+    this.object(`/meter-readings/round?propertyId=${propertyId}`, 'meter round', () => ({
+      units: [],
+    }));
+  /** One round of readings, stored all or none. */
+  recordMeterRound = (round: JsonMap) =>
+    this.change('POST', '/meter-readings', round, 201, 'recording meter readings');
+
+  /** The month's drafts, one per lease running in it; nothing is stored. */
+  getMonthDrafts = (month: string, propertyId: number | null) =>
+    this.object(
+      `/invoices/month?month=${encodeURIComponent(month)}` +
+        (propertyId === null ? '' : `&propertyId=${propertyId}`),
+      "month's drafts",
+      () => ({ drafts: [] }),
+    );
+  /** Creates the chosen drafts in one step; answers the invoices made, or null when refused. */
+  createMonthInvoices = (run: JsonMap) =>
+    this.created('POST', '/invoices/month', run, "creating the month's invoices", 'invoices');
 
   getSettings = () =>
     this.object('/settings', 'settings', () => ({
@@ -222,6 +229,30 @@ export class ApiService {
     if (!isJsonMap(decoded))
       return this.malformed(logLine, `Expected a ${what} record`, defaults());
     return this.succeeded(decoded);
+  }
+
+  /** A write whose answer the caller needs (the created record); null when it failed. */
+  private async created(
+    method: HttpMethod,
+    path: string,
+    record: JsonMap,
+    what: string,
+    expected: string,
+  ): Promise<JsonMap | null> {
+    const logLine = `Error ${what}`;
+    const outcome = await this.transport.request(method, path, {
+      body: encodeJson(record),
+      success: 201,
+    });
+    if (!outcome.ok) return this.failed(logLine, outcome.failure, null);
+    let created: unknown;
+    try {
+      created = decodeJson(outcome.body);
+    } catch (failure) {
+      return this.malformed(logLine, describeFailure(failure), null);
+    }
+    if (!isJsonMap(created)) return this.malformed(logLine, `Expected ${expected}`, null);
+    return this.succeeded(created);
   }
 
   private async change(

@@ -129,6 +129,24 @@ export const AppPages = {
         true,
       ),
       page(
+        Routes.meterRound,
+        () =>
+          import('../modules/meter_round/bindings/meter_round_binding').then(
+            (m) => new m.MeterRoundBinding(),
+          ),
+        () => import('../modules/meter_round/views/meter_round_view'),
+        true,
+      ),
+      page(
+        Routes.invoiceMonth,
+        () =>
+          import('../modules/month_invoices/bindings/month_invoices_binding').then(
+            (m) => new m.MonthInvoicesBinding(),
+          ),
+        () => import('../modules/month_invoices/views/month_invoices_view'),
+        true,
+      ),
+      page(
         Routes.settings,
         () =>
           import('../modules/settings/bindings/settings_binding').then(

@@ -18,6 +18,8 @@ export const allNavigationItems: readonly NavigationItem[] = [
   { title: 'Finances', icon: 'attach_money', route: Routes.finances },
   { title: 'Balances', icon: 'account_balance_wallet', route: Routes.balances },
   { title: 'Invoices', icon: 'receipt_long', route: Routes.invoices },
+  { title: 'Meter round', icon: 'speed', route: Routes.meterRound },
+  { title: 'Invoice the month', icon: 'playlist_add_check', route: Routes.invoiceMonth },
   { title: 'Maintenance', icon: 'build', route: Routes.maintenance },
   { title: 'Documents', icon: 'folder', route: Routes.documents },
   { title: 'Reports', icon: 'bar_chart', route: Routes.reports },

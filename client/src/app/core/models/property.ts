@@ -57,3 +57,12 @@ export class Property {
     };
   }
 }
+
+/** A property as a picker offers it: its id and name. */
+export interface PropertyChoice {
+  id: number;
+  name: string;
+}
+
+export const propertyChoices = (records: readonly JsonMap[]): PropertyChoice[] =>
+  records.map((p) => ({ id: parseLenientInt(p.id) ?? 0, name: parseText(p.name) }));

@@ -9,8 +9,10 @@ import Folder from '@mui/icons-material/Folder';
 import HomeWork from '@mui/icons-material/HomeWork';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import People from '@mui/icons-material/People';
+import PlaylistAddCheck from '@mui/icons-material/PlaylistAddCheck';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Settings from '@mui/icons-material/Settings';
+import Speed from '@mui/icons-material/Speed';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
@@ -36,6 +38,8 @@ const drawerIcons: Record<string, Icon> = {
   attach_money: AttachMoney,
   account_balance_wallet: AccountBalanceWallet,
   receipt_long: ReceiptLong,
+  speed: Speed,
+  playlist_add_check: PlaylistAddCheck,
   build: Build,
   folder: Folder,
   bar_chart: BarChart,

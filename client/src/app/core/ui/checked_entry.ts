@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observableRef } from 'mobx';
-import { parseMoney, type Parsed } from '@dorvane/common/money';
+import { parseMoney, parseQuantity, type Parsed } from '@dorvane/common/money';
 import { TextEntry } from './text_entry';
 
 /**
@@ -71,4 +71,9 @@ export function optionalMoneyEntry(initial = ''): CheckedEntry<number | null> {
 /** Checks every field (so each shows its own reason); true when all of them read. */
 export function checkAll(entries: readonly CheckedEntry<unknown>[]): boolean {
   return entries.map((entry) => entry.check() !== undefined).every(Boolean);
+}
+
+/** A quantity (a meter figure) in thousandths; empty reads as none. */
+export function optionalQuantityEntry(initial = ''): CheckedEntry<number | null> {
+  return new CheckedEntry(orNone(parseQuantity), initial);
 }

@@ -67,7 +67,9 @@ function focusNextField(): void {
   const scope = current.closest('form') ?? document;
   const inputs = [
     ...scope.querySelectorAll<HTMLElement>(
-      'input:not([readonly]):not(:disabled), textarea:not([readonly]):not(:disabled)',
+      // Boxes and switches between fields take no typing: "next" passes over them.
+      'input:not([readonly]):not(:disabled):not([type=checkbox]):not([type=radio]), ' +
+        'textarea:not([readonly]):not(:disabled)',
     ),
   ].filter((el) => !el.hasAttribute('aria-hidden') && el.tabIndex >= 0);
   inputs[inputs.indexOf(current) + 1]?.focus();

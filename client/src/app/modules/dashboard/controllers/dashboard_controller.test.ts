@@ -201,7 +201,18 @@ describe('DashboardController navigation', () => {
   const titles = (role: string) => controller({}, role).c.navigationItems.map((i) => i.title);
 
   it.each([
-    ['Finance', ['Dashboard', 'Finances', 'Balances', 'Invoices', 'Reports']],
+    [
+      'Finance',
+      [
+        'Dashboard',
+        'Finances',
+        'Balances',
+        'Invoices',
+        'Meter round',
+        'Invoice the month',
+        'Reports',
+      ],
+    ],
     [
       'Agent',
       [
@@ -211,6 +222,8 @@ describe('DashboardController navigation', () => {
         'Leases',
         'Balances',
         'Invoices',
+        'Meter round',
+        'Invoice the month',
         'Maintenance',
         'Documents',
       ],
@@ -226,6 +239,8 @@ describe('DashboardController navigation', () => {
         'Finances',
         'Balances',
         'Invoices',
+        'Meter round',
+        'Invoice the month',
         'Maintenance',
         'Documents',
         'Reports',
@@ -235,8 +250,8 @@ describe('DashboardController navigation', () => {
     expect(titles(role)).toEqual(expected);
   });
 
-  it('gives Admin all eleven entries, Settings last', () => {
-    expect(titles('Admin')).toHaveLength(11);
+  it('gives Admin all thirteen entries, Settings last', () => {
+    expect(titles('Admin')).toHaveLength(13);
     expect(titles('Admin').at(-1)).toBe('Settings');
   });
 
