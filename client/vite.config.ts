@@ -1,6 +1,7 @@
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import type { OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { brandTonesDefine } from './scripts/brand_tones_define';
 
 /** The modules of the screen a signed-out visit opens on. */
@@ -76,8 +77,57 @@ function withoutCssThemeVariables(): Plugin {
   };
 }
 
+/**
+ * The install manifest and the service worker. The worker precaches the shell and every route's
+ * chunk, so the app opens and moves between screens with no connection; it waits to take over
+ * until the user agrees to reload (the app registers it and asks, after the first paint).
+ */
+function installable() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: ['icon.svg', 'apple-touch-icon.png'],
+    manifest: {
+      id: '/',
+      name: 'Dorvane Management',
+      short_name: 'Dorvane',
+      description: 'Property management made simple',
+      lang: 'en-US',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1E3A8A',
+      background_color: '#F4F6FB',
+      icons: [
+        { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      // Every client route is the one page; the API is never answered by the worker.
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // The deployment's settings may change without a new build: fresh when reachable.
+          urlPattern: ({ url }) => url.pathname === '/config.json',
+          handler: 'NetworkFirst',
+          options: { cacheName: 'deploy-config', networkTimeoutSeconds: 3 },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig(async () => ({
-  plugins: [react(), preloadFirstRoute(), withoutCssThemeVariables()],
+  plugins: [react(), preloadFirstRoute(), withoutCssThemeVariables(), installable()],
   define: await brandTonesDefine(),
   // The shared rules are bundled from their TypeScript sources.
   resolve: { conditions: ['source', ...defaultClientConditions] },

@@ -34,10 +34,18 @@ describe('a screen that cannot load', () => {
     await page.getByText('Mary Wanjiru').waitFor();
     await tp.serveClientFromDisk(h.server.url);
     await h.server.stop();
+    // Unreachable, the screen keeps what it loaded and says when that was.
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await page.getByText(`Couldn't refresh. ${offline}`).waitFor();
+    await page.getByText(/^Offline · showing what was loaded at/).waitFor();
     await page.getByText('Mary Wanjiru').waitFor();
     await h.server.start();
+    // Reached but failing, it says the refresh failed and why.
+    await page.route('**/api/tenants', (route) =>
+      route.fulfill({ status: 503, json: { error: 'The server is busy; try again in a moment' } }),
+    );
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.getByText(/^Couldn't refresh\./).waitFor();
+    await page.getByText('Mary Wanjiru').waitFor();
   });
 
   test('gives up on a server that holds its answer past the time limit', async () => {

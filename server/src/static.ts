@@ -9,7 +9,8 @@ import { pathOf } from './http/paths.js';
 export const defaultClientDir = () =>
   path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../client/dist');
 
-const NO_CACHE = new Set(['index.html', 'config.json']);
+// The service worker and its manifest are how an installed app learns of a new version.
+const NO_CACHE = new Set(['index.html', 'config.json', 'sw.js', 'manifest.webmanifest']);
 
 /**
  * Serves the built client when there is one: hashed assets cached for good, the page and its

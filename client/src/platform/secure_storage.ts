@@ -6,6 +6,8 @@ export interface SecureStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Forgets every value. */
+  clear(): Promise<void>;
 }
 
 const dbName = 'dorvane-secure';
@@ -85,6 +87,12 @@ export class WebSecureStorage implements SecureStorage {
   async delete(key: string): Promise<void> {
     await request((await this.store('readwrite')).delete(`v:${key}`));
   }
+
+  async clear(): Promise<void> {
+    // The sealing key goes too; the next write makes a new one.
+    this.key = undefined;
+    await request((await this.store('readwrite')).clear());
+  }
 }
 
 /** In-memory storage for tests and for browsers without IndexedDB. */
@@ -99,6 +107,10 @@ export class MemorySecureStorage implements SecureStorage {
   }
   delete(key: string): Promise<void> {
     this.values.delete(key);
+    return Promise.resolve();
+  }
+  clear(): Promise<void> {
+    this.values.clear();
     return Promise.resolve();
   }
 }

@@ -26,6 +26,8 @@ export class AuthService {
   constructor(
     private readonly storage: SecureStorage,
     private readonly transport = new ApiTransport(),
+    /** Told whenever a session ends, by sign-out or refusal. */
+    private readonly onSessionEnd: () => void = () => undefined,
   ) {
     makeObservable<AuthService, 'setSession' | 'clearSession'>(this, {
       isLoggedIn: observable,
@@ -214,6 +216,7 @@ export class AuthService {
     this.token = '';
     this.isLoggedIn = false;
     this.user = {};
+    this.onSessionEnd();
   }
 }
 

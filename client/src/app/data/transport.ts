@@ -5,6 +5,7 @@ import { clock } from '../../platform/clock';
 import { apiBaseUrl } from './api_config';
 import { http, type HttpMethod, type HttpResponse } from './http';
 import { decodeJson, isJsonMap } from './json';
+import type { OfflineCopy } from './offline_copy';
 import type { FailureKind, RequestFailure } from './request_failure';
 
 export type Outcome =
@@ -31,6 +32,8 @@ export interface TransportOptions {
   timeoutMs?: number;
   /** Told when the server refuses a token it was sent (expired or revoked). */
   onUnauthorized?: (token: string) => void;
+  /** Keeps each read's answer, and answers a read from it when the server cannot be reached. */
+  offline?: () => Promise<OfflineCopy>;
 }
 
 export const defaultTimeoutMs = 15_000;
@@ -50,6 +53,8 @@ export class ApiTransport {
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     const asked = `${method} ${path}`;
     const limit = options.timeoutMs ?? this.options.timeoutMs ?? defaultTimeoutMs;
+    // Reads of records are kept for offline use; files are too large to keep this way.
+    const copied = method === 'GET' && !options.asFile;
 
     let response: HttpResponse;
     try {
@@ -64,6 +69,9 @@ export class ApiTransport {
         ),
       );
     } catch (failure) {
+      const offline = copied ? await this.options.offline?.() : undefined;
+      const kept = await offline?.recall(token ?? '', path);
+      if (kept) return { ok: true, status: 200, body: kept.body };
       return failureOutcome(
         failure instanceof TimeLimitReached
           ? { kind: 'timeout', serverMessage: '', detail: `${asked}: no answer within ${limit} ms` }
@@ -74,6 +82,8 @@ export class ApiTransport {
     const { status, body, file } = response;
     const succeeded =
       options.success === undefined ? status >= 200 && status < 300 : status === options.success;
+    if (succeeded && copied)
+      void this.options.offline?.().then((c) => c.keep(token ?? '', path, body));
     if (succeeded) return file ? { ok: true, status, body, file } : { ok: true, status, body };
     if (status === 401 && token) this.options.onUnauthorized?.(token);
     return failureOutcome(failureForAnswer(asked, response));

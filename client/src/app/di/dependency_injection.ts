@@ -1,9 +1,10 @@
 import { AppMenu } from '../core/controllers/app_menu';
-import type { SecureStorage } from '../../platform/secure_storage';
+import { MemorySecureStorage, type SecureStorage } from '../../platform/secure_storage';
 import { ApiService } from '../data/api_service';
 import { AuthService } from '../data/auth_service';
 import { currentToken } from '../data/current_token';
 import { HttpClient } from '../data/http_client';
+import type { OfflineCopy } from '../data/offline_copy';
 import { ApiTransport } from '../data/transport';
 import { LeaseRepository } from '../data/repositories/lease_repository';
 import { MaintenanceRepository } from '../data/repositories/maintenance_repository';
@@ -20,9 +21,24 @@ import { endRefusedSession } from '../routes/session_end';
 import { registry } from './registry';
 
 export class DependencyInjection {
-  /** Restores the session, then registers the navigator and the long-lived services. */
-  static async init(storage: SecureStorage): Promise<void> {
-    const auth = await new AuthService(storage).init();
+  /**
+   * Restores the session, then registers the navigator and the long-lived services. `copyStorage` holds the
+   * answers kept for offline reading; answers how to reach that copy.
+   */
+  static async init(
+    storage: SecureStorage,
+    copyStorage: SecureStorage = new MemorySecureStorage(),
+  ): Promise<() => Promise<OfflineCopy>> {
+    let copy: Promise<OfflineCopy> | undefined;
+    const offline = () =>
+      (copy ??= import('../data/offline_copy').then((m) => new m.OfflineCopy(copyStorage)));
+    // Nothing read in one session is left on the device for whoever signs in next.
+    const forget = () =>
+      void offline()
+        .then((c) => c.clear())
+        .catch(() => undefined);
+    // The profile too is read from the copy offline, so the role's screens open as they were.
+    const auth = await new AuthService(storage, new ApiTransport({ offline }), forget).init();
     registry.put(AuthService, auth);
     const nav = registry.put(AppNavigator, new AppNavigator(AppPages.routes), { permanent: true });
     registry.put(AppMenu, new AppMenu(auth, nav), { permanent: true });
@@ -30,6 +46,7 @@ export class DependencyInjection {
     const transport = new ApiTransport({
       token: () => currentToken(token),
       onUnauthorized: (refused) => void endRefusedSession(auth, refused),
+      offline,
     });
     registry.put(ApiService, new ApiService(token, transport), { permanent: true });
     const httpClient = registry.put(HttpClient, new HttpClient(token, transport), {
@@ -42,5 +59,6 @@ export class DependencyInjection {
     registry.put(MaintenanceRepository, new MaintenanceRepository(httpClient), { permanent: true });
     registry.put(DocumentRepository, new DocumentRepository(), { permanent: true });
     registry.put(ReportRepository, new ReportRepository(), { permanent: true });
+    return offline;
   }
 }

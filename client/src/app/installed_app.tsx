@@ -1,0 +1,35 @@
+// What the installed app adds once the first screen is drawn: the service worker that keeps the
+// app on the device, and the notices about the connection and a waiting new version. They sit
+// in a root of their own, beside the screens, so that none of this weighs on the first load.
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { createRoot } from 'react-dom/client';
+import { registerServiceWorker } from '../platform/service_worker';
+import { AppUpdate } from './core/controllers/app_update';
+import { ConnectionNotices } from './core/ui/connection_notices';
+import type { OfflineCopy } from './data/offline_copy';
+import type { AppNavigator } from './routes/navigator';
+import { AppTheme } from './theme/app_theme';
+
+export async function startInstalledApp(
+  nav: AppNavigator,
+  offlineCopy: () => Promise<OfflineCopy>,
+): Promise<AppUpdate> {
+  const offline = await offlineCopy();
+  const update = new AppUpdate(() => nav.overlays.length);
+  const layer = document.createElement('div');
+  layer.dataset['layer'] = 'connection';
+  document.body.appendChild(layer);
+  createRoot(layer).render(<Notices update={update} offline={offline} />);
+  if (import.meta.env.PROD) void registerServiceWorker((activate) => update.offer(activate));
+  return update;
+}
+
+function Notices(props: Parameters<typeof ConnectionNotices>[0]) {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  return (
+    <ThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+      <ConnectionNotices {...props} />
+    </ThemeProvider>
+  );
+}
