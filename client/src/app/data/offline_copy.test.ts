@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../platform/clock';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { json, StubTransport } from '../../test_support';
@@ -30,13 +30,11 @@ afterEach(() => {
 });
 
 const transport = () => new ApiTransport({ token: () => token, offline: async () => copy });
-/** Lets the copy's write, started after the answer, finish. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-
+/** Reads the tenants online, and waits for the copy, written after the answer, to hold them. */
 async function loadTenantsOnline() {
   http.on('GET /tenants', json(200, tenants));
   expect((await transport().request('GET', '/tenants')).ok).toBe(true);
-  await settled();
+  await vi.waitFor(() => expect(storage.values.size).toBe(1));
 }
 
 describe('reading with no connection', () => {
@@ -74,14 +72,15 @@ describe('reading with no connection', () => {
   });
 
   it('keeps neither refusals, nor writes, nor the session checks', async () => {
-    http.on('GET /tenants', json(500, { error: 'Internal server error' }));
-    http.on('POST /tenants', json(201, tenants[0]));
+    http.on('GET /leases', json(500, { error: 'Internal server error' }));
+    http.on('POST /leases', json(201, { id: 1 }));
     http.on('GET /auth/validate', json(200, { valid: true }));
-    await transport().request('GET', '/tenants');
-    await transport().request('POST', '/tenants', { body: '{}' });
+    await transport().request('GET', '/leases');
+    await transport().request('POST', '/leases', { body: '{}' });
     await transport().request('GET', '/auth/validate');
-    await settled();
-    expect(storage.values.size).toBe(0);
+    // A read kept after them all: by then anything they kept would be there too.
+    await loadTenantsOnline();
+    expect([...storage.values.keys()]).toEqual([expect.stringMatching(/ \/tenants$/)]);
   });
 
   it('does not hold tenant details in its keys', async () => {

@@ -6,15 +6,11 @@ import { currentToken } from '../data/current_token';
 import { HttpClient } from '../data/http_client';
 import type { OfflineCopy } from '../data/offline_copy';
 import { ApiTransport } from '../data/transport';
-import { LeaseRepository } from '../data/repositories/lease_repository';
-import { MaintenanceRepository } from '../data/repositories/maintenance_repository';
 import {
   DocumentRepository,
   ReportRepository,
   TenantRepository,
 } from '../data/repositories/placeholder_repositories';
-import { PropertyRepository } from '../data/repositories/property_repository';
-import { TransactionRepository } from '../data/repositories/transaction_repository';
 import { AppPages } from '../routes/app_pages';
 import { AppNavigator } from '../routes/navigator';
 import { endRefusedSession } from '../routes/session_end';
@@ -49,14 +45,8 @@ export class DependencyInjection {
       offline,
     });
     registry.put(ApiService, new ApiService(token, transport), { permanent: true });
-    const httpClient = registry.put(HttpClient, new HttpClient(token, transport), {
-      permanent: true,
-    });
-    registry.put(PropertyRepository, new PropertyRepository(httpClient), { permanent: true });
+    registry.put(HttpClient, new HttpClient(token, transport), { permanent: true });
     registry.put(TenantRepository, new TenantRepository(), { permanent: true });
-    registry.put(LeaseRepository, new LeaseRepository(httpClient), { permanent: true });
-    registry.put(TransactionRepository, new TransactionRepository(httpClient), { permanent: true });
-    registry.put(MaintenanceRepository, new MaintenanceRepository(httpClient), { permanent: true });
     registry.put(DocumentRepository, new DocumentRepository(), { permanent: true });
     registry.put(ReportRepository, new ReportRepository(), { permanent: true });
     return offline;

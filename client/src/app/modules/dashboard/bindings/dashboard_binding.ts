@@ -1,5 +1,6 @@
 import { ApiService } from '../../../data/api_service';
 import { AuthService } from '../../../data/auth_service';
+import { HttpClient } from '../../../data/http_client';
 import { LeaseRepository } from '../../../data/repositories/lease_repository';
 import { MaintenanceRepository } from '../../../data/repositories/maintenance_repository';
 import { PropertyRepository } from '../../../data/repositories/property_repository';
@@ -10,18 +11,18 @@ import { DashboardController } from '../controllers/dashboard_controller';
 
 export class DashboardBinding {
   dependencies(): void {
-    registry.lazyPut(
-      DashboardController,
-      () =>
-        new DashboardController({
-          navigator: appNavigator(),
-          authService: registry.find(AuthService),
-          apiService: registry.find(ApiService),
-          propertyRepository: registry.find(PropertyRepository),
-          leaseRepository: registry.find(LeaseRepository),
-          transactionRepository: registry.find(TransactionRepository),
-          maintenanceRepository: registry.find(MaintenanceRepository),
-        }),
-    );
+    // The typed repositories serve this screen alone, so they load with it, not at start-up.
+    registry.lazyPut(DashboardController, () => {
+      const http = registry.find(HttpClient);
+      return new DashboardController({
+        navigator: appNavigator(),
+        authService: registry.find(AuthService),
+        apiService: registry.find(ApiService),
+        propertyRepository: new PropertyRepository(http),
+        leaseRepository: new LeaseRepository(http),
+        transactionRepository: new TransactionRepository(http),
+        maintenanceRepository: new MaintenanceRepository(http),
+      });
+    });
   }
 }
