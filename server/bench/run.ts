@@ -57,6 +57,12 @@ function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The servers this run started: stopped however the run ends, a failure included. */
+const servers = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const server of servers) server.kill('SIGTERM');
+});
+
 function runJson<T>(args: string[]): Promise<T> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
@@ -142,6 +148,8 @@ async function startProduct(databaseFile: string): Promise<Product> {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  servers.add(child);
+  child.on('exit', () => servers.delete(child));
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server exited ${child.exitCode}`);
     const up = await fetch(`${origin}/api/auth/validate`).then(
@@ -184,6 +192,7 @@ function rawCommitsPerSecond(file: string): number {
 spawnSync(process.execPath, [path.join(root, 'scripts/build-if-stale.mjs')], { stdio: 'inherit' });
 const dir = mkdtempSync(path.join(tmpdir(), 'dorvane-bench-'));
 const databaseFile = path.join(dir, 'bench.db');
+process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
 
 const tokens = await (async () => {
   const database = await openDatabase(`sqlite:${databaseFile}`);
@@ -373,6 +382,7 @@ const ceilingProcess = spawn(
     stdio: ['ignore', 'pipe', 'inherit'],
   },
 );
+servers.add(ceilingProcess);
 const ceilingPort = await new Promise<string>((resolve) =>
   ceilingProcess.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())),
 );
@@ -491,7 +501,6 @@ for (let run = 1; run <= RUNS; run++) {
 }
 
 ceilingProcess.kill('SIGTERM');
-rmSync(dir, { recursive: true, force: true });
 
 // ---- report ---------------------------------------------------------------------------------
 
