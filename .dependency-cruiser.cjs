@@ -17,6 +17,31 @@ module.exports = {
       to: { path: '^client/src/app/di/registry' },
     },
     {
+      name: 'views-navigate-through-their-controller',
+      severity: 'error',
+      comment:
+        'Where a screen leads is decided, and tested, in its controller; dialogs open through ' +
+        'core/ui. Naming a navigator type carries no navigation, so type-only imports may pass.',
+      from: { path: '^client/src/app/modules/[^/]+/views/' },
+      to: { path: '^client/src/app/routes/navigator', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'feature-keeps-to-itself',
+      severity: 'error',
+      comment: 'What two screens share lives in core/ or common/, not in one of the two.',
+      from: { path: '^client/src/app/modules/([^/]+)/' },
+      to: { path: '^client/src/app/modules/([^/]+)/', pathNot: '^client/src/app/modules/$1/' },
+    },
+    {
+      name: 'shared-ui-never-fetches',
+      severity: 'error',
+      comment:
+        'Shared UI draws what its screen hands it; the screen controller does the reading. ' +
+        'Naming a record shape (a type) fetches nothing, so type-only imports may pass.',
+      from: { path: '^client/src/app/core/ui/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^client/src/app/data/', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'server-stays-on-the-server',
       severity: 'error',
       comment: 'Client and server share code only through common/.',

@@ -1,7 +1,7 @@
 // The shared presentation kit in one import: formatting, the confirmation
 // dialog, the form sheet and the display elements.
 export { formatDate, formatMoney, initialsOf } from './format';
-export { showConfirmDialog, showFormSheet, type FormSheetOptions } from './dialogs';
+export { showConfirmDialog, showDialog, showFormSheet, type FormSheetOptions } from './dialogs';
 export {
   AppCard,
   DetailRow,

@@ -11,10 +11,15 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { appNavigator, type OverlayHandle } from '../../routes/navigator';
+import { appNavigator, type OverlayHandle, type OverlayProps } from '../../routes/navigator';
 import { AppColors } from '../../theme/app_theme';
 import { LoadingButton } from './elements';
 import { keepClearOfNotices } from './notification_host';
+
+/** Puts a dialog of the screen's own on the navigation stack, so back closes it. */
+export function showDialog(render: (props: OverlayProps) => ReactNode): OverlayHandle {
+  return appNavigator().pushOverlay(render);
+}
 
 export function showConfirmDialog({
   message,
@@ -28,7 +33,7 @@ export function showConfirmDialog({
   /** The red button; deletions keep "Delete". */
   confirmLabel?: string;
 }): Promise<void> {
-  const { closed } = appNavigator().pushOverlay(({ open, onDismiss, onExited }) => (
+  const { closed } = showDialog(({ open, onDismiss, onExited }) => (
     <ConfirmDialog
       open={open}
       title={title}
@@ -95,7 +100,7 @@ export interface FormSheetOptions {
 
 /** Opens a form as a bottom sheet; its handle follows and closes this very sheet. */
 export function showFormSheet(options: FormSheetOptions): OverlayHandle {
-  return appNavigator().pushOverlay(({ open, onDismiss, onExited }) => (
+  return showDialog(({ open, onDismiss, onExited }) => (
     <FormSheet {...options} open={open} onDismiss={onDismiss} onExited={onExited} />
   ));
 }

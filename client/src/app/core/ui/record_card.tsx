@@ -12,7 +12,7 @@ import { useId, type ReactNode } from 'react';
 import type { TextEntry } from './text_entry';
 import { EntryField } from './text_field';
 import type { Icon } from './elements';
-import { appNavigator } from '../../routes/navigator';
+import { showDialog } from './dialogs';
 
 /** Cuts a text to one line with an ellipsis. */
 export const oneLine = {
@@ -105,7 +105,7 @@ export function showChoiceDialog(
   options: readonly ChoiceOption[],
   onChoose: (label: string) => void,
 ): Promise<void> {
-  return appNavigator().pushOverlay(({ open, onDismiss, onExited }) => (
+  return showDialog(({ open, onDismiss, onExited }) => (
     <ChoiceDialog
       open={open}
       title={title}

@@ -36,6 +36,7 @@ import {
   formatMoney,
   IconSquare,
   showConfirmDialog,
+  showDialog,
   showFormSheet,
   StatusChip,
   type FormSheetOptions,
@@ -47,7 +48,7 @@ import { textEntry } from '../../../core/ui/text_entry';
 import { IdSuggestField } from '../../../core/ui/id_suggest_field';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
-import { appNavigator, type OverlayHandle } from '../../../routes/navigator';
+import type { OverlayHandle } from '../../../routes/navigator';
 import { AppColors } from '../../../theme/app_theme';
 import { InvoicesController } from '../controllers/invoices_controller';
 import {
@@ -139,7 +140,7 @@ function WaterUnitsDialog({
 /** Asks for the units consumed, in thousandths; null when the dialog was cancelled. */
 async function askWaterUnits(rate: number): Promise<number | null> {
   let result: number | null = null;
-  const { closed } = appNavigator().pushOverlay(({ open, onDismiss, onExited }) => (
+  const { closed } = showDialog(({ open, onDismiss, onExited }) => (
     <WaterUnitsDialog
       rate={rate}
       open={open}
