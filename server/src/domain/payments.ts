@@ -57,17 +57,7 @@ export async function recordPayment(
       throw conflict(`Payment ${reference} is already recorded ${where}`);
     }
   }
-  const paidCents = invoice.paidCents + cents;
-  await trx
-    .updateTable('invoices')
-    .set({
-      paidCents,
-      status: deriveInvoiceStatus(invoice.status, invoice.totalCents, paidCents),
-      updatedAt: nowStamp(),
-    })
-    .where('id', '=', invoiceId)
-    .where('accountId', '=', accountId)
-    .execute();
+  await setPaid(trx, accountId, invoiceId, invoice, invoice.paidCents + cents);
   const stamp = nowStamp();
   const { id } = await trx
     .insertInto('transactions')
@@ -111,15 +101,26 @@ export async function unrecordPayment(trx: Db, accountId: number, transactionId:
     .where('accountId', '=', accountId)
     .executeTakeFirst();
   if (!invoice) return;
-  const paidCents = Math.max(0, invoice.paidCents - entry.amountCents);
+  await setPaid(trx, accountId, entry.invoiceId, invoice, invoice.paidCents - entry.amountCents);
+}
+
+/** Stores what an invoice has been paid (never below nothing) and the status that follows. */
+async function setPaid(
+  trx: Db,
+  accountId: number,
+  invoiceId: number,
+  invoice: { status: string; totalCents: number },
+  paidCents: number,
+) {
+  const paid = Math.max(0, paidCents);
   await trx
     .updateTable('invoices')
     .set({
-      paidCents,
-      status: deriveInvoiceStatus(invoice.status, invoice.totalCents, paidCents),
+      paidCents: paid,
+      status: deriveInvoiceStatus(invoice.status, invoice.totalCents, paid),
       updatedAt: nowStamp(),
     })
-    .where('id', '=', entry.invoiceId)
+    .where('id', '=', invoiceId)
     .where('accountId', '=', accountId)
     .execute();
 }

@@ -16,7 +16,7 @@ import {
   type ApiApp,
 } from '../http/schemas.js';
 import { requireDate, requireRecord, resolveLinks } from '../domain/records.js';
-import { propertyName, tenantName, unitLabel } from '../domain/joins.js';
+import { withLinkedNames } from '../domain/joins.js';
 import { readUpload } from '../storage/uploads.js';
 import { resourceRoutes } from './resource.js';
 
@@ -72,39 +72,34 @@ const DocumentRecord = Type.Object({
 
 function documentQuery(db: Db, accountId: number) {
   return db
-    .selectFrom('documents as d')
-    .leftJoin('properties as p', 'p.id', 'd.propertyId')
-    .leftJoin('units as u', 'u.id', 'd.unitId')
-    .leftJoin('tenants as t', 't.id', 'd.tenantId')
+    .selectFrom('documents as r')
     .select([
-      'd.id',
-      'd.title',
-      'd.description',
-      'd.category',
-      'd.propertyId',
-      'd.unitId',
-      'd.tenantId',
-      'd.expirationDate',
-      'd.uploadDate',
-      'd.fileType',
-      'd.fileSize',
-      'd.filePath',
-      'd.createdAt',
-      'd.updatedAt',
-      'd.version',
-      propertyName('p').as('property'),
-      unitLabel('u').as('unit'),
-      tenantName('t').as('tenant'),
+      'r.id',
+      'r.title',
+      'r.description',
+      'r.category',
+      'r.propertyId',
+      'r.unitId',
+      'r.tenantId',
+      'r.expirationDate',
+      'r.uploadDate',
+      'r.fileType',
+      'r.fileSize',
+      'r.filePath',
+      'r.createdAt',
+      'r.updatedAt',
+      'r.version',
       // JSON text, so the cached list carries a true boolean as the single record does.
-      sql<'true' | 'false'>`case when d.stored_file is null then 'false' else 'true' end`.as(
+      sql<'true' | 'false'>`case when r.stored_file is null then 'false' else 'true' end`.as(
         'hasFile',
       ),
     ])
-    .where('d.accountId', '=', accountId);
+    .$call(withLinkedNames)
+    .where('r.accountId', '=', accountId);
 }
 
 async function findDocument(db: Db, accountId: number, id: number) {
-  const row = await documentQuery(db, accountId).where('d.id', '=', id).executeTakeFirst();
+  const row = await documentQuery(db, accountId).where('r.id', '=', id).executeTakeFirst();
   return row && { ...row, hasFile: row.hasFile === 'true' };
 }
 
@@ -125,7 +120,7 @@ export default async function documentRoutes(app: ApiApp) {
     keys: CREATE_KEYS,
     updateKeys: UPDATE_KEYS,
     list: (accountId) =>
-      documentQuery(app.ctx.db, accountId).orderBy('d.uploadDate', 'desc').orderBy('d.id', 'desc'),
+      documentQuery(app.ctx.db, accountId).orderBy('r.uploadDate', 'desc').orderBy('r.id', 'desc'),
     jsonColumns: ['hasFile'],
     find: (db, accountId, id) => findDocument(db, accountId, id),
     async create(trx, accountId, body) {

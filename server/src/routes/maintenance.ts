@@ -12,7 +12,7 @@ import {
   type ApiApp,
 } from '../http/schemas.js';
 import { requireDate, resolveLinks } from '../domain/records.js';
-import { propertyName, unitLabel } from '../domain/joins.js';
+import { withPlaceNames } from '../domain/joins.js';
 import { accountToday, centsColumns, ksh, withoutKeys } from '../domain/money.js';
 import { photoFilesOf } from './maintenance_photos.js';
 import { resourceRoutes } from './resource.js';
@@ -64,36 +64,33 @@ const MaintenanceRecord = Type.Object({
 
 function requestQuery(db: Db, accountId: number) {
   return db
-    .selectFrom('maintenanceRequests as m')
-    .leftJoin('properties as p', 'p.id', 'm.propertyId')
-    .leftJoin('units as u', 'u.id', 'm.unitId')
+    .selectFrom('maintenanceRequests as r')
     .select([
-      'm.id',
-      'm.title',
-      'm.description',
-      'm.propertyId',
-      'm.unitId',
-      'm.priority',
-      'm.status',
-      'm.assignedTo',
-      ksh('m.estimatedCostCents').as('estimatedCost'),
-      'm.requestDate',
-      'm.completedDate',
-      'm.createdAt',
-      'm.updatedAt',
-      'm.version',
-      propertyName('p').as('property'),
-      unitLabel('u').as('unit'),
-      'm.requestDate as createdDate',
+      'r.id',
+      'r.title',
+      'r.description',
+      'r.propertyId',
+      'r.unitId',
+      'r.priority',
+      'r.status',
+      'r.assignedTo',
+      ksh('r.estimatedCostCents').as('estimatedCost'),
+      'r.requestDate',
+      'r.completedDate',
+      'r.createdAt',
+      'r.updatedAt',
+      'r.version',
+      'r.requestDate as createdDate',
       (eb) =>
         eb
           .selectFrom('maintenancePhotos as ph')
           .select((c) => c.fn.countAll<number>().as('n'))
-          .whereRef('ph.accountId', '=', 'm.accountId')
-          .whereRef('ph.requestId', '=', 'm.id')
+          .whereRef('ph.accountId', '=', 'r.accountId')
+          .whereRef('ph.requestId', '=', 'r.id')
           .as('photoCount'),
     ])
-    .where('m.accountId', '=', accountId);
+    .$call(withPlaceNames)
+    .where('r.accountId', '=', accountId);
 }
 
 function checkDates(body: Body) {
@@ -127,9 +124,9 @@ export default async function maintenanceRoutes(app: ApiApp) {
     record: MaintenanceRecord,
     keys: KEYS,
     list: (accountId) =>
-      requestQuery(app.ctx.db, accountId).orderBy('m.requestDate', 'desc').orderBy('m.id', 'desc'),
+      requestQuery(app.ctx.db, accountId).orderBy('r.requestDate', 'desc').orderBy('r.id', 'desc'),
     find: (db, accountId, id) =>
-      requestQuery(db, accountId).where('m.id', '=', id).executeTakeFirst(),
+      requestQuery(db, accountId).where('r.id', '=', id).executeTakeFirst(),
     async create(trx, accountId, body) {
       checkDates(body);
       const links = await resolveLinks(trx, accountId, body, LINKS);

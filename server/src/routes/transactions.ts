@@ -13,7 +13,7 @@ import {
   type ApiApp,
 } from '../http/schemas.js';
 import { requireDate, resolveLinks } from '../domain/records.js';
-import { propertyName, tenantName, unitLabel } from '../domain/joins.js';
+import { withLinkedNames } from '../domain/joins.js';
 import { centsColumns, centsOf, ksh, withoutKeys } from '../domain/money.js';
 import { unrecordPayment } from '../domain/payments.js';
 import { resourceRoutes } from './resource.js';
@@ -63,36 +63,31 @@ export const TransactionRecord = Type.Object({
 
 function transactionQuery(db: Db, accountId: number) {
   return db
-    .selectFrom('transactions as x')
-    .leftJoin('properties as p', 'p.id', 'x.propertyId')
-    .leftJoin('units as u', 'u.id', 'x.unitId')
-    .leftJoin('tenants as t', 't.id', 'x.tenantId')
+    .selectFrom('transactions as r')
     .select([
-      'x.id',
-      'x.transactionDate',
-      ksh('x.amountCents').as('amount'),
-      'x.category',
-      'x.type',
-      'x.propertyId',
-      'x.unitId',
-      'x.tenantId',
-      'x.description',
-      'x.invoiceId',
-      'x.reference',
-      'x.paymentMethod',
-      'x.createdAt',
-      'x.updatedAt',
-      'x.version',
-      propertyName('p').as('property'),
-      unitLabel('u').as('unit'),
-      tenantName('t').as('tenant'),
-      'x.transactionDate as date',
+      'r.id',
+      'r.transactionDate',
+      ksh('r.amountCents').as('amount'),
+      'r.category',
+      'r.type',
+      'r.propertyId',
+      'r.unitId',
+      'r.tenantId',
+      'r.description',
+      'r.invoiceId',
+      'r.reference',
+      'r.paymentMethod',
+      'r.createdAt',
+      'r.updatedAt',
+      'r.version',
+      'r.transactionDate as date',
     ])
-    .where('x.accountId', '=', accountId);
+    .$call(withLinkedNames)
+    .where('r.accountId', '=', accountId);
 }
 
 export const findTransaction = (db: Db, accountId: number, id: number) =>
-  transactionQuery(db, accountId).where('x.id', '=', id).executeTakeFirst();
+  transactionQuery(db, accountId).where('r.id', '=', id).executeTakeFirst();
 
 function checkDate(date: string | undefined) {
   if (date !== undefined) requireDate('transactionDate', date, true);
@@ -108,8 +103,8 @@ export default async function transactionRoutes(app: ApiApp) {
     keys: KEYS,
     list: (accountId) =>
       transactionQuery(app.ctx.db, accountId)
-        .orderBy('x.transactionDate', 'desc')
-        .orderBy('x.id', 'desc'),
+        .orderBy('r.transactionDate', 'desc')
+        .orderBy('r.id', 'desc'),
     find: findTransaction,
     async create(trx, accountId, body) {
       if (body.transactionDate === undefined) throw badRequest('transactionDate', 'is required');
