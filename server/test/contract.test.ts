@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { build, login, openApp, request, type Session } from './helper.js';
-import { addDays, localToday } from '../src/http/dates.js';
+import { localToday } from '../src/domain/dates.js';
+import { addDays } from '@dorvane/common/dates';
 
 const t = build();
 

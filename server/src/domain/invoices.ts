@@ -2,9 +2,9 @@ import { deriveInvoiceStatus } from '@dorvane/common/invoice_status';
 import { sumCents, type Cents } from '@dorvane/common/money';
 import type { Db } from '../db/connection.js';
 import { addDays } from '@dorvane/common/dates';
-import { calendarDay, nowStamp } from '../http/dates.js';
 import { conflict } from '../http/errors.js';
 import { centsOf } from './money.js';
+import { calendarDay, nowStamp } from './dates.js';
 
 /** An invoice falls due this many days after its invoice date. */
 export const DUE_AFTER_DAYS = 7;

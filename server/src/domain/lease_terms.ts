@@ -1,11 +1,11 @@
 import type { Db } from '../db/connection.js';
-import { addDays, calendarDay, nowStamp } from '../http/dates.js';
 import { centsOf } from './money.js';
 import { badRequest, conflict } from '../http/errors.js';
-import { formatDay } from './day_text.js';
 import { tenantName } from './joins.js';
 import { isClosedLease, leasesOverlap, type LeaseDates } from './lease_activity.js';
 import { requireDate } from './records.js';
+import { calendarDay, formatDay, nowStamp } from './dates.js';
+import { addDays } from '@dorvane/common/dates';
 
 // A lease is one term of a tenancy. Renewal closes the term and opens the next, so every month
 // keeps the rent it was let at; termination closes it at the move-out day. A unit is held by

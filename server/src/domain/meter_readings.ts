@@ -1,8 +1,7 @@
 import { centsOfKsh, formatQuantity } from '@dorvane/common/money';
 import type { Db } from '../db/connection.js';
-import { nowStamp } from '../http/dates.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
-import { formatDay } from './day_text.js';
+import { formatDay, nowStamp } from './dates.js';
 
 // A unit's water meter is a series of readings. What a reading bills is the water used since the
 // previous one, or since the new meter's start when the meter was replaced in between; the first

@@ -8,9 +8,7 @@ import {
 } from '@dorvane/common/money';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
-import { calendarDay } from '../http/dates.js';
 import { badRequest, conflict } from '../http/errors.js';
-import { formatDay } from './day_text.js';
 import { insertInvoice, type StoredLine } from './invoices.js';
 import { propertyName, tenantName } from './joins.js';
 import {
@@ -20,6 +18,7 @@ import {
   type CountedReading,
 } from './meter_readings.js';
 import { DEFAULT_SETTINGS } from './users.js';
+import { calendarDay, formatDay } from './dates.js';
 
 // The month's invoicing: one draft per tenancy that holds its unit on some day of the month.
 // A tenancy renewed inside the month is one draft with each term's rent for the days it ran, so

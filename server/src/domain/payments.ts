@@ -1,8 +1,8 @@
 import { deriveInvoiceStatus } from '@dorvane/common/invoice_status';
 import type { Db } from '../db/connection.js';
-import { nowStamp } from '../http/dates.js';
 import { conflict, notFound } from '../http/errors.js';
 import { centsOf } from './money.js';
+import { nowStamp } from './dates.js';
 
 export const PAYMENT_METHODS = ['M-PESA', 'Cash', 'Bank'] as const;
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/connection.js';
 import type { Database } from '../db/types.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
-import { isDateText } from '../http/dates.js';
+import { isDateText } from './dates.js';
 
 export type LinkTable = 'properties' | 'units' | 'tenants' | 'leases';
 

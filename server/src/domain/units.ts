@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
-import { nowStamp } from '../http/dates.js';
 import { freeUnits } from './references.js';
+import { nowStamp } from './dates.js';
 
 /**
  * Gives a property exactly `target` units, labelled by position ("1" … "N"). Growing adds units

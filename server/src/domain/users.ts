@@ -1,6 +1,6 @@
 import { DEFAULT_TIME_ZONE } from '@dorvane/common/dates';
 import type { Db } from '../db/connection.js';
-import { nowStamp } from '../http/dates.js';
+import { nowStamp } from './dates.js';
 
 /** A new account's billing: water at KSh 150 a unit, garbage KSh 500 a month. */
 export const DEFAULT_SETTINGS = {

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.js';
-import { nowStamp } from './dates.js';
 import { HttpError, badRequest } from './errors.js';
+import { nowStamp } from '../domain/dates.js';
 
 export interface Answer<T> {
   statusCode: number;

@@ -13,8 +13,8 @@ import { callerOf } from '../context.js';
 import { errors } from '../http/contract.js';
 import { HttpError, badRequest, conflict } from '../http/errors.js';
 import { OkBody, SHORT_TEXT, type ApiApp } from '../http/schemas.js';
-import { nowStamp } from '../http/dates.js';
 import { createAccount, emailTaken, normaliseEmail, isEmail } from '../domain/users.js';
+import { nowStamp } from '../domain/dates.js';
 
 const PASSWORD_MAX = 1024;
 

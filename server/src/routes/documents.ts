@@ -3,7 +3,6 @@ import { Type, type Static } from 'typebox';
 import { callerOf } from '../context.js';
 import { errors } from '../http/contract.js';
 import type { Db } from '../db/connection.js';
-import { nowStamp } from '../http/dates.js';
 import { badRequest } from '../http/errors.js';
 import {
   DateText,
@@ -19,6 +18,7 @@ import { requireDate, requireRecord, resolveLinks } from '../domain/records.js';
 import { withLinkedNames } from '../domain/joins.js';
 import { readUpload } from '../storage/uploads.js';
 import { resourceRoutes } from './resource.js';
+import { nowStamp } from '../domain/dates.js';
 
 const LINKS = ['propertyId', 'unitId', 'tenantId'] as const;
 /** How the client writes "no expiry" when it has no date. */

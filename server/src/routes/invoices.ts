@@ -5,7 +5,6 @@ import { INVOICE_STATUSES, deriveInvoiceStatus } from '@dorvane/common/invoice_s
 import { callerOf } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { engineBehind } from '../db/engine.js';
-import { nowStamp } from '../http/dates.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { once } from '../http/idempotency.js';
 import {
@@ -33,6 +32,7 @@ import { recordPayment, PAYMENT_METHODS } from '../domain/payments.js';
 import { linkOrNull, requireDate, requireLink } from '../domain/records.js';
 import { resourceRoutes } from './resource.js';
 import { TransactionRecord, findTransaction } from './transactions.js';
+import { nowStamp } from '../domain/dates.js';
 
 const Line = Type.Object({ description: ShortText(), amount: Amount() });
 const Status = Type.Union(INVOICE_STATUSES.map((s) => Type.Literal(s)));

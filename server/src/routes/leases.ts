@@ -1,6 +1,5 @@
 import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
-import { nowStamp } from '../http/dates.js';
 import { errors } from '../http/contract.js';
 import { badRequest } from '../http/errors.js';
 import { once } from '../http/idempotency.js';
@@ -29,6 +28,7 @@ import {
 } from '../domain/lease_terms.js';
 import { centsColumns, centsOf, ksh, withoutKeys } from '../domain/money.js';
 import { resourceRoutes } from './resource.js';
+import { nowStamp } from '../domain/dates.js';
 
 const MONEY = ['monthlyRent', 'securityDeposit'] as const;
 

@@ -1,6 +1,5 @@
 import { Type, type Static } from 'typebox';
 import type { Db } from '../db/connection.js';
-import { nowStamp } from '../http/dates.js';
 import {
   Amount,
   DateText,
@@ -16,6 +15,7 @@ import { withPlaceNames } from '../domain/joins.js';
 import { accountToday, centsColumns, ksh, withoutKeys } from '../domain/money.js';
 import { photoFilesOf } from './maintenance_photos.js';
 import { resourceRoutes } from './resource.js';
+import { nowStamp } from '../domain/dates.js';
 
 const MONEY = ['estimatedCost'] as const;
 

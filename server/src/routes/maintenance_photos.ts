@@ -2,13 +2,13 @@ import { Type } from 'typebox';
 import { callerOf } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { errors } from '../http/contract.js';
-import { nowStamp } from '../http/dates.js';
 import { conflict, notFound } from '../http/errors.js';
 import { IdParams, OkBody, type ApiApp } from '../http/schemas.js';
 import { requireRecord } from '../domain/records.js';
 import { IMAGE_TYPES } from '../storage/file_types.js';
 import { StoredFileBody, sendStoredFile } from '../storage/downloads.js';
 import { readUpload } from '../storage/uploads.js';
+import { nowStamp } from '../domain/dates.js';
 
 /** Enough to show the damage from every side; more would only fill the phone's data plan. */
 export const MAX_PHOTOS = 12;

@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
-import { localToday, nowStamp } from '../http/dates.js';
 import { holdsUnitOnSql } from '../domain/lease_activity.js';
 import { Amount, LongText, Nullable, ShortText, Stamps, type ApiApp } from '../http/schemas.js';
 import { guardPropertyDelete } from '../domain/references.js';
@@ -9,6 +8,7 @@ import { syncUnits } from '../domain/units.js';
 import { centsColumns, ksh, withoutKeys } from '../domain/money.js';
 import { maySeePropertyValues } from '../auth/permissions.js';
 import { resourceRoutes } from './resource.js';
+import { localToday, nowStamp } from '../domain/dates.js';
 
 const MONEY = ['purchasePrice', 'marketValue'] as const;
 

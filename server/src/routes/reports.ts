@@ -3,7 +3,6 @@
 import { Type } from 'typebox';
 import { callerOf } from '../context.js';
 import { computeReport, computeSummary, isReportType, type ReportType } from '../domain/reports.js';
-import { formatDay } from '../domain/day_text.js';
 import { loadInput } from '../domain/report_input.js';
 import { RenderTimeout, ReportRenderer } from '../domain/report_renderer.js';
 import { StoredFileBody, sendStoredFile } from '../storage/downloads.js';
@@ -14,6 +13,7 @@ import { HttpError, badRequest, forbidden, notFound } from '../http/errors.js';
 import { mayDownload } from '../auth/permissions.js';
 import { IdParams, type ApiApp } from '../http/schemas.js';
 import { Export, Report, Summary } from './report_schemas.js';
+import { formatDay } from '../domain/dates.js';
 
 const REPORT_PATHS: Record<string, ReportType> = {
   '/reports/income': 'Income Report',

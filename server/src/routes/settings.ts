@@ -3,11 +3,11 @@ import { isTimeZone } from '@dorvane/common/dates';
 import { kshOf, kshOfRate } from '@dorvane/common/money';
 import { callerOf } from '../context.js';
 import type { Db } from '../db/connection.js';
-import { nowStamp } from '../http/dates.js';
 import { badRequest } from '../http/errors.js';
 import { Amount, ShortText, type ApiApp } from '../http/schemas.js';
 import { centsOf, rateOf } from '../domain/money.js';
 import { DEFAULT_SETTINGS } from '../domain/users.js';
+import { nowStamp } from '../domain/dates.js';
 
 const Fields = {
   waterRatePerUnit: Amount(),

@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
-import { nowStamp } from '../http/dates.js';
 import { accountToday } from '../domain/money.js';
 import { LongText, ShortText, Stamps, type ApiApp } from '../http/schemas.js';
 import { guardTenantDelete } from '../domain/references.js';
 import { resourceRoutes } from './resource.js';
+import { nowStamp } from '../domain/dates.js';
 
 const Fields = {
   firstName: ShortText(),

@@ -1,6 +1,5 @@
 import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
-import { nowStamp } from '../http/dates.js';
 import { badRequest } from '../http/errors.js';
 import {
   Amount,
@@ -17,6 +16,7 @@ import { withLinkedNames } from '../domain/joins.js';
 import { centsColumns, centsOf, ksh, withoutKeys } from '../domain/money.js';
 import { unrecordPayment } from '../domain/payments.js';
 import { resourceRoutes } from './resource.js';
+import { nowStamp } from '../domain/dates.js';
 
 const MONEY = ['amount'] as const;
 

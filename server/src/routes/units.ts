@@ -3,7 +3,6 @@ import { Type } from 'typebox';
 import { callerOf, sendList } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { errors } from '../http/contract.js';
-import { localToday } from '../http/dates.js';
 import { once } from '../http/idempotency.js';
 import { ksh } from '../domain/money.js';
 import { IdParams, OkBody, Stamps, type ApiApp } from '../http/schemas.js';
@@ -12,6 +11,7 @@ import { guardUnitDelete } from '../domain/references.js';
 import { addUnit, findUnit, removeUnit, renameUnit } from '../domain/units.js';
 import { holdsUnitOnSql } from '../domain/lease_activity.js';
 import { tenantName } from '../domain/joins.js';
+import { localToday } from '../domain/dates.js';
 
 const UnitRecord = Type.Object({
   ...Stamps,

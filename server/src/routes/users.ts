@@ -3,8 +3,8 @@ import { ROLE_SCREENS } from '@dorvane/common/roles';
 import { IdParams, OkBody, type ApiApp } from '../http/schemas.js';
 import { callerOf } from '../context.js';
 import { errors } from '../http/contract.js';
-import { nowStamp } from '../http/dates.js';
 import { conflict, notFound } from '../http/errors.js';
+import { nowStamp } from '../domain/dates.js';
 
 const PERSON = ['id', 'email', 'firstName', 'lastName', 'phone', 'role'] as const;
 

@@ -19,8 +19,6 @@ export function isDateText(text: string): boolean {
 /** The calendar day a date text names (its first ten characters). */
 export const calendarDay = (text: string) => text.slice(0, 10);
 
-export { addDays } from '@dorvane/common/dates';
-
 /**
  * The calendar day in the default account zone (Africa/Nairobi), whatever the host's zone; for
  * answers that do not yet read the account's own zone setting.
@@ -28,3 +26,12 @@ export { addDays } from '@dorvane/common/dates';
 export const localToday = (now = new Date()) => todayIn(DEFAULT_TIME_ZONE, now);
 
 export const nowStamp = () => new Date().toISOString();
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "5 Mar 2024" from YYYY-MM-DD; anything else as given. */
+export function formatDay(date: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!match) return date;
+  return `${Number(match[3])} ${MONTHS[Number(match[2]) - 1]} ${match[1]}`;
+}
