@@ -3,11 +3,11 @@
 // in as a newly registered landlord. Ends with one `N passed, N failed` line, as `npm test` does.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import newman from 'newman';
 import { buildAll } from './build-if-stale.mjs';
+import { freePort } from './free_port.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const work = mkdtempSync(path.join(tmpdir(), 'dorvane-api-contract-'));
@@ -243,17 +243,6 @@ async function signIn(base, email, password) {
   });
   if (!registered.ok) throw new Error(`register: ${registered.status} ${await registered.text()}`);
   return [await login(), await login()];
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** The built server on a free port with a database of its own, once it answers. */

@@ -8,7 +8,7 @@ import path from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { Api, newAccount } from '../test/support/api.js';
-import { findChromium, phoneViewport } from '../test/support/browser.js';
+import { chromiumArgs, findChromium, phoneViewport } from '../test/support/browser.js';
 import { field } from '../test/support/screens.js';
 import { seedTenancy } from '../test/support/seed.js';
 import { freePort, TestServer } from '../test/support/server.js';
@@ -44,14 +44,7 @@ async function main(): Promise<void> {
     executablePath: findChromium(),
     headless: true,
     viewport: phoneViewport,
-    args: [
-      `--remote-debugging-port=${port}`,
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: [`--remote-debugging-port=${port}`, ...chromiumArgs],
   });
   try {
     const account = await newAccount(new Api(server.apiUrl));

@@ -1,9 +1,9 @@
 // `npm run bench:scroll`: one programmatic scroll pass down the tenants list with 100 and with
 // 10,000 tenants, side by side; counts long tasks and slow frames from the page's own
 // performance timeline, and times the first card after the screen is opened.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { Api, newAccount, type Account } from '../test/support/api.js';
-import { findChromium, phoneViewport } from '../test/support/browser.js';
+import { launchBrowser, phoneViewport } from '../test/support/browser.js';
 import { bottomBar, field } from '../test/support/screens.js';
 import { TestServer } from '../test/support/server.js';
 import { buildOnce } from './build.js';
@@ -116,16 +116,7 @@ async function measure(page: Page, account: Account, url: string): Promise<PassF
 async function main(): Promise<void> {
   buildOnce();
   const server = await TestServer.start();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     for (const size of sizes) {
       const account = await newAccount(new Api(server.apiUrl));

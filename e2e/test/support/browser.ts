@@ -10,7 +10,8 @@ export type Theme = 'light' | 'dark';
 
 export const phoneViewport = { width: 390, height: 844 } as const;
 
-const chromiumArgs = [
+/** Flags for a quiet, repeatable browser: no GPU, no background traffic, no first-run pages. */
+export const chromiumArgs = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',
