@@ -343,7 +343,7 @@ const meterReadingsAndBillingMonth: Migration = {
       'CREATE UNIQUE INDEX invoices_lease_month ON invoices (account_id, lease_id, billing_month) ' +
         'WHERE billing_month IS NOT NULL',
     ];
-    for (const statement of statements) await sql.raw(statement).execute(db);
+    for (const statement of statements) await ddl(db, statement);
   },
 };
 

@@ -122,7 +122,7 @@ async function termsOf(db: Db, accountId: number, month: string, propertyId: num
     .where(sql<boolean>`(l.end_date = '' or substr(l.end_date, 1, 10) >= ${first})`);
   if (propertyId !== null) query = query.where('u.propertyId', '=', propertyId);
   return query
-    .orderBy(sql`p.name collate nocase`)
+    .orderBy(sql`lower(p.name)`)
     .orderBy('p.id')
     .orderBy('u.position')
     .orderBy('l.startDate')
