@@ -164,6 +164,20 @@ export abstract class RecordListController extends Controller {
     for (const entry of this.entries) entry.setText('');
   }
 
+  /** Fills the form from a record, for its edit sheet. */
+  abstract fillForm(record: JsonMap): void;
+
+  /** Readies the form for a new record: empty, with whatever defaults the screen gives. */
+  prepareAdd(): void {
+    this.clearForm();
+  }
+
+  /** Readies the form for the record's edit sheet, or for the add sheet when there is none. */
+  prepareForm(record: JsonMap | undefined): void {
+    if (record) this.fillForm(record);
+    else this.prepareAdd();
+  }
+
   protected abstract fetch(): Promise<JsonMap[]>;
 
   override onInit(): void {

@@ -32,6 +32,11 @@ export interface SheetHost {
   presentSheet(show: () => SheetHandle): Promise<void>;
 }
 
+/** A sheet host whose form the add and edit sheets fill before they open. */
+export interface FormHost extends SheetHost {
+  prepareForm(record: JsonMap | undefined): void;
+}
+
 export interface RecordScreenProps extends Pick<
   ListScreenProps<JsonMap>,
   'title' | 'loadingMessage' | 'renderCard' | 'header' | 'estimateSize' | 'gap' | 'menu'
@@ -149,11 +154,11 @@ interface SheetTexts {
 }
 
 /**
- * The add sheet when there is no record, else the edit sheet for it; the controller's form is
- * already filled (or cleared) by the caller.
+ * The add sheet when there is no record, else the edit sheet for it, with the controller's form
+ * readied for it.
  */
 export function showRecordForm(
-  host: SheetHost,
+  host: FormHost,
   record: JsonMap | undefined,
   form: {
     add: SheetTexts & { submitLabel: string };
@@ -163,6 +168,7 @@ export function showRecordForm(
     fields: () => ReactNode;
   },
 ): void {
+  host.prepareForm(record);
   showRecordSheet(
     host,
     record

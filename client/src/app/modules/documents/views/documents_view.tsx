@@ -113,8 +113,6 @@ function _buildDocumentCard(
 }
 
 function _showForm(c: DocumentsController, record?: JsonMap) {
-  if (record) c.fillForm(record);
-  else c.clearForm();
   showRecordForm(c, record, {
     add: {
       title: 'Upload Document',

@@ -178,7 +178,7 @@ describe('the form', () => {
   it('add form starts cleared, dated today, on Income; the selector fills only a blank category', async () => {
     const { controller } = await started();
     controller.categoryField.setText('old');
-    controller.prepareAddForm();
+    controller.prepareAdd();
     expect([controller.dateField.text, controller.categoryField.text, controller.isIncome]).toEqual(
       ['2025-03-05', '', true],
     );
@@ -210,7 +210,7 @@ describe('the form', () => {
       unit: '2',
     };
     const { api, controller } = await started([record]);
-    controller.prepareEditForm(record);
+    controller.fillForm(record);
     openSheet(controller);
     expect(controller.isIncome).toBe(false);
     await controller.editTransaction(record.id);
@@ -230,7 +230,7 @@ describe('the form', () => {
 
   it('an edit of a record without a whole-number id sends nothing', async () => {
     const { api, controller } = await started();
-    controller.prepareEditForm({ id: '12', type: 'Income', amount: 1 });
+    controller.fillForm({ id: '12', type: 'Income', amount: 1 });
     await controller.editTransaction('12');
     await controller.deleteTransaction(undefined);
     expect(api.updateTransaction).not.toHaveBeenCalled();
@@ -245,7 +245,7 @@ describe('changes', () => {
     sheet.close.mockImplementationOnce(
       () => void order.push(`closed with ${shown().length} notices`),
     );
-    controller.prepareAddForm();
+    controller.prepareAdd();
     openSheet(controller);
     controller.amountField.setText('2500');
     await controller.addTransaction();
@@ -259,7 +259,7 @@ describe('changes', () => {
     'an amount of %j is marked under its field and nothing is sent',
     async (typed) => {
       const { api, controller } = await started();
-      controller.prepareAddForm();
+      controller.prepareAdd();
       openSheet(controller);
       controller.amountField.setText(typed);
       await controller.addTransaction();
@@ -286,7 +286,7 @@ describe('changes', () => {
   ])('a %s add keeps the sheet open and says so', async (_label, answer, notices, logs) => {
     const { api, controller } = await started();
     api.addTransaction.mockImplementationOnce(answer);
-    controller.prepareAddForm();
+    controller.prepareAdd();
     openSheet(controller);
     controller.amountField.setText('10');
     await controller.addTransaction();

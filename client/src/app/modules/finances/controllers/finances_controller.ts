@@ -141,8 +141,8 @@ export class FinancesController extends RecordListController {
       totalExpenses: observable,
       netTotal: observable,
       isIncome: observable,
-      prepareAddForm: action,
-      prepareEditForm: action,
+      prepareAdd: action,
+      fillForm: action,
       selectType: action,
       _calculateSummaryMetrics: action,
     });
@@ -191,14 +191,14 @@ export class FinancesController extends RecordListController {
     this.netTotal = totals.net;
   }
 
-  prepareAddForm(): void {
+  override prepareAdd(): void {
     this.clearForm();
     this.dateField.setText(formatDateInput(clock.now()));
     this.isIncome = true;
   }
 
   /** Fills the form from a record; the links keep their ids so an untouched edit keeps them. */
-  prepareEditForm(record: JsonMap): void {
+  fillForm(record: JsonMap): void {
     const idText = (value: unknown) =>
       typeof value === 'number' && Number.isInteger(value) ? String(value) : '';
     this.dateField.setText(textOf(record.date ?? record.transactionDate));

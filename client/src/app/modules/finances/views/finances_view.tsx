@@ -30,8 +30,6 @@ import { FinancesController, transactionCard } from '../controllers/finances_con
 import { useController } from '../../../di/use_controller';
 
 function _showTransactionForm(c: FinancesController, record?: JsonMap): void {
-  if (record) c.prepareEditForm(record);
-  else c.prepareAddForm();
   showRecordForm(c, record, {
     add: {
       title: 'New Transaction',

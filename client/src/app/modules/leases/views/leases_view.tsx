@@ -150,8 +150,6 @@ function _dateFields(c: LeasesController, startLabel: string, endLabel: string) 
 }
 
 function _showForm(c: LeasesController, record?: JsonMap) {
-  if (record) c.fillForm(record);
-  else c.clearForm();
   showRecordForm(c, record, {
     add: {
       title: 'New Lease',

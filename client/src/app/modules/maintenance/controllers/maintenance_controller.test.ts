@@ -81,6 +81,19 @@ describe('maintenance payloads', () => {
     );
   });
 
+  it('the add sheet after an edit opens empty with the defaults; the edit sheet opens filled', () => {
+    const { controller } = setup();
+    const fields = () => [
+      controller.titleField.text,
+      controller.priorityField.text,
+      controller.statusField.text,
+    ];
+    controller.prepareForm({ id: 4, title: 'Roof', priority: 'High', status: 'Completed' });
+    expect(fields()).toEqual(['Roof', 'High', 'Completed']);
+    controller.prepareForm(undefined);
+    expect(fields()).toEqual(['', 'Medium', 'Open']);
+  });
+
   it('the fill falls back to Medium and Open', () => {
     const { controller } = setup();
     controller.fillForm({ title: 'x' });

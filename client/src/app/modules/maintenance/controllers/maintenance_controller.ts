@@ -110,7 +110,7 @@ export class MaintenanceController extends RecordListController {
   }
 
   /** The add form opens empty with the two defaults. */
-  prepareAdd(): void {
+  override prepareAdd(): void {
     this.clearForm();
     this.priorityField.setText('Medium');
     this.statusField.setText('Open');

@@ -169,8 +169,6 @@ function _statusField(c: MaintenanceController) {
 }
 
 function _showForm(c: MaintenanceController, record?: JsonMap) {
-  if (record) c.fillForm(record);
-  else c.prepareAdd();
   showRecordForm(c, record, {
     add: {
       title: 'New Request',

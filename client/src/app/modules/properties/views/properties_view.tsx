@@ -85,8 +85,6 @@ function _buildPropertyCard(
 }
 
 function _showForm(c: PropertiesController, record?: JsonMap) {
-  if (record) c.fillForm(record);
-  else c.clearForm();
   showRecordForm(c, record, {
     add: {
       title: 'New Property',

@@ -135,8 +135,6 @@ function _buildMenu(
 }
 
 function _showForm(c: TenantsController, record?: JsonMap) {
-  if (record) c.fillForm(record);
-  else c.clearForm();
   showRecordForm(c, record, {
     add: {
       title: 'New Tenant',
