@@ -205,8 +205,8 @@ describe('invoices', () => {
         .map((t) => [t.type, t.category, t.amount, t.tenantId, t.propertyId, t.description])
         .sort(),
     ).toEqual([
-      ['Income', 'Rent', 10995, place.tenantId, place.propertyId, `Payment for ${number}`],
-      ['Income', 'Rent', 5000, place.tenantId, place.propertyId, `Payment for ${number}`],
+      ['Income', 'Rent', 10995, place.tenantId, place.propertyId, `Payment · ${number}`],
+      ['Income', 'Rent', 5000, place.tenantId, place.propertyId, `Payment · ${number}`],
     ]);
     await tp.screenshotBothThemes('invoices-list');
     tp.expectClean();
@@ -312,7 +312,7 @@ describe('invoices', () => {
     });
     const cashBook = await account.api.get<JsonObject[]>('/transactions');
     expect(cashBook.map((t) => [t.type, t.amount, t.description])).toEqual([
-      ['Income', 4000, `Payment for ${number}`],
+      ['Income', 4000, `Payment · ${number}`],
     ]);
     // The one lost answer is the only failure the page saw.
     expect(tp.pageErrors).toEqual([]);

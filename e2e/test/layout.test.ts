@@ -1,5 +1,5 @@
-// What a phone screen must keep usable: notices never over the controls at its foot, and
-// amounts always read in full.
+// What a phone screen must keep usable: notices never over the controls at its foot, amounts
+// always in full, and one field style in both looks.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import {
@@ -9,6 +9,7 @@ import {
   notification,
   openFromDrawer,
   seedTenancy,
+  themes,
   useHarness,
   type Account,
 } from './harness.js';
@@ -91,12 +92,14 @@ describe('notices', () => {
 
 const largest = 999_999_999_999.99;
 const largestText = '999,999,999,999.99';
+const paymentTitle = 'Payment · INV-2026-0003';
 
 /**
- * Each place the page shows `figure`, with what hides part of it: an ellipsis (the text is wider
- * than its box) or a box around it that clips it. Empty when every one reads in full.
+ * Each place the page shows `figure`, with what hides part of it: an ellipsis or a line clamp
+ * (the text is larger than its box) or a box around it that clips it. Empty when every one
+ * reads in full.
  */
-function cutFigures(page: Page, figure: string): Promise<string[]> {
+function cutTexts(page: Page, figure: string): Promise<string[]> {
   return page.evaluate((figure) => {
     const cut: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -110,11 +113,18 @@ function cutFigures(page: Page, figure: string): Promise<string[]> {
       const drawn = range.getBoundingClientRect();
       if (holder.scrollWidth > holder.clientWidth + 1 && holder.clientWidth > 0)
         cut.push(`"${text}" cut with an ellipsis`);
+      if (holder.scrollHeight > holder.clientHeight + 1 && holder.clientHeight > 0)
+        cut.push(`"${text}" cut after its last shown line`);
       for (let box = holder.parentElement; box; box = box.parentElement) {
         const { overflowX } = getComputedStyle(box);
         if (overflowX === 'visible') continue;
         const frame = box.getBoundingClientRect();
-        if (drawn.left < frame.left - 0.5 || drawn.right > frame.right + 0.5) {
+        if (
+          drawn.left < frame.left - 0.5 ||
+          drawn.right > frame.right + 0.5 ||
+          (overflowX !== 'visible' &&
+            (drawn.top < frame.top - 0.5 || drawn.bottom > frame.bottom + 0.5))
+        ) {
           cut.push(`"${text}" clipped by ${box.className.slice(0, 60)}`);
           break;
         }
@@ -132,10 +142,13 @@ describe('amounts', () => {
     const first = new Date();
     const start = `${first.getFullYear()}-${String(first.getMonth() + 1).padStart(2, '0')}-01`;
     await seedTenancy(account, { rent: largest, deposit: largest, start });
-    await addTransaction(account, 'Income', largest, 'Other', { transactionDate: start });
+    await addTransaction(account, 'Income', largest, 'Rent', {
+      transactionDate: start,
+      description: paymentTitle,
+    });
   }
 
-  test('the largest amount reads in full at 390 px on every screen that shows it', async () => {
+  test('the largest amount, and a payment title beside it, read in full at 390 px', async () => {
     const { page } = await h.signedIn({ seed: seedLargest });
     const screens: [string, string?][] = [['Leases'], ['Finances'], ['Balances', 'Rent Balances']];
     for (const [screen, title] of screens) {
@@ -143,8 +156,59 @@ describe('amounts', () => {
       await page.getByText(largestText, { exact: false }).first().waitFor();
       // Figures fit themselves once laid out.
       await page.waitForTimeout(300);
-      expect(await cutFigures(page, largestText), screen).toEqual([]);
+      expect(await cutTexts(page, largestText), screen).toEqual([]);
+      if (screen === 'Finances')
+        expect(await cutTexts(page, paymentTitle), 'the payment title').toEqual([]);
       await page.goBack();
     }
+  });
+});
+
+/** WCAG's contrast ratio of two CSS colours (alpha laid over the second one). */
+function contrast(page: Page, fore: string, back: string): Promise<number> {
+  return page.evaluate(
+    ({ fore, back }) => {
+      const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+      const [br = 0, bg = 0, bb = 0] = rgba(back);
+      const [fr = 0, fg = 0, fb = 0, fa = 1] = rgba(fore);
+      const mixed = [fr * fa + br * (1 - fa), fg * fa + bg * (1 - fa), fb * fa + bb * (1 - fa)];
+      const luminance = (c: number[]) =>
+        c
+          .map((v) => v / 255)
+          .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+          .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+      const [a, b] = [luminance(mixed), luminance([br, bg, bb])].sort((x, y) => y - x);
+      return (a! + 0.05) / (b! + 0.05);
+    },
+    { fore, back },
+  );
+}
+
+describe.each(themes)('fields in the %s look', (theme) => {
+  test('are outlined, the outline at 3:1 against the field and the sheet', async () => {
+    const { page } = await h.openScreen('Tenants', { theme });
+    await page.getByRole('button', { name: 'Add Tenant' }).first().click();
+    const sheet = page.getByRole('dialog', { name: 'New Tenant' });
+    const input = sheet.getByLabel('First name');
+    await input.waitFor();
+    const look = await input.evaluate((element) => {
+      const root = element.closest('.MuiInputBase-root')!;
+      const outline = root.querySelector('fieldset');
+      const paper = element.closest('[role="dialog"]')!;
+      return {
+        outlined: root.classList.contains('MuiOutlinedInput-root') && outline !== null,
+        outline: outline ? getComputedStyle(outline).borderTopColor : '',
+        fill: getComputedStyle(root).backgroundColor,
+        sheet: getComputedStyle(paper).backgroundColor,
+      };
+    });
+    expect(look.outlined).toBe(true);
+    expect(await contrast(page, look.outline, look.fill), 'outline on fill').toBeGreaterThanOrEqual(
+      3,
+    );
+    expect(
+      await contrast(page, look.outline, look.sheet),
+      'outline on sheet',
+    ).toBeGreaterThanOrEqual(3);
   });
 });

@@ -96,7 +96,7 @@ describe('recording a payment', () => {
       reference: 'QWE123ABC',
       paymentMethod: 'M-PESA',
       transactionDate: '2025-03-06T10:00:00',
-      description: `Payment for ${String(inv.invoiceNumber)}`,
+      description: `Payment · ${String(inv.invoiceNumber)}`,
     });
     expect(await paymentsOf(f, inv.id)).toHaveLength(1);
   });

@@ -70,7 +70,7 @@ export async function recordPayment(
       propertyId: invoice.propertyId,
       unitId: invoice.unitId,
       tenantId: invoice.tenantId,
-      description: `Payment for ${invoice.invoiceNumber}`,
+      description: `Payment · ${invoice.invoiceNumber}`,
       invoiceId,
       reference,
       paymentMethod: payment.method,

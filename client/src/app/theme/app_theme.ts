@@ -39,6 +39,8 @@ interface Palette {
   mode: 'light' | 'dark';
   card: string;
   inputFill: string;
+  /** A field's outline: 3:1 or more against its fill and the sheet it sits on. */
+  fieldOutline: string;
   primary: string;
   surface: string;
   text: string;
@@ -52,6 +54,7 @@ const light: Palette = {
   mode: 'light',
   card: '#FFFFFF',
   inputFill: '#F1F5F9',
+  fieldOutline: '#7C8BA1',
   primary: '#2563EB',
   surface: '#FFFFFF',
   text: '#0F172A',
@@ -65,6 +68,7 @@ const dark: Palette = {
   mode: 'dark',
   card: '#1B2637',
   inputFill: '#1B2637',
+  fieldOutline: '#6B7A90',
   primary: '#60A5FA',
   surface: '#151E2E',
   text: '#E2E8F0',
@@ -92,7 +96,6 @@ declare module '@mui/material/styles' {
 function _build(p: Palette): Theme {
   const tones = __BRAND_TONES__[p.mode];
   const outline = p.mode === 'dark' ? alpha(p.border, 0.6) : p.border;
-  const fieldBorder = p.mode === 'dark' ? p.border : 'transparent';
   // White on the dark look's light primary reads at only 2.5:1, so filled and
   // floating buttons keep the brand blue in both looks (5.2:1 with white).
   const fill = AppColors.blue;
@@ -203,9 +206,10 @@ function _build(p: Palette): Theme {
           root: {
             backgroundColor: p.inputFill,
             borderRadius: 12,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: fieldBorder },
+            // One field style in both looks: a tinted field inside a visible outline.
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: p.fieldOutline },
             '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
-              borderColor: fieldBorder,
+              borderColor: p.text,
             },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
               borderColor: p.primary,

@@ -21,6 +21,15 @@ export const oneLine = {
   textOverflow: 'ellipsis',
 } as const;
 
+/** Cuts a text after `lines` lines, with an ellipsis. */
+export const clampLines = (lines: number) =>
+  ({
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  }) as const;
+
 /**
  * Leading tile or avatar, a one-line title with a one-line subtitle, and the card's menu.
  * `compact` sets the title in the smaller heading style the billing cards use.
@@ -70,10 +79,7 @@ export function ClampedText({ text, lines }: { text: string; lines: number }) {
       sx={{
         mt: 1.25,
         fontSize: 13,
-        display: '-webkit-box',
-        WebkitLineClamp: lines,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
+        ...clampLines(lines),
         whiteSpace: 'pre-line',
       }}
     >

@@ -7,7 +7,7 @@ import {
   resetNotifications,
   shownNotifications,
 } from '../../../core/controllers/record_list_testing';
-import { DocumentsController, documentCard, fileIcon } from './documents_controller';
+import { DocumentsController, documentCard, fileIcon, sizeText } from './documents_controller';
 
 function setup() {
   const api = {
@@ -155,10 +155,23 @@ describe('document cards', () => {
       title: 'Budget',
       file: { kind: 'table', color: '#16A34A' },
       category: 'Finance',
-      fileChip: '2 KB xlsx',
+      fileChip: 'xlsx · 2.0 KB',
       expires: { label: 'Expires 5 May 2026', color: '#64748B' },
       hasFile: true,
     });
+  });
+
+  it.each([
+    [980, '980 B'],
+    [3033, '3.0 KB'],
+    ['246272', '240.5 KB'],
+    [1_048_540, '1.0 MB'],
+    [3.4 * 1024 * 1024, '3.4 MB'],
+    [5 * 1024 ** 3, '5.0 GB'],
+    [0, ''],
+    ['n/a', ''],
+  ])('a file of %j bytes reads %j', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
   });
 
   it.each([

@@ -229,13 +229,21 @@ export function expiryStanding(
   return { label: `Expires ${shown}`, color: '#64748B', soon: false };
 }
 
-/** 0 B, 980 B, 240 KB, 3.4 MB: what a person reads a file's size as. */
+const units = ['KB', 'MB', 'GB'];
+
+/** 980 B, 3.0 KB, 240.5 KB, 3.4 MB: what a person reads a file's size as. */
 export function sizeText(bytes: unknown): string {
   const n = typeof bytes === 'number' ? bytes : Number(textOf(bytes));
   if (!Number.isFinite(n) || n <= 0) return '';
-  if (n < 1024) return `${n} B`;
-  if (n < 1024 * 1024) return `${Math.round(n / 1024)} KB`;
-  return `${(n / (1024 * 1024)).toFixed(1)} MB`;
+  if (n < 1024) return `${Math.round(n)} B`;
+  let size = n / 1024;
+  let unit = 0;
+  // 1,048,540 bytes reads "1.0 MB", not "1024.0 KB".
+  while (size >= 1023.95 && unit < units.length - 1) {
+    size /= 1024;
+    unit++;
+  }
+  return `${size.toFixed(1)} ${units[unit]}`;
 }
 
 export function documentCard(record: JsonMap, now: Date): DocumentCard {
@@ -244,7 +252,7 @@ export function documentCard(record: JsonMap, now: Date): DocumentCard {
   const fileType = textOf(record.fileType);
   const hasFile = record.hasFile === true;
   const fileChip = hasFile
-    ? [sizeText(record.fileSize), fileType].filter((t) => t !== '').join(' ')
+    ? [fileType, sizeText(record.fileSize)].filter((t) => t !== '').join(' · ')
     : '';
   const expires = expiryStanding(record.expirationDate, now);
   return {

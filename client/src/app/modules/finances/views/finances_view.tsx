@@ -20,7 +20,8 @@ import {
 } from '../../../core/ui/app_ui';
 import { DateField } from '../../../core/ui/date_field';
 import { IdSuggestField } from '../../../core/ui/id_suggest_field';
-import { FieldPair, oneLine } from '../../../core/ui/record_card';
+import { ShrinkToFit } from '../../../core/ui/fit';
+import { clampLines, FieldPair, oneLine } from '../../../core/ui/record_card';
 import { RecordMenu, RecordScreen, showRecordForm } from '../../../core/ui/record_screen';
 import { SummaryTiles } from '../../../core/ui/summary_tiles';
 import { EntryField } from '../../../core/ui/text_field';
@@ -124,25 +125,42 @@ function _buildTransactionCard(c: FinancesController, record: JsonMap) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <IconSquare icon={card.income ? ArrowUpwardRounded : ArrowDownwardRounded} color={color} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle2" sx={{ ...oneLine, fontWeight: 700 }}>
+          {/* The title has the card's width, on two lines, so "Payment · INV-…" keeps its number. */}
+          <Typography variant="subtitle2" sx={{ ...clampLines(2), fontWeight: 700 }}>
             {card.title}
           </Typography>
-          <Typography variant="body2" sx={{ ...oneLine, fontSize: 12.5 }}>
-            {card.subtitle}
-          </Typography>
-          {card.tenant !== '' && (
-            <Typography variant="caption" component="div" sx={{ ...oneLine }}>
-              {card.tenant}
-            </Typography>
-          )}
-        </Box>
-        <Box sx={{ textAlign: 'right', flex: 'none' }}>
-          <Typography sx={{ fontWeight: 700, color, fontSize: 14.5, whiteSpace: 'nowrap' }}>
-            {card.amount}
-          </Typography>
-          <Typography variant="caption" component="div">
-            {formatDate(card.date)}
-          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="body2" sx={{ ...oneLine, fontSize: 12.5 }}>
+                {card.subtitle}
+              </Typography>
+              {card.tenant !== '' && (
+                <Typography variant="caption" component="div" sx={{ ...oneLine }}>
+                  {card.tenant}
+                </Typography>
+              )}
+            </Box>
+            {/* A long amount shrinks rather than pushing the category out. */}
+            <Box
+              sx={{
+                maxWidth: '60%',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'flex-end',
+              }}
+            >
+              <Box sx={{ maxWidth: '100%' }}>
+                <ShrinkToFit>
+                  <Typography sx={{ fontWeight: 700, color, fontSize: 14.5, whiteSpace: 'nowrap' }}>
+                    {card.amount}
+                  </Typography>
+                </ShrinkToFit>
+              </Box>
+              <Typography variant="caption" component="div">
+                {formatDate(card.date)}
+              </Typography>
+            </Box>
+          </Box>
         </Box>
         <RecordMenu
           onEdit={() => _showTransactionForm(c, record)}
