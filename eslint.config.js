@@ -54,6 +54,26 @@ export default tseslint.config(
     },
   },
   {
+    // Colours and type sizes come from the theme, so both looks and the type scale each stay in
+    // one place.
+    files: ['client/src/**/*.{ts,tsx}'],
+    ignores: ['client/src/app/theme/**', 'client/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]',
+          message: 'Name the colour: AppColors, a theme token or the palette.',
+        },
+        {
+          selector:
+            "Property[key.name='fontSize'] > Literal, Property[key.name='fontSize'] > ConditionalExpression > Literal",
+          message: 'Use a TextSize or IconSize token from theme/type_scale.',
+        },
+      ],
+    },
+  },
+  {
     // Views draw state; they never reach the HTTP layer directly.
     files: ['client/src/app/modules/*/views/**/*.{ts,tsx}'],
     rules: {

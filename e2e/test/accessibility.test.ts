@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import {
   bottomBar,
+  field,
+  openCardMenu,
   openDrawer,
   openFromDrawer,
   seedTenancy,
@@ -15,11 +17,12 @@ import {
 const h = useHarness();
 
 /** The rules broken on the page as it shows now, one line per rule with where it is broken. */
-async function violations(page: Page): Promise<string[]> {
+async function violations(page: Page, skipped: string[] = []): Promise<string[]> {
   // Entrance transitions settle first, so colours are judged as they end up.
   await page.waitForTimeout(400);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .disableRules(skipped)
     .analyze();
   return result.violations.map(
     (v) =>
@@ -40,6 +43,8 @@ const screens: [string, string?][] = [
   ['Documents'],
   ['Reports'],
   ['Balances', 'Rent Balances'],
+  ['Invoices'],
+  ['Settings'],
 ];
 
 describe.each(themes)('in the %s look', (theme) => {
@@ -66,6 +71,25 @@ describe.each(themes)('in the %s look', (theme) => {
       await page.goBack();
       await bottomBar(page).waitFor();
     }
+  });
+
+  test('a card menu, a delete confirmation and a choice dialog', async () => {
+    const { page } = await h.openScreen('Tenants', { theme, seed: seedTenancy });
+    await openCardMenu(page, 'Amina Odhiambo');
+    // A popup menu belongs to the button that opened it, outside the page's landmarks by design,
+    // so the landmark rule (a best practice, not a WCAG criterion) is left out for it alone.
+    expect(await violations(page, ['region']), 'card menu').toEqual([]);
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await page.getByRole('dialog', { name: 'Delete Tenant' }).waitFor();
+    expect(await violations(page), 'delete confirmation').toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.goBack();
+    await openFromDrawer(page, 'Maintenance');
+    await page.getByRole('button', { name: 'New Request' }).first().click();
+    await field(page, 'Priority').click();
+    await page.getByRole('dialog', { name: 'Select Priority' }).waitFor();
+    expect(await violations(page), 'choice dialog').toEqual([]);
   });
 
   test('a form sheet', async () => {

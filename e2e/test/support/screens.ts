@@ -67,7 +67,7 @@ export function cardLines(page: Page, text: string): Promise<string[]> {
 // Cards carry one menu button: "More actions", or "Actions for …" where a screen names the record.
 const cardMenuButton = /^(More actions|Actions for .+)$/;
 
-async function openCardMenu(page: Page, cardText: string): Promise<Locator> {
+export async function openCardMenu(page: Page, cardText: string): Promise<Locator> {
   await card(page, cardText).getByRole('button', { name: cardMenuButton }).click();
   const items = page.getByRole('menuitem');
   await items.first().waitFor();

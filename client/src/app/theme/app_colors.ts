@@ -12,4 +12,6 @@ export const AppColors = {
   indigo: '#6366F1',
   navy: '#1E3A8A',
   deepNavy: '#12275D',
+  /** Text and icons on the brand's blue and on the deep tones of the accents. */
+  white: '#FFFFFF',
 } as const;

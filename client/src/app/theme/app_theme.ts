@@ -32,6 +32,11 @@ const darkTones: Record<string, string> = {
   [AppColors.indigo]: '#A5B4FC',
 };
 
+/** An accent's deep tone: white text reads on it at 4.5:1 in either look. */
+export function deepTone(color: string): string {
+  return lightTones[color.toUpperCase()] ?? color;
+}
+
 interface Palette {
   tones: Record<string, string>;
   pageBackground: string;
@@ -287,6 +292,8 @@ function _build(p: Palette): Theme {
       },
       MuiListItemButton: { styleOverrides: { root: { borderRadius: 12, minHeight: 48 } } },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      // MUI drops a menu entry's height on wider screens and when dense; a thumb needs 48 px.
+      MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
       MuiListItemIcon: { styleOverrides: { root: { color: p.muted, minWidth: 40 } } },
       MuiCircularProgress: { defaultProps: { color: 'primary' } },
       MuiMenu: {

@@ -28,6 +28,7 @@ import { AppColors } from '../../theme/app_theme';
 import { useBackCloses } from './back_closers';
 import { InitialsAvatar, type Icon } from './elements';
 import { displayNameOf, initialsOfUser } from './profile_names';
+import { TextSize } from '../../theme/type_scale';
 
 // The drawer's entries name their icons; these are those icons.
 const drawerIcons: Record<string, Icon> = {
@@ -60,11 +61,19 @@ const DrawerHeader = observer(function DrawerHeader({ menu }: { menu: AppMenu })
         pb: 2.5,
       }}
     >
-      <InitialsAvatar initials={initialsOfUser(user)} color="#FFFFFF" size={56} />
-      <Typography sx={{ mt: 1.5, color: '#FFFFFF', fontWeight: 700, fontSize: 17 }}>
+      <InitialsAvatar initials={initialsOfUser(user)} color={AppColors.white} size={56} />
+      <Typography
+        sx={{ mt: 1.5, color: AppColors.white, fontWeight: 700, fontSize: TextSize.name }}
+      >
         {displayNameOf(user)}
       </Typography>
-      <Typography sx={{ color: alpha('#FFFFFF', 0.8), fontSize: 12.5, overflowWrap: 'anywhere' }}>
+      <Typography
+        sx={{
+          color: alpha(AppColors.white, 0.8),
+          fontSize: TextSize.small,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {email}
       </Typography>
     </Box>
@@ -117,7 +126,7 @@ export function AppDrawer({
               </ListItemIcon>
               <ListItemText
                 primary={item.title}
-                slotProps={{ primary: { sx: { fontSize: 15, fontWeight: 500 } } }}
+                slotProps={{ primary: { sx: { fontSize: TextSize.lead, fontWeight: 500 } } }}
               />
             </ListItemButton>
           );

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { appNavigator, type OverlayHandle, type OverlayProps } from '../../routes/navigator';
-import { AppColors } from '../../theme/app_theme';
+import { AppColors, deepTone } from '../../theme/app_theme';
 import { LoadingButton } from './elements';
 import { keepClearOfNotices } from './notification_host';
 
@@ -80,7 +80,10 @@ function ConfirmDialog(props: {
         <Button
           variant="contained"
           onClick={props.onConfirm}
-          sx={{ backgroundColor: AppColors.red, '&:hover': { backgroundColor: '#B91C1C' } }}
+          sx={{
+            backgroundColor: AppColors.red,
+            '&:hover': { backgroundColor: deepTone(AppColors.red) },
+          }}
         >
           {props.confirmLabel}
         </Button>

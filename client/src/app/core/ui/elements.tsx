@@ -11,6 +11,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode, SyntheticEvent } from 'react';
 import { AppColors } from '../../theme/app_theme';
 import { ShrinkToFit } from './fit';
+import { IconSize, TextSize } from '../../theme/type_scale';
 
 export type Icon = SvgIconComponent;
 
@@ -125,20 +126,20 @@ export function StatCard({
           <Typography
             variant="h6"
             component="div"
-            sx={{ fontSize: 22, whiteSpace: 'nowrap', lineHeight: 1.25 }}
+            sx={{ fontSize: TextSize.figure, whiteSpace: 'nowrap', lineHeight: 1.25 }}
           >
             {value}
           </Typography>
         </ShrinkToFit>
       </Box>
-      <Typography variant="body2" sx={{ fontSize: 12.5, ...ellipsis, maxWidth: '100%' }}>
+      <Typography variant="body2" sx={{ fontSize: TextSize.small, ...ellipsis, maxWidth: '100%' }}>
         {label}
       </Typography>
       {caption !== undefined && (
         <Typography
           variant="caption"
           component="div"
-          sx={{ fontSize: 11, ...ellipsis, maxWidth: '100%' }}
+          sx={{ fontSize: TextSize.fine, ...ellipsis, maxWidth: '100%' }}
         >
           {caption}
         </Typography>
@@ -170,7 +171,7 @@ export function StatusChip({ label, color }: { label: string; color: string }) {
         borderRadius: 999,
         backgroundColor: alpha(shown, 0.12),
         color: shown,
-        fontSize: 11.5,
+        fontSize: TextSize.chip,
         fontWeight: 700,
         px: '10px',
         py: '4px',
@@ -222,7 +223,7 @@ export function EmptyState({
           placeItems: 'center',
         }}
       >
-        <IconView sx={{ fontSize: 40, color: shown }} />
+        <IconView sx={{ fontSize: IconSize.empty, color: shown }} />
       </Box>
       <Typography variant="subtitle1" component="h2">
         {title}
@@ -230,7 +231,7 @@ export function EmptyState({
       <Typography variant="body2">{message}</Typography>
       <Button
         variant="contained"
-        startIcon={<ActionIcon sx={{ fontSize: 20 }} />}
+        startIcon={<ActionIcon sx={{ fontSize: IconSize.button }} />}
         onClick={onAction}
         sx={{ mt: 1 }}
       >
@@ -287,10 +288,10 @@ export function LoadingButton({
       sx={{ minHeight: 50 }}
     >
       {isLoading ? (
-        <CircularProgress size={22} thickness={4.8} sx={{ color: '#FFFFFF' }} />
+        <CircularProgress size={22} thickness={4.8} sx={{ color: AppColors.white }} />
       ) : (
         <>
-          {IconView && <IconView sx={{ fontSize: 20, mr: '8px' }} />}
+          {IconView && <IconView sx={{ fontSize: IconSize.button, mr: '8px' }} />}
           {label}
         </>
       )}
@@ -344,7 +345,7 @@ export function AppLogo({ size }: { size: number }) {
         flex: 'none',
       }}
     >
-      <ApartmentRounded sx={{ fontSize: size * 0.5, color: '#FFFFFF' }} />
+      <ApartmentRounded sx={{ fontSize: size * 0.5, color: AppColors.white }} />
     </Box>
   );
 }
@@ -360,11 +361,11 @@ export function DetailRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
-      <IconView sx={{ fontSize: 17, color: 'text.secondary' }} />
+      <IconView sx={{ fontSize: IconSize.detail, color: 'text.secondary' }} />
       <Typography variant="caption" sx={{ flex: 1, ...ellipsis }}>
         {label}
       </Typography>
-      <Typography variant="subtitle2" sx={{ fontSize: 13.5, ...ellipsis }}>
+      <Typography variant="subtitle2" sx={{ fontSize: TextSize.body, ...ellipsis }}>
         {value}
       </Typography>
     </Box>
@@ -374,14 +375,14 @@ export function DetailRow({
 export function LabeledValue({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-      <Typography variant="caption" sx={{ fontSize: 11 }}>
+      <Typography variant="caption" sx={{ fontSize: TextSize.fine }}>
         {label}
       </Typography>
       <Box sx={{ height: 3 }} />
       {/* Shrunk rather than cut: an amount must read in full. */}
       <Box sx={{ width: '100%' }}>
         <ShrinkToFit>
-          <Typography variant="subtitle2" sx={{ fontSize: 13.5, whiteSpace: 'nowrap' }}>
+          <Typography variant="subtitle2" sx={{ fontSize: TextSize.body, whiteSpace: 'nowrap' }}>
             {value}
           </Typography>
         </ShrinkToFit>
@@ -402,7 +403,7 @@ export function MenuRow({
   const shown = useTone(color ?? '');
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', color: color && shown }}>
-      <IconView sx={{ fontSize: 19, color: color ? shown : 'text.secondary' }} />
+      <IconView sx={{ fontSize: IconSize.menu, color: color ? shown : 'text.secondary' }} />
       <span>{label}</span>
     </Box>
   );

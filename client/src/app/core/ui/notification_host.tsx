@@ -7,8 +7,9 @@ import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { AppColors } from '../../theme/app_theme';
+import { AppColors, deepTone } from '../../theme/app_theme';
 import { notifications, type AppNotification } from './notifications';
+import { TextSize } from '../../theme/type_scale';
 
 /**
  * A container of its own directly under the body. An open sheet or dialog marks
@@ -124,20 +125,15 @@ const NotificationStrip = observer(function NotificationStrip() {
   );
 });
 
-/** Tones of the brand's red and green that white text reads on at 4.5:1 or more. */
-const toneOnWhiteText = { [AppColors.red]: '#B91C1C', [AppColors.green]: '#146C34' };
-
 function NotificationCard({ notification }: { notification: AppNotification }) {
   const theme = useTheme();
   const neutral = notification.style === 'neutral';
   // Opaque, so nothing behind shows through the text; each reads at AA with its text colour.
-  const inverse = theme.palette.mode === 'dark' ? '#E2E8F0' : '#1E293B';
+  // The neutral one is the look's inverse: its text colour as the background.
   const background = neutral
-    ? inverse
-    : notification.style === 'error'
-      ? toneOnWhiteText[AppColors.red]
-      : toneOnWhiteText[AppColors.green];
-  const color = neutral ? theme.palette.background.default : '#FFFFFF';
+    ? theme.palette.text.primary
+    : deepTone(notification.style === 'error' ? AppColors.red : AppColors.green);
+  const color = neutral ? theme.palette.background.default : AppColors.white;
   return (
     <Box
       role={notification.style === 'error' ? 'alert' : 'status'}
@@ -155,14 +151,16 @@ function NotificationCard({ notification }: { notification: AppNotification }) {
       <Typography
         sx={{
           color,
-          fontSize: neutral ? 16 : 15,
+          fontSize: neutral ? TextSize.strong : TextSize.lead,
           fontWeight: neutral ? 800 : 700,
           lineHeight: 1.3,
         }}
       >
         {notification.title}
       </Typography>
-      <Typography sx={{ color, fontSize: 14, fontWeight: neutral ? 300 : 400, lineHeight: 1.35 }}>
+      <Typography
+        sx={{ color, fontSize: TextSize.label, fontWeight: neutral ? 300 : 400, lineHeight: 1.35 }}
+      >
         {notification.message}
       </Typography>
     </Box>

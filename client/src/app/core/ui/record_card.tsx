@@ -8,11 +8,13 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
 import type { TextEntry } from './text_entry';
 import { EntryField } from './text_field';
 import type { Icon } from './elements';
 import { showDialog } from './dialogs';
+import { TextSize } from '../../theme/type_scale';
 
 /** Cuts a text to one line with an ellipsis. */
 export const oneLine = {
@@ -78,7 +80,7 @@ export function ClampedText({ text, lines }: { text: string; lines: number }) {
       variant="body2"
       sx={{
         mt: 1.25,
-        fontSize: 13,
+        fontSize: TextSize.note,
         ...clampLines(lines),
         whiteSpace: 'pre-line',
       }}
@@ -145,18 +147,23 @@ function ChoiceDialog(props: {
       maxWidth="xs"
     >
       <DialogTitle id={titleId}>{props.title}</DialogTitle>
-      <List sx={{ pt: 0, pb: 1.5 }}>
-        {props.options.map(({ label, color, icon: IconView }) => (
-          <ListItemButton key={label} onClick={() => props.onChoose(label)} sx={{ px: 3 }}>
-            <ListItemIcon sx={{ minWidth: 40 }}>
-              <IconView sx={{ color }} />
-            </ListItemIcon>
-            <ListItemText
-              primary={label}
-              slotProps={{ primary: { sx: { color, fontWeight: 600 } } }}
-            />
-          </ListItemButton>
-        ))}
+      {/* The options are buttons, not list items: a plain group holds them. */}
+      <List component="div" sx={{ pt: 0, pb: 1.5 }}>
+        {props.options.map(({ label, color, icon: IconView }) => {
+          // Each option in its accent, at the tone this look reads at AA.
+          const shown = (theme: Theme) => theme.app.tone(color);
+          return (
+            <ListItemButton key={label} onClick={() => props.onChoose(label)} sx={{ px: 3 }}>
+              <ListItemIcon sx={{ minWidth: 40 }}>
+                <IconView sx={{ color: shown }} />
+              </ListItemIcon>
+              <ListItemText
+                primary={label}
+                slotProps={{ primary: { sx: { color: shown, fontWeight: 600 } } }}
+              />
+            </ListItemButton>
+          );
+        })}
       </List>
     </Dialog>
   );

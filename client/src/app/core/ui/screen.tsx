@@ -15,6 +15,7 @@ import { appNavigator } from '../../routes/navigator';
 import { AppDrawer } from './app_drawer';
 import { keepClearOfNotices } from './notification_host';
 import type { Icon } from './elements';
+import { TextSize } from '../../theme/type_scale';
 
 export interface TitleAction {
   icon: Icon;
@@ -53,7 +54,7 @@ export function TitleBar({
           component="h1"
           sx={{
             flex: 1,
-            fontSize: 18,
+            fontSize: TextSize.title,
             fontWeight: 700,
             letterSpacing: -0.2,
             ml: 0.5,

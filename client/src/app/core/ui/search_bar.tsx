@@ -26,7 +26,6 @@ export const SearchBar = observer(function SearchBar({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <TextField
         type="search"
-        size="small"
         label={spec.label}
         value={search.query}
         onChange={(event) => search.setQuery(event.target.value)}

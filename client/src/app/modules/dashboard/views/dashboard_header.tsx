@@ -11,20 +11,22 @@ import { InitialsAvatar } from '../../../core/ui/elements';
 import { displayNameOf, initialsOfUser } from '../../../core/ui/profile_names';
 import type { DashboardController } from '../controllers/dashboard_controller';
 import { greetingFor, occupancyText } from './dashboard_texts';
+import { IconSize, TextSize } from '../../../theme/type_scale';
+import { AppColors } from '../../../theme/app_colors';
 
 const HeaderGreeting = observer(function HeaderGreeting({ menu }: { menu: AppMenu }) {
   const user = menu.user;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: alpha('#FFFFFF', 0.8), fontSize: 13.5 }}>
+        <Typography sx={{ color: alpha(AppColors.white, 0.8), fontSize: TextSize.body }}>
           {greetingFor(clock.now())}
         </Typography>
         <Typography
           component="h1"
           sx={{
-            color: '#FFFFFF',
-            fontSize: 24,
+            color: AppColors.white,
+            fontSize: TextSize.headline,
             fontWeight: 700,
             letterSpacing: -0.3,
             overflowWrap: 'anywhere',
@@ -33,7 +35,7 @@ const HeaderGreeting = observer(function HeaderGreeting({ menu }: { menu: AppMen
           {displayNameOf(user)}
         </Typography>
       </Box>
-      <InitialsAvatar initials={initialsOfUser(user)} color="#FFFFFF" size={48} />
+      <InitialsAvatar initials={initialsOfUser(user)} color={AppColors.white} size={48} />
     </Box>
   );
 });
@@ -53,17 +55,19 @@ const OccupancyBand = observer(function OccupancyBand({
         px: 1.75,
         py: 1.25,
         borderRadius: '14px',
-        backgroundColor: alpha('#FFFFFF', 0.14),
-        color: '#FFFFFF',
+        backgroundColor: alpha(AppColors.white, 0.14),
+        color: AppColors.white,
       }}
     >
-      <PieChartRounded sx={{ fontSize: 20 }} />
-      <Typography sx={{ flex: 1, color: '#FFFFFF', fontSize: 14 }}>Portfolio occupancy</Typography>
+      <PieChartRounded sx={{ fontSize: IconSize.button }} />
+      <Typography sx={{ flex: 1, color: AppColors.white, fontSize: TextSize.label }}>
+        Portfolio occupancy
+      </Typography>
       {/* As wide as "100.0%" from the start, so the figure arriving moves nothing. */}
       <Typography
         sx={{
-          color: '#FFFFFF',
-          fontSize: 15,
+          color: AppColors.white,
+          fontSize: TextSize.lead,
           fontWeight: 700,
           minWidth: '6ch',
           textAlign: 'right',

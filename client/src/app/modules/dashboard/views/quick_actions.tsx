@@ -14,6 +14,7 @@ import { AppColors } from '../../../theme/app_theme';
 import type { DashboardController } from '../controllers/dashboard_controller';
 import { renewalsTitle } from './dashboard_texts';
 import { grid } from './stats_grid';
+import { TextSize } from '../../../theme/type_scale';
 
 const quickActions = [
   { label: 'Add Property', icon: AddHomeRounded, color: AppColors.blue, route: Routes.properties },
@@ -55,7 +56,7 @@ export function QuickActions({ controller }: { controller: DashboardController }
               <IconSquare icon={a.icon} color={a.color} size={36} iconSize={20} />
               <Typography
                 sx={{
-                  fontSize: 13.5,
+                  fontSize: TextSize.body,
                   fontWeight: 600,
                   lineHeight: 1.25,
                   display: '-webkit-box',

@@ -14,6 +14,7 @@ import {
   refusalText,
 } from '../../../core/controllers/record_list_controller';
 import { showErrorNotice } from '../../../core/ui/notifications';
+import { AppColors } from '../../../theme/app_colors';
 
 type DocumentsApi = Pick<
   ApiService,
@@ -41,11 +42,11 @@ const fileKinds: Record<string, FileKind> = {
 };
 
 const fileColors: Record<FileKind, string> = {
-  pdf: '#DC2626',
-  article: '#2563EB',
-  table: '#16A34A',
-  image: '#7C3AED',
-  file: '#64748B',
+  pdf: AppColors.red,
+  article: AppColors.blue,
+  table: AppColors.green,
+  image: AppColors.violet,
+  file: AppColors.slate,
 };
 
 /** The card's icon and colour for a stored file type, in any letter case. */
@@ -221,12 +222,12 @@ export function expiryStanding(
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const days = Math.round((day.getTime() - today.getTime()) / 86_400_000);
   const shown = formatDate(text);
-  if (days < 0) return { label: `Expired ${shown}`, color: '#DC2626', soon: true };
+  if (days < 0) return { label: `Expired ${shown}`, color: AppColors.red, soon: true };
   if (days <= EXPIRY_WARNING_DAYS) {
     const when = days === 0 ? 'today' : days === 1 ? 'tomorrow' : `in ${days} days`;
-    return { label: `Expires ${when} · ${shown}`, color: '#F59E0B', soon: true };
+    return { label: `Expires ${when} · ${shown}`, color: AppColors.amber, soon: true };
   }
-  return { label: `Expires ${shown}`, color: '#64748B', soon: false };
+  return { label: `Expires ${shown}`, color: AppColors.slate, soon: false };
 }
 
 const units = ['KB', 'MB', 'GB'];

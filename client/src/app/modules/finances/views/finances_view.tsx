@@ -29,6 +29,7 @@ import type { JsonMap } from '../../../data/json';
 import { AppColors } from '../../../theme/app_theme';
 import { FinancesController, transactionCard } from '../controllers/finances_controller';
 import { useController } from '../../../di/use_controller';
+import { TextSize } from '../../../theme/type_scale';
 
 function _showTransactionForm(c: FinancesController, record?: JsonMap): void {
   showRecordForm(c, record, {
@@ -131,7 +132,7 @@ function _buildTransactionCard(c: FinancesController, record: JsonMap) {
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="body2" sx={{ ...oneLine, fontSize: 12.5 }}>
+              <Typography variant="body2" sx={{ ...oneLine, fontSize: TextSize.small }}>
                 {card.subtitle}
               </Typography>
               {card.tenant !== '' && (
@@ -151,7 +152,9 @@ function _buildTransactionCard(c: FinancesController, record: JsonMap) {
             >
               <Box sx={{ maxWidth: '100%' }}>
                 <ShrinkToFit>
-                  <Typography sx={{ fontWeight: 700, color, fontSize: 14.5, whiteSpace: 'nowrap' }}>
+                  <Typography
+                    sx={{ fontWeight: 700, color, fontSize: TextSize.amount, whiteSpace: 'nowrap' }}
+                  >
                     {card.amount}
                   </Typography>
                 </ShrinkToFit>

@@ -14,6 +14,7 @@ import {
 } from '../../../core/controllers/record_list_controller';
 import type { SuggestionSource } from '../../../core/ui/id_suggest_field';
 import { unitsOfProperty } from '../../../core/ui/id_suggestions';
+import { AppColors } from '../../../theme/app_colors';
 
 type LeasesApi = Pick<
   ApiService,
@@ -200,17 +201,17 @@ export function leaseStanding(record: JsonMap, now: Date): LeaseStanding {
         : `${days} days remaining`;
   const standing =
     days !== undefined && days < 0
-      ? { label: 'Expired', color: '#DC2626' }
+      ? { label: 'Expired', color: AppColors.red }
       : active && days !== undefined && days < 30
-        ? { label: 'Expiring Soon', color: '#F59E0B' }
-        : { label: status, color: active ? '#16A34A' : '#2563EB' };
+        ? { label: 'Expiring Soon', color: AppColors.amber }
+        : { label: status, color: active ? AppColors.green : AppColors.blue };
   return remaining === undefined ? standing : { ...standing, remaining };
 }
 
 /** A renewed or terminated lease tells when it ends or ended, never days remaining. */
 function closedStanding(status: string, endDate: unknown, now: Date): LeaseStanding {
   const end = parseIsoDate(endDate)?.date;
-  const color = '#64748B';
+  const color = AppColors.slate;
   if (end === undefined) return { label: status, color };
   const lastDay = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1);
   const verb = lastDay.getTime() <= now.getTime() ? 'Ended' : 'Ends';

@@ -10,6 +10,7 @@ import {
   positiveIdOrNull,
   moneyValue,
 } from '../../../core/controllers/record_list_controller';
+import { AppColors } from '../../../theme/app_colors';
 
 type MaintenanceApi = Pick<
   ApiService,
@@ -32,26 +33,26 @@ export const maintenanceStatuses = [
 export const maintenancePriorities = ['High', 'Medium', 'Low'] as const;
 
 const statusColors: Record<string, string> = {
-  Open: '#DC2626',
-  Assigned: '#7C3AED',
-  'In Progress': '#F59E0B',
-  Pending: '#0EA5E9',
-  Completed: '#16A34A',
-  Cancelled: '#64748B',
+  Open: AppColors.red,
+  Assigned: AppColors.violet,
+  'In Progress': AppColors.amber,
+  Pending: AppColors.sky,
+  Completed: AppColors.green,
+  Cancelled: AppColors.slate,
 };
 const priorityColors: Record<string, string> = {
-  High: '#DC2626',
-  Medium: '#F59E0B',
-  Low: '#16A34A',
+  High: AppColors.red,
+  Medium: AppColors.amber,
+  Low: AppColors.green,
 };
 
 /** Exact, case-sensitive: 'in progress' is not "In Progress". */
 export function statusColor(status: string): string {
-  return statusColors[status] ?? '#0EA5E9';
+  return statusColors[status] ?? AppColors.sky;
 }
 
 export function priorityColor(priority: string): string {
-  return priorityColors[priority] ?? '#0EA5E9';
+  return priorityColors[priority] ?? AppColors.sky;
 }
 
 function statusOf(record: JsonMap): string {

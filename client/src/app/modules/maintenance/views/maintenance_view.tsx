@@ -48,6 +48,7 @@ import {
   requestCard,
   statusColor,
 } from '../controllers/maintenance_controller';
+import { IconSize, TextSize } from '../../../theme/type_scale';
 
 const statusIcons: Record<(typeof maintenanceStatuses)[number], Icon> = {
   Open: FiberNewRounded,
@@ -143,12 +144,12 @@ function _buildRequestCard(
         {card.assignee && <StatusChip label={card.assignee} color={AppColors.sky} />}
       </ChipRow>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.75 }}>
-        <CalendarTodayRounded sx={{ fontSize: 16, color: 'text.secondary' }} />
-        <Typography variant="body2" sx={{ flex: 1, fontSize: 13 }}>
+        <CalendarTodayRounded sx={{ fontSize: IconSize.inline, color: 'text.secondary' }} />
+        <Typography variant="body2" sx={{ flex: 1, fontSize: TextSize.note }}>
           {card.created}
         </Typography>
-        <PaymentsRounded sx={{ fontSize: 17, color: 'text.secondary' }} />
-        <Typography variant="body2" sx={{ fontWeight: 600, fontSize: 13 }}>
+        <PaymentsRounded sx={{ fontSize: IconSize.detail, color: 'text.secondary' }} />
+        <Typography variant="body2" sx={{ fontWeight: 600, fontSize: TextSize.note }}>
           {card.cost}
         </Typography>
       </Box>

@@ -3,6 +3,7 @@ import type { JsonMap } from '../../../data/json';
 import { parseIntOrNull, parseText, textOf } from '../../../core/models/parse';
 import { RecordListController, moneyValue } from '../../../core/controllers/record_list_controller';
 import { PropertyUnits, type UnitsApi } from './property_units';
+import { AppColors } from '../../../theme/app_colors';
 
 type PropertiesApi = Pick<
   ApiService,
@@ -107,8 +108,8 @@ export interface PropertyCard {
 }
 
 export const statusColors: Record<string, string> = {
-  Maintenance: '#F59E0B',
-  Occupied: '#16A34A',
+  Maintenance: AppColors.amber,
+  Occupied: AppColors.green,
 };
 
 export function propertyCard(record: JsonMap): PropertyCard {
@@ -122,7 +123,7 @@ export function propertyCard(record: JsonMap): PropertyCard {
     type: textOf(record.propertyType) || 'Residential',
     units: `${parseText(record.totalUnits, '0')} units`,
     ...(status !== ''
-      ? { status: { label: status, color: statusColors[status] ?? '#64748B' } }
+      ? { status: { label: status, color: statusColors[status] ?? AppColors.slate } }
       : {}),
     ...(location !== '' ? { location } : {}),
     ...(description !== '' ? { description } : {}),

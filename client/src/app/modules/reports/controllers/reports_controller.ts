@@ -8,6 +8,7 @@ import { describeFailure } from '../../../core/utils/exceptions';
 import { withCause } from '../../../core/utils/failure_text';
 import type { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
+import { AppColors } from '../../../theme/app_colors';
 
 type ReportsApi = Pick<
   ApiService,
@@ -57,7 +58,7 @@ export const REPORT_CARDS: readonly ReportCard[] = [
     title: 'Income Report',
     description: 'Detailed breakdown of all income sources',
     icon: 'trending_up',
-    color: '#16A34A',
+    color: AppColors.green,
     operation: 'generateIncomeReport',
     noun: 'income report',
   },
@@ -65,7 +66,7 @@ export const REPORT_CARDS: readonly ReportCard[] = [
     title: 'Expense Report',
     description: 'Detailed breakdown of all expenses',
     icon: 'trending_down',
-    color: '#DC2626',
+    color: AppColors.red,
     operation: 'generateExpenseReport',
     noun: 'expense report',
   },
@@ -73,7 +74,7 @@ export const REPORT_CARDS: readonly ReportCard[] = [
     title: 'Occupancy Report',
     description: 'Current and historical occupancy rates',
     icon: 'pie_chart',
-    color: '#2563EB',
+    color: AppColors.blue,
     operation: 'generateOccupancyReport',
     noun: 'occupancy report',
   },
@@ -81,7 +82,7 @@ export const REPORT_CARDS: readonly ReportCard[] = [
     title: 'Lease Expiration Report',
     description: 'Upcoming lease expirations',
     icon: 'event_note',
-    color: '#F59E0B',
+    color: AppColors.amber,
     operation: 'generateLeaseExpirationReport',
     noun: 'lease expiration report',
   },
@@ -89,7 +90,7 @@ export const REPORT_CARDS: readonly ReportCard[] = [
     title: 'Maintenance Report',
     description: 'Summary of maintenance requests and costs',
     icon: 'build',
-    color: '#7C3AED',
+    color: AppColors.violet,
     operation: 'generateMaintenanceReport',
     noun: 'maintenance report',
   },

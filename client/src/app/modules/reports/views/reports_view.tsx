@@ -31,6 +31,7 @@ import {
   type ReportIcon,
 } from '../controllers/reports_controller';
 import { useController } from '../../../di/use_controller';
+import { TextSize } from '../../../theme/type_scale';
 
 const ICONS: Record<ReportIcon, Icon> = {
   trending_up: TrendingUpRounded,
@@ -101,7 +102,7 @@ function ReportCardView({ c, card }: { c: ReportsController; card: ReportCard })
             <Typography
               variant="body2"
               sx={{
-                fontSize: 12.5,
+                fontSize: TextSize.small,
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',

@@ -4,6 +4,7 @@ import type { JsonMap } from '../../../data/json';
 import { textOf } from '../../../core/models/parse';
 import { ContactLauncher } from '../../../core/utils/contact_launcher';
 import { RecordListController } from '../../../core/controllers/record_list_controller';
+import { AppColors } from '../../../theme/app_colors';
 
 type TenantsApi = Pick<
   ApiService,
@@ -110,7 +111,7 @@ export interface TenantCard {
   notes?: string;
 }
 
-const paymentColors: Record<string, string> = { Paid: '#16A34A', Partial: '#F59E0B' };
+const paymentColors: Record<string, string> = { Paid: AppColors.green, Partial: AppColors.amber };
 
 export function tenantCard(record: JsonMap): TenantCard {
   const email = textOf(record.email);
@@ -122,7 +123,7 @@ export function tenantCard(record: JsonMap): TenantCard {
     email: email === '' ? 'No email on file' : email,
     ...(phone.trim() !== '' ? { phone } : {}),
     ...(payment !== '' && payment !== '—'
-      ? { payment: { label: payment, color: paymentColors[payment] ?? '#DC2626' } }
+      ? { payment: { label: payment, color: paymentColors[payment] ?? AppColors.red } }
       : {}),
     ...(notes !== '' ? { notes } : {}),
   };

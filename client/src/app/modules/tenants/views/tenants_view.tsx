@@ -35,6 +35,7 @@ import {
   type TenantMenuAction,
 } from '../controllers/tenants_controller';
 import { useController } from '../../../di/use_controller';
+import { IconSize } from '../../../theme/type_scale';
 
 type ContactAction = Exclude<TenantMenuAction, 'edit' | 'delete'>;
 
@@ -93,7 +94,7 @@ function _buildTenantCard(
       />
       {card.phone !== undefined && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
-          <PhoneRounded sx={{ fontSize: 17, color: 'text.secondary' }} />
+          <PhoneRounded sx={{ fontSize: IconSize.detail, color: 'text.secondary' }} />
           <Typography variant="body2">{card.phone}</Typography>
         </Box>
       )}
