@@ -5,12 +5,17 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { observer } from 'mobx-react-lite';
-import { Suspense, useLayoutEffect } from 'react';
+import { lazy, Suspense, useLayoutEffect } from 'react';
 import { removeBootSplash } from '../platform/boot_splash';
-import { NotificationHost } from './core/ui/notification_host';
 import type { AppNavigator, RouteEntry } from './routes/navigator';
 import { Routes } from './routes/route_names';
 import { AppTheme } from './theme/app_theme';
+
+// Off the first load: nothing is announced before the first screen is up, and queued notices
+// wait for the host.
+const NotificationHost = lazy(() =>
+  import('./core/ui/notification_host').then((m) => ({ default: m.NotificationHost })),
+);
 
 export function App({ nav }: { nav: AppNavigator }) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
@@ -19,7 +24,9 @@ export function App({ nav }: { nav: AppNavigator }) {
       <CssBaseline />
       <RouteStack nav={nav} />
       <Overlays nav={nav} />
-      <NotificationHost />
+      <Suspense fallback={null}>
+        <NotificationHost />
+      </Suspense>
     </ThemeProvider>
   );
 }

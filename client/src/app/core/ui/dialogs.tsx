@@ -14,7 +14,7 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 import { appNavigator, type OverlayHandle, type OverlayProps } from '../../routes/navigator';
 import { AppColors, deepTone } from '../../theme/app_theme';
 import { LoadingButton } from './elements';
-import { keepClearOfNotices } from './notification_host';
+import { keepClearOfNotices } from './keep_clear';
 
 /** Puts a dialog of the screen's own on the navigation stack, so back closes it. */
 export function showDialog(render: (props: OverlayProps) => ReactNode): OverlayHandle {

@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppColors, deepTone } from '../../theme/app_theme';
+import { keepClearAttribute } from './keep_clear';
 import { notifications, type AppNotification } from './notifications';
 import { TextSize } from '../../theme/type_scale';
 
@@ -37,12 +38,6 @@ function useNotificationLayer(): HTMLElement | null {
   return layer;
 }
 
-/**
- * Spread on an element a notification must never cover. While a notification shows, it
- * floats above the highest such element on screen.
- */
-export const keepClearOfNotices = { 'data-keep-clear': '' } as const;
-
 const gapAboveObstacle = 8;
 /** Room the notification keeps for itself at the top when an obstacle stands high. */
 const noticeRoom = 160;
@@ -51,7 +46,7 @@ const noticeRoom = 160;
 function clearance(): number {
   const viewport = window.innerHeight;
   let lift = 0;
-  for (const element of document.querySelectorAll('[data-keep-clear]')) {
+  for (const element of document.querySelectorAll(`[${keepClearAttribute}]`)) {
     const box = element.getBoundingClientRect();
     // Not drawn, or scrolled below the foot of the screen: nothing to keep clear of.
     if (box.width === 0 || box.height === 0 || box.top >= viewport) continue;

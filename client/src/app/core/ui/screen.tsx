@@ -13,7 +13,7 @@ import { useState, type ReactNode, type Ref } from 'react';
 import type { AppMenu } from '../controllers/app_menu';
 import { appNavigator } from '../../routes/navigator';
 import { AppDrawer } from './app_drawer';
-import { keepClearOfNotices } from './notification_host';
+import { keepClearOfNotices } from './keep_clear';
 import type { Icon } from './elements';
 import { TextSize } from '../../theme/type_scale';
 

@@ -7,7 +7,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
-import { keepClearOfNotices } from '../../../core/ui/notification_host';
+import { keepClearOfNotices } from '../../../core/ui/keep_clear';
 import type { DashboardController } from '../controllers/dashboard_controller';
 
 const bottomEntries = [

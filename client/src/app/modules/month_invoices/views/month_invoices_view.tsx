@@ -14,6 +14,7 @@ import { LoadGate } from '../../../core/ui/load_states';
 import { EntryField } from '../../../core/ui/text_field';
 import { useController } from '../../../di/use_controller';
 import { MonthInvoicesController, type MonthDraft } from '../controllers/month_invoices_controller';
+import { TextSize } from '../../../theme/type_scale';
 
 const DraftCard = observer(function DraftCard({ draft }: { draft: MonthDraft }) {
   const done = draft.invoicedAs !== '';
@@ -93,7 +94,13 @@ const SendAll = observer(function SendAll({ controller }: { controller: MonthInv
       </Typography>
       <Box
         component="pre"
-        sx={{ whiteSpace: 'pre-wrap', fontFamily: 'inherit', fontSize: 14, m: 0, mb: 1.5 }}
+        sx={{
+          whiteSpace: 'pre-wrap',
+          fontFamily: 'inherit',
+          fontSize: TextSize.label,
+          m: 0,
+          mb: 1.5,
+        }}
       >
         {controller.messageFor(item)}
       </Box>
