@@ -11,6 +11,7 @@ export const SCREENS = [
   '/invoices',
   '/meter-round',
   '/invoice-month',
+  '/penalties',
   '/maintenance',
   '/documents',
   '/reports',
@@ -31,6 +32,7 @@ export const ROLE_SCREENS: Readonly<Record<string, readonly Screen[]>> = {
     '/invoices',
     '/meter-round',
     '/invoice-month',
+    '/penalties',
     '/reports',
   ],
   Agent: [
@@ -41,6 +43,7 @@ export const ROLE_SCREENS: Readonly<Record<string, readonly Screen[]>> = {
     '/invoices',
     '/meter-round',
     '/invoice-month',
+    '/penalties',
     '/balances',
     '/maintenance',
     '/documents',

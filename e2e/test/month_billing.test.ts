@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   openFromDrawer,
   seedProperty,
+  seedTenancy,
   useHarness,
   waLink,
   type Account,
@@ -9,6 +10,12 @@ import {
 } from './harness.js';
 
 const h = useHarness();
+
+/** The calendar day in Nairobi, `offset` days from today. */
+const nairobiDay = (offset: number) =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Nairobi' }).format(
+    new Date(Date.now() + offset * 864e5),
+  );
 
 /** The account's month and the last day of the month before, as the server reckons today. */
 function months() {
@@ -120,5 +127,57 @@ describe('the month', () => {
     await openFromDrawer(page, 'Invoice the month');
     await page.getByText(`Already invoiced as ${String(achieng.invoiceNumber)}`).waitFor();
     await page.getByText('0 of 3 drafts chosen · KSh 0.00').waitFor();
+  });
+
+  test('a late payment rule set in Settings, and one of its penalties approved', async () => {
+    const { page, account, seeded } = await h.openScreen('Settings', {
+      seed: async (a: Account) => {
+        const place = await seedTenancy(a, { rent: 20000 });
+        const day = nairobiDay(-40);
+        const other = await a.api.create('/tenants', { firstName: 'Baraka', lastName: 'Mwangi' });
+        const made = [];
+        for (const tenantId of [place.tenantId, other.id]) {
+          made.push(
+            await a.api.create('/invoices', {
+              tenantId,
+              invoiceDate: day,
+              status: 'Sent',
+              lines: [{ description: 'Rent', amount: 20000 }],
+            }),
+          );
+        }
+        return made;
+      },
+    });
+    await page
+      .getByLabel('Late payment penalty')
+      .selectOption({ label: 'A percentage of the unpaid rent' });
+    await page.getByLabel('Percent of the unpaid rent').fill('5');
+    await page.getByLabel('Days past the due date').fill('3');
+    await page.getByRole('button', { name: 'Save Penalty Rule' }).click();
+    await page.getByText('Late payment rule saved').waitFor();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openFromDrawer(page, 'Penalties');
+    await page
+      .getByText('2 penalties proposed today. Nothing is charged until you approve.')
+      .waitFor();
+    const [amina] = seeded;
+    const number = String(amina!.invoiceNumber);
+    // 40 days after the invoice date, 33 after the due date, beyond the 3 the rule allows.
+    await page.getByText(`${number} · 33 days past the due date`, { exact: false }).waitFor();
+    await page.getByRole('button', { name: `Approve penalty on ${number}` }).click();
+    await page.getByText(`Penalty added to ${number}`).waitFor();
+    await page
+      .getByText('1 penalty proposed today. Nothing is charged until you approve.')
+      .waitFor();
+    const after = (await account.api.get<JsonObject[]>('/invoices')).find(
+      (i) => i.id === amina!.id,
+    )!;
+    expect(after.lines).toEqual([
+      { description: 'Rent', amount: 20000 },
+      { description: 'Late payment penalty', amount: 1000 },
+    ]);
+    expect(after.totalAmount).toBe(21000);
   });
 });

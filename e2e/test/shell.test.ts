@@ -48,6 +48,7 @@ describe('navigation by role', () => {
     'Invoices',
     'Meter round',
     'Invoice the month',
+    'Penalties',
     'Maintenance',
     'Documents',
     'Reports',
@@ -66,13 +67,22 @@ describe('navigation by role', () => {
         'Invoices',
         'Meter round',
         'Invoice the month',
+        'Penalties',
         'Maintenance',
         'Documents',
       ],
     },
     {
       role: 'Finance',
-      drawer: ['Finances', 'Balances', 'Invoices', 'Meter round', 'Invoice the month', 'Reports'],
+      drawer: [
+        'Finances',
+        'Balances',
+        'Invoices',
+        'Meter round',
+        'Invoice the month',
+        'Penalties',
+        'Reports',
+      ],
     },
   ];
 

@@ -115,6 +115,29 @@ CREATE TABLE meter_readings (
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id)
   );
 
+CREATE TABLE penalties (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
+  status TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  note TEXT NOT NULL DEFAULT '',
+  decided_on TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (account_id, invoice_id)
+  );
+
+CREATE TABLE penalty_rules (
+  account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
+  kind TEXT NOT NULL DEFAULT 'none',
+  fixed_cents INTEGER NOT NULL DEFAULT 0,
+  percent_bp INTEGER NOT NULL DEFAULT 0,
+  after_days INTEGER NOT NULL DEFAULT 0,
+  updated_at TEXT NOT NULL
+  );
+
 CREATE TABLE properties (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),

@@ -67,6 +67,12 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
     'POST /invoices/month',
     'PUT /invoices/:id',
   ],
+  '/penalties': [
+    'GET /penalties',
+    'GET /penalties/rule',
+    'POST /penalties/approve',
+    'POST /penalties/waive',
+  ],
   '/maintenance': [
     ...crud('/maintenance'),
     ...PICK_PLACES,
@@ -91,6 +97,8 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
   '/settings': [
     'GET /settings',
     'PUT /settings',
+    'GET /penalties/rule',
+    'PUT /penalties/rule',
     'GET /users',
     'PUT /users/:id',
     'DELETE /users/:id',

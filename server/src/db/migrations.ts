@@ -372,6 +372,36 @@ const maintenancePhotos: Migration = {
   },
 };
 
+/** A late payment rule per account, and every penalty decided, so none is charged twice. */
+const latePenalties: Migration = {
+  async up(db: Kysely<unknown>) {
+    const statements = [
+      table('penalty_rules', [
+        'account_id INTEGER PRIMARY KEY REFERENCES accounts(id)',
+        "kind TEXT NOT NULL DEFAULT 'none'",
+        'fixed_cents INTEGER NOT NULL DEFAULT 0',
+        // Hundredths of a percent.
+        'percent_bp INTEGER NOT NULL DEFAULT 0',
+        'after_days INTEGER NOT NULL DEFAULT 0',
+        'updated_at TEXT NOT NULL',
+      ]),
+      table('penalties', [
+        ID,
+        OWNED,
+        'invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE',
+        'status TEXT NOT NULL',
+        'amount_cents INTEGER NOT NULL',
+        'reason TEXT NOT NULL',
+        "note TEXT NOT NULL DEFAULT ''",
+        'decided_on TEXT NOT NULL',
+        ...STAMPS,
+        'UNIQUE (account_id, invoice_id)',
+      ]),
+    ];
+    for (const statement of statements) await ddl(db, statement);
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_money_in_cents': moneyInCents,
@@ -379,6 +409,7 @@ const migrations: Record<string, Migration> = {
   '0004_record_versions': recordVersions,
   '0005_meter_readings_and_billing_month': meterReadingsAndBillingMonth,
   '0006_maintenance_photos': maintenancePhotos,
+  '0007_late_penalties': latePenalties,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -213,6 +213,31 @@ export interface MeterReadingTable {
   updatedAt: Stamp;
 }
 
+export interface PenaltyRuleTable {
+  accountId: number;
+  /** 'none', 'fixed' or 'percent'. */
+  kind: string;
+  fixedCents: number;
+  /** Hundredths of a percent. */
+  percentBp: number;
+  afterDays: number;
+  updatedAt: Stamp;
+}
+
+export interface PenaltyTable {
+  id: Id;
+  accountId: number;
+  invoiceId: number;
+  /** 'Approved' (charged as an invoice line) or 'Waived'. */
+  status: string;
+  amountCents: number;
+  reason: string;
+  note: string;
+  decidedOn: string;
+  createdAt: Stamp;
+  updatedAt: Stamp;
+}
+
 export interface SettingsTable {
   accountId: number;
   /** Ten-thousandths of a shilling per unit. */
@@ -246,6 +271,8 @@ export interface Database {
   documents: DocumentTable;
   invoices: InvoiceTable;
   meterReadings: MeterReadingTable;
+  penaltyRules: PenaltyRuleTable;
+  penalties: PenaltyTable;
   settings: SettingsTable;
   idempotencyKeys: IdempotencyKeyTable;
 }

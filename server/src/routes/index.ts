@@ -13,6 +13,7 @@ import documentRoutes from './documents.js';
 import invoiceRoutes from './invoices.js';
 import monthInvoiceRoutes from './month_invoices.js';
 import meterReadingRoutes from './meter_readings.js';
+import penaltyRoutes from './penalties.js';
 import settingsRoutes from './settings.js';
 import { reportRoutes } from './reports.js';
 
@@ -36,6 +37,7 @@ export const routeModules: FastifyPluginAsync<any>[] = [
   invoiceRoutes,
   monthInvoiceRoutes,
   meterReadingRoutes,
+  penaltyRoutes,
   settingsRoutes,
   reportRoutes,
 ];

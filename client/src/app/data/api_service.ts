@@ -150,6 +150,17 @@ export class ApiService {
   createMonthInvoices = (run: JsonMap) =>
     this.created('POST', '/invoices/month', run, "creating the month's invoices", 'invoices');
 
+  /** What the late payment rule proposes today, and the penalties already decided. */
+  getPenalties = () =>
+    this.object('/penalties', 'penalties', () => ({ proposals: [], decided: [] }));
+  approvePenalties = (body: JsonMap) =>
+    this.change('POST', '/penalties/approve', body, 201, 'approving penalties');
+  waivePenalty = (body: JsonMap) =>
+    this.change('POST', '/penalties/waive', body, 201, 'waiving a penalty');
+  getPenaltyRule = () => this.object('/penalties/rule', 'penalty rule', () => ({ kind: 'none' }));
+  updatePenaltyRule = (rule: JsonMap) =>
+    this.change('PUT', '/penalties/rule', rule, 200, 'saving the penalty rule');
+
   getSettings = () =>
     this.object('/settings', 'settings', () => ({
       waterRatePerUnit: real(150),

@@ -147,6 +147,15 @@ export const AppPages = {
         true,
       ),
       page(
+        Routes.penalties,
+        () =>
+          import('../modules/penalties/bindings/penalties_binding').then(
+            (m) => new m.PenaltiesBinding(),
+          ),
+        () => import('../modules/penalties/views/penalties_view'),
+        true,
+      ),
+      page(
         Routes.settings,
         () =>
           import('../modules/settings/bindings/settings_binding').then(

@@ -14,6 +14,7 @@ export const Routes = {
   invoices: '/invoices',
   meterRound: '/meter-round',
   invoiceMonth: '/invoice-month',
+  penalties: '/penalties',
   settings: '/settings',
 } as const;
 

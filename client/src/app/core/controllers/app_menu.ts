@@ -20,6 +20,7 @@ export const allNavigationItems: readonly NavigationItem[] = [
   { title: 'Invoices', icon: 'receipt_long', route: Routes.invoices },
   { title: 'Meter round', icon: 'speed', route: Routes.meterRound },
   { title: 'Invoice the month', icon: 'playlist_add_check', route: Routes.invoiceMonth },
+  { title: 'Penalties', icon: 'gavel', route: Routes.penalties },
   { title: 'Maintenance', icon: 'build', route: Routes.maintenance },
   { title: 'Documents', icon: 'folder', route: Routes.documents },
   { title: 'Reports', icon: 'bar_chart', route: Routes.reports },

@@ -6,6 +6,7 @@ import Build from '@mui/icons-material/Build';
 import Dashboard from '@mui/icons-material/Dashboard';
 import Description from '@mui/icons-material/Description';
 import Folder from '@mui/icons-material/Folder';
+import Gavel from '@mui/icons-material/Gavel';
 import HomeWork from '@mui/icons-material/HomeWork';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import People from '@mui/icons-material/People';
@@ -41,6 +42,7 @@ const drawerIcons: Record<string, Icon> = {
   receipt_long: ReceiptLong,
   speed: Speed,
   playlist_add_check: PlaylistAddCheck,
+  gavel: Gavel,
   build: Build,
   folder: Folder,
   bar_chart: BarChart,

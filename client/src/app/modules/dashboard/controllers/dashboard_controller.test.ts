@@ -210,6 +210,7 @@ describe('DashboardController navigation', () => {
         'Invoices',
         'Meter round',
         'Invoice the month',
+        'Penalties',
         'Reports',
       ],
     ],
@@ -224,6 +225,7 @@ describe('DashboardController navigation', () => {
         'Invoices',
         'Meter round',
         'Invoice the month',
+        'Penalties',
         'Maintenance',
         'Documents',
       ],
@@ -241,6 +243,7 @@ describe('DashboardController navigation', () => {
         'Invoices',
         'Meter round',
         'Invoice the month',
+        'Penalties',
         'Maintenance',
         'Documents',
         'Reports',
@@ -250,8 +253,8 @@ describe('DashboardController navigation', () => {
     expect(titles(role)).toEqual(expected);
   });
 
-  it('gives Admin all thirteen entries, Settings last', () => {
-    expect(titles('Admin')).toHaveLength(13);
+  it('gives Admin all fourteen entries, Settings last', () => {
+    expect(titles('Admin')).toHaveLength(14);
     expect(titles('Admin').at(-1)).toBe('Settings');
   });
 

@@ -15,6 +15,8 @@ import {
 } from '../../../core/ui/app_ui';
 import { EntryField } from '../../../core/ui/text_field';
 import { SettingsController } from '../controllers/settings_controller';
+import { PenaltyRuleController } from '../controllers/penalty_rule_controller';
+import { PenaltyRuleCard } from './penalty_rule_card';
 import { useController } from '../../../di/use_controller';
 
 const Preview = observer(function Preview({ controller }: { controller: SettingsController }) {
@@ -100,9 +102,13 @@ const SettingsForm = observer(function SettingsForm({
 
 export default function SettingsView() {
   const controller = useController(SettingsController);
+  const rule = useController(PenaltyRuleController);
   return (
     <ScreenScaffold title="Settings">
       <SettingsBody controller={controller} />
+      <Box sx={{ px: 2, pb: 2 }}>
+        <PenaltyRuleCard rule={rule} />
+      </Box>
     </ScreenScaffold>
   );
 }
