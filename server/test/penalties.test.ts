@@ -1,7 +1,7 @@
 import { addDays } from '@dorvane/common/dates';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { proposePenalty, unpaidRentCents, type PenaltyRule } from '../src/domain/penalties.js';
-import { localToday } from '../src/http/dates.js';
+import { localToday } from '../src/domain/dates.js';
 import { build, type Session } from './helper.js';
 
 const rent = (cents: number) => ({ description: 'Rent, March 2026', amountCents: cents });

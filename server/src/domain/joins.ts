@@ -10,7 +10,7 @@ export const propertyName = (alias: string) =>
   sql<string>`coalesce(${sql.ref(`${alias}.name`)}, '')`;
 
 /** A joined unit's label; "" when there is no unit. */
-const unitLabel = (alias: string) => sql<string>`coalesce(${sql.ref(`${alias}.label`)}, '')`;
+export const unitLabel = (alias: string) => sql<string>`coalesce(${sql.ref(`${alias}.label`)}, '')`;
 
 /** A record that may name the property and unit it is about. */
 interface Placed {

@@ -1,9 +1,8 @@
 import { daysBetween } from '@dorvane/common/dates';
 import { formatMoney, type Cents } from '@dorvane/common/money';
 import type { Db } from '../db/connection.js';
-import { nowStamp } from '../http/dates.js';
 import { conflict, notFound } from '../http/errors.js';
-import { formatDay } from './day_text.js';
+import { formatDay, nowStamp } from './dates.js';
 import { linesTotal, type StoredLine } from './invoices.js';
 import { deriveInvoiceStatus } from '@dorvane/common/invoice_status';
 import { tenantName, unitLabel } from './joins.js';
