@@ -23,13 +23,13 @@ function secureStorage(name?: string): SecureStorage {
 
 async function main(): Promise<void> {
   await loadDeployConfig();
-  let offline;
+  let parts;
   try {
-    offline = await DependencyInjection.init(secureStorage(), secureStorage('dorvane-offline'));
+    parts = await DependencyInjection.init(secureStorage(), secureStorage('dorvane-offline'));
   } catch (failure) {
     // Storage that cannot be read leaves us with no session: start signed out.
     debugLog(`Session restore failed: ${describeFailure(failure)}`);
-    offline = await DependencyInjection.init(new MemorySecureStorage());
+    parts = await DependencyInjection.init(new MemorySecureStorage());
   }
   const nav = registry.find(AppNavigator);
   const initial = registry.find(AuthService).isLoggedIn ? Routes.splash : Routes.login;
@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   // After the first paint: the worker and the connection notices are not needed to draw it.
   setTimeout(() => {
     void import('./app/installed_app')
-      .then(({ startInstalledApp }) => startInstalledApp(nav, offline))
+      .then(({ startInstalledApp }) => startInstalledApp(nav, parts))
       .catch((failure: unknown) => debugLog(`Installed app: ${describeFailure(failure)}`));
   }, 0);
 }

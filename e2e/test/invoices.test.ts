@@ -4,6 +4,7 @@ import {
   card,
   chooseSuggestion,
   expectNoticeOverSheet,
+  expectNotification,
   inputValues,
   menuEntries,
   openFromDrawer,
@@ -276,7 +277,7 @@ describe('invoices', () => {
     tp.expectClean();
   });
 
-  test('a payment whose answer is lost is recorded once when pressed again', async () => {
+  test('a payment whose answer is lost waits on the phone and is recorded once', async () => {
     const {
       tp,
       page,
@@ -298,14 +299,19 @@ describe('invoices', () => {
     const pay = page.getByRole('dialog', { name: 'Record Payment' });
     await pay.getByLabel('Amount received').fill('4000');
     await pay.getByRole('button', { name: 'Record Payment' }).click();
-    await expectNoticeOverSheet(page, 'Could not record payment', 'Please try again.');
-    await pay.getByRole('button', { name: 'Record Payment' }).click();
-    await expectNoticeOverSheet(
-      page,
-      'Payment recorded',
-      'A receipt is now available in the invoice menu.',
-    );
     await pay.waitFor({ state: 'detached' });
+    await expectNotification(
+      page,
+      'Waiting to send',
+      'The payment is kept on this phone; it goes once you are back online.',
+    );
+    // Sent again with the key of the first try: the server answers the payment it recorded.
+    await page.getByRole('button', { name: 'Outbox · 1 waiting to send' }).click();
+    await page
+      .getByRole('dialog', { name: 'Outbox' })
+      .getByRole('button', { name: 'Send now' })
+      .click();
+    await page.getByRole('dialog', { name: 'Outbox' }).waitFor({ state: 'detached' });
     expect((await account.api.get<JsonObject[]>('/invoices'))[0]).toMatchObject({
       amountPaid: 4000,
       status: 'Partial',

@@ -2,10 +2,18 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   bottomBar,
+  card,
+  expectNotification,
+  field,
   openFromDrawer,
+  pickFromMenu,
   seedPropertyAndTenant,
+  seedTenancy,
   signInThroughUi,
+  submitSheet,
   useHarness,
+  type Account,
+  type JsonObject,
 } from './harness.js';
 
 const h = useHarness();
@@ -18,6 +26,12 @@ async function installed(page: Page): Promise<void> {
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
+
+/** The amounts of the account's payments, as the server holds them. */
+const paymentsOf = async (account: Account) =>
+  (await account.api.get<JsonObject[]>('/transactions'))
+    .filter((t) => t.invoiceId !== null && t.invoiceId !== undefined)
+    .map((t) => t.amount);
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
 
@@ -109,5 +123,92 @@ describe('reading offline', () => {
     await page.getByText("Can't reach the server. Check your connection.").waitFor();
     expect(await page.getByText('Mary Wanjiru').count()).toBe(0);
     expect(await page.getByText(/^Offline ·/).count()).toBe(0);
+  });
+});
+
+describe('writing offline', () => {
+  test('a payment recorded offline waits through a reload and is sent once on reconnect', async () => {
+    const {
+      tp,
+      page,
+      account,
+      seeded: number,
+    } = await h.openScreen('Invoices', {
+      seed: async (a) => {
+        const place = await seedTenancy(a, { rent: 12000 });
+        const created = await a.api.create('/invoices', {
+          tenantId: place.tenantId,
+          unitId: place.unitId,
+          status: 'Sent',
+          lines: [{ description: 'Rent', amount: 12000 }],
+        });
+        return created.invoiceNumber as string;
+      },
+    });
+    await installed(page);
+    await openFromDrawer(page, 'Invoices');
+    await card(page, number).waitFor();
+
+    // The line drops and the server is out of reach too: offline emulation alone does not hold
+    // back every request a page under a service worker makes.
+    await tp.serveClientFromDisk(h.server.url);
+    await h.server.stop();
+    await tp.context.setOffline(true);
+    await pickFromMenu(page, number, 'Record Payment');
+    const pay = page.getByRole('dialog', { name: 'Record Payment' });
+    await pay.getByLabel('Amount received').fill('4,000');
+    await pay.getByRole('button', { name: 'Record Payment' }).click();
+    await pay.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /^Outbox · 1 waiting to send$/ }).waitFor();
+
+    // Closed and opened again while still offline: the payment is still waiting.
+    await page.reload();
+    const outbox = page.getByRole('button', { name: /^Outbox · 1 waiting to send$/ });
+    await outbox.waitFor();
+    await outbox.click();
+    await page.getByRole('dialog', { name: 'Outbox' }).getByText('Recording payment').waitFor();
+    await page
+      .getByRole('dialog', { name: 'Outbox' })
+      .getByText(/^Waiting to send/)
+      .waitFor();
+
+    await h.server.start();
+    expect(await paymentsOf(account)).toEqual([]);
+    await tp.context.setOffline(false);
+    await outbox.waitFor({ state: 'detached' });
+    await expect.poll(() => paymentsOf(account)).toEqual([4000]);
+    // A second reconnect sends nothing again.
+    await tp.context.setOffline(true);
+    await tp.context.setOffline(false);
+    await page.reload();
+    await page.getByText(`${account.firstName} ${account.lastName}`).waitFor({ timeout: 15_000 });
+    expect(await paymentsOf(account)).toEqual([4000]);
+  });
+});
+
+describe('editing on two phones', () => {
+  test('the later edit of the same tenant is refused, saying it changed, and the first stands', async () => {
+    const { page: first, account } = await h.openScreen('Tenants', { seed: seedPropertyAndTenant });
+    const second = (await h.newPage()).page;
+    await signInThroughUi(second, account.email, account.password);
+    await openFromDrawer(second, 'Tenants');
+    await card(second, 'Mary Wanjiru').waitFor();
+    await card(first, 'Mary Wanjiru').waitFor();
+
+    await pickFromMenu(first, 'Mary Wanjiru', 'Edit');
+    await field(first, 'Notes').fill('Pays on the 5th');
+    await submitSheet(first, 'Save Changes');
+    await expectNotification(first, 'Success', 'Tenant updated successfully');
+
+    await pickFromMenu(second, 'Mary Wanjiru', 'Edit');
+    await field(second, 'Notes').fill('Pays by M-PESA');
+    await submitSheet(second, 'Save Changes', false);
+    await expectNotification(
+      second,
+      'Error',
+      'Failed to update tenant: This tenant was changed elsewhere since you opened it',
+    );
+    const tenants = await account.api.get<JsonObject[]>('/tenants');
+    expect(tenants.map((t) => t.notes)).toEqual(['Pays on the 5th']);
   });
 });

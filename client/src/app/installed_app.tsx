@@ -7,20 +7,20 @@ import { createRoot } from 'react-dom/client';
 import { registerServiceWorker } from '../platform/service_worker';
 import { AppUpdate } from './core/controllers/app_update';
 import { ConnectionNotices } from './core/ui/connection_notices';
-import type { OfflineCopy } from './data/offline_copy';
+import type { OfflineParts } from './di/dependency_injection';
 import type { AppNavigator } from './routes/navigator';
 import { AppTheme } from './theme/app_theme';
 
 export async function startInstalledApp(
   nav: AppNavigator,
-  offlineCopy: () => Promise<OfflineCopy>,
+  parts: OfflineParts,
 ): Promise<AppUpdate> {
-  const offline = await offlineCopy();
+  const [offline, outbox] = await Promise.all([parts.offline(), parts.outbox()]);
   const update = new AppUpdate(() => nav.overlays.length);
   const layer = document.createElement('div');
   layer.dataset['layer'] = 'connection';
   document.body.appendChild(layer);
-  createRoot(layer).render(<Notices update={update} offline={offline} />);
+  createRoot(layer).render(<Notices update={update} offline={offline} outbox={outbox} />);
   if (import.meta.env.PROD) void registerServiceWorker((activate) => update.offer(activate));
   return update;
 }

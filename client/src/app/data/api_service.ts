@@ -7,6 +7,7 @@ import { currentToken } from './current_token';
 import type { HttpMethod } from './http';
 import { decodeJson, encodeJson, isJsonMap, real, type JsonMap } from './json';
 import type { RequestFailure } from './request_failure';
+import type { Outbox } from './outbox';
 import { ApiTransport, malformedAnswer } from './transport';
 
 export class ApiService {
@@ -15,11 +16,14 @@ export class ApiService {
    * awaited call: the answers themselves stay the plain [], defaults and false.
    */
   lastFailure: RequestFailure | undefined = undefined;
+  /** The latest change could not reach the server and waits on the phone to be sent. */
+  lastQueued = false;
   private readonly transport: ApiTransport;
 
   constructor(
     readonly initialToken = '',
     transport?: ApiTransport,
+    private readonly outbox?: () => Promise<Outbox>,
   ) {
     this.transport = transport ?? new ApiTransport({ token: () => currentToken(initialToken) });
   }
@@ -224,6 +228,7 @@ export class ApiService {
     if (!Array.isArray(decoded)) return this.malformed(logLine, `Expected a list of ${things}`, []);
     if (!decoded.every(isJsonMap))
       return this.malformed(logLine, `Expected a record in the list of ${things}`, []);
+    if (this.outbox) void this.outbox().then((o) => o.remember(path, decoded));
     return this.succeeded(decoded);
   }
 
@@ -284,6 +289,15 @@ export class ApiService {
         { kind: 'rejected', serverMessage: '', detail: describeFailure(failure) },
         false,
       );
+    }
+    this.lastQueued = false;
+    if (this.outbox) {
+      // The phone's write path adds the keys and versions, and keeps what cannot be sent yet.
+      const sent = await (
+        await this.outbox()
+      ).write({ method, path, body, success, headers, what });
+      this.lastQueued = sent.queued;
+      return sent.failure ? this.failed(logLine, sent.failure, false) : this.succeeded(true);
     }
     const outcome = await this.transport.request(method, path, { body, success, headers });
     if (!outcome.ok) return this.failed(logLine, outcome.failure, false);

@@ -85,11 +85,12 @@ function keptAnswerOf(stored: string): KeptAnswer | undefined {
   return Number.isNaN(storedAt.getTime()) ? undefined : { body: decoded.body, storedAt };
 }
 
-/** Names the session by a hash of its token, never the token itself, and the path read. */
-async function entryKey(token: string, path: string): Promise<string> {
+/** Names a session by a hash of its token: never the token itself. */
+export async function sessionScope(token: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
-  const scope = [...new Uint8Array(digest).slice(0, 16)]
+  return [...new Uint8Array(digest).slice(0, 16)]
     .map((b) => b.toString(16).padStart(2, '0'))
     .join('');
-  return `${scope} ${path}`;
 }
+
+const entryKey = async (token: string, path: string) => `${await sessionScope(token)} ${path}`;

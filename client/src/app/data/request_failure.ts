@@ -20,6 +20,8 @@ export interface RequestFailure {
   readonly retryAfterSeconds?: number;
   /** For the debug log only: what was asked and what came back. */
   readonly detail: string;
+  /** A refused stale edit: the record as it now stands on the server. */
+  readonly current?: Record<string, unknown>;
 }
 
 /** A request that failed, raised where a caller lets failures through; `failure` says why. */

@@ -4,7 +4,7 @@
 import { clock } from '../../platform/clock';
 import { apiBaseUrl } from './api_config';
 import { http, type HttpMethod, type HttpResponse } from './http';
-import { decodeJson, isJsonMap } from './json';
+import { decodeJson, isJsonMap, type JsonMap } from './json';
 import type { OfflineCopy } from './offline_copy';
 import type { FailureKind, RequestFailure } from './request_failure';
 
@@ -116,9 +116,14 @@ async function withTimeLimit<T>(ms: number, run: (signal: AbortSignal) => Promis
 /** The kind of a refusal, with the server's words and wait when it gave them. */
 export function failureForAnswer(asked: string, response: HttpResponse): RequestFailure {
   const { status } = response;
-  const serverMessage = messageOf(response.body);
+  const { serverMessage, current } = refusalOf(response.body);
   const detail = `${asked} answered ${status}${serverMessage ? `: ${serverMessage}` : ''}`;
-  const failure = { kind: kindOfStatus(status), serverMessage, detail };
+  const failure = {
+    kind: kindOfStatus(status),
+    serverMessage,
+    detail,
+    ...(current && { current }),
+  };
   if (status !== 429) return failure;
   const wait = retryAfterSeconds(response.retryAfter);
   return wait === undefined ? failure : { ...failure, retryAfterSeconds: wait };
@@ -145,14 +150,18 @@ function kindOfStatus(status: number): FailureKind {
   return status >= 400 && status < 500 ? 'rejected' : 'server';
 }
 
-/** The `error` text of the server's refusal body; "" when it sent none. */
-function messageOf(body: string): string {
+/** The `error` text of the server's refusal body ("" when it sent none), and a current record. */
+function refusalOf(body: string): { serverMessage: string; current?: JsonMap } {
   try {
     const decoded = decodeJson(body);
-    const message = isJsonMap(decoded) ? decoded.error : undefined;
-    return typeof message === 'string' ? message : '';
+    if (!isJsonMap(decoded)) return { serverMessage: '' };
+    const { error, current } = decoded;
+    return {
+      serverMessage: typeof error === 'string' ? error : '',
+      ...(isJsonMap(current) && { current }),
+    };
   } catch {
-    return '';
+    return { serverMessage: '' };
   }
 }
 

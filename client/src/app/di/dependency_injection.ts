@@ -5,6 +5,7 @@ import { AuthService } from '../data/auth_service';
 import { currentToken } from '../data/current_token';
 import { HttpClient } from '../data/http_client';
 import type { OfflineCopy } from '../data/offline_copy';
+import type { Outbox } from '../data/outbox';
 import { ApiTransport } from '../data/transport';
 import {
   DocumentRepository,
@@ -18,13 +19,14 @@ import { registry } from './registry';
 
 export class DependencyInjection {
   /**
-   * Restores the session, then registers the navigator and the long-lived services. `copyStorage` holds the
-   * answers kept for offline reading; answers how to reach that copy.
+   * Restores the session, then registers the navigator and the long-lived services.
+   * `copyStorage` holds the answers kept for offline reading. Answers how to reach that copy
+   * and the outbox of writes waiting to be sent; both load on first use.
    */
   static async init(
     storage: SecureStorage,
     copyStorage: SecureStorage = new MemorySecureStorage(),
-  ): Promise<() => Promise<OfflineCopy>> {
+  ): Promise<OfflineParts> {
     let copy: Promise<OfflineCopy> | undefined;
     const offline = () =>
       (copy ??= import('../data/offline_copy').then((m) => new m.OfflineCopy(copyStorage)));
@@ -44,11 +46,23 @@ export class DependencyInjection {
       onUnauthorized: (refused) => void endRefusedSession(auth, refused),
       offline,
     });
-    registry.put(ApiService, new ApiService(token, transport), { permanent: true });
+    let box: Promise<Outbox> | undefined;
+    const outbox = () =>
+      (box ??= import('../data/outbox').then((m) => {
+        const made = new m.Outbox(storage, transport, () => currentToken(token));
+        void made.restore();
+        return made;
+      }));
+    registry.put(ApiService, new ApiService(token, transport, outbox), { permanent: true });
     registry.put(HttpClient, new HttpClient(token, transport), { permanent: true });
     registry.put(TenantRepository, new TenantRepository(), { permanent: true });
     registry.put(DocumentRepository, new DocumentRepository(), { permanent: true });
     registry.put(ReportRepository, new ReportRepository(), { permanent: true });
-    return offline;
+    return { offline, outbox };
   }
+}
+
+export interface OfflineParts {
+  offline: () => Promise<OfflineCopy>;
+  outbox: () => Promise<Outbox>;
 }

@@ -9,6 +9,8 @@ import { plainCause } from '../utils/failure_text';
 /** A service that answers plain values and keeps why its latest call failed. */
 export interface FailureSource {
   readonly lastFailure: RequestFailure | undefined;
+  /** The latest change could not reach the server and waits on the phone to be sent. */
+  readonly lastQueued?: boolean;
 }
 
 /**

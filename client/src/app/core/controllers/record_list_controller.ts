@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugLog } from '../../../platform/debug_log';
 import { Controller } from './controller';
-import { showErrorNotice, showSuccess } from '../ui/notifications';
+import { showErrorNotice, showNeutral, showSuccess } from '../ui/notifications';
 import { describeFailure } from '../utils/exceptions';
 import type { JsonMap, Real } from '../../data/json';
 import { kshReal } from '../models/money';
@@ -265,11 +265,15 @@ export abstract class RecordListController extends Controller {
       if (await send()) {
         // Only the sheet the change came from, and only while it still shows.
         if (fromSheet) this.sheet?.close();
+        if (this.source.lastQueued) {
+          showNeutral('Waiting to send', 'Kept on this phone; it goes once you are back online.');
+          return;
+        }
         showSuccess(texts.success);
         void this.load();
-      } else {
-        showErrorNotice(refusalText(texts.failure, this.source.lastFailure));
+        return;
       }
+      showErrorNotice(refusalText(texts.failure, this.source.lastFailure));
     } catch (failure) {
       // The description is ours to read; the user gets the plain outcome.
       debugLog(`${texts.errorLog}: ${describeFailure(failure)}`);

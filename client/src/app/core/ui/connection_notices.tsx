@@ -3,6 +3,8 @@
 // Plain boxes only: a chunk of its own that shares no component with the first screen's.
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
+import { useState, type ComponentProps } from 'react';
+import type { QueuedWrite } from '../../data/outbox';
 import type { AppUpdate } from '../controllers/app_update';
 
 /** Hours and minutes on the phone's clock: "10:32". */
@@ -11,13 +13,16 @@ const timeOfDay = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2
 export function ConnectionNotices({
   update,
   offline,
+  outbox,
 }: {
   update: AppUpdate;
   offline: { readonly showingSince: Date | undefined };
+  outbox: OutboxView;
 }) {
   return (
     <>
       <OfflineBanner source={offline} />
+      <OutboxNotice outbox={outbox} />
       <UpdateNotice update={update} />
     </>
   );
@@ -84,22 +89,132 @@ const UpdateNotice = observer(function UpdateNotice({ update }: { update: AppUpd
       <Box component="span" sx={{ typography: 'body2', flex: 1 }}>
         A new version is ready
       </Box>
-      <Box
-        component="button"
-        type="button"
-        onClick={() => update.reload()}
+      <TextButton onClick={() => update.reload()}>Reload</TextButton>
+    </Box>
+  );
+});
+
+/** What the outbox panel needs of the outbox. */
+export interface OutboxView {
+  readonly writes: readonly QueuedWrite[];
+  readonly waiting: number;
+  readonly refused: number;
+  readonly isSending: boolean;
+  send(): Promise<void>;
+  retry(id: string): Promise<void>;
+  cancel(id: string): Promise<void>;
+}
+
+const textButtonLook = {
+  minHeight: 48,
+  px: 1.5,
+  border: 0,
+  borderRadius: 1,
+  bgcolor: 'transparent',
+  color: 'primary.main',
+  typography: 'button',
+  cursor: 'pointer',
+} as const;
+
+/** A plain button in the brand colour: these notices share no component with the first screen. */
+function TextButton({ sx, ...props }: ComponentProps<'button'> & { sx?: Record<string, unknown> }) {
+  return <Box component="button" type="button" sx={{ ...textButtonLook, ...sx }} {...props} />;
+}
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+const OutboxNotice = observer(function OutboxNotice({ outbox }: { outbox: OutboxView }) {
+  const [open, setOpen] = useState(false);
+  if (outbox.writes.length === 0) return null;
+  const parts = [
+    outbox.waiting > 0 ? `${outbox.waiting} waiting to send` : '',
+    outbox.refused > 0 ? `${outbox.refused} refused` : '',
+  ].filter(Boolean);
+  return (
+    <>
+      <TextButton
+        onClick={() => setOpen(true)}
         sx={{
-          minHeight: 48,
+          position: 'fixed',
+          left: 12,
+          bottom: 'calc(84px + env(safe-area-inset-bottom))',
+          zIndex: 1200,
+          bgcolor: outbox.refused > 0 ? 'error.main' : 'grey.800',
+          color: 'common.white',
+          borderRadius: 24,
           px: 2,
-          border: 0,
-          borderRadius: 1,
-          bgcolor: 'transparent',
-          color: 'primary.main',
-          typography: 'button',
-          cursor: 'pointer',
+          boxShadow: 4,
         }}
       >
-        Reload
+        {`Outbox · ${parts.join(' · ')}`}
+      </TextButton>
+      {open && <OutboxPanel outbox={outbox} onClose={() => setOpen(false)} />}
+    </>
+  );
+});
+
+const OutboxPanel = observer(function OutboxPanel({
+  outbox,
+  onClose,
+}: {
+  outbox: OutboxView;
+  onClose: () => void;
+}) {
+  return (
+    <Box
+      role="dialog"
+      aria-label="Outbox"
+      sx={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 1400,
+        maxHeight: '70dvh',
+        overflowY: 'auto',
+        bgcolor: 'background.paper',
+        color: 'text.primary',
+        boxShadow: 16,
+        borderRadius: '16px 16px 0 0',
+        p: 2,
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box component="h2" sx={{ typography: 'h6', m: 0, mb: 1 }}>
+        Outbox
+      </Box>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {outbox.writes.map((write) => (
+          <Box
+            component="li"
+            key={write.id}
+            sx={{ py: 1, borderBottom: 1, borderColor: 'divider' }}
+          >
+            <Box sx={{ typography: 'subtitle2' }}>{capitalised(write.what)}</Box>
+            <Box
+              sx={{ typography: 'body2', color: write.refusal ? 'error.main' : 'text.secondary' }}
+            >
+              {write.refusal === undefined
+                ? `Waiting to send · made at ${timeOfDay.format(new Date(write.queuedAt))}`
+                : `Refused: ${write.refusal}`}
+            </Box>
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+              {write.refusal !== undefined && (
+                <TextButton onClick={() => void outbox.retry(write.id)}>Retry</TextButton>
+              )}
+              <TextButton onClick={() => void outbox.cancel(write.id)}>Cancel</TextButton>
+            </Box>
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
+        <TextButton
+          disabled={outbox.isSending || outbox.waiting === 0}
+          onClick={() => void outbox.send()}
+        >
+          {outbox.isSending ? 'Sending…' : 'Send now'}
+        </TextButton>
+        <TextButton onClick={onClose}>Close</TextButton>
       </Box>
     </Box>
   );

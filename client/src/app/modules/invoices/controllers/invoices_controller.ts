@@ -1,4 +1,4 @@
-import { LoadState, required } from '../../../core/controllers/load_state';
+import { LoadState, required, type FailureSource } from '../../../core/controllers/load_state';
 import { SuggestionLists } from '../../../core/controllers/suggestion_lists';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { kshOf, moneyInputText, rateOfKsh, type Cents, type Rate } from '@dorvane/common/money';
@@ -32,7 +32,8 @@ type InvoicesApi = Pick<
   | 'updateInvoice'
   | 'recordInvoicePayment'
   | 'deleteInvoice'
->;
+> &
+  FailureSource;
 
 const DEFAULT_WATER_RATE: Rate = 1_500_000;
 const DEFAULT_GARBAGE_FEE: Cents = 50_000;
@@ -184,6 +185,13 @@ export class InvoicesController extends Controller {
         return false;
       }
       closeSheet();
+      if (this.api.lastQueued) {
+        showNeutral(
+          'Waiting to send',
+          'The payment is kept on this phone; it goes once you are back online.',
+        );
+        return true;
+      }
       showNeutral('Payment recorded', 'A receipt is now available in the invoice menu.');
       await this.load();
       return true;

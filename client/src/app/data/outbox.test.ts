@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemorySecureStorage } from '../../platform/secure_storage';
+import { json, StubTransport } from '../../test_support';
+import { setApiBaseUrl } from './api_config';
+import { ApiService } from './api_service';
+import { setHttpTransport } from './http';
+import { Outbox } from './outbox';
+import { ApiTransport } from './transport';
+
+let http: StubTransport;
+let storage: MemorySecureStorage;
+let token: string;
+const offline = new Error('Failed to fetch');
+
+beforeEach(() => {
+  http = new StubTransport();
+  setHttpTransport(http);
+  setApiBaseUrl('https://host.test/api');
+  storage = new MemorySecureStorage();
+  token = 'session-1';
+});
+afterEach(() => setHttpTransport());
+
+/** The phone's services as a reload builds them afresh over the same storage. */
+function phone() {
+  const transport = new ApiTransport({ token: () => token });
+  const outbox = new Outbox(storage, transport, () => token);
+  return { outbox, api: new ApiService(token, transport, async () => outbox) };
+}
+
+const payment = { amount: 4000, method: 'Cash' };
+
+describe('a write made with no connection', () => {
+  it('waits on the phone, survives a reload, and is sent once with its first key', async () => {
+    http.on('POST /invoices/7/payments', offline);
+    const before = phone();
+    expect(await before.api.recordInvoicePayment(7, payment, 'pay-key-1')).toBe(true);
+    expect(before.api.lastQueued).toBe(true);
+    expect(before.outbox.writes).toMatchObject([{ what: 'recording payment' }]);
+
+    const after = phone();
+    await after.outbox.restore();
+    expect(after.outbox.waiting).toBe(1);
+
+    http.on('POST /invoices/7/payments', json(201, { id: 1 }));
+    await after.outbox.send();
+    expect(after.outbox.writes).toEqual([]);
+    const posts = () => http.sent.filter((r) => r.url.endsWith('/payments'));
+    const tries = posts().length;
+    await after.outbox.send();
+    expect(posts()).toHaveLength(tries);
+    // The first try, the one on reopening (still offline), and the one that landed: one key.
+    expect(new Set(posts().map((r) => r.headers['Idempotency-Key']))).toEqual(
+      new Set(['pay-key-1']),
+    );
+    expect(posts().at(-1)!.body).toBe(JSON.stringify(payment));
+    expect((await phone().outbox.restore(), storage.values.size)).toBe(0);
+  });
+
+  it('goes in the order made, and stops while the server cannot be reached', async () => {
+    http.on('POST /tenants', offline);
+    http.on('PUT /tenants/3', offline);
+    const { api, outbox } = phone();
+    await api.addTenant({ firstName: 'Kip' });
+    await api.updateTenant(3, { notes: 'x' });
+    await outbox.send();
+    expect(outbox.waiting).toBe(2);
+
+    http.on('POST /tenants', json(201, { id: 4 }));
+    http.on('PUT /tenants/3', json(200, { id: 3, version: 2 }));
+    await outbox.send();
+    const order = http.sent.slice(-2).map((r) => `${r.method} ${r.url.replace(/.*\/api/, '')}`);
+    expect(order).toEqual(['POST /tenants', 'PUT /tenants/3']);
+    expect(outbox.writes).toEqual([]);
+  });
+
+  it('brings a refusal back with the server reason; retry and cancel are the user’s', async () => {
+    http.on('POST /tenants', offline);
+    const { api, outbox } = phone();
+    await api.addTenant({ email: 'bad' });
+    http.on('POST /tenants', json(400, { error: 'email: must be an e-mail address' }));
+    await outbox.send();
+    expect(outbox.writes).toMatchObject([{ refusal: 'email: must be an e-mail address' }]);
+    expect(outbox.refused).toBe(1);
+
+    http.on('POST /tenants', json(201, { id: 9 }));
+    await outbox.retry(outbox.writes[0]!.id);
+    expect(outbox.writes).toEqual([]);
+
+    http.on('POST /tenants', offline);
+    await api.addTenant({ firstName: 'Later' });
+    await outbox.cancel(outbox.writes[0]!.id);
+    expect(outbox.writes).toEqual([]);
+    expect(storage.values.size).toBe(0);
+  });
+
+  it('keeps each session’s writes apart', async () => {
+    http.on('POST /tenants', offline);
+    await phone().api.addTenant({ firstName: 'Kip' });
+    token = 'session-of-another-account';
+    const other = phone().outbox;
+    await other.restore();
+    expect(other.writes).toEqual([]);
+  });
+
+  it.each([
+    ['a deletion', (api: ApiService) => api.deleteTenant(3), 'DELETE /tenants/3'],
+    [
+      'a report export',
+      (api: ApiService) => api.exportReportToPdf('Income'),
+      'POST /reports/export',
+    ],
+    ['the settings', (api: ApiService) => api.updateSettings({}), 'PUT /settings'],
+  ])('does not queue %s: it fails as before', async (_what, call, route) => {
+    http.on(route, offline);
+    const { api, outbox } = phone();
+    expect(await call(api)).toBe(false);
+    expect(api.lastFailure?.kind).toBe('network');
+    expect(outbox.writes).toEqual([]);
+  });
+});
+
+describe('what a write carries', () => {
+  it('sends every create with a fresh Idempotency-Key, and an edit with the version read', async () => {
+    http.on('POST /tenants', json(201, { id: 1 }));
+    http.on('GET /tenants', json(200, [{ id: 3, version: 4 }]));
+    http.on('PUT /tenants/3', json(200, { id: 3, version: 5 }));
+    const { api } = phone();
+    await api.addTenant({});
+    await api.addTenant({});
+    const keys = http.sent.map((r) => r.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+
+    await api.getTenants();
+    await api.updateTenant(3, { notes: 'a' });
+    await api.updateTenant(3, { notes: 'b' });
+    const matches = http.sent.filter((r) => r.method === 'PUT').map((r) => r.headers['If-Match']);
+    expect(matches).toEqual(['"4"', '"5"']);
+  });
+
+  it('hands back the record of a refused stale edit, and sends the next over the newer one', async () => {
+    http.on('GET /tenants', json(200, [{ id: 3, version: 1 }]));
+    const current = { id: 3, notes: 'theirs', version: 2 };
+    http.on('PUT /tenants/3', json(409, { error: 'This tenant was changed elsewhere', current }));
+    const { api } = phone();
+    await api.getTenants();
+    expect(await api.updateTenant(3, { notes: 'mine' })).toBe(false);
+    expect(api.lastFailure).toMatchObject({ kind: 'conflict', current });
+    http.on('PUT /tenants/3', json(200, { ...current, notes: 'mine', version: 3 }));
+    expect(await api.updateTenant(3, { notes: 'mine' })).toBe(true);
+    expect(http.sent.at(-1)!.headers['If-Match']).toBe('"2"');
+  });
+});

@@ -1,0 +1,252 @@
+// Every change the app sends goes through here. A create carries an Idempotency-Key from its
+// first try and an edit the version of the record last read, so a stale edit is refused rather
+// than written over another's. A change that cannot reach the server waits on the phone, in the
+// order made, and is sent once the connection is back, with the key it was first sent with: a
+// write that did reach the server before the line dropped is answered again, never made twice.
+// A write the server refuses stays, with its reason, until the user retries or cancels it.
+// Loaded on the first change or list read, after the first screen is drawn.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { clock } from '../../platform/clock';
+import { onReconnect } from '../../platform/connectivity';
+import type { SecureStorage } from '../../platform/secure_storage';
+import type { HttpMethod } from './http';
+import { decodeJson, isJsonMap } from './json';
+import type { RequestFailure } from './request_failure';
+import { sessionScope } from './offline_copy';
+import type { ApiTransport } from './transport';
+
+export interface QueuedWrite {
+  /** Also the write's Idempotency-Key for a create. */
+  readonly id: string;
+  readonly method: HttpMethod;
+  readonly path: string;
+  readonly body: string;
+  readonly headers: Record<string, string>;
+  readonly success: number;
+  /** What it does, in the user's words: "adding tenant". */
+  readonly what: string;
+  readonly queuedAt: string;
+  /** The server's reason, once it refused the write. */
+  readonly refusal?: string;
+}
+
+export type NewWrite = Omit<QueuedWrite, 'id' | 'queuedAt' | 'refusal'> & { id?: string };
+
+/** A change as the API client hands it over. */
+export interface Change {
+  method: HttpMethod;
+  path: string;
+  body: string | undefined;
+  success: number;
+  headers: Record<string, string> | undefined;
+  what: string;
+}
+
+/** Changes that wait on the phone when the server cannot be reached: creates, edits, payments. */
+const queueable =
+  /^\/(properties|units|tenants|leases|transactions|maintenance|documents|invoices)(\/\d+)?$|^\/invoices\/\d+\/payments$/;
+
+/** How long a write that could not be sent waits before it is tried again. */
+const retryAfterMs = 15_000;
+
+/** The failures that mean the server was never reached: the write waits for the connection. */
+const unreached = (kind: string) => kind === 'network' || kind === 'timeout';
+
+export class Outbox {
+  writes: readonly QueuedWrite[] = [];
+  isSending = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The version of each record as last read, sent with an edit of it. */
+  private readonly versions = new Map<string, number>();
+
+  constructor(
+    private readonly storage: SecureStorage,
+    private readonly transport: ApiTransport,
+    private readonly token: () => string,
+  ) {
+    makeObservable<Outbox, 'setWrites' | 'setSending'>(this, {
+      writes: observableRef,
+      isSending: observable,
+      setWrites: action,
+      setSending: action,
+    });
+    onReconnect(() => void this.send());
+  }
+
+  get waiting(): number {
+    return this.writes.filter((w) => w.refusal === undefined).length;
+  }
+
+  get refused(): number {
+    return this.writes.length - this.waiting;
+  }
+
+  /** Sends a change; one that cannot reach the server is kept to send later (`queued`). */
+  async write(change: Change): Promise<{ queued: boolean; failure?: RequestFailure }> {
+    const { method, path, body, success, what } = change;
+    const headers = { ...change.headers };
+    if (method === 'POST') headers['Idempotency-Key'] ??= newIdempotencyKey();
+    const version = method === 'PUT' ? this.versions.get(path) : undefined;
+    if (version !== undefined) headers['If-Match'] = `"${version}"`;
+    const outcome = await this.transport.request(method, path, { body, success, headers });
+    if (outcome.ok) {
+      if (method === 'PUT') this.remember(path, [decodeOrUndefined(outcome.body)]);
+      return { queued: false };
+    }
+    const { kind, current } = outcome.failure;
+    const waits = (method === 'POST' || method === 'PUT') && queueable.test(path);
+    if (waits && body !== undefined && unreached(kind)) {
+      const key = headers['Idempotency-Key'];
+      const write = { method, path, body, headers, success, what };
+      await this.add(key === undefined ? write : { ...write, id: key });
+      return { queued: true };
+    }
+    // A stale edit: the server's copy is now the one seen, so sending the change again (the
+    // user has read the refusal) keeps this phone's version.
+    if (current) this.remember(path.replace(/\/\d+$/, ''), [current]);
+    return { queued: false, failure: outcome.failure };
+  }
+
+  /** Notes the version of each record of a list read from `path`. */
+  remember(path: string, records: unknown[]): void {
+    for (const record of records) {
+      if (isJsonMap(record) && typeof record.version === 'number') {
+        const at = path.endsWith(`/${String(record.id)}`) ? path : `${path}/${String(record.id)}`;
+        this.versions.set(at, record.version);
+      }
+    }
+  }
+
+  /** Reads what this session left waiting (a reload, a closed app) and sends it. */
+  async restore(): Promise<void> {
+    const scope = await this.sessionKey();
+    const stored = scope === undefined ? null : await this.storage.read(scope);
+    this.setWrites(stored === null ? [] : writesOf(stored));
+    await this.send();
+  }
+
+  async add(write: NewWrite): Promise<QueuedWrite> {
+    const queued: QueuedWrite = {
+      ...write,
+      id: write.id ?? newIdempotencyKey(),
+      queuedAt: clock.now().toISOString(),
+    };
+    await this.save([...this.writes, queued]);
+    this.tryAgainSoon();
+    return queued;
+  }
+
+  /** Sends every waiting write in the order it was made; stops while the server is unreachable. */
+  async send(): Promise<void> {
+    if (this.isSending || this.token() === '') return;
+    this.setSending(true);
+    try {
+      for (const write of this.writes) {
+        if (write.refusal !== undefined) continue;
+        const outcome = await this.transport.request(write.method, write.path, {
+          body: write.body,
+          headers: write.headers,
+          success: write.success,
+        });
+        if (outcome.ok) {
+          await this.save(this.writes.filter((w) => w.id !== write.id));
+          continue;
+        }
+        const { kind, serverMessage } = outcome.failure;
+        // Unreachable, or the session has ended: the rest waits, in order.
+        if (unreached(kind)) this.tryAgainSoon();
+        if (unreached(kind) || kind === 'unauthorized') return;
+        const refusal = serverMessage || refusalWords[kind] || 'The server refused this change';
+        await this.save(this.writes.map((w) => (w.id === write.id ? { ...w, refusal } : w)));
+      }
+    } finally {
+      this.setSending(false);
+    }
+  }
+
+  /** Sends a refused write again, as it was. */
+  async retry(id: string): Promise<void> {
+    await this.save(
+      this.writes.map((w) => {
+        if (w.id !== id) return w;
+        const { refusal: _refusal, ...waiting } = w;
+        return waiting;
+      }),
+    );
+    await this.send();
+  }
+
+  async cancel(id: string): Promise<void> {
+    await this.save(this.writes.filter((w) => w.id !== id));
+  }
+
+  /**
+   * A phone that still has a signal (a dropped answer, a server restarting) gets no `online`
+   * event: it tries again on its own after a while.
+   */
+  private tryAgainSoon(): void {
+    if (this.retryTimer !== undefined) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.send();
+    }, retryAfterMs);
+  }
+
+  private async save(writes: QueuedWrite[]): Promise<void> {
+    this.setWrites(writes);
+    const scope = await this.sessionKey();
+    if (scope === undefined) return;
+    if (writes.length === 0) await this.storage.delete(scope);
+    else await this.storage.write(scope, JSON.stringify(writes));
+  }
+
+  private async sessionKey(): Promise<string | undefined> {
+    const token = this.token();
+    if (token === '') return undefined;
+    return `outbox ${await sessionScope(token)}`;
+  }
+
+  private setWrites(writes: readonly QueuedWrite[]): void {
+    this.writes = writes;
+  }
+
+  private setSending(value: boolean): void {
+    this.isSending = value;
+  }
+}
+
+/** A key no other write of this phone will have: 128 random bits. */
+function newIdempotencyKey(): string {
+  return [...crypto.getRandomValues(new Uint8Array(16))]
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('');
+}
+
+function decodeOrUndefined(body: string): unknown {
+  try {
+    return decodeJson(body);
+  } catch {
+    return undefined;
+  }
+}
+
+const refusalWords: Record<string, string> = {
+  conflict: 'This record was changed elsewhere since',
+  notFound: 'The record no longer exists',
+  forbidden: 'Your role may not make this change',
+};
+
+function writesOf(stored: string): QueuedWrite[] {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(stored) as unknown;
+  } catch {
+    return [];
+  }
+  return Array.isArray(decoded)
+    ? decoded.filter(
+        (w): w is QueuedWrite =>
+          isJsonMap(w) && typeof w.id === 'string' && typeof w.path === 'string',
+      )
+    : [];
+}
