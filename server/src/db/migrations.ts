@@ -353,20 +353,19 @@ const maintenancePhotos: Migration = {
     // The photos' link names its request by account too, which needs this key to point at.
     await sql`CREATE UNIQUE INDEX maintenance_requests_account
       ON maintenance_requests (account_id, id)`.execute(db);
-    await sql
-      .raw(
-        table('maintenance_photos', [
-          ID,
-          OWNED,
-          'request_id INTEGER NOT NULL',
-          'stored_file TEXT NOT NULL',
-          'file_type TEXT NOT NULL',
-          'file_size INTEGER NOT NULL',
-          'created_at TEXT NOT NULL',
-          'FOREIGN KEY (account_id, request_id) REFERENCES maintenance_requests(account_id, id)',
-        ]),
-      )
-      .execute(db);
+    await ddl(
+      db,
+      table('maintenance_photos', [
+        ID,
+        OWNED,
+        'request_id INTEGER NOT NULL',
+        'stored_file TEXT NOT NULL',
+        'file_type TEXT NOT NULL',
+        'file_size INTEGER NOT NULL',
+        'created_at TEXT NOT NULL',
+        'FOREIGN KEY (account_id, request_id) REFERENCES maintenance_requests(account_id, id)',
+      ]),
+    );
     await sql`CREATE INDEX maintenance_photos_request
       ON maintenance_photos (account_id, request_id)`.execute(db);
   },
