@@ -216,8 +216,16 @@ const tokens = await (async () => {
   const exporter = await account('export@bench.example.com');
   // Writes measured alone go to an account of their own, so the mix's lists keep their size.
   const writer = await account('writer@bench.example.com');
-  const mix: string[] = [];
-  for (let i = 0; i < MIX_ACCOUNTS; i++) mix.push(await account(`mix${i}@bench.example.com`));
+  // Each run's mix has accounts of its own: the mix's writes grow the lists it reads, so runs
+  // sharing accounts would each measure longer lists than the one before, not repeat it.
+  const mix: string[][] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const accounts: string[] = [];
+    for (let i = 0; i < MIX_ACCOUNTS; i++) {
+      accounts.push(await account(`mix${run}.${i}@bench.example.com`));
+    }
+    mix.push(accounts);
+  }
   await database.close();
   return { lists, exporter, writer, mix };
 })();
@@ -268,7 +276,7 @@ async function seedRecords(origin: string) {
     '/tenants',
     Array.from({ length: LIST_TENANTS }, (_, i) => tenant(i)),
   );
-  for (const token of tokens.mix) {
+  for (const token of tokens.mix.flat()) {
     await post(origin, token, '/properties', [
       { name: 'Mix Court', city: 'Nairobi', totalUnits: 10 },
     ]);
@@ -388,8 +396,8 @@ const ceilingPort = await new Promise<string>((resolve) =>
 );
 const ceiling = `http://127.0.0.1:${ceilingPort}`;
 
-const mixPlan = (): PlannedRequest[] =>
-  tokens.mix.flatMap((token) => {
+const mixPlan = (run: number): PlannedRequest[] =>
+  tokens.mix[run - 1]!.flatMap((token) => {
     const headers = { ...auth(token), ...BR };
     return [
       { method: 'GET', path: '/api/tenants', headers, weight: 2 },
@@ -443,7 +451,7 @@ for (let run = 1; run <= RUNS; run++) {
     origin: product.origin,
     rate: RATE,
     seconds: SECONDS * 2,
-    requests: mixPlan(),
+    requests: mixPlan(run),
   });
   Object.assign(f, {
     mixP99: mix.p99,
