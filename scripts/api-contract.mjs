@@ -83,7 +83,35 @@ function runOrder(doc) {
   return copy;
 }
 
-function portmanConfig(doc) {
+/**
+ * A photo is sent as multipart/form-data, which Portman cannot build from the description, so
+ * one is stored beforehand and its download and delete are pointed at it.
+ */
+async function seedPhoto(base, token) {
+  const headers = { authorization: `Bearer ${token}` };
+  const created = await fetch(`${base}/api/maintenance`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({ title: 'Cracked window' }),
+  });
+  if (!created.ok) throw new Error(`maintenance: ${created.status} ${await created.text()}`);
+  const { id: requestId } = await created.json();
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(64).fill(3)]);
+  const form = new FormData();
+  form.append('file', new Blob([jpeg], { type: 'image/jpeg' }), 'window.jpg');
+  const uploaded = await fetch(`${base}/api/maintenance/${requestId}/photos`, {
+    method: 'POST',
+    headers,
+    body: form,
+  });
+  if (!uploaded.ok) throw new Error(`photo: ${uploaded.status} ${await uploaded.text()}`);
+  return { id: requestId, photoId: (await uploaded.json()).id };
+}
+
+const queryNames = (operation) =>
+  (operation.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name);
+
+function portmanConfig(doc, photo) {
   const operations = Object.entries(doc.paths).flatMap(([url, item]) =>
     Object.entries(item).map(([method, operation]) => ({
       method,
@@ -193,7 +221,20 @@ function portmanConfig(doc) {
     ],
     overwrites: [
       ...operations
-        .filter(({ url }) => url.includes('/{id}') && collectionOf(url) in RECORDS)
+        .filter(({ url }) => url.includes('{photoId}'))
+        .map(({ key }) => ({
+          openApiOperation: key,
+          overwriteRequestPathVariables: Object.entries(photo).map(([name, value]) => ({
+            key: name,
+            value: String(value),
+            overwrite: true,
+          })),
+        })),
+      ...operations
+        .filter(
+          ({ url }) =>
+            url.includes('/{id}') && !url.includes('{photoId}') && collectionOf(url) in RECORDS,
+        )
         .map(({ key, url }) => ({
           openApiOperation: key,
           overwriteRequestPathVariables: [
@@ -213,6 +254,21 @@ function portmanConfig(doc) {
         .map(({ key, links }) => ({
           openApiOperation: key,
           overwriteRequestBody: links.map((link) => ({
+            key: link,
+            value: `{{${link}}}`,
+            overwrite: true,
+          })),
+        })),
+      // A query that names a record names one made earlier in the run.
+      ...operations
+        .map(({ key, operation }) => ({
+          key,
+          links: LINKS.filter((link) => queryNames(operation).includes(link)),
+        }))
+        .filter(({ links }) => links.length)
+        .map(({ key, links }) => ({
+          openApiOperation: key,
+          overwriteRequestQueryParams: links.map((link) => ({
             key: link,
             value: `{{${link}}}`,
             overwrite: true,
@@ -342,9 +398,10 @@ try {
     'portman@example.com',
     'correct horse battery',
   );
+  const photo = await seedPhoto(server.url, bearerToken);
   const doc = await (await fetch(`${server.url}/api/openapi.json`)).json();
   writeFileSync(file('openapi.json'), JSON.stringify(runOrder(doc)));
-  writeFileSync(file('portman-config.json'), JSON.stringify(portmanConfig(doc), null, 2));
+  writeFileSync(file('portman-config.json'), JSON.stringify(portmanConfig(doc, photo), null, 2));
   const generated = spawnSync(
     path.join(root, 'node_modules', '.bin', 'portman'),
     [

@@ -6,7 +6,7 @@ import { conflict, notFound } from '../http/errors.js';
 import { IdParams, OkBody, type ApiApp } from '../http/schemas.js';
 import { requireRecord } from '../domain/records.js';
 import { IMAGE_TYPES } from '../storage/file_types.js';
-import { StoredFileBody, sendStoredFile } from '../storage/downloads.js';
+import { PictureFileBody, sendStoredFile } from '../storage/downloads.js';
 import { readUpload } from '../storage/uploads.js';
 import { nowStamp } from '../domain/dates.js';
 
@@ -152,7 +152,7 @@ export default async function maintenancePhotoRoutes(app: ApiApp) {
       schema: {
         summary: 'Download one photo of a maintenance request',
         params: PhotoParams,
-        response: { 200: StoredFileBody, ...errors(404) },
+        response: { 200: PictureFileBody, ...errors(404) },
       },
     },
     async (request, reply) => {

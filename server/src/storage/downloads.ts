@@ -3,16 +3,19 @@ import type { StoredFile } from './file_store.js';
 import { IMAGE_TYPES, typeOfExtension } from './file_types.js';
 
 const binary = { schema: { type: 'string', format: 'binary' } };
+const PICTURES = ['image/jpeg', 'image/png', 'image/webp'];
+const bodiesOf = (mimes: string[]) => Object.fromEntries(mimes.map((mime) => [mime, binary]));
 
 /** The answer of a download, as the API description declares it. */
 export const StoredFileBody = {
   description: 'The stored file: a PDF as an attachment, a picture inline',
-  content: {
-    'application/pdf': binary,
-    'image/jpeg': binary,
-    'image/png': binary,
-    'image/webp': binary,
-  },
+  content: bodiesOf(['application/pdf', ...PICTURES]),
+};
+
+/** The answer of a download that can only be a picture: declaring a PDF would be untrue. */
+export const PictureFileBody = {
+  description: 'The stored picture, inline',
+  content: bodiesOf(PICTURES),
 };
 
 /** Streams a stored file under `baseName` plus the extension its key carries. */
