@@ -45,6 +45,22 @@ export default tseslint.config(
     },
   },
   {
+    // Queries run on SQLite and on PostgreSQL alike; the few texts that differ live in db/.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'TemplateElement[value.raw=/collate nocase|json_each|json_group_array|json_extract|strftime|julianday|group_concat|ifnull\\(/i]',
+          message:
+            'SQLite-only SQL: write it so both engines take it (lower(), coalesce(), …) or put the two forms in server/src/db/.',
+        },
+      ],
+    },
+  },
+  {
     files: ['client/src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },

@@ -5,7 +5,9 @@ import compress from '@fastify/compress';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { installAuthHook } from './auth/hook.js';
 import { SessionCache } from './auth/session_cache.js';
-import { openDatabase } from './db/connection.js';
+import { openDatabase, type Db } from './db/connection.js';
+import { DatabaseStore } from './storage/database_store.js';
+import type { FileStore } from './storage/file_store.js';
 import { FolderStore } from './storage/folder_store.js';
 import type { WritePathOptions } from './db/write_path.js';
 import { describeApi, serveApiDocs } from './http/api_docs.js';
@@ -46,6 +48,8 @@ export interface AppOptions {
   writes?: WritePathOptions;
   /** Connections kept open to PostgreSQL. */
   databasePoolSize?: number;
+  /** Where files go: a folder (the default) or the database, for several servers. */
+  fileStore?: 'folder' | 'database';
 }
 
 const API = '/api';
@@ -53,6 +57,11 @@ const BODY_LIMIT = 1024 * 1024;
 
 /** Documents and photos are phone pictures and scans: 10 MB is plenty. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+function fileStoreOf(kind: AppOptions['fileStore'], db: Db, dataDir: string): FileStore {
+  const folder = new FolderStore(dataDir);
+  return kind === 'database' ? new DatabaseStore(db, folder) : folder;
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const database = await openDatabase(options.databaseUrl, {
@@ -70,11 +79,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: database.db,
     lists: database.lists,
     write: database.write,
-    sessions: new SessionCache(),
+    // On PostgreSQL other servers may end a session: each request asks the database.
+    sessions: new SessionCache(database.engine === 'postgres' ? 0 : undefined),
     tokenTtlDays: options.tokenTtlDays ?? 30,
     databaseUrl: options.databaseUrl,
     dataDir,
-    files: new FolderStore(dataDir),
+    files: fileStoreOf(options.fileStore, database.db, dataDir),
   });
   app.addHook('onClose', () => database.close());
 

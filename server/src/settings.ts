@@ -42,6 +42,14 @@ function publicUrlSetting(raw: string | undefined): URL | undefined {
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
+function fileStoreSetting(raw: string | undefined): 'folder' | 'database' {
+  const value = raw?.trim().toLowerCase() || 'folder';
+  if (value !== 'folder' && value !== 'database') {
+    throw new SettingError(`FILE_STORE must be folder or database, got "${raw}"`);
+  }
+  return value;
+}
+
 function logLevelSetting(raw: string | undefined): string {
   const value = raw?.trim().toLowerCase() || 'info';
   if (!LOG_LEVELS.includes(value)) {
@@ -63,6 +71,7 @@ export function readSettings(env: Env): ServerSettings {
     app: {
       databaseUrl: env.DATABASE_URL || 'sqlite:./data/dorvane.db',
       databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE),
+      fileStore: fileStoreSetting(env.FILE_STORE),
       tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30),
       oauth: readOAuthSettings(env, publicUrlSetting(env.PUBLIC_URL)),
       trustProxy: trustProxySetting(env.TRUST_PROXY),

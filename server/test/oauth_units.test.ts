@@ -1,38 +1,53 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { Db } from '../src/db/connection.js';
 import { identityFromClaims } from '../src/auth/oauth/identity.js';
 import { DEFAULT_ISSUERS, readOAuthSettings } from '../src/auth/oauth/settings.js';
 import { SingleUseStore } from '../src/auth/oauth/single_use_store.js';
+import { build } from './helper.js';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe('SingleUseStore', () => {
-  test('answers a value once, and not after it has expired', () => {
+  const t = build();
+  const db = (): Db => t.app.ctx.db;
+  const puts = <T>(store: SingleUseStore<T>, entries: [string, T, string][]) =>
+    Promise.all(entries.map(([secret, value, owner]) => store.put(secret, value, owner)));
+
+  test('answers a value once, and not after it has expired', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: 0 });
-    const store = new SingleUseStore<string>(1_000);
-    store.put('a', 'first', 'here');
-    store.put('b', 'second', 'here');
-    expect(store.take('a')).toBe('first');
-    expect(store.take('a')).toBeUndefined();
+    const store = new SingleUseStore<{ n: number }>(db(), 'test', 1_000);
+    const other = new SingleUseStore<{ n: number }>(db(), 'other', 1_000);
+    await puts(store, [
+      ['a', { n: 1 }, 'here'],
+      ['b', { n: 2 }, 'here'],
+    ]);
+    expect(await other.take('a')).toBeUndefined();
+    expect(await store.take('a')).toEqual({ n: 1 });
+    expect(await store.take('a')).toBeUndefined();
     vi.setSystemTime(1_000);
-    expect(store.take('b')).toBeUndefined();
+    expect(await store.take('b')).toBeUndefined();
   });
 
-  test('when full, refuses newcomers and never drops a live entry', () => {
+  test('when full, refuses newcomers and never drops a live entry', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: 0 });
-    const store = new SingleUseStore<number>(1_000, 2, 3);
-    expect(store.put('mine', 1, 'owner')).toBe(true);
+    const store = new SingleUseStore<number>(db(), 'test', 1_000, 2, 3);
+    expect(await store.put('mine', 1, 'owner')).toBe(true);
     // A stranger fills their share, then strangers fill the store.
-    expect([1, 2, 3].map((n) => store.put(`s${n}`, n, 'stranger'))).toEqual([true, true, false]);
-    expect(store.put('x', 9, 'another stranger')).toBe(false);
-    expect(store.take('mine')).toBe(1);
+    const strangers = [1, 2, 3].map((n): [string, number, string] => [`s${n}`, n, 'stranger']);
+    const filled = [];
+    for (const entry of strangers) filled.push(await store.put(...entry));
+    expect(filled).toEqual([true, true, false]);
+    expect(await store.put('x', 9, 'another stranger')).toBe(false);
+    expect(await store.take('mine')).toBe(1);
     // Taking an entry frees its owner's share and the store's room.
-    expect(store.put('mine again', 2, 'owner')).toBe(true);
+    expect(await store.put('mine again', 2, 'owner')).toBe(true);
     vi.setSystemTime(1_000);
     // Expired entries are swept to make room.
-    expect([4, 5].map((n) => store.put(`late${n}`, n, 'stranger'))).toEqual([true, true]);
-    expect(store.take('s1')).toBeUndefined();
+    expect(await puts(store, [['late4', 4, 'stranger']])).toEqual([true]);
+    expect(await store.put('late5', 5, 'stranger')).toBe(true);
+    expect(await store.take('s1')).toBeUndefined();
   });
 });
 

@@ -4,6 +4,12 @@ CREATE TABLE accounts (
   next_invoice_seq INTEGER NOT NULL DEFAULT 1
   );
 
+CREATE TABLE attempt_counters (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  reset_at INTEGER NOT NULL
+  );
+
 CREATE TABLE documents (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -24,6 +30,13 @@ CREATE TABLE documents (
   FOREIGN KEY (account_id, property_id) REFERENCES properties(account_id, id),
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
   FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id)
+  );
+
+CREATE TABLE familiar_addresses (
+  email TEXT NOT NULL,
+  address TEXT NOT NULL,
+  seen_at INTEGER NOT NULL,
+  PRIMARY KEY (email, address)
   );
 
 CREATE TABLE idempotency_keys (
@@ -138,6 +151,14 @@ CREATE TABLE penalty_rules (
   updated_at TEXT NOT NULL
   );
 
+CREATE TABLE pending_sign_ins (
+  secret_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  owner TEXT NOT NULL,
+  value TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+  );
+
 CREATE TABLE properties (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -169,6 +190,13 @@ CREATE TABLE settings (
   account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
   updated_at TEXT NOT NULL
   , water_rate_e4 INTEGER NOT NULL DEFAULT 0, garbage_fee_cents INTEGER NOT NULL DEFAULT 0, time_zone TEXT NOT NULL DEFAULT 'Africa/Nairobi');
+
+CREATE TABLE stored_files (
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  key TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  PRIMARY KEY (account_id, key)
+  );
 
 CREATE TABLE tenants (
   id INTEGER PRIMARY KEY,
@@ -228,6 +256,8 @@ CREATE TABLE users (
   updated_at TEXT NOT NULL
   );
 
+CREATE INDEX attempt_counters_reset ON attempt_counters (reset_at);
+
 CREATE INDEX documents_property ON documents (account_id, property_id);
 
 CREATE INDEX documents_tenant ON documents (account_id, tenant_id);
@@ -259,6 +289,8 @@ CREATE UNIQUE INDEX maintenance_requests_account
 CREATE INDEX maintenance_unit ON maintenance_requests (account_id, unit_id);
 
 CREATE INDEX meter_readings_unit ON meter_readings (account_id, unit_id, read_on);
+
+CREATE INDEX pending_sign_ins_expiry ON pending_sign_ins (expires_at);
 
 CREATE INDEX sessions_user ON sessions (user_id);
 

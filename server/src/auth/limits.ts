@@ -1,4 +1,6 @@
-// Limits on sign-in and registration, counted in this process's memory.
+// Limits on sign-in and registration, counted in the database that every server shares.
+import type { Db } from '../db/connection.js';
+import { AttemptCounters } from './attempt_counters.js';
 
 /** How often each client may try, and how an account under attack slows its guessers down. */
 export interface SignInLimits {
@@ -28,70 +30,11 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   registrationWindowMs: 60 * 60_000,
 };
 
-/** Counts per key in fixed windows that start with a key's first count. */
-export class WindowCounter {
-  readonly #entries = new Map<string, { count: number; resetAt: number }>();
-
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  count(key: string): number {
-    return this.#live(key)?.count ?? 0;
-  }
-
-  /** Counts one more unless the key is at its limit; answers whether it did. */
-  take(key: string): boolean {
-    const entry = this.#live(key);
-    if (entry && entry.count >= this.max) return false;
-    if (entry) entry.count++;
-    else this.#start(key);
-    return true;
-  }
-
-  /** Gives back one count taken earlier. */
-  release(key: string): void {
-    const entry = this.#live(key);
-    if (entry && entry.count > 0) entry.count--;
-  }
-
-  clear(key: string): void {
-    this.#entries.delete(key);
-  }
-
-  /** Milliseconds until the key's window ends (0 when it has none). */
-  retryAfterMs(key: string): number {
-    const entry = this.#live(key);
-    return entry ? entry.resetAt - this.now() : 0;
-  }
-
-  #live(key: string) {
-    const entry = this.#entries.get(key);
-    if (entry && entry.resetAt <= this.now()) {
-      this.#entries.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
-
-  #start(key: string) {
-    const now = this.now();
-    // Every window is equally long, so insertion order is expiry order: drop the ended ones.
-    for (const [oldKey, entry] of this.#entries) {
-      if (entry.resetAt > now) break;
-      this.#entries.delete(oldKey);
-    }
-    this.#entries.set(key, { count: 1, resetAt: now + this.windowMs });
-  }
-}
-
 /** A sign-in attempt allowed to go ahead: wait `delayMs`, check the password, then settle it. */
 export interface SignInAttempt {
   refused: false;
   delayMs: number;
-  settle(succeeded: boolean): void;
+  settle(succeeded: boolean): Promise<void>;
 }
 
 export interface SignInRefusal {
@@ -103,75 +46,98 @@ export interface SignInRefusal {
 // not slow the owner down at home or at the office.
 const FAMILIAR_PER_EMAIL = 10;
 
+/** A count with no limit of its own. */
+const UNLIMITED = Number.MAX_SAFE_INTEGER;
+
 /**
  * An attempt is counted the moment it arrives, before its password is checked, so no burst can
  * outrun the limits; a successful sign-in gives its count back. Per account there is no lock-out:
- * failures make further attempts from unfamiliar addresses wait longer and longer.
+ * failures make further attempts from unfamiliar addresses wait longer and longer. Counts live
+ * in the database, shared by every server.
  */
 export class SignInLimiter {
-  readonly #byAddress: WindowCounter;
-  readonly #byEmailAddress: WindowCounter;
-  readonly #accountFailures: WindowCounter;
-  readonly #inFlight = new Map<string, number>();
-  readonly #familiar = new Map<string, string[]>();
+  readonly #counters: AttemptCounters;
 
   constructor(
+    private readonly db: Db,
     private readonly limits: SignInLimits,
-    now: () => number = Date.now,
+    private readonly now: () => number = Date.now,
   ) {
-    this.#byAddress = new WindowCounter(limits.perAddress, limits.windowMs, now);
-    this.#byEmailAddress = new WindowCounter(limits.perEmailAddress, limits.windowMs, now);
-    this.#accountFailures = new WindowCounter(Infinity, limits.windowMs, now);
+    this.#counters = new AttemptCounters(db, now);
   }
 
   /** `email` normalised; `address` the client's address. */
-  reserve(email: string, address: string): SignInAttempt | SignInRefusal {
-    const pair = `${email}\n${address}`;
-    if (!this.#byAddress.take(address)) {
-      return { refused: true, retryAfterMs: this.#byAddress.retryAfterMs(address) };
+  async reserve(email: string, address: string): Promise<SignInAttempt | SignInRefusal> {
+    const { perAddress, perEmailAddress, windowMs } = this.limits;
+    const byAddress = `address\n${address}`;
+    const pair = `email-address\n${email}\n${address}`;
+    const failures = `failures\n${email}`;
+    const inFlight = `in-flight\n${email}`;
+    const c = this.#counters;
+    let wait = await c.take(byAddress, perAddress, windowMs);
+    if (wait !== undefined) return { refused: true, retryAfterMs: wait };
+    wait = await c.take(pair, perEmailAddress, windowMs);
+    if (wait !== undefined) {
+      await c.release(byAddress);
+      return { refused: true, retryAfterMs: wait };
     }
-    if (!this.#byEmailAddress.take(pair)) {
-      this.#byAddress.release(address);
-      return { refused: true, retryAfterMs: this.#byEmailAddress.retryAfterMs(pair) };
-    }
-    const delayMs = this.#isFamiliar(email, address) ? 0 : this.#accountDelay(email);
-    this.#inFlight.set(email, (this.#inFlight.get(email) ?? 0) + 1);
+    await c.take(inFlight, UNLIMITED, windowMs);
+    // Attempts still being checked count as failures-to-be, so a burst gets no free run.
+    const delayMs = (await this.#isFamiliar(email, address))
+      ? 0
+      : this.#delayFor((await c.count(failures)) + (await c.count(inFlight)) - 1);
     let settled = false;
     return {
       refused: false,
       delayMs,
-      settle: (succeeded) => {
+      settle: async (succeeded) => {
         if (settled) return;
         settled = true;
-        const left = this.#inFlight.get(email)! - 1;
-        if (left === 0) this.#inFlight.delete(email);
-        else this.#inFlight.set(email, left);
+        await c.release(inFlight);
         if (succeeded) {
-          this.#byAddress.release(address);
-          this.#byEmailAddress.clear(pair);
-          this.#remember(email, address);
+          await c.release(byAddress);
+          await c.clear(pair);
+          await this.#remember(email, address);
         } else {
-          this.#accountFailures.take(email);
+          await c.take(failures, UNLIMITED, windowMs);
         }
       },
     };
   }
 
-  #accountDelay(email: string): number {
-    // Attempts still being checked count as failures-to-be, so a burst gets no free run.
-    const load = this.#accountFailures.count(email) + (this.#inFlight.get(email) ?? 0);
+  #delayFor(load: number): number {
     const over = load - this.limits.accountFreeFailures;
     if (over < 0) return 0;
     return Math.min(this.limits.accountMaxDelayMs, this.limits.accountDelayMs * 2 ** over);
   }
 
-  #isFamiliar(email: string, address: string): boolean {
-    return this.#familiar.get(email)?.includes(address) ?? false;
+  async #isFamiliar(email: string, address: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('familiarAddresses')
+      .select('address')
+      .where('email', '=', email)
+      .where('address', '=', address)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  #remember(email: string, address: string) {
-    const known = (this.#familiar.get(email) ?? []).filter((a) => a !== address);
-    known.push(address);
-    this.#familiar.set(email, known.slice(-FAMILIAR_PER_EMAIL));
+  async #remember(email: string, address: string) {
+    const seenAt = this.now();
+    await this.db
+      .insertInto('familiarAddresses')
+      .values({ email, address, seenAt })
+      .onConflict((oc) => oc.columns(['email', 'address']).doUpdateSet({ seenAt }))
+      .execute();
+    const kept = this.db
+      .selectFrom('familiarAddresses')
+      .select('address')
+      .where('email', '=', email)
+      .orderBy('seenAt', 'desc')
+      .limit(FAMILIAR_PER_EMAIL);
+    await this.db
+      .deleteFrom('familiarAddresses')
+      .where('email', '=', email)
+      .where('address', 'not in', kept)
+      .execute();
   }
 }

@@ -14,6 +14,9 @@ export class SessionCache {
   /** Counts drops: a lookup that a drop overtook must not keep what it read. */
   private drops = 0;
 
+  /** `lifeMs` 0 keeps nothing: with several servers, a sign-out elsewhere must count at once. */
+  constructor(private readonly lifeMs = LIFE_MS) {}
+
   get(tokenHash: string, now = Date.now()): Caller | undefined {
     const entry = this.entries.get(tokenHash);
     if (!entry) return undefined;
@@ -32,13 +35,13 @@ export class SessionCache {
    * after `mark`: what was read before it may be the very session or role just ended.
    */
   put(caller: Caller, expiresAt: number, mark: number, now = Date.now()): void {
-    if (mark !== this.drops) return;
+    if (mark !== this.drops || this.lifeMs <= 0) return;
     if (this.entries.size >= MAX_ENTRIES) {
       // Map order is insertion order: the oldest goes first.
       const oldest = this.entries.keys().next().value;
       if (oldest !== undefined) this.entries.delete(oldest);
     }
-    this.entries.set(caller.tokenHash, { caller, until: Math.min(now + LIFE_MS, expiresAt) });
+    this.entries.set(caller.tokenHash, { caller, until: Math.min(now + this.lifeMs, expiresAt) });
   }
 
   drop(tokenHash: string): void {

@@ -1,4 +1,11 @@
-import { PostgresAdapter, type QueryExecutorProvider } from 'kysely';
+import {
+  PostgresAdapter,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryExecutorProvider,
+  type RootOperationNode,
+} from 'kysely';
 import type { Lists } from './list_cache.js';
 import type { Db } from './types.js';
 import type { WorkRunner } from './write_path.js';
@@ -31,8 +38,7 @@ export function engineBehind(db: QueryExecutorProvider): Engine {
  * Table definitions are written once, in SQLite's words; these are the words PostgreSQL spells
  * differently. SQLite keeps the text as written, so its schema stays as it always was.
  */
-export function ddlFor(engine: Engine, text: string): string {
-  if (engine === 'sqlite') return text;
+export function postgresDdlText(text: string): string {
   // SQLite's integers are 64-bit: amounts in cents pass 2^31.
   return text
     .replace(/\bINTEGER\b/g, 'BIGINT')
@@ -40,3 +46,12 @@ export function ddlFor(engine: Engine, text: string): string {
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
     .replace(/\bBLOB\b/g, 'BYTEA');
 }
+
+/** Translates every raw SQL text of the migrations, however it was written, for PostgreSQL. */
+export const postgresDdl: KyselyPlugin = {
+  transformQuery: ({ node }: PluginTransformQueryArgs): RootOperationNode =>
+    node.kind === 'RawNode'
+      ? { ...node, sqlFragments: node.sqlFragments.map(postgresDdlText) }
+      : node,
+  transformResult: ({ result }: PluginTransformResultArgs) => Promise.resolve(result),
+};

@@ -1,14 +1,13 @@
 import { roundScaled } from '@dorvane/common/money';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { ddlFor, engineBehind } from './engine.js';
+import { engineBehind, postgresDdl } from './engine.js';
 import type { Database } from './types.js';
 
 // Every record table carries account_id, and every link to another record is a composite key
 // (account_id, id), so the database itself refuses a link across accounts.
 
-/** Runs a definition written in SQLite's words on whichever engine `db` is. */
-const ddl = (db: Kysely<unknown>, text: string) =>
-  sql.raw(ddlFor(engineBehind(db), text)).execute(db);
+/** Runs a definition written in SQLite's words (see `migrate` for PostgreSQL's). */
+const ddl = (db: Kysely<unknown>, text: string) => sql.raw(text).execute(db);
 
 /**
  * One column or constraint a line. SQLite keeps this text as the table's schema, so the layout
@@ -347,6 +346,44 @@ const meterReadingsAndBillingMonth: Migration = {
   },
 };
 
+/**
+ * What several servers on one database must agree on: sign-in attempt counts, sign-ins in
+ * progress, and files kept in the database itself.
+ */
+const sharedState: Migration = {
+  async up(db: Kysely<unknown>) {
+    const statements = [
+      table('attempt_counters', [
+        'key TEXT PRIMARY KEY',
+        'count INTEGER NOT NULL',
+        'reset_at INTEGER NOT NULL',
+      ]),
+      'CREATE INDEX attempt_counters_reset ON attempt_counters (reset_at)',
+      table('familiar_addresses', [
+        'email TEXT NOT NULL',
+        'address TEXT NOT NULL',
+        'seen_at INTEGER NOT NULL',
+        'PRIMARY KEY (email, address)',
+      ]),
+      table('pending_sign_ins', [
+        'secret_hash TEXT PRIMARY KEY',
+        'kind TEXT NOT NULL',
+        'owner TEXT NOT NULL',
+        'value TEXT NOT NULL',
+        'expires_at INTEGER NOT NULL',
+      ]),
+      'CREATE INDEX pending_sign_ins_expiry ON pending_sign_ins (expires_at)',
+      table('stored_files', [
+        OWNED,
+        'key TEXT NOT NULL',
+        'bytes BLOB NOT NULL',
+        'PRIMARY KEY (account_id, key)',
+      ]),
+    ];
+    for (const statement of statements) await ddl(db, statement);
+  },
+};
+
 /** Photos of a maintenance request, each a stored picture. */
 const maintenancePhotos: Migration = {
   async up(db: Kysely<unknown>) {
@@ -409,6 +446,7 @@ const migrations: Record<string, Migration> = {
   '0005_meter_readings_and_billing_month': meterReadingsAndBillingMonth,
   '0006_maintenance_photos': maintenancePhotos,
   '0007_late_penalties': latePenalties,
+  '0008_shared_state': sharedState,
 };
 
 export const migrationProvider: MigrationProvider = {
@@ -417,7 +455,12 @@ export const migrationProvider: MigrationProvider = {
 
 /** Brings the schema up to date; the database is closed again when that fails. */
 export async function migrate(db: Kysely<Database>): Promise<void> {
-  const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
+  // Migrations are written once, in SQLite's words; on PostgreSQL every raw text is translated.
+  const migrator = new Migrator({
+    db: engineBehind(db) === 'postgres' ? db.withPlugin(postgresDdl) : db,
+    provider: migrationProvider,
+  });
+  const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));

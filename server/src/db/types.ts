@@ -257,6 +257,34 @@ export interface IdempotencyKeyTable {
   createdAt: Stamp;
 }
 
+export interface AttemptCounterTable {
+  key: string;
+  count: number;
+  /** When the window ends, in ms since the epoch. */
+  resetAt: number;
+}
+
+export interface FamiliarAddressTable {
+  email: string;
+  address: string;
+  seenAt: number;
+}
+
+export interface PendingSignInTable {
+  secretHash: string;
+  kind: string;
+  owner: string;
+  /** JSON text. */
+  value: string;
+  expiresAt: number;
+}
+
+export interface StoredFileTable {
+  accountId: number;
+  key: string;
+  bytes: Buffer;
+}
+
 export interface Database {
   accounts: AccountTable;
   users: UserTable;
@@ -275,6 +303,10 @@ export interface Database {
   penalties: PenaltyTable;
   settings: SettingsTable;
   idempotencyKeys: IdempotencyKeyTable;
+  attemptCounters: AttemptCounterTable;
+  familiarAddresses: FamiliarAddressTable;
+  pendingSignIns: PendingSignInTable;
+  storedFiles: StoredFileTable;
 }
 
 /** The database as the server's code queries it. */

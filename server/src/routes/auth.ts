@@ -4,9 +4,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import {
   DEFAULT_SIGN_IN_LIMITS,
   SignInLimiter,
-  WindowCounter,
   type SignInLimits,
 } from '../auth/limits.js';
+import { AttemptCounters } from '../auth/attempt_counters.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { issueToken, revokeToken } from '../auth/tokens.js';
 import { callerOf } from '../context.js';
@@ -65,11 +65,8 @@ function tooMany(reply: FastifyReply, retryAfterMs: number, what: string): HttpE
 export default async function authRoutes(app: ApiApp, opts: { limits?: SignInLimits }) {
   const { db, tokenTtlDays } = app.ctx;
   const limits = opts.limits ?? DEFAULT_SIGN_IN_LIMITS;
-  const signIns = new SignInLimiter(limits);
-  const registrations = new WindowCounter(
-    limits.registrationsPerAddress,
-    limits.registrationWindowMs,
-  );
+  const signIns = new SignInLimiter(db, limits);
+  const counters = new AttemptCounters(db);
 
   app.post(
     '/auth/register',
@@ -91,9 +88,12 @@ export default async function authRoutes(app: ApiApp, opts: { limits?: SignInLim
       }
       if (body.firstName.trim() === '') throw badRequest('firstName', 'is required');
       if (body.lastName.trim() === '') throw badRequest('lastName', 'is required');
-      if (!registrations.take(req.ip)) {
-        throw tooMany(reply, registrations.retryAfterMs(req.ip), 'new accounts from this address');
-      }
+      const wait = await counters.take(
+        `registrations\n${req.ip}`,
+        limits.registrationsPerAddress,
+        limits.registrationWindowMs,
+      );
+      if (wait !== undefined) throw tooMany(reply, wait, 'new accounts from this address');
       // A taken e-mail costs no password hash.
       if (await emailTaken(db, email)) throw conflict('email: already registered');
       const passwordHash = await hashPassword(body.password);
@@ -120,7 +120,7 @@ export default async function authRoutes(app: ApiApp, opts: { limits?: SignInLim
     reply: FastifyReply,
     check: () => Promise<T | undefined>,
   ): Promise<T | undefined> {
-    const attempt = signIns.reserve(email, ip);
+    const attempt = await signIns.reserve(email, ip);
     if (attempt.refused) throw tooMany(reply, attempt.retryAfterMs, 'failed sign-ins');
     let outcome: T | undefined;
     try {
@@ -128,7 +128,7 @@ export default async function authRoutes(app: ApiApp, opts: { limits?: SignInLim
       outcome = await check();
       return outcome;
     } finally {
-      attempt.settle(outcome !== undefined);
+      await attempt.settle(outcome !== undefined);
     }
   }
 

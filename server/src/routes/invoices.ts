@@ -1,10 +1,9 @@
-import { sql } from 'kysely';
 import { Type } from 'typebox';
 import { localStampIn } from '@dorvane/common/dates';
 import { INVOICE_STATUSES, deriveInvoiceStatus } from '@dorvane/common/invoice_status';
 import { callerOf } from '../context.js';
 import type { Db } from '../db/connection.js';
-import { engineBehind } from '../db/engine.js';
+import { linesInShillings } from '../db/portable_sql.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { once } from '../http/idempotency.js';
 import {
@@ -86,19 +85,6 @@ const PaymentBody = Type.Object({
 });
 
 const PaymentAnswer = Type.Object({ invoice: InvoiceRecord, transaction: TransactionRecord });
-
-// Lines are stored in cents and answered in shillings, in the order they were sent. The JSON
-// functions are the one place where the engines' words differ.
-const linesInShillings = (db: Db) =>
-  engineBehind(db) === 'postgres'
-    ? sql<string>`(select coalesce(json_agg(json_build_object(
-        'description', j.value->>'description',
-        'amount', (j.value->>'amountCents')::float8 / 100) order by j.n), '[]')::text
-      from json_array_elements(invoices.lines::json) with ordinality as j(value, n))`
-    : sql<string>`(select json_group_array(json_object(
-        'description', json_extract(j.value, '$.description'),
-        'amount', json_extract(j.value, '$.amountCents') / 100.0))
-      from json_each(invoices.lines) as j)`;
 
 const invoiceQuery = (db: Db, accountId: number) =>
   db

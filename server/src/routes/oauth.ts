@@ -70,7 +70,7 @@ function backToLogin(
 export default async function oauthRoutes(app: ApiApp, opts: { oauth?: OAuthSettings }) {
   const { db, tokenTtlDays } = app.ctx;
   // Without settings both providers exist but are not configured.
-  const flow = new OAuthFlow(opts.oauth ?? readOAuthSettings({}));
+  const flow = new OAuthFlow(opts.oauth ?? readOAuthSettings({}), app.ctx.db);
 
   const providerOf = (provider: string, reply: FastifyReply) => {
     if (isOAuthProvider(provider)) return provider;
@@ -154,7 +154,11 @@ export default async function oauthRoutes(app: ApiApp, opts: { oauth?: OAuthSett
       reply.header('set-cookie', bindingCookie(request, settings.redirectUrl, '', 0));
       let identity: OAuthIdentity;
       try {
-        identity = flow.redeem(provider, request.body.code, readCookie(request, BINDING_COOKIE));
+        identity = await flow.redeem(
+          provider,
+          request.body.code,
+          readCookie(request, BINDING_COOKIE),
+        );
       } catch (error) {
         if (!(error instanceof OAuthRefusal)) throw error;
         logRefusal(request, provider, error);

@@ -4,6 +4,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import * as oidc from 'openid-client';
 import { identityFromClaims, type OAuthIdentity } from './identity.js';
 import type { OAuthProviderName, OAuthProviderSettings, OAuthSettings } from './settings.js';
+import type { Db } from '../../db/connection.js';
 import { sha256, SingleUseStore } from './single_use_store.js';
 
 const PENDING_TTL_MS = 10 * 60_000;
@@ -56,11 +57,17 @@ function isLoopbackHttp(url: URL): boolean {
  * and have the victim work inside the attacker's account.
  */
 export class OAuthFlow {
-  readonly #pending = new SingleUseStore<Pending>(PENDING_TTL_MS);
-  readonly #completed = new SingleUseStore<Completed>(ONE_TIME_CODE_TTL_MS);
+  readonly #pending: SingleUseStore<Pending>;
+  readonly #completed: SingleUseStore<Completed>;
   readonly #configurations = new Map<OAuthProviderName, Promise<oidc.Configuration>>();
 
-  constructor(private readonly settings: OAuthSettings) {}
+  constructor(
+    private readonly settings: OAuthSettings,
+    db: Db,
+  ) {
+    this.#pending = new SingleUseStore(db, 'pending', PENDING_TTL_MS);
+    this.#completed = new SingleUseStore(db, 'completed', ONE_TIME_CODE_TTL_MS);
+  }
 
   /**
    * A provider needs its client credentials and a callback URL of our own: one taken from the
@@ -97,7 +104,7 @@ export class OAuthFlow {
       code_challenge_method: 'S256',
     });
     const pending = { provider, binding: sha256(binding), redirectUrl, codeVerifier, nonce };
-    if (!this.#pending.put(state, pending, address)) {
+    if (!(await this.#pending.put(state, pending, address))) {
       throw new OAuthRefusal('too many sign-ins in progress from this address');
     }
     return { authorizationUrl, binding, redirectUrl };
@@ -115,7 +122,7 @@ export class OAuthFlow {
   ): Promise<string> {
     const settings = this.#require(provider);
     const state = new URLSearchParams(query).get('state');
-    const pending = state ? this.#pending.take(state) : undefined;
+    const pending = state ? await this.#pending.take(state) : undefined;
     if (pending?.provider !== provider) throw new OAuthRefusal('unknown, expired or reused state');
     if (!sameBinding(pending.binding, binding))
       throw new OAuthRefusal('state from another browser');
@@ -137,16 +144,21 @@ export class OAuthFlow {
     if (!identity) throw new OAuthRefusal('no verified e-mail address in the ID token');
 
     const code = randomSecret();
-    if (!this.#completed.put(code, { provider, binding: pending.binding, identity }, address)) {
+    const completed = { provider, binding: pending.binding, identity };
+    if (!(await this.#completed.put(code, completed, address))) {
       throw new OAuthRefusal('too many sign-ins completing from this address');
     }
     return code;
   }
 
   /** The identity behind a one-time code; the code is spent whatever the outcome. */
-  redeem(provider: OAuthProviderName, code: string, binding: string | undefined): OAuthIdentity {
+  async redeem(
+    provider: OAuthProviderName,
+    code: string,
+    binding: string | undefined,
+  ): Promise<OAuthIdentity> {
     this.#require(provider);
-    const completed = this.#completed.take(code);
+    const completed = await this.#completed.take(code);
     if (completed?.provider !== provider) throw new OAuthRefusal('unknown, expired or reused code');
     if (!sameBinding(completed.binding, binding))
       throw new OAuthRefusal('code from another browser');

@@ -1,59 +1,72 @@
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db } from '../../db/connection.js';
+import { engineBehind } from '../../db/engine.js';
 
 export function sha256(secret: string): string {
   return createHash('sha256').update(secret).digest('base64url');
 }
 
-interface Entry<T> {
-  value: T;
-  owner: string;
-  expiresAt: number;
-}
-
 /**
- * Short-lived values looked up by a secret, each readable once. Only the secret's hash is kept.
- * Memory stays bounded without ever dropping a live entry: each owner (a client address) may hold
- * `perOwner` entries and the store `capacity` in all; beyond that a new entry is refused, so a
- * flood from strangers cannot cancel anyone's sign-in in progress.
+ * Short-lived values looked up by a secret, each readable once, kept in the database so that a
+ * sign-in started through one server can finish through another. Only the secret's hash is
+ * kept. Each owner (a client address) may hold `perOwner` live entries and the store `capacity`
+ * in all; beyond that a new entry is refused, so a flood from strangers cannot cancel anyone's
+ * sign-in in progress.
  */
 export class SingleUseStore<T> {
-  readonly #entries = new Map<string, Entry<T>>();
-  readonly #perOwnerCount = new Map<string, number>();
-
   constructor(
+    private readonly db: Db,
+    /** Tells this store's entries from another's in the shared table. */
+    private readonly kind: string,
     private readonly ttlMs: number,
     private readonly perOwner = 10,
     private readonly capacity = 10_000,
   ) {}
 
   /** Keeps the value under `secret` for `owner`; false when there is no room for it. */
-  put(secret: string, value: T, owner: string): boolean {
+  async put(secret: string, value: T, owner: string): Promise<boolean> {
     const now = Date.now();
-    // Every entry lives equally long, so insertion order is expiry order.
-    for (const [key, entry] of this.#entries) {
-      if (entry.expiresAt > now) break;
-      this.#delete(key, entry);
-    }
-    const held = this.#perOwnerCount.get(owner) ?? 0;
-    if (held >= this.perOwner || this.#entries.size >= this.capacity) return false;
-    this.#entries.set(sha256(secret), { value, owner, expiresAt: now + this.ttlMs });
-    this.#perOwnerCount.set(owner, held + 1);
-    return true;
+    // The count and the insert are one step, or a flood of starts across servers could all
+    // pass the count before any of them is inserted.
+    return this.db.transaction().execute(async (trx) => {
+      if (engineBehind(trx) === 'postgres') {
+        await sql`select pg_advisory_xact_lock(hashtext('pending_sign_ins'))`.execute(trx);
+      }
+      await trx.deleteFrom('pendingSignIns').where('expiresAt', '<=', now).execute();
+      const held = await trx
+        .selectFrom('pendingSignIns')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('all'),
+          eb.fn.sum<number>(eb.case().when('owner', '=', owner).then(1).else(0).end()).as('mine'),
+        ])
+        .where('kind', '=', this.kind)
+        .executeTakeFirstOrThrow();
+      if ((held.mine ?? 0) >= this.perOwner || held.all >= this.capacity) return false;
+      await trx
+        .insertInto('pendingSignIns')
+        .values({
+          secretHash: sha256(secret),
+          kind: this.kind,
+          owner,
+          value: JSON.stringify(value),
+          expiresAt: now + this.ttlMs,
+        })
+        .execute();
+      return true;
+    });
   }
 
   /** The value, removed whether or not it is still fresh; undefined when unknown or expired. */
-  take(secret: string): T | undefined {
-    const key = sha256(secret);
-    const entry = this.#entries.get(key);
-    if (!entry) return undefined;
-    this.#delete(key, entry);
-    return entry.expiresAt > Date.now() ? entry.value : undefined;
-  }
-
-  #delete(key: string, entry: Entry<T>) {
-    this.#entries.delete(key);
-    const left = (this.#perOwnerCount.get(entry.owner) ?? 1) - 1;
-    if (left > 0) this.#perOwnerCount.set(entry.owner, left);
-    else this.#perOwnerCount.delete(entry.owner);
+  async take(secret: string): Promise<T | undefined> {
+    // One statement removes and answers it: two servers cannot both redeem the same secret.
+    const entry = await this.db
+      .deleteFrom('pendingSignIns')
+      .where('secretHash', '=', sha256(secret))
+      .where('kind', '=', this.kind)
+      .returning(['value', 'expiresAt'])
+      .executeTakeFirst();
+    if (!entry || entry.expiresAt <= Date.now()) return undefined;
+    return JSON.parse(entry.value) as T;
   }
 }

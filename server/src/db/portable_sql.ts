@@ -1,0 +1,16 @@
+import { sql, type QueryExecutorProvider } from 'kysely';
+import { engineBehind } from './engine.js';
+
+// SQL whose words differ between the engines, each with both forms side by side.
+
+/** Invoice lines are stored in cents and answered in shillings, in the order they were sent. */
+export const linesInShillings = (db: QueryExecutorProvider) =>
+  engineBehind(db) === 'postgres'
+    ? sql<string>`(select coalesce(json_agg(json_build_object(
+        'description', j.value->>'description',
+        'amount', (j.value->>'amountCents')::float8 / 100) order by j.n), '[]')::text
+      from json_array_elements(invoices.lines::json) with ordinality as j(value, n))`
+    : sql<string>`(select json_group_array(json_object(
+        'description', json_extract(j.value, '$.description'),
+        'amount', json_extract(j.value, '$.amountCents') / 100.0))
+      from json_each(invoices.lines) as j)`;

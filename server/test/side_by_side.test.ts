@@ -1,0 +1,181 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshDatabase, onPostgres } from './database.js';
+
+// Two server processes on one PostgreSQL, as behind a load balancer: nothing either keeps to
+// itself may make them disagree.
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const main = path.join(serverDir, 'src', 'main.ts');
+const tsx = path.join(serverDir, '..', 'node_modules', 'tsx', 'dist', 'loader.mjs');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A server process in a folder of its own: no file on disk is shared with the other. */
+async function startServer(databaseUrl: string, parent: string): Promise<Server> {
+  const port = await freePort();
+  const cwd = mkdtempSync(path.join(parent, 'server-'));
+  const child = spawn(process.execPath, ['--conditions=source', '--import', tsx, main], {
+    cwd,
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      FILE_STORE: 'database',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const server = new Server(port, child);
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    const up = await server.call('GET', '/auth/validate').catch(() => undefined);
+    if (up?.status === 401) return server;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error('server did not start');
+}
+
+class Server {
+  constructor(
+    readonly port: number,
+    readonly child: ChildProcess,
+  ) {}
+
+  async call(method: string, url: string, body?: unknown, token?: string) {
+    const res = await fetch(`http://127.0.0.1:${this.port}/api${url}`, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const bytes = Buffer.from(await res.arrayBuffer());
+    let json: unknown;
+    try {
+      json = JSON.parse(bytes.toString('utf8'));
+    } catch {
+      json = undefined;
+    }
+    return { status: res.status, json: json as Record<string, unknown>, bytes };
+  }
+
+  async login(email: string, password: string) {
+    const res = await this.call('POST', '/auth/login', { email, password });
+    expect(res.status).toBe(200);
+    return res.json.token as string;
+  }
+
+  stop(): Promise<void> {
+    if (this.child.exitCode !== null) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.child.once('exit', () => resolve());
+      this.child.kill('SIGTERM');
+    });
+  }
+}
+
+const PASSWORD = 'correct horse';
+
+describe.skipIf(!onPostgres)('two servers on one PostgreSQL', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'dorvane-two-'));
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  let a: Server;
+  let b: Server;
+  let token = '';
+
+  const register = async (email: string) => {
+    const res = await a.call('POST', '/auth/register', {
+      email,
+      password: PASSWORD,
+      firstName: 'Wanjiru',
+      lastName: 'Kamau',
+    });
+    expect(res.status).toBe(200);
+  };
+
+  beforeAll(async () => {
+    database = await freshDatabase(dir);
+    // Both start at once: the schema is migrated once, under the migrator's lock.
+    [a, b] = await Promise.all([startServer(database.url, dir), startServer(database.url, dir)]);
+    await register('landlord@example.com');
+    token = await a.login('landlord@example.com', PASSWORD);
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await database?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("shows a write through one in the other's next list read", async () => {
+    const before = await b.call('GET', '/tenants', undefined, token);
+    expect(before.json).toEqual([]);
+    expect((await a.call('POST', '/tenants', { firstName: 'Achieng' }, token)).status).toBe(201);
+    const after = await b.call('GET', '/tenants', undefined, token);
+    expect((after.json as unknown as { firstName: string }[]).map((t) => t.firstName)).toEqual([
+      'Achieng',
+    ]);
+  });
+
+  it('refuses on one a token signed out through the other', async () => {
+    const second = await a.login('landlord@example.com', PASSWORD);
+    expect((await b.call('GET', '/auth/validate', undefined, second)).status).toBe(200);
+    expect((await a.call('POST', '/auth/logout', undefined, second)).status).toBe(200);
+    expect((await b.call('GET', '/auth/validate', undefined, second)).status).toBe(401);
+    expect((await a.call('GET', '/auth/validate', undefined, token)).status).toBe(200);
+  });
+
+  it('limits a burst of wrong passwords split across both as one burst', async () => {
+    await register('target@example.com');
+    const tries = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        (i % 2 ? a : b).call('POST', '/auth/login', {
+          email: 'target@example.com',
+          password: 'wrong password',
+        }),
+      ),
+    );
+    const statuses = tries.map((t) => t.status).sort();
+    // Five password checks from one address per e-mail, whichever server took them.
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(11);
+    const right = await b.call('POST', '/auth/login', {
+      email: 'target@example.com',
+      password: PASSWORD,
+    });
+    expect(right.status).toBe(429);
+  });
+
+  it('downloads through one an export made through the other', async () => {
+    const made = await a.call(
+      'POST',
+      '/reports/export',
+      { reportType: 'Maintenance Report' },
+      token,
+    );
+    expect(made.status).toBe(200);
+    const { id } = made.json.document as { id: number };
+    const file = await b.call('GET', `/documents/${id}/file`, undefined, token);
+    expect(file.status).toBe(200);
+    expect(file.bytes.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+});
