@@ -2,7 +2,7 @@ CREATE TABLE accounts (
   id INTEGER PRIMARY KEY,
   created_at TEXT NOT NULL,
   next_invoice_seq INTEGER NOT NULL DEFAULT 1
-  );
+  , change_seq INTEGER NOT NULL DEFAULT 0);
 
 CREATE TABLE attempt_counters (
   key TEXT PRIMARY KEY,

@@ -438,6 +438,13 @@ const latePenalties: Migration = {
   },
 };
 
+/** Moves on with every write of the account, so servers side by side know when a list is stale. */
+const accountChangeCounter: Migration = {
+  async up(db: Kysely<unknown>) {
+    await ddl(db, 'ALTER TABLE accounts ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0');
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_money_in_cents': moneyInCents,
@@ -447,6 +454,7 @@ const migrations: Record<string, Migration> = {
   '0006_maintenance_photos': maintenancePhotos,
   '0007_late_penalties': latePenalties,
   '0008_shared_state': sharedState,
+  '0009_account_change_counter': accountChangeCounter,
 };
 
 export const migrationProvider: MigrationProvider = {

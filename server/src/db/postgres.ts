@@ -40,11 +40,25 @@ export function postgresReader(databaseUrl: string): Kysely<Database> {
 const RETRYABLE = new Set(['40001', '40P01']);
 const ATTEMPTS = 5;
 
-/** Each write is a transaction of its own, committed (and so durable) before it is answered. */
-async function runWrite<T>(db: Db, work: WriteWork<T>): Promise<T> {
+/**
+ * Each write is a transaction of its own, committed (and so durable) before it is answered. It
+ * moves the account's change counter on in the same transaction, so that every server sees the
+ * account's lists are stale the moment the write is visible.
+ */
+async function runWrite<T>(db: Db, accountId: number | undefined, work: WriteWork<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(work);
+      return await db.transaction().execute(async (trx) => {
+        const result = await work(trx);
+        if (accountId !== undefined) {
+          await trx
+            .updateTable('accounts')
+            .set((eb) => ({ changeSeq: eb('changeSeq', '+', 1) }))
+            .where('id', '=', accountId)
+            .execute();
+        }
+        return result;
+      });
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
       if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error;
@@ -52,23 +66,48 @@ async function runWrite<T>(db: Db, work: WriteWork<T>): Promise<T> {
   }
 }
 
+const MAX_LISTS = 2000;
+
 /**
- * Lists read straight from the database on every request: several servers share it, so no
- * answer kept in one process could know of another's writes.
+ * Lists kept as JSON text while their account's change counter in the database stands still:
+ * a write through any server moves it on, so no server answers a list older than a write it
+ * has acknowledged. The counter is read before the list, so a write landing in between only
+ * makes the kept list newer than its stamp, never older.
  */
 class PostgresLists implements Lists {
+  private readonly entries = new Map<string, { seq: number; list: CachedList }>();
+  private readonly zones = new Map<number, { seq: number; zone: string }>();
+
   constructor(private readonly db: Db) {}
 
-  timeZone(_accountId: number, read: () => Promise<string>): Promise<string> {
-    return read();
+  private async changeSeq(accountId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('accounts')
+      .select('changeSeq')
+      .where('id', '=', accountId)
+      .executeTakeFirst();
+    return row?.changeSeq ?? -1;
+  }
+
+  async timeZone(accountId: number, read: () => Promise<string>): Promise<string> {
+    const seq = await this.changeSeq(accountId);
+    const hit = this.zones.get(accountId);
+    if (hit?.seq === seq) return hit.zone;
+    const zone = await read();
+    this.zones.set(accountId, { seq, zone });
+    return zone;
   }
 
   async list(
-    _accountId: number,
-    _key: string,
+    accountId: number,
+    key: string,
     query: () => Compilable,
     jsonColumns: readonly string[] = [],
   ): Promise<CachedList> {
+    const id = `${accountId}\u0000${key}`;
+    const seq = await this.changeSeq(accountId);
+    const hit = this.entries.get(id);
+    if (hit?.seq === seq) return hit.list;
     const { rows } = await this.db.executeQuery<Record<string, unknown>>(query());
     if (jsonColumns.length) {
       for (const row of rows) {
@@ -78,7 +117,12 @@ class PostgresLists implements Lists {
         }
       }
     }
-    return new CachedList([], '', JSON.stringify(rows));
+    const list = new CachedList([], String(seq), JSON.stringify(rows));
+    this.entries.delete(id);
+    this.entries.set(id, { seq, list });
+    // Map order is insertion order: the oldest goes first.
+    if (this.entries.size > MAX_LISTS) this.entries.delete(this.entries.keys().next().value!);
+    return list;
   }
 }
 
@@ -93,7 +137,7 @@ export async function openPostgres(
     engine: 'postgres',
     db,
     lists: new PostgresLists(db),
-    write: (_accountId, work) => runWrite(db, work),
+    write: (accountId, work) => runWrite(db, accountId, work),
     close: () => db.destroy(),
   };
 }

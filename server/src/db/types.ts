@@ -9,6 +9,8 @@ export interface AccountTable {
   id: Id;
   createdAt: Stamp;
   nextInvoiceSeq: ColumnType<number, number | undefined, number>;
+  /** Counts the account's writes (PostgreSQL), so every server knows when a list is stale. */
+  changeSeq: ColumnType<number, number | undefined, number>;
 }
 
 export interface UserTable {
