@@ -138,6 +138,39 @@ describe('cached lists', () => {
   });
 });
 
+describe('cached lists on PostgreSQL', () => {
+  it.skipIf(!onPostgres)('are kept until any write of their own account', async () => {
+    opened = await openApp();
+    const [s, other] = [await opened.signUp(), await opened.signUp()];
+    const { accountId } = (await s.call('GET', '/api/users/profile')).json as { accountId: number };
+    const { lists, db } = opened.app.ctx;
+    let computed = 0;
+    const tenantList = () =>
+      lists.list(accountId, 'tenants-probe', () => {
+        computed++;
+        return db.selectFrom('tenants').select('firstName').where('accountId', '=', accountId);
+      });
+    await tenantList();
+    const cases: [string, () => Promise<unknown>, boolean][] = [
+      ['nothing', async () => undefined, false],
+      [
+        "another account's tenant",
+        () => other.call('POST', '/api/tenants', { firstName: 'B' }),
+        false,
+      ],
+      ['a cash-book entry', () => s.call('POST', '/api/transactions', transaction(1)), true],
+      ['a tenant of its own', () => s.call('POST', '/api/tenants', { firstName: 'A' }), true],
+    ];
+    for (const [what, write, stale] of cases) {
+      const before = computed;
+      await write();
+      await tenantList();
+      expect(computed - before, what).toBe(stale ? 1 : 0);
+    }
+    expect(JSON.parse((await tenantList()).text)).toEqual([{ firstName: 'A' }]);
+  });
+});
+
 describe("the account's time zone", () => {
   sqliteOnly('is read again only once its settings change', async () => {
     opened = await openApp();
