@@ -1,11 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { setTimeout as sleep } from 'node:timers/promises';
-import {
-  DEFAULT_SIGN_IN_LIMITS,
-  SignInLimiter,
-  type SignInLimits,
-} from '../auth/limits.js';
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from '../auth/limits.js';
 import { AttemptCounters } from '../auth/attempt_counters.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { issueToken, revokeToken } from '../auth/tokens.js';
