@@ -69,7 +69,11 @@ async function filledDatabase(dir: string): Promise<string> {
     type: 'Expense',
     propertyId,
   });
-  await made('/api/maintenance', { title: 'Leak', propertyId, requestDate: '2025-03-05' });
+  const requestId = await made('/api/maintenance', {
+    title: 'Leak',
+    propertyId,
+    requestDate: '2025-03-05',
+  });
   const invoice = await opened.app.inject({
     method: 'POST',
     url: '/api/invoices',
@@ -105,6 +109,15 @@ async function filledDatabase(dir: string): Promise<string> {
     payload: body.payload,
   });
   expect(upload.statusCode).toBe(200);
+  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 3)]);
+  const photo = multipart(jpeg, 'IMG_0001.jpg', 'image/jpeg');
+  const photoUpload = await opened.app.inject({
+    method: 'POST',
+    url: `/api/maintenance/${requestId}/photos`,
+    headers: { ...photo.headers, authorization: `Bearer ${s.token}` },
+    payload: photo.payload,
+  });
+  expect(photoUpload.statusCode).toBe(201);
   const { accountId } = (await s.call('GET', '/api/users/profile')).json as { accountId: number };
   await addMember(opened.app.ctx.db, accountId, {
     email: 'clerk@example.com',
