@@ -83,7 +83,11 @@ function migratedTables(file: string): Tables {
         columns.map((c) => [
           c.name,
           {
-            kind: /INT|REAL|NUM|FLOA|DOUB/i.test(c.type) ? 'number' : 'string',
+            kind: /INT|REAL|NUM|FLOA|DOUB/i.test(c.type)
+              ? 'number'
+              : /BLOB/i.test(c.type)
+                ? 'Buffer'
+                : 'string',
             // A lone INTEGER PRIMARY KEY is the rowid: never null, whatever notnull says.
             nullable: c.notnull === 0 && !(c.pk === 1 && /^INTEGER$/i.test(c.type)),
           },

@@ -5,7 +5,7 @@ CREATE TABLE accounts (
   , change_seq INTEGER NOT NULL DEFAULT 0);
 
 CREATE TABLE attempt_counters (
-  key TEXT PRIMARY KEY,
+  key TEXT NOT NULL PRIMARY KEY,
   count INTEGER NOT NULL,
   reset_at INTEGER NOT NULL
   );
@@ -152,7 +152,7 @@ CREATE TABLE penalty_rules (
   );
 
 CREATE TABLE pending_sign_ins (
-  secret_hash TEXT PRIMARY KEY,
+  secret_hash TEXT NOT NULL PRIMARY KEY,
   kind TEXT NOT NULL,
   owner TEXT NOT NULL,
   value TEXT NOT NULL,

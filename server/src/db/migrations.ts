@@ -354,7 +354,7 @@ const sharedState: Migration = {
   async up(db: Kysely<unknown>) {
     const statements = [
       table('attempt_counters', [
-        'key TEXT PRIMARY KEY',
+        'key TEXT NOT NULL PRIMARY KEY',
         'count INTEGER NOT NULL',
         'reset_at INTEGER NOT NULL',
       ]),
@@ -366,7 +366,7 @@ const sharedState: Migration = {
         'PRIMARY KEY (email, address)',
       ]),
       table('pending_sign_ins', [
-        'secret_hash TEXT PRIMARY KEY',
+        'secret_hash TEXT NOT NULL PRIMARY KEY',
         'kind TEXT NOT NULL',
         'owner TEXT NOT NULL',
         'value TEXT NOT NULL',
