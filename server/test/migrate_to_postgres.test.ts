@@ -92,6 +92,13 @@ async function filledDatabase(dir: string): Promise<string> {
     reference: 'QK12ABC34D',
   });
   expect(pay.status).toBe(201);
+  const rule = { kind: 'fixed', fixedAmount: 500, afterDays: 0 };
+  expect((await s.call('PUT', '/api/penalties/rule', rule)).status).toBe(200);
+  const waived = await s.call('POST', '/api/penalties/waive', {
+    invoiceId: invoice.json().id,
+    note: 'First month',
+  });
+  expect(waived.status, JSON.stringify(waived.body)).toBe(201);
   expect(
     (
       await s.call('POST', '/api/meter-readings', {
