@@ -13,6 +13,7 @@ import type { HttpMethod } from './http';
 import { decodeJson, isJsonMap } from './json';
 import type { RequestFailure } from './request_failure';
 import { sessionScope } from './offline_copy';
+import { newIdempotencyKey } from './retry_keys';
 import type { ApiTransport } from './transport';
 
 export interface QueuedWrite {
@@ -213,13 +214,6 @@ export class Outbox {
   private setSending(value: boolean): void {
     this.isSending = value;
   }
-}
-
-/** A key no other write of this phone will have: 128 random bits. */
-function newIdempotencyKey(): string {
-  return [...crypto.getRandomValues(new Uint8Array(16))]
-    .map((b) => b.toString(16).padStart(2, '0'))
-    .join('');
 }
 
 function decodeOrUndefined(body: string): unknown {

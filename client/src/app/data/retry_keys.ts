@@ -6,7 +6,7 @@
 export class RetryKeys {
   private readonly held = new Map<string, { request: string; key: string }>();
 
-  constructor(private readonly newKey: () => string = () => crypto.randomUUID()) {}
+  constructor(private readonly newKey: () => string = newIdempotencyKey) {}
 
   /** Sends `request` to `target` through `send` with its key; the key is dropped on success. */
   async send(
@@ -22,4 +22,14 @@ export class RetryKeys {
     if (done) this.held.delete(target);
     return done;
   }
+}
+
+/**
+ * A key no other write of this phone will have: 128 random bits. getRandomValues, unlike
+ * randomUUID, also works on a plain-http address (a server on the office network).
+ */
+export function newIdempotencyKey(): string {
+  return [...crypto.getRandomValues(new Uint8Array(16))]
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('');
 }
