@@ -123,6 +123,71 @@ async function seedPortfolio(account: Account): Promise<void> {
 }
 
 describe('dashboard', () => {
+  test('documents about to expire are counted, and the tile opens just those', async () => {
+    const { page } = await h.signedIn({
+      seed: async (account) => {
+        const document = (title: string, expirationDate: string | null) =>
+          account.api.create('/documents', { title, expirationDate });
+        await document('Fire certificate', dayFromToday(5));
+        await document('Lift inspection', dayFromToday(30));
+        await document('Insurance policy', dayFromToday(31));
+        await document('Old permit', dayFromToday(-2));
+        await document('Title deed', null);
+      },
+    });
+    expect(await tileLines(page, 'expiring in 30 days')).toEqual([
+      '2',
+      'Documents',
+      'expiring in 30 days',
+    ]);
+    await page.getByRole('button', { name: 'Documents: 2 expiring in 30 days' }).click();
+    await page.waitForURL((url) => url.pathname === '/documents');
+    await page.getByText('Fire certificate').waitFor();
+    expect(
+      await page.getByRole('button', { name: 'Expiring Soon' }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    await expect.poll(() => page.locator('[data-index]').count()).toBe(2);
+    expect(await page.getByText('Insurance policy').count()).toBe(0);
+  });
+
+  test('pulling the dashboard down reads the figures afresh; so does its Refresh button', async () => {
+    const { page, account } = await h.signedIn();
+    await page.getByText('0 total units').waitFor();
+    await seedProperty(account, { units: 3 });
+    // A finger drags down from the top of the screen; the spinner follows it.
+    await page.evaluate(async () => {
+      const target = document.querySelector('header')!;
+      const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 200, clientY: y });
+      const send = (type: string, y: number) =>
+        target.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            touches: type === 'touchend' ? [] : [touch(y)],
+            changedTouches: [touch(y)],
+          }),
+        );
+      send('touchstart', 100);
+      for (let y = 110; y <= 260; y += 30) {
+        send('touchmove', y);
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+    });
+    await page.getByRole('progressbar', { name: 'Pull to refresh' }).waitFor();
+    await page.evaluate(() => {
+      const target = document.querySelector('header')!;
+      target.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [] }));
+    });
+    await expect
+      .poll(() => tileLines(page, '3 total units'))
+      .toEqual(['1', 'Properties', '3 total units']);
+
+    await seedProperty(account, { name: 'Second Court', units: 2 });
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect
+      .poll(() => tileLines(page, '5 total units'))
+      .toEqual(['2', 'Properties', '5 total units']);
+  });
+
   test('shows the user and the figures of the records on the server', async () => {
     const greetingBefore = greetingNow();
     const { tp, page } = await h.signedIn({

@@ -26,29 +26,6 @@ export function checkLeaseDates(lease: { startDate: string; endDate: string }) {
   }
 }
 
-/**
- * Refuses a unit outside the property the form chose: picking "Nyali" and then a unit of
- * Kilimani is a slip, not a lease. No property given means the unit's own.
- */
-export async function requireUnitInProperty(
-  db: Db,
-  accountId: number,
-  unitId: number,
-  propertyId: number | null,
-) {
-  if (propertyId === null) return;
-  const unit = await db
-    .selectFrom('units as u')
-    .innerJoin('properties as p', 'p.id', 'u.propertyId')
-    .select(['u.label', 'u.propertyId', 'p.name'])
-    .where('u.id', '=', unitId)
-    .where('u.accountId', '=', accountId)
-    .executeTakeFirst();
-  if (unit && unit.propertyId !== propertyId) {
-    throw badRequest('unitId', `Unit ${unit.label} belongs to ${unit.name}, not to this property`);
-  }
-}
-
 /** Refuses a term that shares a day with another lease of the unit, naming that lease. */
 export async function requireUnitFree(
   db: Db,

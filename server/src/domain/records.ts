@@ -100,14 +100,39 @@ const LINK_TABLES = { propertyId: 'properties', unitId: 'units', tenantId: 'tena
 export type LinkField = keyof typeof LINK_TABLES;
 
 /**
+ * Refuses a unit outside the property the form chose: picking "Nyali" and then a unit of
+ * Kilimani is a slip, not a lease. No property given means the unit's own.
+ */
+export async function requireUnitInProperty(
+  db: Db,
+  accountId: number,
+  unitId: number,
+  propertyId: number | null,
+) {
+  if (propertyId === null) return;
+  const unit = await db
+    .selectFrom('units as u')
+    .innerJoin('properties as p', 'p.id', 'u.propertyId')
+    .select(['u.label', 'u.propertyId', 'p.name'])
+    .where('u.id', '=', unitId)
+    .where('u.accountId', '=', accountId)
+    .executeTakeFirst();
+  if (unit && unit.propertyId !== propertyId) {
+    throw badRequest('unitId', `Unit ${unit.label} belongs to ${unit.name}, not to this property`);
+  }
+}
+
+/**
  * The optional links a body sets, each either null ("none") or an id checked against the
- * caller's account. Keys the body leaves out stay out, so a partial update keeps them.
+ * caller's account. Keys the body leaves out stay out, so a partial update keeps them. A unit
+ * and a property, as sent or as the record holds them, must agree.
  */
 export async function resolveLinks<K extends LinkField>(
   db: Db,
   accountId: number,
   body: Partial<Record<K, number | null>>,
   fields: readonly K[],
+  current?: Partial<Record<LinkField, number | null>>,
 ): Promise<Partial<Record<K, number | null>>> {
   const out: Partial<Record<K, number | null>> = {};
   for (const field of fields) {
@@ -115,6 +140,13 @@ export async function resolveLinks<K extends LinkField>(
     const id = linkOrNull(body[field]);
     await requireLink(db, accountId, LINK_TABLES[field], field, id);
     out[field] = id;
+  }
+  const sent: Partial<Record<LinkField, number | null>> = out;
+  if (sent.unitId !== undefined || sent.propertyId !== undefined) {
+    const unitId = sent.unitId === undefined ? (current?.unitId ?? null) : sent.unitId;
+    const propertyId =
+      sent.propertyId === undefined ? (current?.propertyId ?? null) : sent.propertyId;
+    if (unitId !== null) await requireUnitInProperty(db, accountId, unitId, propertyId);
   }
   return out;
 }

@@ -5,7 +5,8 @@ const CSP = [
   "script-src 'self'",
   // Emotion injects <style> tags at run time.
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
+  // Photos are fetched with the session's token and shown from local blob: addresses.
+  "img-src 'self' data: blob:",
   "connect-src 'self'",
   "font-src 'self' data:",
   "object-src 'none'",

@@ -154,9 +154,9 @@ export default async function documentRoutes(app: ApiApp) {
         .executeTakeFirstOrThrow();
       return id;
     },
-    async update(trx, accountId, id, body) {
+    async update(trx, accountId, id, body, current) {
       checkDates(body);
-      const links = await resolveLinks(trx, accountId, body, LINKS);
+      const links = await resolveLinks(trx, accountId, body, LINKS, current);
       await trx
         .updateTable('documents')
         .set({ ...body, ...links, updatedAt: nowStamp() })

@@ -15,7 +15,12 @@ import {
   type ApiApp,
 } from '../http/schemas.js';
 import { callerOf } from '../context.js';
-import { linkOrNull, requireLink, requireRecord } from '../domain/records.js';
+import {
+  linkOrNull,
+  requireLink,
+  requireRecord,
+  requireUnitInProperty,
+} from '../domain/records.js';
 import { guardLeaseDelete } from '../domain/references.js';
 import { tenantName } from '../domain/joins.js';
 import { ENDED_STATUSES } from '../domain/lease_activity.js';
@@ -23,7 +28,6 @@ import {
   checkLeaseDates,
   renewLease,
   requireUnitFree,
-  requireUnitInProperty,
   terminateLease,
 } from '../domain/lease_terms.js';
 import { centsColumns, centsOf, ksh, withoutKeys } from '../domain/money.js';

@@ -156,7 +156,7 @@ export default async function maintenanceRoutes(app: ApiApp) {
     },
     async update(trx, accountId, id, body, current) {
       checkDates(body);
-      const links = await resolveLinks(trx, accountId, body, LINKS);
+      const links = await resolveLinks(trx, accountId, body, LINKS, current);
       await trx
         .updateTable('maintenanceRequests')
         .set({

@@ -131,9 +131,9 @@ export default async function transactionRoutes(app: ApiApp) {
         .executeTakeFirstOrThrow();
       return id;
     },
-    async update(trx, accountId, id, body) {
+    async update(trx, accountId, id, body, current) {
       checkDate(body.transactionDate);
-      const links = await resolveLinks(trx, accountId, body, LINKS);
+      const links = await resolveLinks(trx, accountId, body, LINKS, current);
       await trx
         .updateTable('transactions')
         .set({

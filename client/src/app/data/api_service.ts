@@ -80,29 +80,11 @@ export class ApiService {
   createDocument = (record: JsonMap) =>
     this.created('POST', '/documents', record, 'adding document', 'a document record');
   /** Sends the document's file (a PDF or a picture); the server checks what it really is. */
-  uploadDocumentFile = async (id: number, file: Blob, name: string): Promise<boolean> => {
-    const form = new FormData();
-    form.append('file', file, name);
-    const outcome = await this.transport.request('PUT', `/documents/${id}/file`, {
-      body: form,
-      success: 200,
-      // A phone's photo over a slow line takes longer than a JSON answer.
-      timeoutMs: 120_000,
-    });
-    if (!outcome.ok) return this.failed('Error uploading document file', outcome.failure, false);
-    return this.succeeded(true);
-  };
+  uploadDocumentFile = (id: number, file: Blob, name: string) =>
+    this.sendFile('PUT', `/documents/${id}/file`, file, name, 200, 'uploading document file');
   /** The document's file, or null when it has none or cannot be fetched. */
-  downloadDocumentFile = async (id: number): Promise<Blob | null> => {
-    const outcome = await this.transport.request('GET', `/documents/${id}/file`, {
-      asFile: true,
-      success: 200,
-      timeoutMs: 120_000,
-    });
-    if (!outcome.ok) return this.failed('Error downloading document file', outcome.failure, null);
-    if (!outcome.file) return this.malformed('Error downloading document file', 'No file', null);
-    return this.succeeded(outcome.file);
-  };
+  downloadDocumentFile = (id: number) =>
+    this.fetchFile(`/documents/${id}/file`, 'downloading document file');
 
   getMaintenanceRequests = () => this.list('/maintenance', 'maintenance requests');
   addMaintenanceRequest = (record: JsonMap) =>
@@ -111,6 +93,14 @@ export class ApiService {
     this.change('PUT', `/maintenance/${id}`, record, 200, 'updating maintenance request');
   deleteMaintenanceRequest = (id: number) =>
     this.change('DELETE', `/maintenance/${id}`, undefined, 200, 'deleting maintenance request');
+  /** A request's photos, oldest first: their ids and sizes, the pictures fetched one by one. */
+  getMaintenancePhotos = (id: number) => this.list(`/maintenance/${id}/photos`, 'photos');
+  addMaintenancePhoto = (id: number, picture: Blob, name: string) =>
+    this.sendFile('POST', `/maintenance/${id}/photos`, picture, name, 201, 'adding photo');
+  downloadMaintenancePhoto = (id: number, photoId: number) =>
+    this.fetchFile(`/maintenance/${id}/photos/${photoId}`, 'downloading photo');
+  deleteMaintenancePhoto = (id: number, photoId: number) =>
+    this.change('DELETE', `/maintenance/${id}/photos/${photoId}`, undefined, 200, 'deleting photo');
 
   getDocuments = () => this.list('/documents', 'documents');
   addDocument = (record: JsonMap) =>
@@ -269,6 +259,38 @@ export class ApiService {
     }
     if (!isJsonMap(created)) return this.malformed(logLine, `Expected ${expected}`, null);
     return this.succeeded(created);
+  }
+
+  /** Sends one file as multipart form data, as a phone's file input would. */
+  private async sendFile(
+    method: 'PUT' | 'POST',
+    path: string,
+    file: Blob,
+    name: string,
+    success: number,
+    what: string,
+  ): Promise<boolean> {
+    const form = new FormData();
+    form.append('file', file, name);
+    const outcome = await this.transport.request(method, path, {
+      body: form,
+      success,
+      // A phone's photo over a slow line takes longer than a JSON answer.
+      timeoutMs: 120_000,
+    });
+    if (!outcome.ok) return this.failed(`Error ${what}`, outcome.failure, false);
+    return this.succeeded(true);
+  }
+
+  private async fetchFile(path: string, what: string): Promise<Blob | null> {
+    const outcome = await this.transport.request('GET', path, {
+      asFile: true,
+      success: 200,
+      timeoutMs: 120_000,
+    });
+    if (!outcome.ok) return this.failed(`Error ${what}`, outcome.failure, null);
+    if (!outcome.file) return this.malformed(`Error ${what}`, 'No file', null);
+    return this.succeeded(outcome.file);
   }
 
   private async change(

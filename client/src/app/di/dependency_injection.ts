@@ -15,6 +15,7 @@ import {
 import { AppPages } from '../routes/app_pages';
 import { AppNavigator } from '../routes/navigator';
 import { endRefusedSession } from '../routes/session_end';
+import { OpeningFilters } from '../core/controllers/opening_filters';
 import { registry } from './registry';
 
 export class DependencyInjection {
@@ -54,6 +55,7 @@ export class DependencyInjection {
         return made;
       }));
     registry.put(ApiService, new ApiService(token, transport, outbox), { permanent: true });
+    registry.put(OpeningFilters, new OpeningFilters(), { permanent: true });
     registry.put(HttpClient, new HttpClient(token, transport), { permanent: true });
     registry.put(TenantRepository, new TenantRepository(), { permanent: true });
     registry.put(DocumentRepository, new DocumentRepository(), { permanent: true });

@@ -5,7 +5,6 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -16,7 +15,7 @@ import { EmptyState, LoadingView, MenuRow, pressOwnOnly, type Icon } from './ele
 import type { AppMenu } from '../controllers/app_menu';
 import { useBackCloses } from './back_closers';
 import { FailedPanel, RefreshFailedBanner, type LoadStatus } from './load_states';
-import { usePullToRefresh } from './pull_to_refresh';
+import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
 import { fabClearance, ScreenScaffold, type FabSpec, type TitleAction } from './screen';
 
 export interface EmptySpec {
@@ -71,23 +70,7 @@ function ListScreenImpl<T>(props: ListScreenProps<T>) {
       scrollRef={scroller}
       menu={props.menu}
     >
-      {(pull > 0 || refreshing) && (
-        <Box
-          sx={{
-            display: 'flex',
-            justifyContent: 'center',
-            height: refreshing ? 48 : pull,
-            alignItems: 'center',
-            flex: 'none',
-          }}
-        >
-          <CircularProgress
-            size={24}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, pull * 3)}
-          />
-        </Box>
-      )}
+      <PullIndicator pull={pull} refreshing={refreshing} />
       {status.hasLoaded && status.cause !== undefined && (
         <RefreshFailedBanner cause={status.cause} onRetry={retry} />
       )}

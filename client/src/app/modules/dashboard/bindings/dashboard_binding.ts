@@ -1,3 +1,4 @@
+import { OpeningFilters } from '../../../core/controllers/opening_filters';
 import { ApiService } from '../../../data/api_service';
 import { AuthService } from '../../../data/auth_service';
 import { HttpClient } from '../../../data/http_client';
@@ -18,6 +19,7 @@ export class DashboardBinding {
         navigator: appNavigator(),
         authService: registry.find(AuthService),
         apiService: registry.find(ApiService),
+        openingFilters: registry.find(OpeningFilters),
         propertyRepository: new PropertyRepository(http),
         leaseRepository: new LeaseRepository(http),
         transactionRepository: new TransactionRepository(http),

@@ -20,6 +20,7 @@ interface Data {
   transactions?: JsonMap[];
   requests?: JsonMap[];
   invoices?: JsonMap[];
+  documents?: JsonMap[];
 }
 
 /** The navigator as the dashboard sees it: where the user is, and the screens opened. */
@@ -38,6 +39,10 @@ function fakeNavigator() {
 function controller(data: Data, role = 'Admin', failAt?: string) {
   const calls: string[] = [];
   const navigator = fakeNavigator();
+  const requested: [RouteName, string][] = [];
+  const openingFilters = {
+    request: (route: RouteName, status: string) => void requested.push([route, status]),
+  };
   const list =
     <T>(name: string, items: JsonMap[] = [], fromJson: (m: JsonMap) => T) =>
     async () => {
@@ -55,7 +60,9 @@ function controller(data: Data, role = 'Admin', failAt?: string) {
     apiService: {
       lastFailure: undefined,
       getInvoices: async () => (calls.push('invoices'), data.invoices ?? []),
+      getDocuments: async () => (calls.push('documents'), data.documents ?? []),
     },
+    openingFilters,
     propertyRepository: { getAll: list('properties', data.properties, Property.fromJson) },
     leaseRepository: { getAll: list('leases', data.leases, Lease.fromJson) },
     transactionRepository: {
@@ -65,7 +72,7 @@ function controller(data: Data, role = 'Admin', failAt?: string) {
       getAll: list('maintenance requests', data.requests, MaintenanceRequest.fromJson),
     },
   });
-  return { c, calls, navigator };
+  return { c, calls, navigator, requested };
 }
 
 const figures = (c: DashboardController) => ({
@@ -124,6 +131,7 @@ describe('DashboardController figures', () => {
       'transactions',
       'maintenance requests',
       'invoices',
+      'documents',
     ]);
     expect(figures(c)).toEqual({
       totalProperties: 2,
@@ -194,6 +202,40 @@ describe('DashboardController figures', () => {
     expect(c.loadState.hasLoaded).toBe(false);
     expect(notifications.current).toBeUndefined();
     expect(c.isLoading).toBe(false);
+  });
+});
+
+describe('DashboardController expiring documents', () => {
+  // 15 Jun 2025: the warning window runs to 15 Jul.
+  const documents = [
+    { expirationDate: '2025-06-15' },
+    { expirationDate: '2025-07-15' },
+    { expirationDate: '2025-07-16' },
+    { expirationDate: '2025-06-14' },
+    { expirationDate: 'N/A' },
+    { expirationDate: null },
+  ];
+
+  it.each([
+    ['Admin', true, 2],
+    ['Agent', true, 2],
+    ['Finance', false, 0],
+  ])('%s: documents read %s, %d expiring within 30 days', async (role, reads, count) => {
+    const { c, calls } = controller({ documents }, role);
+    await c.loadDashboardData();
+    expect(calls.includes('documents')).toBe(reads);
+    expect(c.showsExpiringDocuments).toBe(reads);
+    expect(c.expiringDocuments).toBe(count);
+  });
+
+  it('the tile opens Documents asking for the expiring ones; a role without them stays', () => {
+    const admin = controller({}, 'Admin');
+    admin.c.openExpiringDocuments();
+    expect(admin.requested).toEqual([['/documents', 'Expiring Soon']]);
+    expect(admin.navigator.opened).toEqual(['/documents']);
+    const finance = controller({}, 'Finance');
+    finance.c.openExpiringDocuments();
+    expect([finance.requested, finance.navigator.opened]).toEqual([[], []]);
   });
 });
 

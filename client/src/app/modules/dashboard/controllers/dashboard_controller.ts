@@ -7,6 +7,8 @@ import { navigationItemsFor, type NavigationItem } from '../../../core/controlle
 import { BaseController } from '../../../core/controllers/base_controller';
 import { required } from '../../../core/controllers/load_state';
 import { parseIsoDate } from '../../../core/ui/format';
+import { expiryStanding } from '../../../core/models/document_expiry';
+import type { OpeningFilters } from '../../../core/controllers/opening_filters';
 import type { ApiService } from '../../../data/api_service';
 import type { AuthService } from '../../../data/auth_service';
 import type { LeaseRepository } from '../../../data/repositories/lease_repository';
@@ -30,7 +32,8 @@ const thirtyDaysMs = 30 * 24 * 60 * 60 * 1000;
 export type DashboardServices = {
   navigator: Pick<AppNavigator, 'currentRoute' | 'toNamed'>;
   authService: Pick<AuthService, 'role'>;
-  apiService: Pick<ApiService, 'getInvoices' | 'lastFailure'>;
+  apiService: Pick<ApiService, 'getInvoices' | 'getDocuments' | 'lastFailure'>;
+  openingFilters: Pick<OpeningFilters, 'request'>;
   propertyRepository: Pick<PropertyRepository, 'getAll'>;
   leaseRepository: Pick<LeaseRepository, 'getAll'>;
   transactionRepository: Pick<TransactionRepository, 'getAll'>;
@@ -50,6 +53,8 @@ export class DashboardController extends BaseController {
   expiringLeases = 0;
   pendingInvoiceAmount = 0;
   pendingInvoiceCount = 0;
+  /** Documents whose expiry falls within the warning window, for the roles that keep them. */
+  expiringDocuments = 0;
 
   constructor(services: DashboardServices) {
     super();
@@ -66,6 +71,7 @@ export class DashboardController extends BaseController {
       expiringLeases: observable,
       pendingInvoiceAmount: observable,
       pendingInvoiceCount: observable,
+      expiringDocuments: observable,
       changeTab: action,
       shown: action,
     });
@@ -98,6 +104,9 @@ export class DashboardController extends BaseController {
     const transactions = await s.transactionRepository.getAll();
     const requests = await s.maintenanceRepository.getAll();
     const invoices = await required(s.apiService, s.apiService.getInvoices());
+    const documents = this.showsExpiringDocuments
+      ? await required(s.apiService, s.apiService.getDocuments())
+      : [];
 
     const totalUnits = properties.reduce((sum, p) => sum + p.totalUnits, 0);
     // Units let, not leases: two leases on one unit fill it once, so occupancy stays ≤ 100 %.
@@ -129,6 +138,11 @@ export class DashboardController extends BaseController {
       return end !== undefined && end > now && end < limit;
     }).length;
 
+    const today = clock.now();
+    const expiringDocuments = documents.filter(
+      (d) => expiryStanding(d.expirationDate, today)?.phase === 'Expiring Soon',
+    ).length;
+
     runInAction(() => {
       this.totalProperties = properties.length;
       this.totalUnits = totalUnits;
@@ -140,6 +154,7 @@ export class DashboardController extends BaseController {
       this.pendingInvoiceCount = pendingCount;
       this.openRequests = requests.filter((r) => r.status === 'Open').length;
       this.expiringLeases = expiring;
+      this.expiringDocuments = expiringDocuments;
     });
   }
 
@@ -169,6 +184,18 @@ export class DashboardController extends BaseController {
   /** Opens a tile's screen; a screen the role may not open does nothing. */
   openScreen(route: RouteName): void {
     if (this.canOpen(route)) void this.services.navigator.toNamed(route);
+  }
+
+  /** Whether the figures include the documents about to expire: only for their keepers. */
+  get showsExpiringDocuments(): boolean {
+    return this.canOpen(Routes.documents);
+  }
+
+  /** Opens Documents showing only those about to expire. */
+  openExpiringDocuments(): void {
+    if (!this.canOpen(Routes.documents)) return;
+    this.services.openingFilters.request(Routes.documents, 'Expiring Soon');
+    void this.services.navigator.toNamed(Routes.documents);
   }
 
   /** Back on the dashboard: the bottom bar's highlight returns to it. */

@@ -1,6 +1,8 @@
 // The dashboard's coloured header: greeting, the user's name and the portfolio occupancy.
 import PieChartRounded from '@mui/icons-material/PieChartRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
@@ -14,7 +16,13 @@ import { greetingFor, occupancyText } from './dashboard_texts';
 import { IconSize, TextSize } from '../../../theme/type_scale';
 import { AppColors } from '../../../theme/app_colors';
 
-const HeaderGreeting = observer(function HeaderGreeting({ menu }: { menu: AppMenu }) {
+const HeaderGreeting = observer(function HeaderGreeting({
+  menu,
+  onRefresh,
+}: {
+  menu: AppMenu;
+  onRefresh: () => void;
+}) {
   const user = menu.user;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -35,6 +43,10 @@ const HeaderGreeting = observer(function HeaderGreeting({ menu }: { menu: AppMen
           {displayNameOf(user)}
         </Typography>
       </Box>
+      {/* Pulling down refreshes on a phone; this serves a mouse or a keyboard. */}
+      <IconButton aria-label="Refresh" onClick={onRefresh} sx={{ color: AppColors.white }}>
+        <RefreshRounded />
+      </IconButton>
       <InitialsAvatar initials={initialsOfUser(user)} color={AppColors.white} size={48} />
     </Box>
   );
@@ -99,7 +111,7 @@ export function DashboardHeader({
         pb: 2.5,
       }}
     >
-      <HeaderGreeting menu={menu} />
+      <HeaderGreeting menu={menu} onRefresh={() => void controller.loadDashboardData()} />
       <OccupancyBand controller={controller} />
     </Box>
   );

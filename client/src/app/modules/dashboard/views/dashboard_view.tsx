@@ -1,11 +1,12 @@
 // The landing screen: header, figures, quick actions and renewals, with the bottom bar and the
 // app's drawer.
 import Box from '@mui/material/Box';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppMenu } from '../../../core/controllers/app_menu';
 import { AppDrawer } from '../../../core/ui/app_drawer';
 import { SectionHeader } from '../../../core/ui/elements';
 import { LoadGate } from '../../../core/ui/load_states';
+import { PullIndicator, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { useController } from '../../../di/use_controller';
 import { DashboardController } from '../controllers/dashboard_controller';
 import { BottomBar } from './bottom_bar';
@@ -19,21 +20,27 @@ export default function DashboardView() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Shown again after a screen opened from here: the bottom bar's highlight comes back.
   useEffect(() => controller.shown(), [controller]);
+  const screen = useRef<HTMLDivElement>(null);
+  const { pull, refreshing } = usePullToRefresh(screen, () => controller.loadDashboardData());
   return (
     <Box
+      ref={screen}
       sx={{
         minHeight: '100dvh',
         bgcolor: 'background.default',
         pb: 'calc(80px + env(safe-area-inset-bottom))',
       }}
     >
+      <PullIndicator pull={pull} refreshing={refreshing} />
       <DashboardHeader controller={controller} menu={menu} />
       <Box component="main" sx={{ px: 2, pt: 2.5, display: 'flex', flexDirection: 'column' }}>
         <LoadGate
           status={controller.loadState}
           loadingMessage="Loading your portfolio…"
           onRetry={() => void controller.loadDashboardData()}
-          loading={(message) => <StatsGridLoading message={message} />}
+          loading={(message) => (
+            <StatsGridLoading message={message} tiles={controller.showsExpiringDocuments ? 6 : 5} />
+          )}
         >
           {() => <StatsGrid controller={controller} />}
         </LoadGate>

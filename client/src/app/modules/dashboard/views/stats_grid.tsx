@@ -1,10 +1,12 @@
 // The dashboard's figures, one tile each.
 import BuildCircleRounded from '@mui/icons-material/BuildCircleRounded';
+import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
 import HomeWorkRounded from '@mui/icons-material/HomeWorkRounded';
 import MeetingRoomRounded from '@mui/icons-material/MeetingRoomRounded';
 import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { observer } from 'mobx-react-lite';
 import { AppCard, LoadingView, StatCard } from '../../../core/ui/elements';
 import { formatMoney } from '../../../core/ui/format';
@@ -14,18 +16,17 @@ import { awaitingCaption } from './dashboard_texts';
 
 export const grid = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '14px' } as const;
 
-const tileCount = 5;
 const tileShape = { aspectRatio: '1.22', minWidth: 0 } as const;
 
 /**
  * Empty tiles in the grid's place while the figures load, under the spinner: when the figures
  * arrive, nothing below them moves.
  */
-export function StatsGridLoading({ message }: { message: string }) {
+export function StatsGridLoading({ message, tiles }: { message: string; tiles: number }) {
   return (
     <Box sx={{ position: 'relative' }}>
       <Box sx={grid} aria-hidden>
-        {Array.from({ length: tileCount }, (_, i) => (
+        {Array.from({ length: tiles }, (_, i) => (
           <Box key={i} sx={tileShape}>
             <AppCard sx={{ height: '100%' }} />
           </Box>
@@ -79,12 +80,36 @@ export const StatsGrid = observer(function StatsGrid({
       label: 'Vacant Units',
       caption: `of ${c.totalUnits} units`,
     },
+    ...(c.showsExpiringDocuments
+      ? [
+          {
+            icon: EventBusyRounded,
+            color: AppColors.amber,
+            value: String(c.expiringDocuments),
+            label: 'Documents',
+            caption: 'expiring in 30 days',
+            onOpen: () => c.openExpiringDocuments(),
+          },
+        ]
+      : []),
   ];
   return (
     <Box sx={grid}>
-      {tiles.map((t) => (
+      {tiles.map(({ onOpen, ...t }) => (
         <Box key={t.label} sx={tileShape}>
-          <StatCard {...t} bounded />
+          {onOpen ? (
+            <ButtonBase
+              onClick={onOpen}
+              aria-label={`${t.label}: ${t.value} ${t.caption}`}
+              sx={{ width: '100%', height: '100%', borderRadius: 4, textAlign: 'left' }}
+            >
+              <Box sx={{ width: '100%', height: '100%' }}>
+                <StatCard {...t} bounded />
+              </Box>
+            </ButtonBase>
+          ) : (
+            <StatCard {...t} bounded />
+          )}
         </Box>
       ))}
     </Box>

@@ -1,9 +1,10 @@
-import type { SuggestionLists, SuggestionsApi } from '../../../core/controllers/suggestion_lists';
+import type { SuggestionsApi } from '../../../core/controllers/suggestion_lists';
+import { PropertyUnitChoice } from '../../../core/controllers/property_unit_choice';
 import { clock } from '../../../../platform/clock';
 import type { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { parseText, textOf } from '../../../core/models/parse';
-import { formatDate, parseIsoDate } from '../../../core/ui/format';
+import { expiryStanding, usableDate } from '../../../core/models/document_expiry';
 import { action, makeObservable, observableRef } from 'mobx';
 import { fileOpener, type FileOpener } from '../../../../platform/file_opener';
 import {
@@ -55,12 +56,6 @@ export function fileIcon(fileType: string): { kind: FileKind; color: string } {
   return { kind, color: fileColors[kind] };
 }
 
-/** "N/A" is how some records say "no date". */
-function usableDate(value: unknown): string {
-  const text = textOf(value);
-  return text === 'N/A' ? '' : text;
-}
-
 export class DocumentsController extends RecordListController {
   readonly titleField = this.formEntry();
   readonly descriptionField = this.formEntry();
@@ -73,14 +68,24 @@ export class DocumentsController extends RecordListController {
   /** The file picked in the form, sent once the register entry is saved. */
   chosenFile: File | null = null;
 
-  readonly suggestions: SuggestionLists;
+  /** What the id inputs offer: units only of the property chosen beside them. */
+  readonly suggestions: PropertyUnitChoice;
 
   constructor(
     private readonly api: DocumentsApi,
     private readonly opener: FileOpener = fileOpener,
+    /** The status chip to open with, when another screen asked for one. */
+    openingStatus: string | null = null,
   ) {
     super({ things: 'documents', thing: 'document' }, api);
-    this.suggestions = this.offerSuggestions(api, ['property', 'unit', 'tenant']);
+    if (openingStatus !== null) this.search.setStatus(openingStatus);
+    this.suggestions = this.own(
+      new PropertyUnitChoice(
+        this.offerSuggestions(api, ['property', 'unit', 'tenant']),
+        this.propertyField,
+        this.unitField,
+      ),
+    );
     makeObservable(this, { chosenFile: observableRef, chooseFile: action });
   }
 
@@ -91,6 +96,11 @@ export class DocumentsController extends RecordListController {
   override clearForm(): void {
     super.clearForm();
     this.chooseFile(null);
+  }
+
+  /** The chips filter by how the expiry stands today ("Expiring Soon", "Expired"). */
+  protected override statusOf(record: JsonMap): string {
+    return expiryStanding(record.expirationDate, clock.now())?.phase ?? '';
   }
 
   get documents(): JsonMap[] {
@@ -206,28 +216,6 @@ export interface DocumentCard {
   expires?: { label: string; color: string };
   /** Whether there is a file to open. */
   hasFile: boolean;
-}
-
-/** Documents this close to their expiry ask for renewal. */
-export const EXPIRY_WARNING_DAYS = 30;
-
-/** How an expiry date reads today: past in red, within 30 days in amber, later in slate. */
-export function expiryStanding(
-  expirationDate: unknown,
-  now: Date,
-): { label: string; color: string; soon: boolean } | undefined {
-  const text = usableDate(expirationDate);
-  const day = parseIsoDate(text)?.date;
-  if (text === '' || day === undefined) return undefined;
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const days = Math.round((day.getTime() - today.getTime()) / 86_400_000);
-  const shown = formatDate(text);
-  if (days < 0) return { label: `Expired ${shown}`, color: AppColors.red, soon: true };
-  if (days <= EXPIRY_WARNING_DAYS) {
-    const when = days === 0 ? 'today' : days === 1 ? 'tomorrow' : `in ${days} days`;
-    return { label: `Expires ${when} · ${shown}`, color: AppColors.amber, soon: true };
-  }
-  return { label: `Expires ${shown}`, color: AppColors.slate, soon: false };
 }
 
 const units = ['KB', 'MB', 'GB'];

@@ -22,6 +22,7 @@ import { RecordMenu, RecordScreen, showRecordForm } from '../../../core/ui/recor
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
 import { AppColors } from '../../../theme/app_theme';
+import { EXPIRY_PHASES } from '../../../core/models/document_expiry';
 import {
   DocumentsController,
   documentCard,
@@ -45,7 +46,7 @@ export default function DocumentsView() {
       title="Documents"
       controller={controller}
       loadingMessage="Loading documents…"
-      search={{ label: 'Search documents' }}
+      search={{ label: 'Search documents', statuses: EXPIRY_PHASES }}
       renderCard={(record) => _buildDocumentCard(controller, record, showForm)}
       empty={{
         icon: FolderOpenRounded,

@@ -1,4 +1,5 @@
-import type { SuggestionLists, SuggestionsApi } from '../../../core/controllers/suggestion_lists';
+import type { SuggestionsApi } from '../../../core/controllers/suggestion_lists';
+import { PropertyUnitChoice } from '../../../core/controllers/property_unit_choice';
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { debugLog } from '../../../../platform/debug_log';
 import { clock } from '../../../../platform/clock';
@@ -131,11 +132,18 @@ export class FinancesController extends RecordListController {
   readonly tenantField = this.formEntry();
   readonly descriptionField = this.formEntry();
 
-  readonly suggestions: SuggestionLists;
+  /** What the id inputs offer: units only of the property chosen beside them. */
+  readonly suggestions: PropertyUnitChoice;
 
   constructor(private readonly api: FinancesApi) {
     super({ things: 'transactions', thing: 'transaction' }, api);
-    this.suggestions = this.offerSuggestions(api, ['property', 'unit', 'tenant']);
+    this.suggestions = this.own(
+      new PropertyUnitChoice(
+        this.offerSuggestions(api, ['property', 'unit', 'tenant']),
+        this.propertyField,
+        this.unitField,
+      ),
+    );
     makeObservable<FinancesController, '_calculateSummaryMetrics'>(this, {
       totalIncome: observable,
       totalExpenses: observable,

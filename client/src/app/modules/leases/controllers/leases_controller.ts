@@ -6,14 +6,13 @@ import { RetryKeys } from '../../../data/retry_keys';
 import { checkAll } from '../../../core/ui/checked_entry';
 import { parseIntOrNull, parseLenientReal, parseText, textOf } from '../../../core/models/parse';
 import { formatDate, formatDateInput, formatMoney, parseIsoDate } from '../../../core/ui/format';
-import type { SuggestionLists, SuggestionsApi } from '../../../core/controllers/suggestion_lists';
+import type { SuggestionsApi } from '../../../core/controllers/suggestion_lists';
+import { PropertyUnitChoice } from '../../../core/controllers/property_unit_choice';
 import {
   RecordListController,
   positiveIdOrNull,
   moneyValue,
 } from '../../../core/controllers/record_list_controller';
-import type { SuggestionSource } from '../../../core/ui/id_suggest_field';
-import { unitsOfProperty } from '../../../core/ui/id_suggestions';
 import { AppColors } from '../../../theme/app_colors';
 
 type LeasesApi = Pick<
@@ -52,16 +51,10 @@ export class LeasesController extends RecordListController {
   readonly leaseTermsField = this.formEntry();
   readonly moveOutDateField = this.formEntry();
 
-  private readonly lists: SuggestionLists;
   /** A renewal or termination resent after a lost answer must not close the lease twice. */
   private readonly keys: RetryKeys;
   /** What the form's id inputs offer: units only of the property chosen above them. */
-  readonly suggestions: SuggestionSource = {
-    of: (kind) =>
-      kind === 'unit'
-        ? unitsOfProperty(this.lists.of('unit'), positiveIdOrNull(this.propertyIdField.text))
-        : this.lists.of(kind),
-  };
+  readonly suggestions: PropertyUnitChoice;
 
   constructor(
     private readonly api: LeasesApi,
@@ -69,7 +62,13 @@ export class LeasesController extends RecordListController {
   ) {
     super({ things: 'leases', thing: 'lease' }, api);
     this.keys = new RetryKeys(newKey);
-    this.lists = this.offerSuggestions(api, ['property', 'unit', 'tenant']);
+    this.suggestions = this.own(
+      new PropertyUnitChoice(
+        this.offerSuggestions(api, ['property', 'unit', 'tenant']),
+        this.propertyIdField,
+        this.unitIdField,
+      ),
+    );
     makeObservable(this, { fillRenewal: action, fillTermination: action });
   }
 

@@ -17,6 +17,10 @@ function setup() {
     addMaintenanceRequest: vi.fn((_r: JsonMap) => Promise.resolve(true)),
     updateMaintenanceRequest: vi.fn((_id: number, _r: JsonMap) => Promise.resolve(true)),
     deleteMaintenanceRequest: vi.fn((_id: number) => Promise.resolve(true)),
+    getMaintenancePhotos: vi.fn((_id: number) => Promise.resolve([] as JsonMap[])),
+    addMaintenancePhoto: vi.fn((_id: number, _b: Blob, _n: string) => Promise.resolve(true)),
+    downloadMaintenancePhoto: vi.fn((_id: number, _p: number) => Promise.resolve(null)),
+    deleteMaintenancePhoto: vi.fn((_id: number, _p: number) => Promise.resolve(true)),
     ...noSuggestions(),
   };
   return { api, controller: new MaintenanceController(api) };

@@ -1,7 +1,9 @@
-import type { SuggestionLists, SuggestionsApi } from '../../../core/controllers/suggestion_lists';
+import type { SuggestionsApi } from '../../../core/controllers/suggestion_lists';
+import { PropertyUnitChoice } from '../../../core/controllers/property_unit_choice';
 import { clock } from '../../../../platform/clock';
 import type { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
+import { RequestPhotos, type PhotosApi } from './request_photos';
 import { parseIntOrNull, parseLenientReal, parseText, textOf } from '../../../core/models/parse';
 import { formatDate, formatMoney } from '../../../core/ui/format';
 import {
@@ -20,6 +22,7 @@ type MaintenanceApi = Pick<
   | 'updateMaintenanceRequest'
   | 'deleteMaintenanceRequest'
 > &
+  PhotosApi &
   SuggestionsApi;
 
 export const maintenanceStatuses = [
@@ -79,11 +82,23 @@ export class MaintenanceController extends RecordListController {
   readonly assignedToField = this.formEntry();
   readonly estimatedCostField = this.formMoney(true);
 
-  readonly suggestions: SuggestionLists;
+  /** What the id inputs offer: units only of the property chosen beside them. */
+  readonly suggestions: PropertyUnitChoice;
+  /** The photos of the request whose photo sheet is open. */
+  readonly photos: RequestPhotos;
 
   constructor(private readonly api: MaintenanceApi) {
     super({ things: 'maintenance requests', thing: 'maintenance request' }, api);
-    this.suggestions = this.offerSuggestions(api, ['property', 'unit']);
+    this.suggestions = this.own(
+      new PropertyUnitChoice(
+        this.offerSuggestions(api, ['property', 'unit']),
+        this.propertyField,
+        this.unitField,
+      ),
+    );
+    // A photo added or deleted changes the count its card shows.
+    this.photos = new RequestPhotos(api, () => void this.loadMaintenanceRequests());
+    this.own(() => this.photos.close());
   }
 
   get requests(): JsonMap[] {
@@ -162,6 +177,8 @@ export interface RequestCard {
   assignee?: string;
   created: string;
   cost: string;
+  /** "1 photo", "3 photos"; absent without photos. */
+  photos?: string;
 }
 
 export function requestCard(record: JsonMap): RequestCard {
@@ -173,6 +190,7 @@ export function requestCard(record: JsonMap): RequestCard {
   const assignee = textOf(record.assignedTo);
   const status = statusOf(record);
   const priority = priorityOf(record);
+  const photoCount = typeof record.photoCount === 'number' ? record.photoCount : 0;
   return {
     title: parseText(record.title, '—'),
     location: location === '' ? 'No location' : location,
@@ -182,5 +200,6 @@ export function requestCard(record: JsonMap): RequestCard {
     ...(assignee !== '' ? { assignee } : {}),
     created: formatDate(record.createdDate),
     cost: formatMoney(parseLenientReal(record.estimatedCost)),
+    ...(photoCount > 0 ? { photos: photoCount === 1 ? '1 photo' : `${photoCount} photos` } : {}),
   };
 }

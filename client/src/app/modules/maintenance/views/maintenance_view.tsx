@@ -13,10 +13,12 @@ import FlagRounded from '@mui/icons-material/FlagRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import PauseCircleRounded from '@mui/icons-material/PauseCircleRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import PriorityHighRounded from '@mui/icons-material/PriorityHighRounded';
 import SyncAltRounded from '@mui/icons-material/SyncAltRounded';
 import TitleRounded from '@mui/icons-material/TitleRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { AppCard, IconSquare, StatusChip, type Icon } from '../../../core/ui/app_ui';
 import {
@@ -49,6 +51,7 @@ import {
   statusColor,
 } from '../controllers/maintenance_controller';
 import { IconSize, TextSize } from '../../../theme/type_scale';
+import { showPhotosSheet } from './photos_sheet';
 
 const statusIcons: Record<(typeof maintenanceStatuses)[number], Icon> = {
   Open: FiberNewRounded,
@@ -112,6 +115,7 @@ function _buildRequestCard(
   showForm: (record: JsonMap) => void,
 ) {
   const card = requestCard(record);
+  const showPhotos = () => showPhotosSheet(controller.photos, record.id as number, card.title);
   return (
     <AppCard padding={16}>
       <CardHeading
@@ -128,6 +132,7 @@ function _buildRequestCard(
                 label: 'Update Status',
                 run: () => _showStatusUpdate(controller, record),
               },
+              { key: 'photos', icon: PhotoLibraryRounded, label: 'Photos', run: showPhotos },
             ]}
             deletion={{
               title: 'Delete Request',
@@ -143,6 +148,16 @@ function _buildRequestCard(
         <StatusChip label={card.priority.label} color={card.priority.color} />
         {card.assignee && <StatusChip label={card.assignee} color={AppColors.sky} />}
       </ChipRow>
+      {card.photos && (
+        <Button
+          size="small"
+          startIcon={<PhotoLibraryRounded />}
+          onClick={showPhotos}
+          sx={{ mt: 1, alignSelf: 'flex-start' }}
+        >
+          {card.photos}
+        </Button>
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.75 }}>
         <CalendarTodayRounded sx={{ fontSize: IconSize.inline, color: 'text.secondary' }} />
         <Typography variant="body2" sx={{ flex: 1, fontSize: TextSize.note }}>

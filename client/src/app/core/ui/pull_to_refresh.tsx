@@ -1,10 +1,16 @@
-// Pull down at the top of a scrolling list to reload it.
+// Pull down at the top of a screen to reload it, with the spinner that shows the pull.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { debugLog } from '../../../platform/debug_log';
 import { describeFailure } from '../utils/exceptions';
 
 export const pullThreshold = 64;
 
+/**
+ * Follows touches on `scroller`: a pull that starts with both it and the page scrolled to the
+ * top, and goes far enough, runs `onRefresh` once.
+ */
 export function usePullToRefresh(
   scroller: RefObject<HTMLElement | null>,
   onRefresh: () => unknown,
@@ -20,7 +26,8 @@ export function usePullToRefresh(
     let startY: number | undefined;
     let distance = 0;
     const onStart = (e: TouchEvent) => {
-      startY = el.scrollTop <= 0 ? e.touches[0]?.clientY : undefined;
+      // A screen that scrolls the page itself (the dashboard) is at its top only with the page.
+      startY = el.scrollTop <= 0 && window.scrollY <= 0 ? e.touches[0]?.clientY : undefined;
       distance = 0;
     };
     const onMove = (e: TouchEvent) => {
@@ -54,4 +61,27 @@ export function usePullToRefresh(
   }, [scroller]);
 
   return { pull, refreshing };
+}
+
+/** The spinner above a screen's content: filling as it is pulled, turning while it refreshes. */
+export function PullIndicator({ pull, refreshing }: { pull: number; refreshing: boolean }) {
+  if (pull <= 0 && !refreshing) return null;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'center',
+        height: refreshing ? 48 : pull,
+        alignItems: 'center',
+        flex: 'none',
+      }}
+    >
+      <CircularProgress
+        size={24}
+        aria-label={refreshing ? 'Refreshing' : 'Pull to refresh'}
+        variant={refreshing ? 'indeterminate' : 'determinate'}
+        value={Math.min(100, pull * 3)}
+      />
+    </Box>
+  );
 }
