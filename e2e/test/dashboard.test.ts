@@ -29,7 +29,7 @@ function greetingNow(): string {
 /**
  * A small portfolio whose figures are easy to check by hand:
  * 5 units, 2 active leases (one ending in 10 days), a terminated lease ending in 12 days
- * (expiring, though not occupying its unit),
+ * (expiring, and its tenant still there until the move-out day),
  * income 12,500 + 2,000.50 (and the two invoice payments, 4,000 + 8,000) and an expense, one open and one in-progress request,
  * and invoices owing 6,500 (a partial), nothing (a paid one) and a draft that does not count.
  */
@@ -200,14 +200,14 @@ describe('dashboard', () => {
     const greeting = await page.getByText(/^Good (morning|afternoon|evening)$/).innerText();
     expect([greetingBefore, greetingNow()]).toContain(greeting);
     expect(await page.getByText('WK', { exact: true }).count()).toBeGreaterThan(0);
-    await page.getByText('40.0%', { exact: true }).waitFor();
+    await page.getByText('60.0%', { exact: true }).waitFor();
 
     const cases = [
       { caption: '5 total units', label: 'Properties', value: '2' },
       { caption: 'income recorded', label: 'Rent Collected', value: 'KSh 26,500.50' },
       { caption: '1 awaiting payment', label: 'Pending Invoices', value: 'KSh 6,500.00' },
       { caption: 'open requests', label: 'Maintenance', value: '1' },
-      { caption: 'of 5 units', label: 'Vacant Units', value: '3' },
+      { caption: 'of 5 units', label: 'Vacant Units', value: '2' },
     ];
     for (const { caption, label, value } of cases) {
       const lines = await tileLines(page, caption);

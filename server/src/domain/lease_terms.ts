@@ -2,7 +2,7 @@ import type { Db } from '../db/connection.js';
 import { centsOf } from './money.js';
 import { badRequest, conflict } from '../http/errors.js';
 import { tenantName } from './joins.js';
-import { isClosedLease, leasesOverlap, type LeaseDates } from './lease_activity.js';
+import { isClosedLease, leasesOverlap, type LeaseDates } from '@dorvane/common/lease_activity';
 import { requireDate } from './records.js';
 import { calendarDay, formatDay, nowStamp } from './dates.js';
 import { addDays } from '@dorvane/common/dates';

@@ -3,7 +3,7 @@
 // Sums are kept in whole cents and turned into shillings only in the answer.
 import { addDays, monthsSpanned } from '@dorvane/common/dates';
 import { kshOf } from '@dorvane/common/money';
-import { isClosedLease, leaseHoldsUnitOn } from './lease_activity.js';
+import { isClosedLease, leaseHoldsUnitOn } from '@dorvane/common/lease_activity';
 
 export const REPORT_TYPES = [
   'Income Report',

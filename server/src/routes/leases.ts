@@ -23,7 +23,7 @@ import {
 } from '../domain/records.js';
 import { guardLeaseDelete } from '../domain/references.js';
 import { tenantName } from '../domain/joins.js';
-import { ENDED_STATUSES } from '../domain/lease_activity.js';
+import { ENDED_STATUSES } from '@dorvane/common/lease_activity';
 import {
   checkLeaseDates,
   renewLease,

@@ -104,9 +104,13 @@ describe('DashboardController figures', () => {
     const { c, calls } = controller({
       properties: [{ totalUnits: 2 }, { totalUnits: '1' }],
       leases: [
-        { status: 'Active', unitId: 1, endDate: '2025-07-01' },
-        { unitId: 2 },
-        { status: 'Terminated', unitId: 3, endDate: '2025-06-25' },
+        { status: 'Active', unitId: 1, startDate: '2025-01-01', endDate: '2025-07-01' },
+        // Not begun yet: the unit is not let today, whatever the status says.
+        { status: 'Active', unitId: 2, startDate: '2025-07-01' },
+        // Moving out on the 25th: the tenant still lives there today.
+        { status: 'Terminated', unitId: 3, startDate: '2025-01-01', endDate: '2025-06-25' },
+        // Lapsed months ago though still marked Active: it holds nothing.
+        { status: 'Active', unitId: 2, startDate: '2024-01-01', endDate: '2024-12-31' },
       ],
       transactions: [
         { type: 'Income', amount: 1000.5 },
@@ -165,15 +169,19 @@ describe('DashboardController figures', () => {
     const twice = controller({
       properties: [{ totalUnits: 2 }],
       leases: [
-        { status: 'Active', unitId: 1 },
-        { status: 'active', unitId: 1 },
+        { status: 'Active', unitId: 1, startDate: '2025-01-01' },
+        { status: 'Renewed', unitId: 1, startDate: '2024-01-01', endDate: '2025-12-31' },
       ],
     });
     await twice.c.loadDashboardData();
     expect([twice.c.occupiedUnits, twice.c.vacantUnits, twice.c.occupancyRate]).toEqual([1, 1, 50]);
     const over = controller({
       properties: [{ totalUnits: 4 }],
-      leases: Array.from({ length: 5 }, (_, i) => ({ status: 'Active', unitId: i + 1 })),
+      leases: Array.from({ length: 5 }, (_, i) => ({
+        status: 'Active',
+        unitId: i + 1,
+        startDate: '2025-01-01',
+      })),
     });
     await over.c.loadDashboardData();
     expect([over.c.vacantUnits, over.c.occupancyRate]).toEqual([0, 100]);

@@ -6,7 +6,8 @@ import { clock } from '../../../../platform/clock';
 import { navigationItemsFor, type NavigationItem } from '../../../core/controllers/app_menu';
 import { BaseController } from '../../../core/controllers/base_controller';
 import { required } from '../../../core/controllers/load_state';
-import { parseIsoDate } from '../../../core/ui/format';
+import { formatDateInput, parseIsoDate } from '../../../core/ui/format';
+import { unitsHeldOn } from '@dorvane/common/lease_activity';
 import { expiryStanding } from '../../../core/models/document_expiry';
 import type { OpeningFilters } from '../../../core/controllers/opening_filters';
 import type { ApiService } from '../../../data/api_service';
@@ -109,10 +110,9 @@ export class DashboardController extends BaseController {
       : [];
 
     const totalUnits = properties.reduce((sum, p) => sum + p.totalUnits, 0);
-    // Units let, not leases: two leases on one unit fill it once, so occupancy stays ≤ 100 %.
-    const letUnits = new Set(
-      leases.filter((l) => l.status.trim().toLowerCase() === 'active').map((l) => l.unitId),
-    );
+    // Units held today by the same rule as the server's: a lease's dates decide, whatever its
+    // status says, and two leases on one unit fill it once, so occupancy stays ≤ 100 %.
+    const letUnits = unitsHeldOn(leases, formatDateInput(clock.now()));
     const occupied = Math.min(letUnits.size, totalUnits);
     let pendingCents = 0;
     let pendingCount = 0;
