@@ -4,13 +4,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
-import { showConfirmDialog, showFormSheet } from '../../../core/ui/dialogs';
-import { appNavigator } from '../../../routes/navigator';
+import { showFormSheet } from '../../../core/ui/dialogs';
+import { showPicture } from '../../../core/ui/picture_viewer';
 import type { PhotoView, RequestPhotos } from '../controllers/request_photos';
 
 /** The request's photos as thumbnails, with the camera and the gallery to add more. */
@@ -89,7 +87,14 @@ function Thumbnail({
   return (
     <ButtonBase
       aria-label={`Open ${name}`}
-      onClick={() => showFullPhoto(photos, photo.id, url, name)}
+      onClick={() =>
+        showPicture({
+          url,
+          name,
+          deleteLabel: 'Delete Photo',
+          onDelete: () => photos.remove(photo.id),
+        })
+      }
       sx={{ width: '100%', height: '100%', borderRadius: 2, overflow: 'hidden' }}
     >
       <Box
@@ -140,44 +145,3 @@ const PhotoInput = observer(function PhotoInput({
     </>
   );
 });
-
-function showFullPhoto(photos: RequestPhotos, photoId: number, url: string, name: string): void {
-  const { close } = appNavigator().pushOverlay(({ open, onDismiss, onExited }) => (
-    <Dialog
-      open={open}
-      onClose={onDismiss}
-      fullScreen
-      slotProps={{ transition: { onExited }, paper: { 'aria-label': name } }}
-    >
-      <Box
-        sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center', bgcolor: '#000000' }}
-      >
-        <Box
-          component="img"
-          src={url}
-          alt={name}
-          sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-        />
-      </Box>
-      <DialogActions sx={{ pb: 'calc(12px + env(safe-area-inset-bottom))', gap: 1 }}>
-        <Button
-          color="error"
-          onClick={() =>
-            void showConfirmDialog({
-              title: 'Delete Photo',
-              message: 'Delete this photo? This cannot be undone.',
-              onConfirm: async () => {
-                if (await photos.remove(photoId)) close();
-              },
-            })
-          }
-        >
-          Delete Photo
-        </Button>
-        <Button variant="contained" onClick={onDismiss}>
-          Close
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-}
