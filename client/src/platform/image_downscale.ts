@@ -36,7 +36,7 @@ export async function downscaleImage(
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No drawing surface for the picture');
     // JPEG has no transparency: a see-through PNG would otherwise turn black.
-    context.fillStyle = '#FFFFFF';
+    context.fillStyle = 'white';
     context.fillRect(0, 0, width, height);
     context.drawImage(bitmap, 0, 0, width, height);
     return await new Promise<Blob>((resolve, reject) =>

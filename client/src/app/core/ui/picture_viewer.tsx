@@ -29,7 +29,13 @@ export function showPicture({
       slotProps={{ transition: { onExited }, paper: { 'aria-label': name } }}
     >
       <Box
-        sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center', bgcolor: '#000000' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: 'common.black',
+        }}
       >
         <Box
           component="img"
