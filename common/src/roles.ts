@@ -12,6 +12,7 @@ export const SCREENS = [
   '/meter-round',
   '/invoice-month',
   '/penalties',
+  '/payments',
   '/maintenance',
   '/documents',
   '/reports',
@@ -33,6 +34,7 @@ export const ROLE_SCREENS: Readonly<Record<string, readonly Screen[]>> = {
     '/meter-round',
     '/invoice-month',
     '/penalties',
+    '/payments',
     '/reports',
   ],
   Agent: [
@@ -44,6 +46,7 @@ export const ROLE_SCREENS: Readonly<Record<string, readonly Screen[]>> = {
     '/meter-round',
     '/invoice-month',
     '/penalties',
+    '/payments',
     '/balances',
     '/maintenance',
     '/documents',

@@ -95,6 +95,7 @@ describe('rent balances', () => {
     ];
     expect(await menuEntries(page, 'Amina Odhiambo')).toEqual([
       'Record Payment',
+      'Statement',
       ...contact,
       'Receipt via SMS',
       'Receipt via WhatsApp',
@@ -102,6 +103,7 @@ describe('rent balances', () => {
     ]);
     expect(await menuEntries(page, 'Brian Mwangi')).toEqual([
       'Record Payment',
+      'Statement',
       ...contact,
       'Statement via WhatsApp',
     ]);

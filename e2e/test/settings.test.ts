@@ -30,7 +30,7 @@ describe('billing settings', () => {
 
     await page.getByRole('button', { name: 'Save Settings' }).click();
     await expectNotification(page, 'Settings saved', 'New invoices will use these charges.');
-    expect(await account.api.get<JsonObject>('/settings')).toEqual({
+    expect(await account.api.get<JsonObject>('/settings')).toMatchObject({
       waterRatePerUnit: 212.5,
       timeZone: 'Africa/Nairobi',
       garbageFee: 750,
@@ -53,7 +53,7 @@ describe('billing settings', () => {
     // Refused on the phone, under the field, before anything is sent.
     await page.getByText('Enter an amount of 0 or more').waitFor();
     expect(await water.inputValue()).toBe('-20');
-    expect(await account.api.get<JsonObject>('/settings')).toEqual({
+    expect(await account.api.get<JsonObject>('/settings')).toMatchObject({
       waterRatePerUnit: 150,
       timeZone: 'Africa/Nairobi',
       garbageFee: 500,

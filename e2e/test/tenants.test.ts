@@ -98,6 +98,7 @@ describe('tenants screen', () => {
     const reason = '12345 is not a Kenyan mobile number (07… or 01…)';
     expect(await menuEntries(page, 'Baraka')).toEqual([
       'Edit',
+      'Statement',
       `Call\n${reason}`,
       `SMS\n${reason}`,
       `WhatsApp\n${reason}`,
@@ -154,7 +155,7 @@ describe('tenants screen', () => {
       seed: (account) =>
         account.api.create('/tenants', { firstName: 'Otieno', phoneNumber: '   ' }),
     });
-    expect(await menuEntries(page, 'Otieno')).toEqual(['Edit', 'Delete']);
+    expect(await menuEntries(page, 'Otieno')).toEqual(['Edit', 'Statement', 'Delete']);
   });
 
   test('a refused change keeps the sheet open with its input', async () => {

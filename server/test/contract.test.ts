@@ -412,32 +412,46 @@ describe('resources', () => {
       waterRatePerUnit: 150,
       garbageFee: 500,
       timeZone: 'Africa/Nairobi',
+      mpesaKind: '',
+      mpesaNumber: '',
+      mpesaAccountRule: 'unit',
+      mpesaValidateAccounts: false,
+      mpesaFeedKeySet: false,
     });
     const saved = await s.call('PUT', '/api/settings', {
       waterRatePerUnit: 12.5125,
       garbageFee: 0,
       timeZone: 'Africa/Kampala',
+      mpesaKind: 'Paybill',
+      mpesaNumber: '600638',
+      mpesaAccountRule: 'phone',
     });
     expect(saved.status).toBe(200);
-    expect((await s.call('GET', '/api/settings')).json).toEqual({
+    expect((await s.call('GET', '/api/settings')).json).toMatchObject({
       waterRatePerUnit: 12.5125,
       garbageFee: 0,
       timeZone: 'Africa/Kampala',
+      mpesaKind: 'Paybill',
+      mpesaNumber: '600638',
+      mpesaAccountRule: 'phone',
     });
     for (const [body, field] of [
       [{ waterRatePerUnit: 1.23456 }, 'waterRatePerUnit'],
       [{ garbageFee: 500.005 }, 'garbageFee'],
       [{ timeZone: 'Nairobi' }, 'timeZone'],
+      [{ mpesaNumber: '60 0638' }, 'mpesaNumber'],
+      [{ mpesaAccountRule: 'name' }, 'mpesaAccountRule'],
     ] as const) {
       const refused = await s.call('PUT', '/api/settings', body);
       expect(refused.status, field).toBe(400);
       expect(refused.json.error).toMatch(new RegExp(`^${field}`));
     }
     await s.call('PUT', '/api/settings', { garbageFee: 700 });
-    expect((await s.call('GET', '/api/settings')).json).toEqual({
+    expect((await s.call('GET', '/api/settings')).json).toMatchObject({
       waterRatePerUnit: 12.5125,
       garbageFee: 700,
       timeZone: 'Africa/Kampala',
+      mpesaNumber: '600638',
     });
   });
 

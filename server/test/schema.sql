@@ -2,7 +2,7 @@ CREATE TABLE accounts (
   id INTEGER PRIMARY KEY,
   created_at TEXT NOT NULL,
   next_invoice_seq INTEGER NOT NULL DEFAULT 1
-  , change_seq INTEGER NOT NULL DEFAULT 0);
+  , change_seq INTEGER NOT NULL DEFAULT 0, next_receipt_seq INTEGER NOT NULL DEFAULT 1);
 
 CREATE TABLE attempt_counters (
   key TEXT NOT NULL PRIMARY KEY,
@@ -128,6 +128,27 @@ CREATE TABLE meter_readings (
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id)
   );
 
+CREATE TABLE mpesa_payments (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  code TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  payer_name TEXT NOT NULL,
+  msisdn TEXT NOT NULL,
+  phone TEXT,
+  paid_at TEXT NOT NULL,
+  account_reference TEXT NOT NULL,
+  source TEXT NOT NULL,
+  state TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  tenant_id INTEGER,
+  transaction_id INTEGER,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (account_id, code),
+  FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id)
+  );
+
 CREATE TABLE penalties (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -189,7 +210,7 @@ CREATE TABLE sessions (
 CREATE TABLE settings (
   account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
   updated_at TEXT NOT NULL
-  , water_rate_e4 INTEGER NOT NULL DEFAULT 0, garbage_fee_cents INTEGER NOT NULL DEFAULT 0, time_zone TEXT NOT NULL DEFAULT 'Africa/Nairobi');
+  , water_rate_e4 INTEGER NOT NULL DEFAULT 0, garbage_fee_cents INTEGER NOT NULL DEFAULT 0, time_zone TEXT NOT NULL DEFAULT 'Africa/Nairobi', mpesa_kind TEXT NOT NULL DEFAULT '', mpesa_number TEXT NOT NULL DEFAULT '', mpesa_account_rule TEXT NOT NULL DEFAULT 'unit', mpesa_validate_accounts INTEGER NOT NULL DEFAULT 0, mpesa_feed_key_hash TEXT);
 
 CREATE TABLE stored_files (
   account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -209,7 +230,7 @@ CREATE TABLE tenants (
   emergency_contact_phone TEXT NOT NULL,
   notes TEXT NOT NULL,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL, version INTEGER NOT NULL DEFAULT 1,
+  updated_at TEXT NOT NULL, version INTEGER NOT NULL DEFAULT 1, account_reference TEXT NOT NULL DEFAULT '',
   UNIQUE (account_id, id)
   );
 
@@ -224,7 +245,7 @@ CREATE TABLE transactions (
   tenant_id INTEGER,
   description TEXT,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL, amount_cents INTEGER NOT NULL DEFAULT 0, invoice_id INTEGER, reference TEXT, payment_method TEXT, version INTEGER NOT NULL DEFAULT 1,
+  updated_at TEXT NOT NULL, amount_cents INTEGER NOT NULL DEFAULT 0, invoice_id INTEGER, reference TEXT, payment_method TEXT, version INTEGER NOT NULL DEFAULT 1, receipt_number TEXT,
   FOREIGN KEY (account_id, property_id) REFERENCES properties(account_id, id),
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
   FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id)
@@ -290,9 +311,13 @@ CREATE INDEX maintenance_unit ON maintenance_requests (account_id, unit_id);
 
 CREATE INDEX meter_readings_unit ON meter_readings (account_id, unit_id, read_on);
 
+CREATE INDEX mpesa_payments_tenant ON mpesa_payments (account_id, tenant_id);
+
 CREATE INDEX pending_sign_ins_expiry ON pending_sign_ins (expires_at);
 
 CREATE INDEX sessions_user ON sessions (user_id);
+
+CREATE UNIQUE INDEX settings_mpesa_feed_key ON settings (mpesa_feed_key_hash) WHERE mpesa_feed_key_hash IS NOT NULL;
 
 CREATE INDEX transactions_date ON transactions (account_id, transaction_date DESC, id DESC);
 

@@ -66,6 +66,11 @@ describe('account wall', () => {
       waterRatePerUnit: 150,
       garbageFee: 500,
       timeZone: 'Africa/Nairobi',
+      mpesaKind: '',
+      mpesaNumber: '',
+      mpesaAccountRule: 'unit',
+      mpesaValidateAccounts: false,
+      mpesaFeedKeySet: false,
     });
   });
 

@@ -27,7 +27,7 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
   ],
   // The property view shows who lives in each unit and how they stand.
   '/properties': [...crud('/properties'), ...crud('/units'), 'GET /leases', 'GET /tenants'],
-  '/tenants': crud('/tenants'),
+  '/tenants': [...crud('/tenants'), 'GET /tenants/:id/statement'],
   '/leases': [
     ...crud('/leases'),
     'POST /leases/:id/renew',
@@ -37,6 +37,7 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
   '/finances': [...crud('/transactions'), ...PICK_ALL],
   // Invoices bill water and garbage besides the rent the leases bill.
   '/balances': [
+    'GET /tenants/:id/statement',
     'GET /leases',
     'GET /transactions',
     'GET /invoices',
@@ -73,6 +74,15 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
     'POST /penalties/approve',
     'POST /penalties/waive',
   ],
+  // The inbox of M-PESA payments; confirming one records it on the tenant's invoice.
+  '/payments': [
+    'GET /mpesa/payments',
+    'POST /mpesa/payments',
+    'POST /mpesa/payments/known',
+    'POST /mpesa/payments/:id/confirm',
+    'GET /tenants',
+    'GET /settings',
+  ],
   '/maintenance': [
     ...crud('/maintenance'),
     ...PICK_PLACES,
@@ -102,6 +112,7 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
     'GET /users',
     'PUT /users/:id',
     'DELETE /users/:id',
+    'POST /settings/mpesa-feed-key',
   ],
 };
 

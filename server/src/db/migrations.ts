@@ -445,6 +445,50 @@ const accountChangeCounter: Migration = {
   },
 };
 
+/**
+ * M-PESA collections: the Paybill or Till, how an account reference names a tenant, the feed's
+ * key (a hash), each tenant's own reference, the inbox of incoming payments, receipt numbers.
+ */
+const mpesaCollections: Migration = {
+  async up(db: Kysely<unknown>) {
+    const run = (statement: string) => ddl(db, statement);
+    await run(`ALTER TABLE settings ADD COLUMN mpesa_kind TEXT NOT NULL DEFAULT ''`);
+    await run(`ALTER TABLE settings ADD COLUMN mpesa_number TEXT NOT NULL DEFAULT ''`);
+    await run(`ALTER TABLE settings ADD COLUMN mpesa_account_rule TEXT NOT NULL DEFAULT 'unit'`);
+    await run('ALTER TABLE settings ADD COLUMN mpesa_validate_accounts INTEGER NOT NULL DEFAULT 0');
+    await run('ALTER TABLE settings ADD COLUMN mpesa_feed_key_hash TEXT');
+    await run(
+      'CREATE UNIQUE INDEX settings_mpesa_feed_key ON settings (mpesa_feed_key_hash) ' +
+        'WHERE mpesa_feed_key_hash IS NOT NULL',
+    );
+    await run(`ALTER TABLE tenants ADD COLUMN account_reference TEXT NOT NULL DEFAULT ''`);
+    await run('ALTER TABLE accounts ADD COLUMN next_receipt_seq INTEGER NOT NULL DEFAULT 1');
+    await run('ALTER TABLE transactions ADD COLUMN receipt_number TEXT');
+    await run(
+      table('mpesa_payments', [
+        ID,
+        OWNED,
+        'code TEXT NOT NULL',
+        'amount_cents INTEGER NOT NULL',
+        'payer_name TEXT NOT NULL',
+        'msisdn TEXT NOT NULL',
+        'phone TEXT',
+        'paid_at TEXT NOT NULL',
+        'account_reference TEXT NOT NULL',
+        'source TEXT NOT NULL',
+        'state TEXT NOT NULL',
+        'reason TEXT NOT NULL',
+        'tenant_id INTEGER',
+        'transaction_id INTEGER',
+        ...STAMPS,
+        'UNIQUE (account_id, code)',
+        foreignKey('tenant_id'),
+      ]),
+    );
+    await run('CREATE INDEX mpesa_payments_tenant ON mpesa_payments (account_id, tenant_id)');
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_money_in_cents': moneyInCents,
@@ -455,6 +499,7 @@ const migrations: Record<string, Migration> = {
   '0007_late_penalties': latePenalties,
   '0008_shared_state': sharedState,
   '0009_account_change_counter': accountChangeCounter,
+  '0010_mpesa_collections': mpesaCollections,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -11,6 +11,7 @@ export interface AccountTable {
   nextInvoiceSeq: ColumnType<number, number | undefined, number>;
   /** Counts the account's writes (PostgreSQL), so every server knows when a list is stale. */
   changeSeq: ColumnType<number, number | undefined, number>;
+  nextReceiptSeq: ColumnType<number, number | undefined, number>;
 }
 
 export interface UserTable {
@@ -78,6 +79,8 @@ export interface TenantTable {
   emergencyContactName: string;
   emergencyContactPhone: string;
   notes: string;
+  /** What the tenant types as the M-PESA account number, when not the account's rule. */
+  accountReference: ColumnType<string, string | undefined, string>;
   createdAt: Stamp;
   updatedAt: Stamp;
   /** Moves on with every change, so that an edit made on an older copy is refused. */
@@ -117,6 +120,8 @@ export interface TransactionTable {
   /** The payment's own code (an M-PESA code), unique in the account. */
   reference: string | null;
   paymentMethod: string | null;
+  /** RCT-2026-0001: a payment's receipt, numbered per account. */
+  receiptNumber: ColumnType<string | null, string | null | undefined, string | null>;
   createdAt: Stamp;
   updatedAt: Stamp;
   /** Moves on with every change, so that an edit made on an older copy is refused. */
@@ -246,6 +251,39 @@ export interface SettingsTable {
   waterRateE4: number;
   garbageFeeCents: number;
   timeZone: string;
+  /** "Paybill", "Till" or '' before collections are set up. */
+  mpesaKind: ColumnType<string, string | undefined, string>;
+  mpesaNumber: ColumnType<string, string | undefined, string>;
+  /** How a payment's account reference names a tenant: "unit", "tenant" or "phone". */
+  mpesaAccountRule: ColumnType<string, string | undefined, string>;
+  /** Whether the feed's validation refuses account references that name no tenant. */
+  mpesaValidateAccounts: ColumnType<number, number | undefined, number>;
+  /** SHA-256 of the feed key; the key itself is shown once and kept nowhere. */
+  mpesaFeedKeyHash: ColumnType<string | null, string | null | undefined, string | null>;
+  updatedAt: Stamp;
+}
+
+export interface MpesaPaymentTable {
+  id: Id;
+  accountId: number;
+  code: string;
+  amountCents: number;
+  payerName: string;
+  /** As M-PESA sent it, maybe masked or hashed. */
+  msisdn: string;
+  /** 2547…, when the MSISDN could be read. */
+  phone: string | null;
+  /** Kenyan local time, as M-PESA stamps it. */
+  paidAt: string;
+  accountReference: string;
+  source: string;
+  /** "Matched" (recorded), "Suggested" or "Unmatched". */
+  state: string;
+  reason: string;
+  tenantId: number | null;
+  /** The cash-book entry the payment was recorded as, once matched. */
+  transactionId: number | null;
+  createdAt: Stamp;
   updatedAt: Stamp;
 }
 
@@ -309,6 +347,7 @@ export interface Database {
   familiarAddresses: FamiliarAddressTable;
   pendingSignIns: PendingSignInTable;
   storedFiles: StoredFileTable;
+  mpesaPayments: MpesaPaymentTable;
 }
 
 /** The database as the server's code queries it. */

@@ -13,6 +13,13 @@ export interface Payment {
   reference?: string | null;
 }
 
+export interface RecordOptions {
+  /** The payments inbox records its own payments: a code waiting there is not a duplicate. */
+  fromInbox?: boolean;
+  /** One M-PESA payment split over several invoices keeps one receipt. */
+  receiptNumber?: string;
+}
+
 /** A code is compared as the tenant's SMS shows it, without blanks or case. */
 const normalReference = (reference: string | null | undefined) => {
   const code = (reference ?? '').replace(/\s+/g, '').toUpperCase();
@@ -29,6 +36,7 @@ export async function recordPayment(
   accountId: number,
   invoiceId: number,
   payment: Payment,
+  options: RecordOptions = {},
 ): Promise<number> {
   const cents = centsOf('amount', payment.amount);
   const invoice = await trx
@@ -43,21 +51,126 @@ export async function recordPayment(
   if (invoice.status === 'Draft') {
     throw conflict(`${invoice.invoiceNumber} is a draft; send it before recording a payment`);
   }
-  const reference = normalReference(payment.reference);
-  if (reference !== null) {
-    const earlier = await trx
-      .selectFrom('transactions as x')
-      .leftJoin('invoices as i', 'i.id', 'x.invoiceId')
-      .select(['i.invoiceNumber', 'x.transactionDate'])
-      .where('x.accountId', '=', accountId)
-      .where('x.reference', '=', reference)
+  const reference = await unusedReference(
+    trx,
+    accountId,
+    payment.reference,
+    options.fromInbox ?? false,
+  );
+  await setPaid(trx, accountId, invoiceId, invoice, invoice.paidCents + cents);
+  return insertPayment(trx, accountId, payment, cents, reference, options, {
+    propertyId: invoice.propertyId,
+    unitId: invoice.unitId,
+    tenantId: invoice.tenantId,
+    description: `Payment · ${invoice.invoiceNumber}`,
+    invoiceId,
+  });
+}
+
+/**
+ * Records a payment from a tenant with nothing owing: an income entry in the cash book, which
+ * stands as their credit. Answers the entry's id.
+ */
+export async function creditPayment(
+  trx: Db,
+  accountId: number,
+  tenantId: number,
+  payment: Payment,
+  options: RecordOptions = {},
+): Promise<number> {
+  const cents = centsOf('amount', payment.amount);
+  const reference = await unusedReference(
+    trx,
+    accountId,
+    payment.reference,
+    options.fromInbox ?? false,
+  );
+  const lease = await trx
+    .selectFrom('leases as l')
+    .innerJoin('units as u', 'u.id', 'l.unitId')
+    .select(['l.unitId', 'u.propertyId'])
+    .where('l.accountId', '=', accountId)
+    .where('l.tenantId', '=', tenantId)
+    .orderBy((eb) => eb.case().when('l.status', '=', 'Active').then(0).else(1).end())
+    .orderBy('l.startDate', 'desc')
+    .executeTakeFirst();
+  return insertPayment(trx, accountId, payment, cents, reference, options, {
+    propertyId: lease?.propertyId ?? null,
+    unitId: lease?.unitId ?? null,
+    tenantId,
+    description: 'Payment in advance (credit)',
+    invoiceId: null,
+  });
+}
+
+/** Where the account has recorded a payment code, in words for the landlord; null if nowhere. */
+export async function recordedWhere(db: Db, accountId: number, code: string) {
+  const earlier = await db
+    .selectFrom('transactions as x')
+    .leftJoin('invoices as i', 'i.id', 'x.invoiceId')
+    .select(['i.invoiceNumber', 'x.receiptNumber'])
+    .where('x.accountId', '=', accountId)
+    .where('x.reference', '=', code)
+    .executeTakeFirst();
+  if (!earlier) return null;
+  const where = earlier.invoiceNumber ? `on ${earlier.invoiceNumber}` : 'in the cash book';
+  return `Payment ${code} is already recorded ${where}`;
+}
+
+/**
+ * The payment's code, refused when the account has it already: recorded, or waiting in the
+ * payments inbox (where it must be confirmed, so it cannot be recorded twice).
+ */
+async function unusedReference(
+  trx: Db,
+  accountId: number,
+  typed: string | null | undefined,
+  fromInbox: boolean,
+) {
+  const reference = normalReference(typed);
+  if (reference === null) return null;
+  const recorded = await recordedWhere(trx, accountId, reference);
+  if (recorded !== null) throw conflict(recorded);
+  if (!fromInbox) {
+    const waiting = await trx
+      .selectFrom('mpesaPayments')
+      .select('state')
+      .where('accountId', '=', accountId)
+      .where('code', '=', reference)
       .executeTakeFirst();
-    if (earlier) {
-      const where = earlier.invoiceNumber ? `on ${earlier.invoiceNumber}` : 'in the cash book';
-      throw conflict(`Payment ${reference} is already recorded ${where}`);
+    if (waiting) {
+      throw conflict(`Payment ${reference} is in the payments inbox; confirm it there`);
     }
   }
-  await setPaid(trx, accountId, invoiceId, invoice, invoice.paidCents + cents);
+  return reference;
+}
+
+/** RCT-2026-0001: receipts are numbered per account, the year being the payment's. */
+async function nextReceiptNumber(trx: Db, accountId: number, paidAt: string) {
+  const { nextReceiptSeq } = await trx
+    .updateTable('accounts')
+    .set((eb) => ({ nextReceiptSeq: eb('nextReceiptSeq', '+', 1) }))
+    .where('id', '=', accountId)
+    .returning('nextReceiptSeq')
+    .executeTakeFirstOrThrow();
+  return `RCT-${paidAt.slice(0, 4)}-${String(nextReceiptSeq - 1).padStart(4, '0')}`;
+}
+
+async function insertPayment(
+  trx: Db,
+  accountId: number,
+  payment: Payment,
+  cents: number,
+  reference: string | null,
+  options: RecordOptions,
+  links: {
+    propertyId: number | null;
+    unitId: number | null;
+    tenantId: number;
+    description: string;
+    invoiceId: number | null;
+  },
+): Promise<number> {
   const stamp = nowStamp();
   const { id } = await trx
     .insertInto('transactions')
@@ -67,13 +180,11 @@ export async function recordPayment(
       amountCents: cents,
       category: 'Rent',
       type: 'Income',
-      propertyId: invoice.propertyId,
-      unitId: invoice.unitId,
-      tenantId: invoice.tenantId,
-      description: `Payment · ${invoice.invoiceNumber}`,
-      invoiceId,
+      ...links,
       reference,
       paymentMethod: payment.method,
+      receiptNumber:
+        options.receiptNumber ?? (await nextReceiptNumber(trx, accountId, payment.paidAt)),
       createdAt: stamp,
       updatedAt: stamp,
     })

@@ -15,6 +15,8 @@ import monthInvoiceRoutes from './month_invoices.js';
 import meterReadingRoutes from './meter_readings.js';
 import penaltyRoutes from './penalties.js';
 import settingsRoutes from './settings.js';
+import mpesaRoutes from './mpesa.js';
+import statementRoutes from './statements.js';
 import { reportRoutes } from './reports.js';
 
 /**
@@ -39,5 +41,7 @@ export const routeModules: FastifyPluginAsync<any>[] = [
   meterReadingRoutes,
   penaltyRoutes,
   settingsRoutes,
+  mpesaRoutes,
+  statementRoutes,
   reportRoutes,
 ];

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { isTimeZone } from '@dorvane/common/dates';
 import { kshOf, kshOfRate } from '@dorvane/common/money';
 import { callerOf } from '../context.js';
@@ -8,40 +8,75 @@ import { Amount, ShortText, type ApiApp } from '../http/schemas.js';
 import { centsOf, rateOf } from '../domain/money.js';
 import { DEFAULT_SETTINGS } from '../domain/users.js';
 import { nowStamp } from '../domain/dates.js';
+import { type AccountRule, type MpesaKind } from '../domain/mpesa_inbox.js';
 
 const Fields = {
   waterRatePerUnit: Amount(),
   garbageFee: Amount(),
   timeZone: ShortText(),
+  /** Where tenants pay: a Paybill or a Till, '' before it is set up. */
+  mpesaKind: Type.Union([Type.Literal(''), Type.Literal('Paybill'), Type.Literal('Till')]),
+  mpesaNumber: Type.String({ pattern: '^(\\d{5,7})?$' }),
+  mpesaAccountRule: Type.Union([
+    Type.Literal('unit'),
+    Type.Literal('tenant'),
+    Type.Literal('phone'),
+  ]),
+  mpesaValidateAccounts: Type.Boolean(),
 };
 const Body = Type.Partial(Type.Object(Fields), {
-  examples: [{ waterRatePerUnit: 150, garbageFee: 300, timeZone: 'Africa/Nairobi' }],
+  examples: [
+    {
+      waterRatePerUnit: 150,
+      garbageFee: 300,
+      timeZone: 'Africa/Nairobi',
+      mpesaKind: 'Paybill',
+      mpesaNumber: '600638',
+      mpesaAccountRule: 'unit',
+      mpesaValidateAccounts: false,
+    },
+  ],
 });
-const SettingsRecord = Type.Object(Fields);
+const SettingsRecord = Type.Object({
+  ...Fields,
+  /** Whether a feed key was made; the key itself is shown only when it is made. */
+  mpesaFeedKeySet: Type.Boolean(),
+});
 
-type Stored = typeof DEFAULT_SETTINGS;
+const STORED_DEFAULTS = {
+  ...DEFAULT_SETTINGS,
+  mpesaKind: '',
+  mpesaNumber: '',
+  mpesaAccountRule: 'unit',
+  mpesaValidateAccounts: 0,
+};
+type Stored = typeof STORED_DEFAULTS;
 
-async function readSettings(db: Db, accountId: number): Promise<Stored> {
+async function readSettings(db: Db, accountId: number): Promise<Stored & { feedKeySet: boolean }> {
   const row = await db
     .selectFrom('settings')
-    .select(['waterRateE4', 'garbageFeeCents', 'timeZone'])
+    .select(['waterRateE4', 'garbageFeeCents', 'timeZone', 'mpesaKind', 'mpesaNumber'])
+    .select(['mpesaAccountRule', 'mpesaValidateAccounts', 'mpesaFeedKeyHash'])
     .where('accountId', '=', accountId)
     .executeTakeFirst();
-  return row ?? DEFAULT_SETTINGS;
+  if (!row) return { ...STORED_DEFAULTS, feedKeySet: false };
+  const { mpesaFeedKeyHash, ...stored } = row;
+  return { ...stored, feedKeySet: mpesaFeedKeyHash !== null };
 }
 
-const toRecord = (s: Stored) => ({
+const toRecord = (s: Stored & { feedKeySet: boolean }) => ({
   waterRatePerUnit: kshOfRate(s.waterRateE4),
   garbageFee: kshOf(s.garbageFeeCents),
   timeZone: s.timeZone,
+  mpesaKind: s.mpesaKind as MpesaKind | '',
+  mpesaNumber: s.mpesaNumber,
+  mpesaAccountRule: s.mpesaAccountRule as AccountRule,
+  mpesaValidateAccounts: s.mpesaValidateAccounts === 1,
+  mpesaFeedKeySet: s.feedKeySet,
 });
 
 /** The keys a body carries, checked and in stored form. */
-function changes(body: {
-  waterRatePerUnit?: number;
-  garbageFee?: number;
-  timeZone?: string;
-}): Partial<Stored> {
+function changes(body: Static<typeof Body>): Partial<Stored> {
   if (body.timeZone !== undefined && !isTimeZone(body.timeZone)) {
     throw badRequest('timeZone', 'must be a time zone such as Africa/Nairobi');
   }
@@ -53,6 +88,12 @@ function changes(body: {
       ? {}
       : { garbageFeeCents: centsOf('garbageFee', body.garbageFee) }),
     ...(body.timeZone === undefined ? {} : { timeZone: body.timeZone }),
+    ...(body.mpesaKind === undefined ? {} : { mpesaKind: body.mpesaKind }),
+    ...(body.mpesaNumber === undefined ? {} : { mpesaNumber: body.mpesaNumber }),
+    ...(body.mpesaAccountRule === undefined ? {} : { mpesaAccountRule: body.mpesaAccountRule }),
+    ...(body.mpesaValidateAccounts === undefined
+      ? {}
+      : { mpesaValidateAccounts: body.mpesaValidateAccounts ? 1 : 0 }),
   };
 }
 
@@ -63,7 +104,7 @@ export default async function settingsRoutes(app: ApiApp) {
     '/settings',
     {
       schema: {
-        summary: "The account's billing rates and time zone",
+        summary: "The account's billing rates, time zone and M-PESA collection settings",
         response: { 200: SettingsRecord },
       },
     },
@@ -74,7 +115,7 @@ export default async function settingsRoutes(app: ApiApp) {
     '/settings',
     {
       schema: {
-        summary: "Change the account's billing rates or time zone; keys left out keep their value",
+        summary: "Change the account's settings; keys left out keep their value",
         body: Body,
         response: { 200: SettingsRecord },
       },
@@ -82,7 +123,8 @@ export default async function settingsRoutes(app: ApiApp) {
     async (req) => {
       const { accountId } = callerOf(req);
       return app.ctx.write(accountId, async (trx) => {
-        const next = { ...(await readSettings(trx, accountId)), ...changes(req.body) };
+        const { feedKeySet, ...current } = await readSettings(trx, accountId);
+        const next = { ...current, ...changes(req.body) };
         await trx
           .insertInto('settings')
           .values({ accountId, ...next, updatedAt: nowStamp() })
@@ -90,7 +132,7 @@ export default async function settingsRoutes(app: ApiApp) {
             oc.column('accountId').doUpdateSet({ ...next, updatedAt: nowStamp() }),
           )
           .execute();
-        return toRecord(next);
+        return toRecord({ ...next, feedKeySet });
       });
     },
   );

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
+import { conflict } from '../http/errors.js';
 import { accountToday } from '../domain/money.js';
 import { LongText, ShortText, Stamps, type ApiApp } from '../http/schemas.js';
 import { guardTenantDelete } from '../domain/references.js';
@@ -15,6 +16,8 @@ const Fields = {
   emergencyContactName: ShortText(),
   emergencyContactPhone: ShortText(),
   notes: LongText(),
+  /** What this tenant types as the M-PESA account number, whatever the account's rule. */
+  accountReference: Type.String({ maxLength: 40 }),
 };
 const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
 const Body = Type.Partial(Type.Object(Fields), {
@@ -27,6 +30,7 @@ const Body = Type.Partial(Type.Object(Fields), {
       emergencyContactName: 'Otieno Odhiambo',
       emergencyContactPhone: '+254733000222',
       notes: 'Pays by M-PESA',
+      accountReference: 'AMINA7',
     },
   ],
 });
@@ -36,6 +40,33 @@ const TenantRecord = Type.Object({
   ...Fields,
   paymentStatus: Type.String(),
 });
+
+/**
+ * A tenant's account reference, trimmed; refused when another tenant has it, since a payment
+ * naming it would then match either of them.
+ */
+async function freeReference(
+  db: Db,
+  accountId: number,
+  typed: string | undefined,
+  self: number | null,
+) {
+  const reference = (typed ?? '').trim();
+  if (reference === '') return '';
+  let others = db
+    .selectFrom('tenants')
+    .select(['firstName', 'lastName'])
+    .where('accountId', '=', accountId)
+    .where(sql<boolean>`upper(account_reference) = ${reference.toUpperCase()}`);
+  if (self !== null) others = others.where('id', '!=', self);
+  const other = await others.executeTakeFirst();
+  if (other) {
+    throw conflict(
+      `accountReference: ${reference} is already ${other.firstName} ${other.lastName}'s`,
+    );
+  }
+  return reference;
+}
 
 /**
  * Tenants by name, each with where they stand on their sent invoices: the invoice rule of
@@ -71,6 +102,7 @@ function tenantQuery(db: Db, accountId: number, today: string) {
       't.emergencyContactName',
       't.emergencyContactPhone',
       't.notes',
+      't.accountReference',
       't.createdAt',
       't.updatedAt',
       't.version',
@@ -89,7 +121,7 @@ export default async function tenantRoutes(app: ApiApp) {
     path: '/tenants',
     table: 'tenants',
     noun: 'Tenant',
-    conflictsOn: ['delete'],
+    conflictsOn: ['create', 'update', 'delete'],
     body: Body,
     record: TenantRecord,
     keys: KEYS,
@@ -118,6 +150,7 @@ export default async function tenantRoutes(app: ApiApp) {
           emergencyContactName: body.emergencyContactName ?? '',
           emergencyContactPhone: body.emergencyContactPhone ?? '',
           notes: body.notes ?? '',
+          accountReference: await freeReference(trx, accountId, body.accountReference, null),
           createdAt: stamp,
           updatedAt: stamp,
         })
@@ -126,9 +159,13 @@ export default async function tenantRoutes(app: ApiApp) {
       return id;
     },
     async update(trx, accountId, id, patch) {
+      const accountReference =
+        patch.accountReference === undefined
+          ? {}
+          : { accountReference: await freeReference(trx, accountId, patch.accountReference, id) };
       await trx
         .updateTable('tenants')
-        .set({ ...patch, updatedAt: nowStamp() })
+        .set({ ...patch, ...accountReference, updatedAt: nowStamp() })
         .where('id', '=', id)
         .where('accountId', '=', accountId)
         .execute();

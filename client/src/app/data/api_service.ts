@@ -78,7 +78,7 @@ export class ApiService {
 
   /** Creates a document and answers it, so its file can follow; null when refused. */
   createDocument = (record: JsonMap) =>
-    this.created('POST', '/documents', record, 'adding document', 'a document record');
+    this.answered('POST', '/documents', record, 'adding document', 'a document record');
   /** Sends the document's file (a PDF or a picture); the server checks what it really is. */
   uploadDocumentFile = (id: number, file: Blob, name: string) =>
     this.sendFile('PUT', `/documents/${id}/file`, file, name, 200, 'uploading document file');
@@ -142,7 +142,7 @@ export class ApiService {
     );
   /** Creates the chosen drafts in one step; answers the invoices made, or null when refused. */
   createMonthInvoices = (run: JsonMap) =>
-    this.created('POST', '/invoices/month', run, "creating the month's invoices", 'invoices');
+    this.answered('POST', '/invoices/month', run, "creating the month's invoices", 'invoices');
 
   /** What the late payment rule proposes today, and the penalties already decided. */
   getPenalties = () =>
@@ -162,6 +162,43 @@ export class ApiService {
     }));
   updateSettings = (record: JsonMap) =>
     this.change('PUT', '/settings', record, 200, 'updating settings');
+
+  /** The M-PESA payments inbox, newest first. */
+  getMpesaPayments = () => this.list('/mpesa/payments', 'M-PESA payments');
+  /** Adds payments read from an SMS or a statement; answers each one's outcome, null if refused. */
+  addMpesaPayments = (source: 'sms' | 'statement', payments: JsonMap[]) =>
+    this.answered(
+      'POST',
+      '/mpesa/payments',
+      { source, payments },
+      'adding M-PESA payments',
+      'the outcome of each payment',
+      200,
+    );
+  /** Which of these codes the account already has, each with where. */
+  knownMpesaCodes = (codes: string[]) =>
+    this.answered(
+      'POST',
+      '/mpesa/payments/known',
+      { codes },
+      'checking M-PESA codes',
+      'the known codes',
+      200,
+    );
+  confirmMpesaPayment = (id: number, tenantId?: number) =>
+    this.answered(
+      'POST',
+      `/mpesa/payments/${id}/confirm`,
+      tenantId === undefined ? {} : { tenantId },
+      'confirming M-PESA payment',
+      'the recorded payment',
+      200,
+    );
+  /** A new key for the Paybill feed, answered this once. */
+  newMpesaFeedKey = () =>
+    this.answered('POST', '/settings/mpesa-feed-key', undefined, 'making a feed key', 'a key', 200);
+  getTenantStatement = (tenantId: number) =>
+    this.object(`/tenants/${tenantId}/statement`, 'tenant statement', () => ({ lines: [] }));
 
   getReportSummary = () =>
     this.object('/reports/summary', 'report summary', () => ({
@@ -237,18 +274,19 @@ export class ApiService {
     return this.succeeded(decoded);
   }
 
-  /** A write whose answer the caller needs (the created record); null when it failed. */
-  private async created(
+  /** A write whose answer the caller needs (the created record, say); null when it failed. */
+  private async answered(
     method: HttpMethod,
     path: string,
-    record: JsonMap,
+    record: JsonMap | undefined,
     what: string,
     expected: string,
+    success = 201,
   ): Promise<JsonMap | null> {
     const logLine = `Error ${what}`;
     const outcome = await this.transport.request(method, path, {
-      body: encodeJson(record),
-      success: 201,
+      body: record === undefined ? undefined : encodeJson(record),
+      success,
     });
     if (!outcome.ok) return this.failed(logLine, outcome.failure, null);
     let created: unknown;

@@ -111,6 +111,15 @@ export const AppPages = {
         true,
       ),
       page(
+        Routes.payments,
+        () =>
+          import('../modules/payments/bindings/payments_binding').then(
+            (m) => new m.PaymentsBinding(),
+          ),
+        () => import('../modules/payments/views/payments_view'),
+        true,
+      ),
+      page(
         Routes.balances,
         () =>
           import('../modules/balances/bindings/balances_binding').then(

@@ -15,6 +15,7 @@ export const Routes = {
   meterRound: '/meter-round',
   invoiceMonth: '/invoice-month',
   penalties: '/penalties',
+  payments: '/payments',
   settings: '/settings',
 } as const;
 

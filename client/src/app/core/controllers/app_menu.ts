@@ -21,6 +21,7 @@ export const allNavigationItems: readonly NavigationItem[] = [
   { title: 'Meter round', icon: 'speed', route: Routes.meterRound },
   { title: 'Invoice the month', icon: 'playlist_add_check', route: Routes.invoiceMonth },
   { title: 'Penalties', icon: 'gavel', route: Routes.penalties },
+  { title: 'Payments', icon: 'payments', route: Routes.payments },
   { title: 'Maintenance', icon: 'build', route: Routes.maintenance },
   { title: 'Documents', icon: 'folder', route: Routes.documents },
   { title: 'Reports', icon: 'bar_chart', route: Routes.reports },

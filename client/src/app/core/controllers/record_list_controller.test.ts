@@ -16,6 +16,7 @@ import {
 function fakeApi() {
   return {
     lastFailure: undefined as RequestFailure | undefined,
+    getTenantStatement: vi.fn(async () => ({})),
     getTenants: vi.fn<() => Promise<JsonMap[]>>(() => Promise.resolve([{ id: 1 }])),
     addTenant: vi.fn<(r: JsonMap) => Promise<boolean>>(() => Promise.resolve(true)),
     updateTenant: vi.fn<(id: number, r: JsonMap) => Promise<boolean>>(() => Promise.resolve(true)),

@@ -9,6 +9,7 @@ import Folder from '@mui/icons-material/Folder';
 import Gavel from '@mui/icons-material/Gavel';
 import HomeWork from '@mui/icons-material/HomeWork';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import Payments from '@mui/icons-material/Payments';
 import People from '@mui/icons-material/People';
 import PlaylistAddCheck from '@mui/icons-material/PlaylistAddCheck';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
@@ -43,6 +44,7 @@ const drawerIcons: Record<string, Icon> = {
   speed: Speed,
   playlist_add_check: PlaylistAddCheck,
   gavel: Gavel,
+  payments: Payments,
   build: Build,
   folder: Folder,
   bar_chart: BarChart,

@@ -89,6 +89,26 @@ export class RentMessages {
     ].join('\n');
   }
 
+  /** Receipt for an M-PESA payment recorded from the payments inbox. */
+  static mpesaReceipt(r: {
+    receiptNumber: string;
+    code: string;
+    tenant: string;
+    amount: number;
+    paidAt: string;
+    invoiceNumber: string | null;
+  }): string {
+    return [
+      `RENT RECEIPT ${r.receiptNumber}`,
+      `Received from: ${r.tenant}`,
+      `Amount: ${formatMoney(r.amount)}`,
+      `Date: ${formatDate(r.paidAt)}`,
+      `M-PESA code: ${r.code}`,
+      ...(r.invoiceNumber ? [`Against invoice: ${r.invoiceNumber}`] : []),
+      'Asante for your payment.',
+    ].join('\n');
+  }
+
   static receiptForInvoice(invoiceNumber: string, tenant: string, amount: number): string {
     return [
       'RENT RECEIPT',

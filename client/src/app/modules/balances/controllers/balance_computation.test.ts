@@ -69,6 +69,7 @@ describe('one lease per tenant', () => {
     expect(open.rows).toEqual([
       {
         leaseId: 1,
+        tenantId: 7,
         tenant: 'Mary Wanjiru',
         property: '',
         unit: '',
@@ -86,6 +87,7 @@ describe('one lease per tenant', () => {
     ]);
     expect(Object.keys(open.rows[0]!)).toEqual([
       'leaseId',
+      'tenantId',
       'tenant',
       'property',
       'unit',

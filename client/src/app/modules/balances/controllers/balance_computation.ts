@@ -299,6 +299,7 @@ export function computeBalances(inputs: BalanceInputs): BalanceResult {
     const last = lease.last;
     rows.push({
       leaseId: lease.lease['id'] ?? null,
+      tenantId: lease.lease['tenantId'] ?? null,
       tenant: lease.name,
       property: lease.property,
       unit: lease.unit,

@@ -40,6 +40,7 @@ function controllerWith(api: Partial<Record<string, () => Promise<JsonMap[]>>> =
   return new BalancesController(
     {
       lastFailure: undefined,
+      getTenantStatement: vi.fn(async () => ({})),
       getLeases: vi.fn(async () => [
         { id: 1, tenantId: 7, monthlyRent: 12000, startDate: '2024-11-20' },
       ]),

@@ -6,6 +6,8 @@ import { initialsOf } from '../../../core/ui/format';
 import { ContactLauncher } from '../../../core/utils/contact_launcher';
 import { RentMessages } from '../../../core/utils/rent_messages';
 import type { ApiService } from '../../../data/api_service';
+import { loadStatement, type StatementApi } from '../../../core/controllers/statement_loader';
+import type { StatementAnswer } from '../../../core/models/tenant_statement';
 import type { JsonMap } from '../../../data/json';
 import type { AppNavigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
@@ -17,7 +19,8 @@ import { parseIsoDate } from '../../../core/ui/format';
 type BalancesApi = Pick<
   ApiService,
   'lastFailure' | 'getLeases' | 'getTransactions' | 'getInvoices' | 'getTenants' | 'getProperties'
->;
+> &
+  StatementApi;
 
 export type BalanceAction =
   | 'payment'
@@ -28,7 +31,8 @@ export type BalanceAction =
   | 'invoice_wa'
   | 'receipt_sms'
   | 'receipt_wa'
-  | 'statement_wa';
+  | 'statement_wa'
+  | 'statement';
 
 export interface BalanceMenuEntry {
   key: BalanceAction;
@@ -134,6 +138,9 @@ export class BalancesController extends Controller {
   /** The card menu: contact entries need a phone, receipts also a recorded payment. */
   menuFor(row: JsonMap): BalanceMenuEntry[] {
     const entries: BalanceMenuEntry[] = [{ key: 'payment', label: 'Record Payment' }];
+    if (row['tenantId'] !== null && row['tenantId'] !== undefined) {
+      entries.push({ key: 'statement', label: 'Statement' });
+    }
     if (textOf(row['phone']).trim() === '') return entries;
     entries.push(...contactEntries);
     if (row['lastPaymentAmount'] !== null && row['lastPaymentAmount'] !== undefined) {
@@ -157,6 +164,11 @@ export class BalancesController extends Controller {
   /** The empty list's way on: balances follow from leases. */
   openLeases(): void {
     void this.nav.toNamed(Routes.leases);
+  }
+
+  /** The row's tenant's statement, for the statement dialog. */
+  statement(row: JsonMap): Promise<StatementAnswer> {
+    return loadStatement(this.api, Number(row['tenantId']));
   }
 
   /** Runs a card menu action; launches are started, not awaited. */
@@ -198,6 +210,9 @@ export class BalancesController extends Controller {
           : ContactLauncher.whatsApp(phone, text));
         return;
       }
+      case 'statement':
+        // The view opens the statement dialog itself.
+        return;
       case 'statement_wa':
         void ContactLauncher.whatsApp(
           phone,

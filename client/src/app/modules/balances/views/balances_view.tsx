@@ -2,6 +2,7 @@ import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalle
 import CallRounded from '@mui/icons-material/CallRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PersonOffRounded from '@mui/icons-material/PersonOffRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import Box from '@mui/material/Box';
@@ -16,6 +17,7 @@ import {
   type Icon,
 } from '../../../core/ui/app_ui';
 import { FitTogether } from '../../../core/ui/fit';
+import { showStatementDialog } from '../../../core/ui/statement_dialog';
 import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
 import { CardHeading, ChipRow } from '../../../core/ui/record_card';
 import { SummaryTiles } from '../../../core/ui/summary_tiles';
@@ -27,6 +29,7 @@ import { useController } from '../../../di/use_controller';
 function iconFor(key: BalanceAction): Icon {
   if (key === 'payment') return PaymentsRounded;
   if (key === 'call') return CallRounded;
+  if (key === 'statement') return ReceiptLongRounded;
   return key.endsWith('_sms') ? SmsRounded : WhatsApp;
 }
 
@@ -72,7 +75,11 @@ function RowCard({ controller, row }: { controller: BalancesController; row: Jso
             entries={controller
               .menuFor(row)
               .map((entry) => ({ ...entry, icon: iconFor(entry.key) }))}
-            onSelect={(key) => controller.onAction(row, key as BalanceAction)}
+            onSelect={(key) =>
+              key === 'statement'
+                ? showStatementDialog(name, () => controller.statement(row))
+                : controller.onAction(row, key as BalanceAction)
+            }
           />
         }
       />

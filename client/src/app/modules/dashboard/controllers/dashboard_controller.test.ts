@@ -261,6 +261,7 @@ describe('DashboardController navigation', () => {
         'Meter round',
         'Invoice the month',
         'Penalties',
+        'Payments',
         'Reports',
       ],
     ],
@@ -276,6 +277,7 @@ describe('DashboardController navigation', () => {
         'Meter round',
         'Invoice the month',
         'Penalties',
+        'Payments',
         'Maintenance',
         'Documents',
       ],
@@ -294,6 +296,7 @@ describe('DashboardController navigation', () => {
         'Meter round',
         'Invoice the month',
         'Penalties',
+        'Payments',
         'Maintenance',
         'Documents',
         'Reports',
@@ -303,8 +306,8 @@ describe('DashboardController navigation', () => {
     expect(titles(role)).toEqual(expected);
   });
 
-  it('gives Admin all fourteen entries, Settings last', () => {
-    expect(titles('Admin')).toHaveLength(14);
+  it('gives Admin all fifteen entries, Settings last', () => {
+    expect(titles('Admin')).toHaveLength(15);
     expect(titles('Admin').at(-1)).toBe('Settings');
   });
 

@@ -12,6 +12,7 @@ function setup(
     lastFailure: undefined,
     getSettings: vi.fn(async () => settings),
     updateSettings: vi.fn(async (_record: JsonMap) => saves),
+    newMpesaFeedKey: vi.fn(async (): Promise<JsonMap | null> => ({ feedKey: 'k'.repeat(43) })),
   };
   return { api, controller: new SettingsController(api) };
 }
@@ -44,7 +45,8 @@ describe('settings fields', () => {
     controller.garbageFeeField.setText('12 500');
     expect(await controller.save()).toBe(true);
     expect(encodeJson(api.updateSettings.mock.calls[0]![0])).toBe(
-      `{"waterRatePerUnit":${sent},"garbageFee":12500.0}`,
+      `{"waterRatePerUnit":${sent},"garbageFee":12500.0,` +
+        '"mpesaKind":"","mpesaNumber":"","mpesaAccountRule":"unit","mpesaValidateAccounts":false}',
     );
     expect(controller.isSaving).toBe(false);
   });
@@ -89,5 +91,48 @@ describe('settings fields', () => {
     expect(controller.waterRateField.isDisposed && controller.garbageFeeField.isDisposed).toBe(
       true,
     );
+  });
+});
+
+describe('M-PESA collection settings', () => {
+  it('sends the Paybill, its rule and the validation choice with the charges', async () => {
+    const { api, controller } = setup({
+      waterRatePerUnit: real(150),
+      garbageFee: real(500),
+      mpesaKind: 'Paybill',
+      mpesaNumber: '600638',
+      mpesaAccountRule: 'phone',
+      mpesaValidateAccounts: true,
+    });
+    await controller.load();
+    expect(controller.accountRuleField.text).toBe('Phone number');
+    controller.accountRuleField.setText('Tenant code');
+    controller.mpesaNumberField.setText(' 600 639 ');
+    expect(await controller.save()).toBe(true);
+    expect(api.updateSettings.mock.calls[0]![0]).toMatchObject({
+      mpesaKind: 'Paybill',
+      mpesaNumber: '600639',
+      mpesaAccountRule: 'tenant',
+      mpesaValidateAccounts: true,
+    });
+  });
+
+  it.each([
+    ['Paybill', '12', 'Enter the Paybill number: 5 to 7 digits'],
+    ['Till', '', 'Enter the Till number: 5 to 7 digits'],
+  ])('refuses a %s numbered %j and sends nothing', async (kind, number, problem) => {
+    const { api, controller } = setup();
+    await controller.load();
+    controller.mpesaKindField.setText(kind);
+    controller.mpesaNumberField.setText(number);
+    expect(await controller.save()).toBe(false);
+    expect(controller.mpesaProblem).toBe(problem);
+    expect(api.updateSettings).not.toHaveBeenCalled();
+  });
+
+  it('shows a new feed key once it is made', async () => {
+    const { controller } = setup();
+    expect(await controller.makeFeedKey()).toBe(true);
+    expect([controller.newFeedKey, controller.feedKeySet]).toEqual(['k'.repeat(43), true]);
   });
 });

@@ -1,5 +1,5 @@
 import { LoadState, required } from '../../../core/controllers/load_state';
-import { makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import {
   kshOf,
   kshOfRate,
@@ -10,13 +10,31 @@ import {
 } from '@dorvane/common/money';
 import { Controller } from '../../../core/controllers/controller';
 import { centsOf } from '../../../core/models/money';
-import { numberValue, real } from '../../../data/json';
+import { numberValue, real, type JsonMap } from '../../../data/json';
+import { textOf } from '../../../core/models/parse';
+import { textEntry } from '../../../core/ui/text_entry';
 import { CheckedEntry, checkAll, moneyEntry } from '../../../core/ui/checked_entry';
 import { showNeutral } from '../../../core/ui/notifications';
-import { plainCause } from '../../../core/utils/failure_text';
+import { plainCause, withCause } from '../../../core/utils/failure_text';
 import type { ApiService } from '../../../data/api_service';
 
-type SettingsApi = Pick<ApiService, 'lastFailure' | 'getSettings' | 'updateSettings'>;
+type SettingsApi = Pick<
+  ApiService,
+  'lastFailure' | 'getSettings' | 'updateSettings' | 'newMpesaFeedKey'
+>;
+
+export const MPESA_KINDS = ['None', 'Paybill', 'Till'] as const;
+/** The account-reference rules by the words the screen shows. */
+export const ACCOUNT_RULES = {
+  'Unit label': 'unit',
+  'Tenant code': 'tenant',
+  'Phone number': 'phone',
+} as const;
+type RuleLabel = keyof typeof ACCOUNT_RULES;
+
+const ruleLabelOf = (rule: unknown): RuleLabel =>
+  (Object.keys(ACCOUNT_RULES) as RuleLabel[]).find((l) => ACCOUNT_RULES[l] === rule) ??
+  'Unit label';
 
 /** The two billing charges: water price per unit and the monthly garbage fee. */
 export class SettingsController extends Controller {
@@ -27,10 +45,27 @@ export class SettingsController extends Controller {
   /** Up to 4 decimals, in ten-thousandths of a shilling. */
   readonly waterRateField = this.own(new CheckedEntry(parseRate));
   readonly garbageFeeField = this.own(moneyEntry());
+  /** Where tenants pay by M-PESA: "None", "Paybill" or "Till". */
+  readonly mpesaKindField = this.own(textEntry('None'));
+  readonly mpesaNumberField = this.own(textEntry());
+  readonly accountRuleField = this.own(textEntry('Unit label'));
+  validateAccounts = false;
+  feedKeySet = false;
+  /** A feed key just made: shown this once, never stored on the device. */
+  newFeedKey = '';
+  mpesaProblem = '';
 
   constructor(private readonly api: SettingsApi) {
     super();
-    makeObservable(this, { isLoading: observable, isSaving: observable });
+    makeObservable(this, {
+      isLoading: observable,
+      isSaving: observable,
+      validateAccounts: observable,
+      feedKeySet: observable,
+      newFeedKey: observable,
+      mpesaProblem: observable,
+      setValidateAccounts: action,
+    });
   }
 
   override onInit(): void {
@@ -55,18 +90,62 @@ export class SettingsController extends Controller {
       const rate = rateOfKsh(numberValue(settings['waterRatePerUnit']) ?? 0) ?? 0;
       this.waterRateField.setText(rateInputText(rate));
       this.garbageFeeField.setText(moneyInputText(centsOf(settings['garbageFee'])));
+      const kind = textOf(settings['mpesaKind']);
+      this.mpesaKindField.setText(kind === 'Paybill' || kind === 'Till' ? kind : 'None');
+      this.mpesaNumberField.setText(textOf(settings['mpesaNumber']));
+      this.accountRuleField.setText(ruleLabelOf(settings['mpesaAccountRule']));
+      runInAction(() => {
+        this.validateAccounts = settings['mpesaValidateAccounts'] === true;
+        this.feedKeySet = settings['mpesaFeedKeySet'] === true;
+      });
     });
     runInAction(() => (this.isLoading = false));
   }
 
+  setValidateAccounts(on: boolean): void {
+    this.validateAccounts = on;
+  }
+
+  /** The M-PESA keys of the settings, or null (with the reason shown) when the number is off. */
+  private mpesaSettings(): JsonMap | null {
+    const kind = this.mpesaKindField.text === 'None' ? '' : this.mpesaKindField.text;
+    const number = this.mpesaNumberField.text.replace(/\s+/g, '');
+    const problem =
+      kind === '' || /^\d{5,7}$/.test(number) ? '' : `Enter the ${kind} number: 5 to 7 digits`;
+    runInAction(() => (this.mpesaProblem = problem));
+    if (problem !== '') return null;
+    return {
+      mpesaKind: kind,
+      mpesaNumber: kind === '' ? '' : number,
+      mpesaAccountRule: ACCOUNT_RULES[this.accountRuleField.text as RuleLabel] ?? 'unit',
+      mpesaValidateAccounts: this.validateAccounts,
+    };
+  }
+
+  /** Makes a new feed key (the old one stops working) and keeps it on screen to be copied. */
+  async makeFeedKey(): Promise<boolean> {
+    const answer = await this.api.newMpesaFeedKey();
+    if (answer === null) {
+      showNeutral('Could not make a feed key', withCause('Try again.', this.api.lastFailure));
+      return false;
+    }
+    runInAction(() => {
+      this.newFeedKey = textOf(answer['feedKey']);
+      this.feedKeySet = true;
+    });
+    return true;
+  }
+
   /** Sends the charges; a field that cannot be read says why under itself and nothing is sent. */
   async save(): Promise<boolean> {
-    if (!checkAll([this.waterRateField, this.garbageFeeField])) return false;
+    const mpesa = this.mpesaSettings();
+    if (!checkAll([this.waterRateField, this.garbageFeeField]) || mpesa === null) return false;
     runInAction(() => (this.isSaving = true));
     try {
       return await this.api.updateSettings({
         waterRatePerUnit: real(kshOfRate(this.waterPreview)),
         garbageFee: real(kshOf(this.garbagePreview)),
+        ...mpesa,
       });
     } finally {
       runInAction(() => (this.isSaving = false));

@@ -7,6 +7,7 @@ import { TenantsController, contactProblem, tenantCard, tenantMenu } from './ten
 function controller() {
   return new TenantsController({
     lastFailure: undefined,
+    getTenantStatement: vi.fn(async () => ({})),
     getTenants: vi.fn(() => Promise.resolve([])),
     addTenant: vi.fn(() => Promise.resolve(true)),
     updateTenant: vi.fn(() => Promise.resolve(true)),
@@ -15,14 +16,15 @@ function controller() {
 }
 
 describe('tenant payload', () => {
-  it('sends the seven inputs in order, exactly as typed', () => {
+  it('sends the eight inputs in order, exactly as typed', () => {
     const c = controller();
     c.firstNameField.setText(' Mary');
     c.phoneNumberField.setText('0712 345 678 ');
     c.notesField.setText('Pays\nearly');
     expect(encodeJson(c.payload())).toBe(
       '{"firstName":" Mary","lastName":"","email":"","phoneNumber":"0712 345 678 ",' +
-        '"emergencyContactName":"","emergencyContactPhone":"","notes":"Pays\\nearly"}',
+        '"emergencyContactName":"","emergencyContactPhone":"","notes":"Pays\\nearly",' +
+        '"accountReference":""}',
     );
   });
 
@@ -83,6 +85,7 @@ describe('searching tenants', () => {
   ])('%j finds a tenant saved as %j', async (query, phoneNumber) => {
     const c = new TenantsController({
       lastFailure: undefined,
+      getTenantStatement: vi.fn(async () => ({})),
       getTenants: vi.fn(() => Promise.resolve([{ id: 1, phoneNumber }, { id: 2 }] as JsonMap[])),
       addTenant: vi.fn(() => Promise.resolve(true)),
       updateTenant: vi.fn(() => Promise.resolve(true)),

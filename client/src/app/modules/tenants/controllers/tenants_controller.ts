@@ -5,11 +5,14 @@ import { textOf } from '../../../core/models/parse';
 import { ContactLauncher } from '../../../core/utils/contact_launcher';
 import { RecordListController } from '../../../core/controllers/record_list_controller';
 import { AppColors } from '../../../theme/app_colors';
+import { loadStatement, type StatementApi } from '../../../core/controllers/statement_loader';
+import type { StatementAnswer } from '../../../core/models/tenant_statement';
 
 type TenantsApi = Pick<
   ApiService,
   'lastFailure' | 'getTenants' | 'addTenant' | 'updateTenant' | 'deleteTenant'
->;
+> &
+  StatementApi;
 
 /** The tenant payload's members, in the order they are sent. */
 const tenantKeys = [
@@ -20,6 +23,7 @@ const tenantKeys = [
   'emergencyContactName',
   'emergencyContactPhone',
   'notes',
+  'accountReference',
 ] as const;
 
 export type TenantMenuAction = 'edit' | 'call' | 'sms' | 'whatsapp' | 'delete';
@@ -32,6 +36,8 @@ export class TenantsController extends RecordListController {
   readonly emergencyContactNameField = this.formEntry();
   readonly emergencyContactPhoneField = this.formEntry();
   readonly notesField = this.formEntry();
+  /** What the tenant types as the M-PESA account number, when not the account's rule. */
+  readonly accountReferenceField = this.formEntry();
 
   constructor(private readonly api: TenantsApi) {
     super({ things: 'tenants', thing: 'tenant' }, api);
@@ -76,6 +82,11 @@ export class TenantsController extends RecordListController {
     const phone = readPhone(textOf(record.phoneNumber));
     const forms = phone.ok ? [phone.digits, `0${phone.digits.slice(3)}`] : [];
     return [super.searchText(record), ...forms].join('\n');
+  }
+
+  /** The tenant's statement, for the statement dialog. */
+  statement(record: JsonMap): Promise<StatementAnswer> {
+    return loadStatement(this.api, Number(record.id));
   }
 
   /** Starts the chosen contact action; the launcher reports its own failure. */

@@ -5,7 +5,9 @@ import ContactEmergencyRounded from '@mui/icons-material/ContactEmergencyRounded
 import PeopleOutlineRounded from '@mui/icons-material/PeopleOutlineRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
+import TagRounded from '@mui/icons-material/TagRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import {
@@ -24,6 +26,7 @@ import {
 } from '../../../core/ui/record_card';
 import { RecordMenu, RecordScreen, showRecordForm } from '../../../core/ui/record_screen';
 import { EntryField } from '../../../core/ui/text_field';
+import { showStatementDialog } from '../../../core/ui/statement_dialog';
 import { textOf } from '../../../core/models/parse';
 import type { JsonMap } from '../../../data/json';
 import { AppColors } from '../../../theme/app_theme';
@@ -32,6 +35,7 @@ import {
   contactProblem,
   tenantCard,
   tenantMenu,
+  tenantName,
   type TenantMenuAction,
 } from '../controllers/tenants_controller';
 import { useController } from '../../../di/use_controller';
@@ -122,10 +126,16 @@ function _buildMenu(
       disabledReason: contactProblem(record),
       run: () => controller.contact(record, action),
     }));
+  const statement = {
+    key: 'statement',
+    icon: ReceiptLongRounded,
+    label: 'Statement',
+    run: () => showStatementDialog(tenantName(record), () => controller.statement(record)),
+  };
   return (
     <RecordMenu
       onEdit={() => showForm(record)}
-      actions={contacts}
+      actions={[statement, ...contacts]}
       deletion={{
         title: 'Delete Tenant',
         thing: 'tenant',
@@ -178,6 +188,13 @@ function _showForm(c: TenantsController, record?: JsonMap) {
           icon={CallRounded}
           keyboardType="phone"
           hint="+254 7XX XXX XXX"
+          {...nextField}
+        />
+        <EntryField
+          entry={c.accountReferenceField}
+          label="M-PESA account reference (optional)"
+          icon={TagRounded}
+          helperText="What this tenant types as the account number, if not the usual rule"
           {...nextField}
         />
         <EntryField entry={c.notesField} label="Notes" multiline rows={3} />

@@ -1,0 +1,127 @@
+// A tenant's statement on top of whichever screen opened it (the tenant card, the balance
+// card). The opener fetches it; this only draws what came back, or why nothing did.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useState } from 'react';
+import type { StatementAnswer, TenantStatement } from '../models/tenant_statement';
+import { appNavigator } from '../../routes/navigator';
+import { formatDate, formatMoney } from './format';
+import { FailedPanel } from './load_states';
+import { LoadingView } from './elements';
+
+type Loaded = StatementAnswer;
+
+/** "Balance KSh 3,000.00" or "Credit KSh 3,000.00": a balance below zero is the tenant's credit. */
+export const balanceText = (balance: number) =>
+  balance < 0 ? `Credit ${formatMoney(-balance)}` : `Balance ${formatMoney(balance)}`;
+
+function StatementBody({ statement }: { statement: TenantStatement }) {
+  if (statement.lines.length === 0) {
+    return <Typography variant="body2">No charges or payments yet.</Typography>;
+  }
+  return (
+    <Box component="ol" aria-label="Statement lines" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+      {statement.lines.map((line, i) => (
+        <Box
+          component="li"
+          key={i}
+          sx={{ py: 1, borderBottom: 1, borderColor: 'divider', display: 'flex', gap: 1 }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="body2" sx={{ fontWeight: 600 }}>
+              {line.description}
+            </Typography>
+            <Typography variant="caption" component="p" sx={{ overflowWrap: 'anywhere' }}>
+              {[
+                formatDate(line.date),
+                line.kind === 'payment' ? line.reference : '',
+                line.receiptNumber,
+              ]
+                .filter(Boolean)
+                .join(' · ')}
+            </Typography>
+          </Box>
+          <Box sx={{ textAlign: 'right' }}>
+            <Typography variant="body2">
+              {line.kind === 'charge' ? formatMoney(line.charge) : `− ${formatMoney(line.payment)}`}
+            </Typography>
+            <Typography variant="caption" component="p">
+              {balanceText(line.balance)}
+            </Typography>
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function StatementDialog(props: {
+  tenant: string;
+  load: () => Promise<Loaded>;
+  open: boolean;
+  onDismiss: () => void;
+  onExited: () => void;
+}) {
+  const titleId = useId();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const { load } = props;
+  useEffect(() => {
+    let live = true;
+    setLoaded(null);
+    void load().then((result) => live && setLoaded(result));
+    return () => {
+      live = false;
+    };
+  }, [load, attempt]);
+  return (
+    <Dialog
+      open={props.open}
+      onClose={props.onDismiss}
+      fullScreen
+      aria-labelledby={titleId}
+      slotProps={{ transition: { onExited: props.onExited } }}
+    >
+      <DialogTitle id={titleId}>{`Statement · ${props.tenant}`}</DialogTitle>
+      <DialogContent>
+        {loaded === null ? (
+          <LoadingView message="Loading statement…" />
+        ) : loaded.ok ? (
+          <>
+            <Box sx={{ mb: 1.5 }}>
+              <Typography variant="body2">{`Charged ${formatMoney(loaded.statement.charged)}`}</Typography>
+              <Typography variant="body2">{`Paid ${formatMoney(loaded.statement.paid)}`}</Typography>
+              <Typography variant="subtitle2" component="p">
+                {balanceText(loaded.statement.balance)}
+              </Typography>
+            </Box>
+            <StatementBody statement={loaded.statement} />
+          </>
+        ) : (
+          <FailedPanel cause={loaded.cause} onRetry={() => setAttempt((n) => n + 1)} />
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onDismiss}>Close</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Opens a tenant's statement; `load` fetches it each time the dialog opens or retries. */
+export function showStatementDialog(tenant: string, load: () => Promise<Loaded>): void {
+  appNavigator().pushOverlay(({ open, onDismiss, onExited }) => (
+    <StatementDialog
+      tenant={tenant}
+      load={load}
+      open={open}
+      onDismiss={onDismiss}
+      onExited={onExited}
+    />
+  ));
+}

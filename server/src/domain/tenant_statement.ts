@@ -1,0 +1,106 @@
+import type { Db } from '../db/connection.js';
+import { notFound } from '../http/errors.js';
+
+// A tenant's statement: what they were charged and what they paid, in date order, with the
+// balance after each line. A balance below zero is credit they hold.
+
+export interface StatementLine {
+  date: string;
+  kind: 'charge' | 'payment';
+  description: string;
+  /** The invoice number of a charge; the M-PESA code (or other reference) of a payment. */
+  reference: string;
+  receiptNumber: string | null;
+  chargeCents: number;
+  paymentCents: number;
+  balanceCents: number;
+}
+
+export interface TenantStatement {
+  tenantId: number;
+  tenant: string;
+  lines: StatementLine[];
+  chargedCents: number;
+  paidCents: number;
+  balanceCents: number;
+}
+
+export async function tenantStatement(
+  db: Db,
+  accountId: number,
+  tenantId: number,
+): Promise<TenantStatement> {
+  const tenant = await db
+    .selectFrom('tenants')
+    .select(['firstName', 'lastName'])
+    .where('accountId', '=', accountId)
+    .where('id', '=', tenantId)
+    .executeTakeFirst();
+  if (!tenant) throw notFound('Tenant');
+  const [invoices, payments] = await Promise.all([
+    db
+      .selectFrom('invoices')
+      .select(['invoiceDate', 'invoiceNumber', 'totalCents', 'id'])
+      .where('accountId', '=', accountId)
+      .where('tenantId', '=', tenantId)
+      // A draft is not yet a charge; a void one never was.
+      .where('status', 'not in', ['Draft', 'Void'])
+      .execute(),
+    db
+      .selectFrom('transactions')
+      .select([
+        'transactionDate',
+        'description',
+        'reference',
+        'receiptNumber',
+        'amountCents',
+        'paymentMethod',
+        'id',
+      ])
+      .where('accountId', '=', accountId)
+      .where('tenantId', '=', tenantId)
+      .where('type', '=', 'Income')
+      .execute(),
+  ]);
+  const entries = [
+    ...invoices.map((i) => ({
+      date: i.invoiceDate.slice(0, 10),
+      order: 0,
+      id: i.id,
+      kind: 'charge' as const,
+      description: `Invoice ${i.invoiceNumber}`,
+      reference: i.invoiceNumber,
+      receiptNumber: null,
+      chargeCents: i.totalCents,
+      paymentCents: 0,
+    })),
+    ...payments.map((p) => ({
+      date: p.transactionDate.slice(0, 10),
+      order: 1,
+      id: p.id,
+      kind: 'payment' as const,
+      description: p.paymentMethod ? `${p.paymentMethod} payment` : (p.description ?? 'Payment'),
+      reference: p.reference ?? '',
+      receiptNumber: p.receiptNumber,
+      chargeCents: 0,
+      paymentCents: p.amountCents,
+    })),
+  ];
+  // Same day: charges before payments, each in the order recorded.
+  entries.sort((a, b) =>
+    a.date < b.date ? -1 : a.date > b.date ? 1 : a.order - b.order || a.id - b.id,
+  );
+  let balanceCents = 0;
+  const lines = entries.map(({ order: _order, id: _id, ...line }) => {
+    balanceCents += line.chargeCents - line.paymentCents;
+    return { ...line, balanceCents };
+  });
+  return {
+    tenantId,
+    tenant: `${tenant.firstName} ${tenant.lastName}`.trim(),
+    lines,
+    chargedCents: lines.reduce((sum, l) => sum + l.chargeCents, 0),
+    paidCents: lines.reduce((sum, l) => sum + l.paymentCents, 0),
+    balanceCents,
+  };
+}

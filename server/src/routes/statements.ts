@@ -1,0 +1,60 @@
+import { Type } from 'typebox';
+import { kshOf } from '@dorvane/common/money';
+import { callerOf } from '../context.js';
+import { errors } from '../http/contract.js';
+import { IdParams, Nullable, type ApiApp } from '../http/schemas.js';
+import { tenantStatement } from '../domain/tenant_statement.js';
+
+const StatementRecord = Type.Object({
+  tenantId: Type.Integer(),
+  tenant: Type.String(),
+  lines: Type.Array(
+    Type.Object({
+      date: Type.String(),
+      kind: Type.Union([Type.Literal('charge'), Type.Literal('payment')]),
+      description: Type.String(),
+      reference: Type.String(),
+      receiptNumber: Nullable(Type.String()),
+      charge: Type.Number(),
+      payment: Type.Number(),
+      balance: Type.Number(),
+    }),
+  ),
+  charged: Type.Number(),
+  paid: Type.Number(),
+  /** Above zero the tenant owes it; below zero it is their credit. */
+  balance: Type.Number(),
+});
+
+export default async function statementRoutes(app: ApiApp) {
+  app.get(
+    '/tenants/:id/statement',
+    {
+      schema: {
+        summary: "A tenant's statement: charges and payments in date order, with the balance",
+        params: IdParams,
+        response: { 200: StatementRecord, ...errors(404) },
+      },
+    },
+    async (req) => {
+      const s = await tenantStatement(app.ctx.db, callerOf(req).accountId, req.params.id);
+      return {
+        tenantId: s.tenantId,
+        tenant: s.tenant,
+        lines: s.lines.map((l) => ({
+          date: l.date,
+          kind: l.kind,
+          description: l.description,
+          reference: l.reference,
+          receiptNumber: l.receiptNumber,
+          charge: kshOf(l.chargeCents),
+          payment: kshOf(l.paymentCents),
+          balance: kshOf(l.balanceCents),
+        })),
+        charged: kshOf(s.chargedCents),
+        paid: kshOf(s.paidCents),
+        balance: kshOf(s.balanceCents),
+      };
+    },
+  );
+}
