@@ -59,10 +59,19 @@ export class ValidationProxy {
 
   /**
    * Sends the context's API requests to `origin` through the proxy instead. While the server is
-   * down the browser meets a refused connection, as it would without the proxy in between.
+   * down or the context offline, the browser meets the failure it would without the proxy.
    */
   async intercept(context: BrowserContext, origin: string, serverUp: () => boolean) {
+    // The proxied fetch leaves from this process, which the browser's offline switch does not
+    // reach; so the switch is followed here and an offline request fails as the browser's would.
+    let offline = false;
+    const setOffline = context.setOffline.bind(context);
+    context.setOffline = async (value: boolean) => {
+      offline = value;
+      await setOffline(value);
+    };
     await context.route(`${origin}/api/**`, async (route) => {
+      if (offline) return route.abort('internetdisconnected');
       if (!serverUp()) return route.abort('connectionrefused');
       const url = this.url + route.request().url().slice(origin.length);
       try {
