@@ -134,6 +134,20 @@ async function filledDatabase(dir: string): Promise<string> {
     phone: '',
     role: 'Finance',
   });
+  const inbox = await s.call('POST', '/api/mpesa/payments', {
+    source: 'sms',
+    payments: [
+      {
+        code: 'QGH7ABC123',
+        amount: 12000,
+        payerName: "JOHN O'NEIL",
+        msisdn: '0712345678',
+        paidAt: '2026-03-05T14:03:00',
+        accountReference: 'A1',
+      },
+    ],
+  });
+  expect(inbox.status, JSON.stringify(inbox.json)).toBe(200);
   expect((await s.call('PUT', '/api/settings', { garbageFee: 450 })).status).toBe(200);
   await opened.app.close();
   return url;
