@@ -21,6 +21,11 @@ const run = spawnSync(
     // back; Prism's proxy follows redirects itself, so it would judge the login page instead
     // of the 302 the server sent. Those routes are checked by the server tests and Portman.
     '--exclude=test/oauth.test.ts',
+    // Offline emulation: the proxied fetch leaves from this process, and a page under its
+    // service worker was seen to reach the server past the emulated outage, so these tests
+    // could not show what a phone offline sees. Their API calls are the same ones the other
+    // screens' tests send through the proxy; they run in full in npm test.
+    '--exclude=test/offline.test.ts',
   ],
   {
     cwd: path.join(root, 'e2e'),

@@ -73,9 +73,21 @@ export class ValidationProxy {
     await context.route(`${origin}/api/**`, async (route) => {
       if (offline) return route.abort('internetdisconnected');
       if (!serverUp()) return route.abort('connectionrefused');
+      // Prism forwards a multipart body re-encoded, which spoils a binary file (a photo then
+      // reaches the server as something else): uploads go straight on, checked by the server's
+      // own tests and the contract run.
+      const type = route.request().headers()['content-type'] ?? '';
+      if (type.startsWith('multipart/')) return route.continue();
       const url = this.url + route.request().url().slice(origin.length);
       try {
-        await route.fulfill({ response: await route.fetch({ url, maxRedirects: 0 }) });
+        const checked = await route.fetch({ url, maxRedirects: 0 });
+        // Prism re-encodes a binary answer too (a picture then draws nothing): a file read is
+        // checked by Prism, then answered with the server's own bytes.
+        const kind = checked.headers()['content-type'] ?? '';
+        const binary = route.request().method() === 'GET' && kind !== '' && !kind.includes('json');
+        await route.fulfill({
+          response: binary ? await route.fetch({ maxRedirects: 0 }) : checked,
+        });
       } catch {
         // The page closed with the request in flight, or the proxy could not answer: either
         // way the browser gets no answer, as a dropped connection would leave it.
