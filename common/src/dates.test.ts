@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   addDays,
+  addMonths,
+  dayIn,
   daysBetween,
   isMonthText,
   isTimeZone,
@@ -82,5 +84,30 @@ describe('months', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('the account day of a stored stamp', () => {
+  it.each([
+    // A payment at 00:30 on the 1st in Nairobi belongs to the new month, however it is written.
+    ['2026-02-28T21:30:00Z', 'Africa/Nairobi', '2026-03-01'],
+    ['2026-02-28T21:30:00.000Z', 'Africa/Nairobi', '2026-03-01'],
+    ['2026-03-01T00:30:00+03:00', 'Africa/Nairobi', '2026-03-01'],
+    ['2026-03-01T00:30:00+0300', 'UTC', '2026-02-28'],
+    ['2026-03-01T00:30:00', 'UTC', '2026-03-01'],
+    ['2026-03-01 00:30', 'UTC', '2026-03-01'],
+    ['2026-03-01', 'America/New_York', '2026-03-01'],
+    ['2026-02-28T20:59:59Z', 'Africa/Nairobi', '2026-02-28'],
+  ])('%s in %s falls on %s', (stamp, zone, day) => {
+    expect(dayIn(zone, stamp)).toBe(day);
+  });
+
+  it.each([
+    ['2026-03', 1, '2026-04'],
+    ['2026-12', 1, '2027-01'],
+    ['2026-01', -1, '2025-12'],
+    ['2026-05', 0, '2026-05'],
+  ])('%s moved by %d months is %s', (month, count, moved) => {
+    expect(addMonths(month, count)).toBe(moved);
   });
 });

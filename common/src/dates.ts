@@ -119,3 +119,23 @@ export function monthName(month: string): string {
   const [y, m] = month.split('-').map(Number) as [number, number];
   return `${MONTH_NAMES[m - 1]} ${y}`;
 }
+
+const ZONED = /[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+/**
+ * The calendar day in the zone of a stored date text. A stamp with its own offset
+ * (2026-02-28T21:30:00Z) is moved into the zone (1 March in Nairobi); a wall-clock stamp or a
+ * plain date is already the account's and keeps its day.
+ */
+export function dayIn(timeZone: string, stamp: string): string {
+  const text = stamp.trim();
+  if (!ZONED.test(text)) return text.slice(0, 10);
+  const moment = new Date(text.replace(' ', 'T'));
+  return Number.isNaN(moment.getTime()) ? text.slice(0, 10) : todayIn(timeZone, moment);
+}
+
+/** The month `count` months after (or before) a month: addMonths('2026-12', 1) is 2027-01. */
+export function addMonths(month: string, count: number): string {
+  const [y, m] = month.split('-').map(Number) as [number, number];
+  return new Date(Date.UTC(y, m - 1 + count, 1)).toISOString().slice(0, 7);
+}
