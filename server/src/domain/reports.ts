@@ -4,6 +4,7 @@
 import { addDays, monthsSpanned } from '@dorvane/common/dates';
 import { kshOf } from '@dorvane/common/money';
 import { isClosedLease, leaseHoldsUnitOn } from '@dorvane/common/lease_activity';
+import { isDepositMovement } from './cash_kinds.js';
 
 export const REPORT_TYPES = [
   'Income Report',
@@ -141,6 +142,7 @@ export function computeSummary(input: ReportInput): ReportSummary {
   let revenue = 0;
   let expenses = 0;
   for (const row of input.transactions) {
+    if (isDepositMovement(row)) continue;
     if (isIncome(row)) revenue += centsOf(row.amountCents);
     else expenses += centsOf(row.amountCents);
   }
@@ -184,7 +186,9 @@ function periodOf(dates: (string | null)[], today: string): { from: string; to: 
 
 function cashReport(input: ReportInput, reportType: 'Income Report' | 'Expense Report'): Report {
   const income = reportType === 'Income Report';
-  const rows = input.transactions.filter((row) => isIncome(row) === income);
+  const rows = input.transactions.filter(
+    (row) => !isDepositMovement(row) && isIncome(row) === income,
+  );
   const byCategory = new Map<string, Bucket>();
   const byMonth = new Map<string, Bucket>();
   let total = 0;

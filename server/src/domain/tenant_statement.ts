@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.js';
 import { notFound } from '../http/errors.js';
+import { isDepositMovement } from './cash_kinds.js';
 
 // A tenant's statement: what they were charged and what they paid, in date order, with the
 // balance after each line. A balance below zero is credit they hold.
@@ -55,6 +56,8 @@ export async function tenantStatement(
         'receiptNumber',
         'amountCents',
         'paymentMethod',
+        'category',
+        'type',
         'id',
       ])
       .where('accountId', '=', accountId)
@@ -74,17 +77,20 @@ export async function tenantStatement(
       chargeCents: i.totalCents,
       paymentCents: 0,
     })),
-    ...payments.map((p) => ({
-      date: p.transactionDate.slice(0, 10),
-      order: 1,
-      id: p.id,
-      kind: 'payment' as const,
-      description: p.paymentMethod ? `${p.paymentMethod} payment` : (p.description ?? 'Payment'),
-      reference: p.reference ?? '',
-      receiptNumber: p.receiptNumber,
-      chargeCents: 0,
-      paymentCents: p.amountCents,
-    })),
+    // A deposit is held for the tenant, not paid against their charges.
+    ...payments
+      .filter((p) => !isDepositMovement(p))
+      .map((p) => ({
+        date: p.transactionDate.slice(0, 10),
+        order: 1,
+        id: p.id,
+        kind: 'payment' as const,
+        description: p.paymentMethod ? `${p.paymentMethod} payment` : (p.description ?? 'Payment'),
+        reference: p.reference ?? '',
+        receiptNumber: p.receiptNumber,
+        chargeCents: 0,
+        paymentCents: p.amountCents,
+      })),
   ];
   // Same day: charges before payments, each in the order recorded.
   entries.sort((a, b) =>
