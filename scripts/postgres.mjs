@@ -34,8 +34,11 @@ function freePort() {
   });
 }
 
-/** Starts a cluster; answers its admin URL and a stop() that removes it. */
-export async function startPostgres(bin = postgresBin()) {
+/**
+ * Starts a cluster; answers its admin URL and a stop() that removes it. `durable` keeps fsync
+ * on, for measuring commits; tests leave it off.
+ */
+export async function startPostgres(bin = postgresBin(), { durable = false } = {}) {
   if (!bin) throw new Error('PostgreSQL binaries not found (set PG_BIN)');
   const dir = mkdtempSync(path.join(tmpdir(), 'dorvane-pg-'));
   chmodSync(dir, 0o777);
@@ -52,7 +55,8 @@ export async function startPostgres(bin = postgresBin()) {
   pg('initdb', ['-D', data, '-U', 'dorvane', '--pwfile', passwordFile, '-A', 'scram-sha-256']);
   const port = await freePort();
   // Tests make and drop a database per server: fsync off keeps that quick on a shared disk.
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
+  const fsync = durable ? '' : ' -c fsync=off';
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${fsync} -c max_connections=300`;
   pg('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
   return {
     url: `postgres://dorvane:${password}@127.0.0.1:${port}/postgres`,

@@ -1,6 +1,9 @@
-// An open-loop load generator, run as its own process: requests leave on an even schedule
-// whether or not earlier ones have answered, and each latency counts from the moment its
-// request was due, so a stalled server shows as the queue it really builds.
+// A load generator, run as its own process. Open loop (a rate): requests leave on an even
+// schedule whether or not earlier ones have answered, and each latency counts from the moment
+// its request was due, so a stalled server shows as the queue it really builds. Closed loop
+// (connections): each connection sends its next request as soon as the last one answers, which
+// measures the throughput a mix of requests reaches. Requests go round the origins in turn, as
+// a proxy in front of several servers would send them.
 //   node --import tsx bench/open_loop.ts '<json plan>'   → prints one JSON result line
 import http from 'node:http';
 
@@ -14,8 +17,11 @@ export interface PlannedRequest {
 }
 
 export interface LoadPlan {
-  origin: string;
-  rate: number;
+  origins: string[];
+  /** Requests per second, open loop; or else */
+  rate?: number;
+  /** connections per origin, closed loop. */
+  connections?: number;
   seconds: number;
   requests: PlannedRequest[];
 }
@@ -29,6 +35,8 @@ export interface LoadResult {
   p99: number;
   p999: number;
   max: number;
+  /** Answers per second, failures included. */
+  rps: number;
   /** How late the generator itself sent, at its worst (ms): a check on the generator. */
   worstSendLag: number;
 }
@@ -53,78 +61,101 @@ function schedule(requests: PlannedRequest[], count: number): PlannedRequest[] {
   });
 }
 
-export async function runOpenLoop(plan: LoadPlan): Promise<LoadResult> {
+/** One request; resolves true for an answer under 400, false for an error answer or none. */
+function sendOne(agent: http.Agent, origin: URL, r: PlannedRequest): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = http.request(
+      {
+        agent,
+        host: origin.hostname,
+        port: origin.port,
+        method: r.method,
+        path: r.path,
+        headers: r.body ? { ...r.headers, 'content-length': Buffer.byteLength(r.body) } : r.headers,
+      },
+      (res) => {
+        res.on('data', () => undefined);
+        res.on('end', () => resolve(res.statusCode !== undefined && res.statusCode < 400));
+      },
+    );
+    req.on('error', () => resolve(false));
+    req.end(r.body);
+  });
+}
+
+export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1024 });
-  const url = new URL(plan.origin);
-  const count = Math.round(plan.rate * plan.seconds);
-  const order = schedule(plan.requests, count);
+  const origins = plan.origins.map((origin) => new URL(origin));
   const latencies: number[] = [];
   let ok = 0;
   let failed = 0;
   let worstSendLag = 0;
-  let finished = 0;
-  const interval = 1000 / plan.rate;
-  const start = performance.now() + 20;
+  const record = (due: number) => (answered: boolean) => {
+    latencies.push(performance.now() - due);
+    if (answered) ok++;
+    else failed++;
+  };
+  const started = performance.now();
 
-  await new Promise<void>((resolve) => {
-    const send = (i: number, due: number) => {
-      const r = order[i]!;
-      const req = http.request(
-        {
-          agent,
-          host: url.hostname,
-          port: url.port,
-          method: r.method,
-          path: r.path,
-          headers: r.body
-            ? { ...r.headers, 'content-length': Buffer.byteLength(r.body) }
-            : r.headers,
-        },
-        (res) => {
-          res.on('data', () => undefined);
-          res.on('end', () => {
-            latencies.push(performance.now() - due);
-            if (res.statusCode && res.statusCode < 400) ok++;
-            else failed++;
-            if (++finished === count) resolve();
-          });
-        },
-      );
-      req.on('error', () => {
-        failed++;
-        latencies.push(performance.now() - due);
-        if (++finished === count) resolve();
-      });
-      req.end(r.body);
-    };
+  if (plan.connections) {
+    const order = schedule(plan.requests, 10_000);
+    const until = started + plan.seconds * 1000;
     let next = 0;
-    const tick = () => {
-      const now = performance.now();
-      while (next < count && start + next * interval <= now) {
-        const due = start + next * interval;
-        worstSendLag = Math.max(worstSendLag, now - due);
-        send(next++, due);
-      }
-      if (next < count) setTimeout(tick, Math.max(0, start + next * interval - performance.now()));
-    };
-    setTimeout(tick, 20);
-  });
+    await Promise.all(
+      origins.flatMap((origin) =>
+        Array.from({ length: plan.connections! }, async () => {
+          while (performance.now() < until) {
+            const due = performance.now();
+            record(due)(await sendOne(agent, origin, order[next++ % order.length]!));
+          }
+        }),
+      ),
+    );
+  } else {
+    const rate = plan.rate ?? 0;
+    const count = Math.round(rate * plan.seconds);
+    const order = schedule(plan.requests, count);
+    const interval = 1000 / rate;
+    const start = started + 20;
+    const pending: Promise<void>[] = [];
+    await new Promise<void>((resolve) => {
+      let next = 0;
+      const tick = () => {
+        const now = performance.now();
+        while (next < count && start + next * interval <= now) {
+          const due = start + next * interval;
+          worstSendLag = Math.max(worstSendLag, now - due);
+          pending.push(
+            sendOne(agent, origins[next % origins.length]!, order[next]!).then(record(due)),
+          );
+          next++;
+        }
+        if (next < count)
+          setTimeout(tick, Math.max(0, start + next * interval - performance.now()));
+        else resolve();
+      };
+      setTimeout(tick, 20);
+    });
+    await Promise.all(pending);
+  }
+  const seconds = (performance.now() - started) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
   const round = (n: number) => Math.round(n * 100) / 100;
   return {
-    sent: count,
+    sent: latencies.length,
     ok,
     failed,
     p50: round(quantile(latencies, 0.5)),
     p99: round(quantile(latencies, 0.99)),
     p999: round(quantile(latencies, 0.999)),
     max: round(latencies.at(-1) ?? NaN),
+    rps: round(latencies.length / seconds),
     worstSendLag: round(worstSendLag),
   };
 }
 
 if (process.argv[2]) {
-  const result = await runOpenLoop(JSON.parse(process.argv[2]) as LoadPlan);
+  const result = await runLoad(JSON.parse(process.argv[2]) as LoadPlan);
   process.stdout.write(`${JSON.stringify(result)}\n`);
 }

@@ -2,16 +2,21 @@
 // bare-Fastify ceiling and every load generator are processes of their own, so neither side
 // shares a thread with the other. Three runs; each figure is printed as median [min–max].
 //   npm run bench -w server            (BENCH_SECONDS=5 per measurement by default)
+//     -- --engine postgres             on a throwaway PostgreSQL cluster (durable commits)
+//     -- --servers 2                   two server processes on one database, load split evenly
+//     -- --engine sqlite,postgres --servers 1,2   every combination in turn, then a summary
 //   BENCH_PROFILE=<folder>             also writes a CPU profile of each product run there
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 import { brotliDecompressSync } from 'node:zlib';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { openDatabase } from '../src/db/connection.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { issueToken } from '../src/auth/tokens.js';
@@ -20,9 +25,20 @@ import { MAX_EXPORT_ROWS } from '../src/routes/reports.js';
 import type { CannedAnswer } from './ceiling.js';
 import type { LoadPlan, LoadResult, PlannedRequest } from './open_loop.js';
 
+const { values: cli } = parseArgs({
+  options: {
+    engine: { type: 'string', default: 'sqlite' },
+    servers: { type: 'string', default: '1' },
+    'summary-file': { type: 'string' },
+  },
+});
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const RATE = 2000;
+/** Concurrent writers, per server, for the commit throughput. */
+const COMMIT_CONNECTIONS = 100;
+/** Connections per server for the mix's throughput. */
+const MIX_CONNECTIONS = 50;
 const PROFILE = process.env.BENCH_PROFILE;
 const MIX_ACCOUNTS = 20;
 const LIST_TENANTS = 500;
@@ -40,6 +56,73 @@ const root = path.resolve(here, '../..');
 const tsx = ['--import', 'tsx'];
 /** autocannon's entry point doubles as its command line. */
 const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon');
+
+// ---- several set-ups: each runs as a child of its own, then one summary -----------------------
+
+const engines = cli.engine.split(',');
+const serverCounts = cli.servers.split(',').map(Number);
+for (const engine of engines) {
+  if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`--engine ${engine}?`);
+}
+for (const count of serverCounts) {
+  if (!Number.isInteger(count) || count < 1) throw new Error(`--servers ${count}?`);
+}
+if (engines.length * serverCounts.length > 1) {
+  const summaryDir = mkdtempSync(path.join(tmpdir(), 'dorvane-bench-summary-'));
+  const summaries: { setUp: string; medians: Record<string, number> }[] = [];
+  try {
+    for (const engine of engines) {
+      for (const count of serverCounts) {
+        const setUp = `${engine}, ${count} server${count > 1 ? 's' : ''}`;
+        console.log(`\n==== ${setUp} ====`);
+        const file = path.join(summaryDir, `${engine}-${count}.json`);
+        const child = spawnSync(
+          process.execPath,
+          [
+            ...process.execArgv,
+            fileURLToPath(import.meta.url),
+            '--engine',
+            engine,
+            '--servers',
+            String(count),
+            '--summary-file',
+            file,
+          ],
+          { stdio: 'inherit' },
+        );
+        if (child.status !== 0) throw new Error(`${setUp}: the benchmark exited ${child.status}`);
+        summaries.push({
+          setUp,
+          medians: JSON.parse(readFileSync(file, 'utf8')) as Record<string, number>,
+        });
+      }
+    }
+  } finally {
+    rmSync(summaryDir, { recursive: true, force: true });
+  }
+  const first = summaries[0]!.medians;
+  console.log('\nsummary (medians; ratios against the first set-up)');
+  const rows: [string, string][] = [
+    ['GET /api/tenants, identity (req/s)', 'listPlainRps'],
+    ['POST /api/transactions, 10 connections (req/s)', 'writeRps'],
+    [`POST /api/transactions, ${COMMIT_CONNECTIONS} connections (req/s)`, 'durableCommits'],
+    ['mix, closed loop (req/s)', 'mixRps'],
+    [`mix at ${RATE} req/s, p99 (ms)`, 'mixP99'],
+  ];
+  console.log(['set-up'.padEnd(22), ...rows.map(([label]) => label)].join(' | '));
+  for (const { setUp, medians } of summaries) {
+    const cells = rows.map(([label, key]) => {
+      const ratio = medians[key]! / first[key]!;
+      return `${medians[key]!.toFixed(key === 'mixP99' ? 2 : 0)} (${ratio.toFixed(2)}×)`.padEnd(
+        label.length,
+      );
+    });
+    console.log([setUp.padEnd(22), ...cells].join(' | '));
+  }
+  process.exit(0);
+}
+const ENGINE = engines[0] as 'sqlite' | 'postgres';
+const SERVERS = serverCounts[0]!;
 
 // ---- helpers ------------------------------------------------------------------------------
 
@@ -87,8 +170,28 @@ interface Closed {
   p99: number;
 }
 
-/** autocannon's CLI in its own process: closed loop, 10 connections. */
+/**
+ * autocannon's CLI in its own process: closed loop, 10 connections; with several origins, one
+ * such process per origin at once, their rates added and the worst p99 kept.
+ */
 async function closedLoop(
+  origins: string[],
+  url: string,
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    connections?: number;
+  } = {},
+): Promise<Closed> {
+  const each = await Promise.all(origins.map((origin) => closedLoopOne(origin + url, options)));
+  return {
+    rps: each.reduce((sum, one) => sum + one.rps, 0),
+    p99: Math.max(...each.map((one) => one.p99)),
+  };
+}
+
+async function closedLoopOne(
   url: string,
   options: {
     method?: string;
@@ -132,7 +235,7 @@ interface Product {
 }
 
 /** The built server as `npm start` runs it; boot counts until its first answer. */
-async function startProduct(databaseFile: string): Promise<Product> {
+async function startProduct(databaseUrl: string): Promise<Product> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const started = performance.now();
@@ -144,7 +247,9 @@ async function startProduct(databaseFile: string): Promise<Product> {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${databaseFile}`,
+      DATABASE_URL: databaseUrl,
+      // What a PostgreSQL set-up runs: files where every server sees them.
+      ...(ENGINE === 'postgres' ? { FILE_STORE: 'database' } : {}),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -171,7 +276,8 @@ async function startProduct(databaseFile: string): Promise<Product> {
   };
 }
 
-function rawCommitsPerSecond(file: string): number {
+/** Commits of one small row each, one connection, full sync: SQLite's own ceiling here. */
+function rawSqliteCommitsPerSecond(file: string): number {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
@@ -187,15 +293,68 @@ function rawCommitsPerSecond(file: string): number {
   return count / Math.min(SECONDS, 3);
 }
 
+/**
+ * PostgreSQL's own ceiling: one-row commits from as many connections as the product's writers,
+ * since PostgreSQL flushes concurrent commits together.
+ */
+async function rawPostgresCommitsPerSecond(url: string, connections: number): Promise<number> {
+  const pool = new pg.Pool({ connectionString: url, max: connections });
+  await pool.query('CREATE TABLE IF NOT EXISTS raw_commits (id BIGSERIAL PRIMARY KEY, v TEXT)');
+  let count = 0;
+  const seconds = Math.min(SECONDS, 3);
+  const until = performance.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < until) {
+        await pool.query('INSERT INTO raw_commits (v) VALUES ($1)', [
+          'a durable row of about this size',
+        ]);
+        count++;
+      }
+    }),
+  );
+  await pool.end();
+  return count / seconds;
+}
+
+/**
+ * A cluster of the run's own, removed when the run ends, with fsync on: the commits measured
+ * must be durable ones. Answers the product's database and the cluster's admin database.
+ */
+async function startCluster(): Promise<{ url: string; adminUrl: string }> {
+  const script = pathToFileURL(path.join(root, 'scripts/postgres.mjs')).href;
+  const { startPostgres } = (await import(script)) as {
+    startPostgres(
+      bin: undefined,
+      options: { durable: boolean },
+    ): Promise<{ url: string; stop(): void }>;
+  };
+  const cluster = await startPostgres(undefined, { durable: true });
+  process.on('exit', () => cluster.stop());
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE dorvane_bench');
+  await admin.end();
+  const url = new URL(cluster.url);
+  url.pathname = '/dorvane_bench';
+  return { url: url.toString(), adminUrl: cluster.url };
+}
+
 // ---- seed -----------------------------------------------------------------------------------
 
 spawnSync(process.execPath, [path.join(root, 'scripts/build-if-stale.mjs')], { stdio: 'inherit' });
 const dir = mkdtempSync(path.join(tmpdir(), 'dorvane-bench-'));
-const databaseFile = path.join(dir, 'bench.db');
 process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+const cluster = ENGINE === 'postgres' ? await startCluster() : undefined;
+const databaseUrl = cluster?.url ?? `sqlite:${path.join(dir, 'bench.db')}`;
+/** Raw commits go beside the product's data, not into it. */
+const rawCommits = () =>
+  cluster
+    ? rawPostgresCommitsPerSecond(cluster.adminUrl, COMMIT_CONNECTIONS * SERVERS)
+    : Promise.resolve(rawSqliteCommitsPerSecond(path.join(dir, 'raw.db')));
 
 const tokens = await (async () => {
-  const database = await openDatabase(`sqlite:${databaseFile}`);
+  const database = await openDatabase(databaseUrl);
   const passwordHash = await hashPassword('bench password');
   const account = async (email: string) => {
     const userId = await createAccount(database.db, {
@@ -357,7 +516,13 @@ async function bodiesOf(url: string, init: RequestInit) {
 type Figures = Record<string, number>;
 const runs: Figures[] = [];
 
-let product = await startProduct(databaseFile);
+/** The servers of one run, started together on the one database. */
+async function startProducts(): Promise<Product[]> {
+  return Promise.all(Array.from({ length: SERVERS }, () => startProduct(databaseUrl)));
+}
+
+let products = await startProducts();
+const product = products[0]!;
 await seedRecords(product.origin);
 const answers: CannedAnswer[] = [
   {
@@ -382,19 +547,23 @@ const answers: CannedAnswer[] = [
 ];
 const answersFile = path.join(dir, 'answers.json');
 writeFileSync(answersFile, JSON.stringify(answers));
-const ceilingProcess = spawn(
-  process.execPath,
-  [...tsx, path.join(here, 'ceiling.ts'), answersFile],
-  {
-    cwd: here,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-);
-servers.add(ceilingProcess);
-const ceilingPort = await new Promise<string>((resolve) =>
-  ceilingProcess.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())),
-);
-const ceiling = `http://127.0.0.1:${ceilingPort}`;
+/** As many bare servers as product servers, so that each ratio compares like with like. */
+async function startCeiling(): Promise<string> {
+  const ceilingProcess = spawn(
+    process.execPath,
+    [...tsx, path.join(here, 'ceiling.ts'), answersFile],
+    {
+      cwd: here,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  servers.add(ceilingProcess);
+  const ceilingPort = await new Promise<string>((resolve) =>
+    ceilingProcess.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())),
+  );
+  return `http://127.0.0.1:${ceilingPort}`;
+}
+const ceilings = await Promise.all(Array.from({ length: SERVERS }, startCeiling));
 
 const mixPlan = (run: number): PlannedRequest[] =>
   tokens.mix[run - 1]!.flatMap((token) => {
@@ -414,24 +583,29 @@ const mixPlan = (run: number): PlannedRequest[] =>
     ];
   });
 
-for (let run = 1; run <= RUNS; run++) {
-  if (run > 1) product = await startProduct(databaseFile);
-  const api = `${product.origin}/api`;
-  const f: Figures = { bootMs: product.bootMs };
-  console.log(`run ${run}: booted in ${product.bootMs.toFixed(0)} ms`);
+const stopAll = (started: Product[]) => Promise.all(started.map((one) => one.stop()));
 
-  const listPlain = await closedLoop(`${api}/tenants`, { headers: auth(tokens.lists) });
-  const ceilPlain = await closedLoop(`${ceiling}/tenants`);
-  const listBr = await closedLoop(`${api}/tenants`, { headers: { ...auth(tokens.lists), ...BR } });
-  const ceilBr = await closedLoop(`${ceiling}/tenants`, { headers: BR });
-  const small = await closedLoop(`${api}/auth/validate`, { headers: auth(tokens.lists) });
-  const hello = await closedLoop(`${ceiling}/hello`);
-  const write = await closedLoop(`${api}/transactions`, {
+for (let run = 1; run <= RUNS; run++) {
+  if (run > 1) products = await startProducts();
+  const origins = products.map((one) => one.origin);
+  const bootMs = Math.max(...products.map((one) => one.bootMs));
+  const f: Figures = { bootMs };
+  console.log(`run ${run}: booted in ${bootMs.toFixed(0)} ms`);
+
+  const listPlain = await closedLoop(origins, '/api/tenants', { headers: auth(tokens.lists) });
+  const ceilPlain = await closedLoop(ceilings, '/tenants');
+  const listBr = await closedLoop(origins, '/api/tenants', {
+    headers: { ...auth(tokens.lists), ...BR },
+  });
+  const ceilBr = await closedLoop(ceilings, '/tenants', { headers: BR });
+  const small = await closedLoop(origins, '/api/auth/validate', { headers: auth(tokens.lists) });
+  const hello = await closedLoop(ceilings, '/hello');
+  const write = await closedLoop(origins, '/api/transactions', {
     method: 'POST',
     headers: { ...auth(tokens.writer), ...json },
     body: transactionBody,
   });
-  const ceilWrite = await closedLoop(`${ceiling}/transactions`, {
+  const ceilWrite = await closedLoop(ceilings, '/transactions', {
     method: 'POST',
     headers: json,
     body: transactionBody,
@@ -448,29 +622,36 @@ for (let run = 1; run <= RUNS; run++) {
   });
 
   const mix = await openLoop({
-    origin: product.origin,
+    origins,
     rate: RATE,
     seconds: SECONDS * 2,
+    requests: mixPlan(run),
+  });
+  const mixClosed = await openLoop({
+    origins,
+    connections: MIX_CONNECTIONS,
+    seconds: SECONDS,
     requests: mixPlan(run),
   });
   Object.assign(f, {
     mixP99: mix.p99,
     mixP999: mix.p999,
-    mixFailed: mix.failed,
+    mixFailed: mix.failed + mixClosed.failed,
     mixSendLag: mix.worstSendLag,
+    mixRps: mixClosed.rps,
   });
 
-  const commits = await closedLoop(`${api}/transactions`, {
+  const commits = await closedLoop(origins, '/api/transactions', {
     method: 'POST',
     headers: { ...auth(tokens.writer), ...json },
     body: transactionBody,
-    connections: 64,
+    connections: COMMIT_CONNECTIONS,
   });
   f.durableCommits = commits.rps;
-  f.rawCommits = rawCommitsPerSecond(path.join(dir, 'raw.db'));
+  f.rawCommits = await rawCommits();
 
   const readPlan: LoadPlan = {
-    origin: product.origin,
+    origins,
     rate: 200,
     seconds: SECONDS,
     requests: [
@@ -483,7 +664,7 @@ for (let run = 1; run <= RUNS; run++) {
   const exports = (async () => {
     while (exporting) {
       const started = performance.now();
-      const res = await fetch(`${api}/reports/export`, {
+      const res = await fetch(`${origins[0]}/api/reports/export`, {
         method: 'POST',
         headers: { ...auth(tokens.exporter), ...json },
         body: JSON.stringify({ reportType: 'Maintenance Report' }),
@@ -503,12 +684,10 @@ for (let run = 1; run <= RUNS; run++) {
     exportRatio: busy.p99 / idle.p99,
     exportMs: exportTimes.reduce((a, b) => a + b, 0) / exportTimes.length,
   });
-  await product.stop();
+  await stopAll(products);
   runs.push(f);
   console.log(JSON.stringify(f));
 }
-
-ceilingProcess.kill('SIGTERM');
 
 // ---- report ---------------------------------------------------------------------------------
 
@@ -518,8 +697,9 @@ function stat(key: string, digits = 0, scale = 1) {
   return `${fmt(values[Math.floor(values.length / 2)]!)} [${fmt(values[0]!)}–${fmt(values.at(-1)!)}]`;
 }
 
+const setUp = `${ENGINE}, ${SERVERS} server${SERVERS > 1 ? 's' : ''} (load split evenly)`;
 console.log(
-  `\n${RUNS} runs, ${SECONDS} s per closed-loop measurement (autocannon, 10 connections), median [min–max]`,
+  `\n${setUp}: ${RUNS} runs, ${SECONDS} s per closed-loop measurement (autocannon, 10 connections per server), median [min–max]`,
 );
 const rows: [string, string][] = [
   ['boot to first answer (ms)', stat('bootMs')],
@@ -538,8 +718,14 @@ const rows: [string, string][] = [
   ['  … p99.9 (ms)', stat('mixP999', 2)],
   ['  … failed answers', stat('mixFailed')],
   ['  … generator worst send lag (ms)', stat('mixSendLag', 1)],
-  ['durable commits/s (POST, 64 connections)', stat('durableCommits')],
-  ['raw better-sqlite3 commits/s, synchronous=FULL, same folder', stat('rawCommits')],
+  [`  … same mix, closed loop, ${MIX_CONNECTIONS} connections (req/s)`, stat('mixRps')],
+  [`durable commits/s (POST, ${COMMIT_CONNECTIONS} connections)`, stat('durableCommits')],
+  [
+    ENGINE === 'postgres'
+      ? `raw PostgreSQL one-row commits/s, fsync on, ${COMMIT_CONNECTIONS} connections`
+      : 'raw better-sqlite3 commits/s, synchronous=FULL, same folder',
+    stat('rawCommits'),
+  ],
   [
     '  … product as % of raw',
     String(((median('durableCommits') / median('rawCommits')) * 100).toFixed(1)),
@@ -557,3 +743,9 @@ function median(key: string) {
   return values[Math.floor(values.length / 2)]!;
 }
 for (const [label, value] of rows) console.log(`${label.padEnd(78)} ${value}`);
+if (cli['summary-file']) {
+  const medians = Object.fromEntries(Object.keys(runs[0]!).map((key) => [key, median(key)]));
+  writeFileSync(cli['summary-file'], JSON.stringify(medians));
+}
+// The cluster and the bare servers stop as the process ends.
+process.exit(0);
