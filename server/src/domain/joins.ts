@@ -1,5 +1,5 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
-import type { Database } from '../db/types.js';
+import type { Database, Db } from '../db/types.js';
 
 /** "First Last" of a joined tenant, trimmed; "" when there is no tenant. */
 export const tenantName = (alias: string) =>
@@ -39,4 +39,30 @@ export function withLinkedNames<R extends Placed & { tenantId: number | null }, 
   return withPlaceNames(query)
     .leftJoin('tenants as t', 't.id', 'r.tenantId')
     .select(tenantName('t').as('tenant'));
+}
+
+/**
+ * The account's leases, each joined to its unit `u`, the unit's property `p` and its tenant `t`,
+ * with what every lease list names: the term, the place and the tenant. Callers add their own
+ * columns, filters and order.
+ */
+export function leasesWithParties(db: Db, accountId: number) {
+  return db
+    .selectFrom('leases as l')
+    .innerJoin('units as u', 'u.id', 'l.unitId')
+    .innerJoin('properties as p', 'p.id', 'u.propertyId')
+    .innerJoin('tenants as t', 't.id', 'l.tenantId')
+    .select([
+      'l.id',
+      'l.unitId',
+      'u.propertyId',
+      'l.tenantId',
+      'l.startDate',
+      'l.endDate',
+      'l.status',
+      propertyName('p').as('property'),
+      unitLabel('u').as('unit'),
+      tenantName('t').as('tenant'),
+    ])
+    .where('l.accountId', '=', accountId);
 }

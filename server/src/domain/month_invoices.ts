@@ -10,7 +10,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
 import { badRequest, conflict } from '../http/errors.js';
 import { insertInvoice, type StoredLine } from './invoices.js';
-import { propertyName, tenantName } from './joins.js';
+import { leasesWithParties } from './joins.js';
 import {
   consumedE3,
   consumptionText,
@@ -99,25 +99,8 @@ async function billingOf(db: Db, accountId: number): Promise<Billing> {
 /** Every term that holds its unit on some day of the month, by property, unit and start. */
 async function termsOf(db: Db, accountId: number, month: string, propertyId: number | null) {
   const { first, last } = monthSpan(month);
-  let query = db
-    .selectFrom('leases as l')
-    .innerJoin('units as u', 'u.id', 'l.unitId')
-    .innerJoin('properties as p', 'p.id', 'u.propertyId')
-    .innerJoin('tenants as t', 't.id', 'l.tenantId')
-    .select([
-      'l.id',
-      'l.unitId',
-      'l.tenantId',
-      'l.startDate',
-      'l.endDate',
-      'l.monthlyRentCents',
-      'u.propertyId',
-      'u.label as unit',
-      propertyName('p').as('property'),
-      tenantName('t').as('tenant'),
-      't.phoneNumber as phone',
-    ])
-    .where('l.accountId', '=', accountId)
+  let query = leasesWithParties(db, accountId)
+    .select(['l.monthlyRentCents', 't.phoneNumber as phone'])
     .where(sql<boolean>`substr(l.start_date, 1, 10) <= ${last}`)
     .where(sql<boolean>`(l.end_date = '' or substr(l.end_date, 1, 10) >= ${first})`);
   if (propertyId !== null) query = query.where('u.propertyId', '=', propertyId);

@@ -1,6 +1,7 @@
 // What a report is computed from: the account's records, read in one place for the report
 // routes and the export worker alike.
 import type { Db } from '../db/connection.js';
+import { leasesWithParties } from './joins.js';
 import type { ReportInput } from './reports.js';
 
 export async function loadInput(db: Db, accountId: number, today: string): Promise<ReportInput> {
@@ -15,24 +16,7 @@ export async function loadInput(db: Db, accountId: number, today: string): Promi
     .select(['u.id', 'u.propertyId', 'p.name as propertyName'])
     .where('u.accountId', '=', accountId)
     .execute();
-  const leases = await db
-    .selectFrom('leases as l')
-    .leftJoin('units as u', 'u.id', 'l.unitId')
-    .leftJoin('properties as p', 'p.id', 'u.propertyId')
-    .leftJoin('tenants as t', 't.id', 'l.tenantId')
-    .select([
-      'l.unitId',
-      'l.status',
-      'l.startDate',
-      'l.endDate',
-      'l.monthlyRentCents',
-      't.firstName',
-      't.lastName',
-      'p.name as propertyName',
-      'u.label as unitLabel',
-    ])
-    .where('l.accountId', '=', accountId)
-    .execute();
+  const leases = await leasesWithParties(db, accountId).select('l.monthlyRentCents').execute();
   const requests = await db
     .selectFrom('maintenanceRequests as m')
     .leftJoin('properties as p', 'p.id', 'm.propertyId')
@@ -56,9 +40,9 @@ export async function loadInput(db: Db, accountId: number, today: string): Promi
       startDate: l.startDate,
       endDate: l.endDate,
       monthlyRentCents: l.monthlyRentCents,
-      tenantName: `${l.firstName ?? ''} ${l.lastName ?? ''}`.trim() || '—',
-      propertyName: l.propertyName ?? '—',
-      unitLabel: l.unitLabel ?? '—',
+      tenantName: l.tenant || '—',
+      propertyName: l.property,
+      unitLabel: l.unit,
     })),
     requests: requests.map((r) => ({ ...r, propertyName: r.propertyName ?? '—' })),
   };

@@ -22,7 +22,7 @@ import {
   requireUnitInProperty,
 } from '../domain/records.js';
 import { guardLeaseDelete } from '../domain/references.js';
-import { tenantName } from '../domain/joins.js';
+import { leasesWithParties } from '../domain/joins.js';
 import { ENDED_STATUSES } from '@dorvane/common/lease_activity';
 import {
   checkLeaseDates,
@@ -97,30 +97,14 @@ function requireOpenStatus(status: string | undefined) {
 }
 
 function leaseQuery(db: Db, accountId: number) {
-  return db
-    .selectFrom('leases as l')
-    .innerJoin('units as u', 'u.id', 'l.unitId')
-    .innerJoin('properties as p', 'p.id', 'u.propertyId')
-    .innerJoin('tenants as t', 't.id', 'l.tenantId')
-    .select([
-      'l.id',
-      'l.unitId',
-      'u.propertyId',
-      'l.tenantId',
-      'l.startDate',
-      'l.endDate',
-      ksh('l.monthlyRentCents').as('monthlyRent'),
-      ksh('l.securityDepositCents').as('securityDeposit'),
-      'l.leaseTerms',
-      'l.status',
-      'l.createdAt',
-      'l.updatedAt',
-      'l.version',
-      'p.name as property',
-      'u.label as unit',
-      tenantName('t').as('tenant'),
-    ])
-    .where('l.accountId', '=', accountId);
+  return leasesWithParties(db, accountId).select([
+    ksh('l.monthlyRentCents').as('monthlyRent'),
+    ksh('l.securityDepositCents').as('securityDeposit'),
+    'l.leaseTerms',
+    'l.createdAt',
+    'l.updatedAt',
+    'l.version',
+  ]);
 }
 
 export default async function leaseRoutes(app: ApiApp) {
