@@ -257,3 +257,69 @@ describe('an edit made on an older version', () => {
     expect((await unit()).version).toBe(before + 1);
   });
 });
+
+describe('a change to what an invoice has been paid', () => {
+  const invoiceVersion = async () =>
+    (await f.s.call('GET', '/api/invoices')).list.find((x) => x.id === f.invoiceId)!
+      .version as number;
+  const pay = () =>
+    f.s.call('POST', `/api/invoices/${f.invoiceId}/payments`, {
+      amount: 5000,
+      paidAt: '2026-01-06',
+      method: 'Cash',
+    });
+
+  const changes: { what: string; run: () => Promise<void> }[] = [
+    {
+      what: 'a payment recorded',
+      run: async () => expect((await pay()).status).toBe(201),
+    },
+    {
+      what: "a payment's cash-book entry deleted",
+      run: async () => {
+        const { json } = await pay();
+        const entry = (json.transaction as { id: number }).id;
+        const before = await invoiceVersion();
+        expect((await f.s.call('DELETE', `/api/transactions/${entry}`)).status).toBe(200);
+        expect(await invoiceVersion()).toBe(before + 1);
+      },
+    },
+    {
+      what: 'an inbox payment confirmed',
+      run: async () => {
+        const added = await f.s.call('POST', '/api/mpesa/payments', {
+          source: 'sms',
+          payments: [
+            {
+              code: 'QGH7ABC123',
+              amount: 20000,
+              payerName: 'ACHIENG O',
+              msisdn: '',
+              paidAt: '2026-01-06T09:00:00',
+              accountReference: '',
+            },
+          ],
+        });
+        const id = (added.json.results as { id: number }[])[0]!.id;
+        const confirmed = await f.s.call('POST', `/api/mpesa/payments/${id}/confirm`, {
+          tenantId: f.tenantId,
+        });
+        expect(confirmed.status, JSON.stringify(confirmed.json)).toBe(200);
+      },
+    },
+  ];
+
+  it.each(changes)('$what: an edit opened before it is refused', async ({ run }) => {
+    const opened = await invoiceVersion();
+    await run();
+    expect(await invoiceVersion()).toBeGreaterThan(opened);
+    const stale = await send(
+      f,
+      'PUT',
+      `/api/invoices/${f.invoiceId}`,
+      { notes: 'from the old copy' },
+      { 'if-match': `"${opened}"` },
+    );
+    expect(stale.status).toBe(409);
+  });
+});

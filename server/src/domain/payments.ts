@@ -215,7 +215,10 @@ export async function unrecordPayment(trx: Db, accountId: number, transactionId:
   await setPaid(trx, accountId, entry.invoiceId, invoice, invoice.paidCents - entry.amountCents);
 }
 
-/** Stores what an invoice has been paid (never below nothing) and the status that follows. */
+/**
+ * Stores what an invoice has been paid (never below nothing) and the status that follows. The
+ * version moves too: an edit of the invoice opened before the payment must not write it back.
+ */
 async function setPaid(
   trx: Db,
   accountId: number,
@@ -226,11 +229,12 @@ async function setPaid(
   const paid = Math.max(0, paidCents);
   await trx
     .updateTable('invoices')
-    .set({
+    .set((eb) => ({
       paidCents: paid,
       status: deriveInvoiceStatus(invoice.status, invoice.totalCents, paid),
       updatedAt: nowStamp(),
-    })
+      version: eb('version', '+', 1),
+    }))
     .where('id', '=', invoiceId)
     .where('accountId', '=', accountId)
     .execute();
