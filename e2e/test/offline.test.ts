@@ -187,28 +187,50 @@ describe('writing offline', () => {
 });
 
 describe('editing on two phones', () => {
-  test('the later edit of the same tenant is refused, saying it changed, and the first stands', async () => {
+  test('the later edit of the same tenant shows both versions, and each choice does what it says', async () => {
     const { page: first, account } = await h.openScreen('Tenants', { seed: seedPropertyAndTenant });
     const second = (await h.newPage()).page;
     await signInThroughUi(second, account.email, account.password);
     await openFromDrawer(second, 'Tenants');
     await card(second, 'Mary Wanjiru').waitFor();
     await card(first, 'Mary Wanjiru').waitFor();
+    const notes = async () => (await account.api.get<JsonObject[]>('/tenants')).map((t) => t.notes);
 
-    await pickFromMenu(first, 'Mary Wanjiru', 'Edit');
-    await field(first, 'Notes').fill('Pays on the 5th');
-    await submitSheet(first, 'Save Changes');
-    await expectNotification(first, 'Success', 'Tenant updated successfully');
+    const saveOnFirst = async (text: string) => {
+      await pickFromMenu(first, 'Mary Wanjiru', 'Edit');
+      await field(first, 'Notes').fill(text);
+      await submitSheet(first, 'Save Changes');
+      await expectNotification(first, 'Success', 'Tenant updated successfully');
+    };
+    /** The second phone's edit, made on the copy it opened before the first phone saved. */
+    const staleEditOnSecond = async (text: string) => {
+      await pickFromMenu(second, 'Mary Wanjiru', 'Edit');
+      await field(second, 'Notes').fill(text);
+      await submitSheet(second, 'Save Changes', false);
+      const choice = second.getByRole('dialog', { name: 'This tenant was changed elsewhere' });
+      await choice.waitFor();
+      return choice;
+    };
 
-    await pickFromMenu(second, 'Mary Wanjiru', 'Edit');
-    await field(second, 'Notes').fill('Pays by M-PESA');
-    await submitSheet(second, 'Save Changes', false);
+    await saveOnFirst('Pays on the 5th');
+    const useSaved = await staleEditOnSecond('Pays by M-PESA');
+    expect(await useSaved.getByRole('definition').allInnerTexts()).toEqual([
+      'Yours: Pays by M-PESA',
+      'Saved: Pays on the 5th',
+    ]);
+    await useSaved.getByRole('button', { name: 'Use saved' }).click();
     await expectNotification(
       second,
-      'Error',
-      'Failed to update tenant: This tenant was changed elsewhere since you opened it',
+      'Saved version kept',
+      'Your changes to this tenant were not sent.',
     );
-    const tenants = await account.api.get<JsonObject[]>('/tenants');
-    expect(tenants.map((t) => t.notes)).toEqual(['Pays on the 5th']);
+    expect(await notes()).toEqual(['Pays on the 5th']);
+    await card(second, 'Pays on the 5th').waitFor();
+
+    await saveOnFirst('Pays on the 1st');
+    const keepMine = await staleEditOnSecond('Pays by M-PESA');
+    await keepMine.getByRole('button', { name: 'Keep mine' }).click();
+    await expectNotification(second, 'Success', 'Tenant updated successfully');
+    expect(await notes()).toEqual(['Pays by M-PESA']);
   });
 });

@@ -10,6 +10,10 @@ import type { RequestFailure } from './request_failure';
 import type { Outbox } from './outbox';
 import { ApiTransport, malformedAnswer } from './transport';
 
+/** An edit names the version it was made on; the server refuses it once that is not the latest. */
+const ifMatch = (version: number | undefined) =>
+  version === undefined ? undefined : { 'If-Match': `"${version}"` };
+
 export class ApiService {
   /**
    * Why the latest call failed, or undefined after a success. Read it right after the
@@ -31,30 +35,30 @@ export class ApiService {
   getProperties = () => this.list('/properties', 'properties');
   addProperty = (record: JsonMap) =>
     this.change('POST', '/properties', record, 201, 'adding property');
-  updateProperty = (id: number, record: JsonMap) =>
-    this.change('PUT', `/properties/${id}`, record, 200, 'updating property');
+  updateProperty = (id: number, record: JsonMap, version?: number) =>
+    this.change('PUT', `/properties/${id}`, record, 200, 'updating property', ifMatch(version));
   deleteProperty = (id: number) =>
     this.change('DELETE', `/properties/${id}`, undefined, 200, 'deleting property');
 
   /** Every unit of the account, with its property's name, for the forms' unit pickers. */
   getUnits = () => this.list('/units', 'units');
   addUnit = (record: JsonMap) => this.change('POST', '/units', record, 201, 'adding unit');
-  updateUnit = (id: number, record: JsonMap) =>
-    this.change('PUT', `/units/${id}`, record, 200, 'renaming unit');
+  updateUnit = (id: number, record: JsonMap, version?: number) =>
+    this.change('PUT', `/units/${id}`, record, 200, 'renaming unit', ifMatch(version));
   deleteUnit = (id: number) =>
     this.change('DELETE', `/units/${id}`, undefined, 200, 'removing unit');
 
   getTenants = () => this.list('/tenants', 'tenants');
   addTenant = (record: JsonMap) => this.change('POST', '/tenants', record, 201, 'adding tenant');
-  updateTenant = (id: number, record: JsonMap) =>
-    this.change('PUT', `/tenants/${id}`, record, 200, 'updating tenant');
+  updateTenant = (id: number, record: JsonMap, version?: number) =>
+    this.change('PUT', `/tenants/${id}`, record, 200, 'updating tenant', ifMatch(version));
   deleteTenant = (id: number) =>
     this.change('DELETE', `/tenants/${id}`, undefined, 200, 'deleting tenant');
 
   getLeases = () => this.list('/leases', 'leases');
   addLease = (record: JsonMap) => this.change('POST', '/leases', record, 201, 'adding lease');
-  updateLease = (id: number, record: JsonMap) =>
-    this.change('PUT', `/leases/${id}`, record, 200, 'updating lease');
+  updateLease = (id: number, record: JsonMap, version?: number) =>
+    this.change('PUT', `/leases/${id}`, record, 200, 'updating lease', ifMatch(version));
   deleteLease = (id: number) =>
     this.change('DELETE', `/leases/${id}`, undefined, 200, 'deleting lease');
   /** Closes the lease and opens its next term; the body carries the new term. A retry with
@@ -71,8 +75,15 @@ export class ApiService {
   getTransactions = () => this.list('/transactions', 'transactions');
   addTransaction = (record: JsonMap) =>
     this.change('POST', '/transactions', record, 201, 'adding transaction');
-  updateTransaction = (id: number, record: JsonMap) =>
-    this.change('PUT', `/transactions/${id}`, record, 200, 'updating transaction');
+  updateTransaction = (id: number, record: JsonMap, version?: number) =>
+    this.change(
+      'PUT',
+      `/transactions/${id}`,
+      record,
+      200,
+      'updating transaction',
+      ifMatch(version),
+    );
   deleteTransaction = (id: number) =>
     this.change('DELETE', `/transactions/${id}`, undefined, 200, 'deleting transaction');
 
@@ -89,8 +100,15 @@ export class ApiService {
   getMaintenanceRequests = () => this.list('/maintenance', 'maintenance requests');
   addMaintenanceRequest = (record: JsonMap) =>
     this.change('POST', '/maintenance', record, 201, 'adding maintenance request');
-  updateMaintenanceRequest = (id: number, record: JsonMap) =>
-    this.change('PUT', `/maintenance/${id}`, record, 200, 'updating maintenance request');
+  updateMaintenanceRequest = (id: number, record: JsonMap, version?: number) =>
+    this.change(
+      'PUT',
+      `/maintenance/${id}`,
+      record,
+      200,
+      'updating maintenance request',
+      ifMatch(version),
+    );
   deleteMaintenanceRequest = (id: number) =>
     this.change('DELETE', `/maintenance/${id}`, undefined, 200, 'deleting maintenance request');
   /** A request's photos, oldest first: their ids and sizes, the pictures fetched one by one. */
@@ -105,15 +123,15 @@ export class ApiService {
   getDocuments = () => this.list('/documents', 'documents');
   addDocument = (record: JsonMap) =>
     this.change('POST', '/documents', record, 201, 'adding document');
-  updateDocument = (id: number, record: JsonMap) =>
-    this.change('PUT', `/documents/${id}`, record, 200, 'updating document');
+  updateDocument = (id: number, record: JsonMap, version?: number) =>
+    this.change('PUT', `/documents/${id}`, record, 200, 'updating document', ifMatch(version));
   deleteDocument = (id: number) =>
     this.change('DELETE', `/documents/${id}`, undefined, 200, 'deleting document');
 
   getInvoices = () => this.list('/invoices', 'invoices');
   addInvoice = (record: JsonMap) => this.change('POST', '/invoices', record, 201, 'adding invoice');
-  updateInvoice = (id: number, record: JsonMap) =>
-    this.change('PUT', `/invoices/${id}`, record, 200, 'updating invoice');
+  updateInvoice = (id: number, record: JsonMap, version?: number) =>
+    this.change('PUT', `/invoices/${id}`, record, 200, 'updating invoice', ifMatch(version));
   deleteInvoice = (id: number) =>
     this.change('DELETE', `/invoices/${id}`, undefined, 200, 'deleting invoice');
   /** One step on the server: the invoice's amount paid and its cash-book entry. A retry with
@@ -255,7 +273,6 @@ export class ApiService {
     if (!Array.isArray(decoded)) return this.malformed(logLine, `Expected a list of ${things}`, []);
     if (!decoded.every(isJsonMap))
       return this.malformed(logLine, `Expected a record in the list of ${things}`, []);
-    if (this.outbox) void this.outbox().then((o) => o.remember(path, decoded));
     return this.succeeded(decoded);
   }
 

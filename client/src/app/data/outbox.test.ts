@@ -121,9 +121,9 @@ describe('a write made with no connection', () => {
 });
 
 describe('what a write carries', () => {
-  it('sends every create with a fresh Idempotency-Key, and an edit with the version read', async () => {
+  it('sends every create with a fresh Idempotency-Key, and an edit with the version it names', async () => {
     http.on('POST /tenants', json(201, { id: 1 }));
-    http.on('GET /tenants', json(200, [{ id: 3, version: 4 }]));
+    http.on('GET /tenants', json(200, [{ id: 3, version: 9 }]));
     http.on('PUT /tenants/3', json(200, { id: 3, version: 5 }));
     const { api } = phone();
     await api.addTenant({});
@@ -132,23 +132,37 @@ describe('what a write carries', () => {
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).not.toBe(keys[0]);
 
+    // A list read in between does not move the version an open form was made on.
     await api.getTenants();
-    await api.updateTenant(3, { notes: 'a' });
+    await api.updateTenant(3, { notes: 'a' }, 4);
     await api.updateTenant(3, { notes: 'b' });
     const matches = http.sent.filter((r) => r.method === 'PUT').map((r) => r.headers['If-Match']);
-    expect(matches).toEqual(['"4"', '"5"']);
+    expect(matches).toEqual(['"4"', undefined]);
   });
 
-  it('hands back the record of a refused stale edit, and sends the next over the newer one', async () => {
-    http.on('GET /tenants', json(200, [{ id: 3, version: 1 }]));
+  it('hands back the record of a refused stale edit', async () => {
     const current = { id: 3, notes: 'theirs', version: 2 };
     http.on('PUT /tenants/3', json(409, { error: 'This tenant was changed elsewhere', current }));
-    const { api } = phone();
-    await api.getTenants();
-    expect(await api.updateTenant(3, { notes: 'mine' })).toBe(false);
+    const { api, outbox } = phone();
+    expect(await api.updateTenant(3, { notes: 'mine' }, 1)).toBe(false);
     expect(api.lastFailure).toMatchObject({ kind: 'conflict', current });
+    expect(outbox.writes).toEqual([]);
+  });
+
+  it('retries a queued edit refused as stale over the version now saved', async () => {
+    http.on('PUT /tenants/3', offline);
+    const { api, outbox } = phone();
+    await api.updateTenant(3, { notes: 'mine' }, 1);
+    const current = { id: 3, notes: 'theirs', version: 2 };
+    http.on('PUT /tenants/3', json(409, { error: 'This tenant was changed elsewhere', current }));
+    await outbox.send();
+    expect(outbox.writes).toMatchObject([
+      { refusal: 'This tenant was changed elsewhere. Retry sends yours over it' },
+    ]);
     http.on('PUT /tenants/3', json(200, { ...current, notes: 'mine', version: 3 }));
-    expect(await api.updateTenant(3, { notes: 'mine' })).toBe(true);
-    expect(http.sent.at(-1)!.headers['If-Match']).toBe('"2"');
+    await outbox.retry(outbox.writes[0]!.id);
+    expect(outbox.writes).toEqual([]);
+    const matches = http.sent.filter((r) => r.method === 'PUT').map((r) => r.headers['If-Match']);
+    expect(matches).toEqual(['"1"', '"1"', '"2"']);
   });
 });

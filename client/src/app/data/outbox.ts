@@ -1,6 +1,6 @@
 // Every change the app sends goes through here. A create carries an Idempotency-Key from its
-// first try and an edit the version of the record last read, so a stale edit is refused rather
-// than written over another's. A change that cannot reach the server waits on the phone, in the
+// first try; an edit carries the version its form was opened on, so a stale edit is refused
+// rather than written over another's. A change that cannot reach the server waits on the phone, in the
 // order made, and is sent once the connection is back, with the key it was first sent with: a
 // write that did reach the server before the line dropped is answered again, never made twice.
 // A write the server refuses stays, with its reason, until the user retries or cancels it.
@@ -10,7 +10,7 @@ import { clock } from '../../platform/clock';
 import { onReconnect } from '../../platform/connectivity';
 import type { SecureStorage } from '../../platform/secure_storage';
 import type { HttpMethod } from './http';
-import { decodeJson, isJsonMap } from './json';
+import { isJsonMap } from './json';
 import type { RequestFailure } from './request_failure';
 import { sessionScope } from './offline_copy';
 import { newIdempotencyKey } from './retry_keys';
@@ -57,8 +57,6 @@ export class Outbox {
   writes: readonly QueuedWrite[] = [];
   isSending = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  /** The version of each record as last read, sent with an edit of it. */
-  private readonly versions = new Map<string, number>();
 
   constructor(
     private readonly storage: SecureStorage,
@@ -87,14 +85,9 @@ export class Outbox {
     const { method, path, body, success, what } = change;
     const headers = { ...change.headers };
     if (method === 'POST') headers['Idempotency-Key'] ??= newIdempotencyKey();
-    const version = method === 'PUT' ? this.versions.get(path) : undefined;
-    if (version !== undefined) headers['If-Match'] = `"${version}"`;
     const outcome = await this.transport.request(method, path, { body, success, headers });
-    if (outcome.ok) {
-      if (method === 'PUT') this.remember(path, [decodeOrUndefined(outcome.body)]);
-      return { queued: false };
-    }
-    const { kind, current } = outcome.failure;
+    if (outcome.ok) return { queued: false };
+    const { kind } = outcome.failure;
     const waits = (method === 'POST' || method === 'PUT') && queueable.test(path);
     if (waits && body !== undefined && unreached(kind)) {
       const key = headers['Idempotency-Key'];
@@ -102,20 +95,7 @@ export class Outbox {
       await this.add(key === undefined ? write : { ...write, id: key });
       return { queued: true };
     }
-    // A stale edit: the server's copy is now the one seen, so sending the change again (the
-    // user has read the refusal) keeps this phone's version.
-    if (current) this.remember(path.replace(/\/\d+$/, ''), [current]);
     return { queued: false, failure: outcome.failure };
-  }
-
-  /** Notes the version of each record of a list read from `path`. */
-  remember(path: string, records: unknown[]): void {
-    for (const record of records) {
-      if (isJsonMap(record) && typeof record.version === 'number') {
-        const at = path.endsWith(`/${String(record.id)}`) ? path : `${path}/${String(record.id)}`;
-        this.versions.set(at, record.version);
-      }
-    }
   }
 
   /** Reads what this session left waiting (a reload, a closed app) and sends it. */
@@ -157,8 +137,11 @@ export class Outbox {
         // Unreachable, or the session has ended: the rest waits, in order.
         if (unreached(kind)) this.tryAgainSoon();
         if (unreached(kind) || kind === 'unauthorized') return;
-        const refusal = serverMessage || refusalWords[kind] || 'The server refused this change';
-        await this.save(this.writes.map((w) => (w.id === write.id ? { ...w, refusal } : w)));
+        const reason = serverMessage || refusalWords[kind] || 'The server refused this change';
+        const headers = overSaved(write.headers, outcome.failure);
+        const refusal = headers === write.headers ? reason : `${reason}. Retry sends yours over it`;
+        const refused = { ...write, refusal, headers };
+        await this.save(this.writes.map((w) => (w.id === write.id ? refused : w)));
       }
     } finally {
       this.setSending(false);
@@ -216,12 +199,14 @@ export class Outbox {
   }
 }
 
-function decodeOrUndefined(body: string): unknown {
-  try {
-    return decodeJson(body);
-  } catch {
-    return undefined;
-  }
+/**
+ * A queued edit refused because the record was saved elsewhere meanwhile: the user has read
+ * why, so retrying it means "keep mine", sent on the version now saved.
+ */
+function overSaved(headers: Record<string, string>, failure: RequestFailure) {
+  const version = failure.current?.version;
+  if (failure.kind !== 'conflict' || typeof version !== 'number') return headers;
+  return { ...headers, 'If-Match': `"${version}"` };
 }
 
 const refusalWords: Record<string, string> = {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { clearDebugLog, debugLines } from '../../../platform/debug_log';
 import type { JsonMap } from '../../data/json';
 import type { RequestFailure } from '../../data/request_failure';
@@ -11,6 +11,10 @@ import {
   shownNotifications,
   type FakeSheet,
 } from './record_list_testing';
+import type { ConflictChoice, VersionConflict } from './version_conflict';
+
+// The choice dialog stands in for the user: each test says what they tap.
+const choose: Mock<(conflict: VersionConflict) => Promise<ConflictChoice>> = vi.fn();
 
 // The shared list-screen shape, driven through one of the screens that use it.
 function fakeApi() {
@@ -19,7 +23,9 @@ function fakeApi() {
     getTenantStatement: vi.fn(async () => ({})),
     getTenants: vi.fn<() => Promise<JsonMap[]>>(() => Promise.resolve([{ id: 1 }])),
     addTenant: vi.fn<(r: JsonMap) => Promise<boolean>>(() => Promise.resolve(true)),
-    updateTenant: vi.fn<(id: number, r: JsonMap) => Promise<boolean>>(() => Promise.resolve(true)),
+    updateTenant: vi.fn<(id: number, r: JsonMap, version?: number) => Promise<boolean>>(() =>
+      Promise.resolve(true),
+    ),
     deleteTenant: vi.fn<(id: number) => Promise<boolean>>(() => Promise.resolve(true)),
   };
 }
@@ -183,6 +189,92 @@ describe('list screen controller', () => {
     controller.onClose();
     controller.firstNameField.setText('late');
     expect(controller.firstNameField.text).toBe('');
+  });
+});
+
+describe('an edit meeting a newer save', () => {
+  const opened = { id: 3, firstName: 'Achieng', lastName: 'O', phoneNumber: '0712', version: 4 };
+  const saved = { ...opened, phoneNumber: '0722', notes: 'Moved in', version: 5 };
+  const stale = { kind: 'conflict' as const, serverMessage: 'changed elsewhere', detail: '' };
+  let api: ReturnType<typeof fakeApi>;
+  let sheet: FakeSheet;
+  let controller: TenantsController;
+
+  beforeEach(() => {
+    api = fakeApi();
+    resetNotifications();
+    choose.mockReset();
+    controller = new TenantsController(api);
+    // The list was read again, newer, while the form stayed open on version 4.
+    api.getTenants.mockImplementation(async () => {
+      api.lastFailure = undefined;
+      return [saved];
+    });
+    controller.prepareForm(opened, choose);
+    sheet = fakeSheet();
+    void controller.presentSheet(() => sheet);
+    api.updateTenant.mockImplementationOnce(() => {
+      api.lastFailure = { ...stale, current: saved };
+      return Promise.resolve(false);
+    });
+  });
+  afterEach(() => controller.onClose());
+
+  it('names the version the form opened on and shows both where they differ', async () => {
+    choose.mockResolvedValue('undecided');
+    await controller.loadTenants();
+    controller.firstNameField.setText('Achieng ');
+    await controller.editTenant(3);
+    expect(api.updateTenant.mock.calls[0]![2]).toBe(4);
+    expect(choose).toHaveBeenCalledWith({
+      thing: 'tenant',
+      rows: [
+        { field: 'Phone number', mine: '0712', saved: '0722' },
+        { field: 'Notes', mine: '', saved: 'Moved in' },
+      ],
+    });
+    // Closing the dialog decides nothing: the form stays as typed, nothing more is sent.
+    expect([api.updateTenant.mock.calls.length, sheet.isOpen]).toEqual([1, true]);
+    expect(shownNotifications()).toEqual([]);
+  });
+
+  it('"Keep mine" sends the edit again over the saved version', async () => {
+    choose.mockResolvedValue('mine');
+    await controller.editTenant(3);
+    expect(api.updateTenant).toHaveBeenCalledTimes(2);
+    expect(api.updateTenant.mock.calls[1]).toEqual([3, controller.payload(), 5]);
+    expect(sheet.close).toHaveBeenCalledTimes(1);
+    expect(shownNotifications()).toEqual([['Success', 'Tenant updated successfully']]);
+  });
+
+  it('"Use saved" sends nothing more, closes the form and shows the saved record', async () => {
+    choose.mockResolvedValue('saved');
+    await controller.editTenant(3);
+    await vi.waitFor(() => expect(controller.tenants).toEqual([saved]));
+    expect(api.updateTenant).toHaveBeenCalledTimes(1);
+    expect(sheet.close).toHaveBeenCalledTimes(1);
+    expect(shownNotifications()).toEqual([
+      ['Saved version kept', 'Your changes to this tenant were not sent.'],
+    ]);
+  });
+
+  it('is refused with the reason where the form has no way to ask', async () => {
+    controller.prepareForm(opened);
+    await controller.editTenant(3);
+    expect(shownNotifications()).toEqual([['Error', 'Failed to update tenant: changed elsewhere']]);
+    expect(sheet.isOpen).toBe(true);
+  });
+
+  it('asks nothing when the save elsewhere touched no field of the form', async () => {
+    api.updateTenant.mockReset();
+    api.updateTenant.mockImplementationOnce(() => {
+      api.lastFailure = { ...stale, current: { ...opened, paymentStatus: 'Paid', version: 6 } };
+      return Promise.resolve(false);
+    });
+    api.updateTenant.mockResolvedValue(true);
+    await controller.editTenant(3);
+    expect(choose).not.toHaveBeenCalled();
+    expect(api.updateTenant.mock.calls.map((call) => call[2])).toEqual([4, 6]);
   });
 });
 

@@ -14,6 +14,7 @@ import type { SuggestionKind } from '../ui/id_suggestions';
 import { SuggestionLists, type SuggestionsApi } from './suggestion_lists';
 import { LoadState, required, type FailureSource } from './load_state';
 import type { FailureKind, RequestFailure } from '../../data/request_failure';
+import { conflictRows, versionOf, type AskWhichVersion } from './version_conflict';
 
 /** The open form sheet, as the controller needs it. */
 export type SheetHandle = Pick<OverlayHandle, 'closed' | 'close'>;
@@ -31,6 +32,9 @@ interface ChangeTexts {
   failure: string;
   errorLog: string;
 }
+
+/** Sends an edit of record `id`, naming the version it was made on when known. */
+export type SendEdit = (id: number, record: JsonMap, version?: number) => Promise<boolean>;
 
 /** A record's id when it is a whole number; anything else cannot address the record. */
 export function recordId(record: JsonMap | undefined): number | undefined {
@@ -94,6 +98,13 @@ export abstract class RecordListController extends Controller {
   private sheet: SheetHandle | undefined = undefined;
   /** What the form's id inputs offer, read afresh each time a sheet opens. */
   private offered: SuggestionLists | undefined = undefined;
+  /**
+   * The record the form was opened on and its version then: the edit names that version, so
+   * a list refreshed while the form is open cannot make it overwrite a newer save.
+   */
+  private opened: { id: number; version: number | undefined } | undefined = undefined;
+  /** How the open form asks which version stands when its edit meets a newer save. */
+  private askVersion: AskWhichVersion | undefined = undefined;
 
   readonly loadState = this.own(new LoadState());
   /** The screen's search field and status chips. */
@@ -172,8 +183,14 @@ export abstract class RecordListController extends Controller {
     this.clearForm();
   }
 
-  /** Readies the form for the record's edit sheet, or for the add sheet when there is none. */
-  prepareForm(record: JsonMap | undefined): void {
+  /**
+   * Readies the form for the record's edit sheet, or for the add sheet when there is none. The
+   * sheet's screen says how to ask which version stands; without, a stale edit is refused.
+   */
+  prepareForm(record: JsonMap | undefined, askVersion?: AskWhichVersion): void {
+    const id = recordId(record);
+    this.opened = id === undefined ? undefined : { id, version: versionOf(record) };
+    this.askVersion = askVersion;
     if (record) this.fillForm(record);
     else this.prepareAdd();
   }
@@ -215,24 +232,61 @@ export abstract class RecordListController extends Controller {
     return checkAll(this.entries.filter((e) => e instanceof CheckedEntry));
   }
 
-  protected add(send: () => Promise<boolean>): Promise<void> {
+  protected async add(send: () => Promise<boolean>): Promise<void> {
     const { thing } = this.words;
-    if (!this.formReads()) return Promise.resolve();
-    return this.change(send, true, {
+    if (!this.formReads()) return;
+    await this.change(send, true, {
       success: `${capitalised(thing)} added successfully`,
       failure: `Failed to add ${thing}`,
       errorLog: `Error adding ${thing}`,
     });
   }
 
-  protected update(id: unknown, send: (id: number) => Promise<boolean>): Promise<void> {
+  /** Sends the form's edit of the record; one refused as stale asks which version stands. */
+  protected async update(id: unknown, payload: () => JsonMap, send: SendEdit): Promise<void> {
     const { thing } = this.words;
-    if (!this.formReads()) return Promise.resolve();
-    return this.changeRecord(id, send, true, {
+    if (!this.formReads() || typeof id !== 'number' || !Number.isInteger(id)) return;
+    const record = payload();
+    const version = this.opened?.id === id ? this.opened.version : undefined;
+    const texts = {
       success: `${capitalised(thing)} updated successfully`,
       failure: `Failed to update ${thing}`,
       errorLog: `Error updating ${thing}`,
-    });
+    };
+    const stale = await this.change(() => send(id, record, version), true, texts, true);
+    if (stale) await this.settleConflict(id, record, send, stale, texts);
+  }
+
+  /**
+   * The edit met a newer save. Where none of its fields differ from that save it is simply
+   * sent again on it; otherwise the user sees both and chooses.
+   */
+  private async settleConflict(
+    id: number,
+    record: JsonMap,
+    send: SendEdit,
+    saved: JsonMap,
+    texts: ChangeTexts,
+  ): Promise<void> {
+    const rows = conflictRows(record, saved);
+    if (rows.length > 0 && !this.askVersion) {
+      showErrorNotice(refusalText(texts.failure, this.source.lastFailure));
+      return;
+    }
+    const choice =
+      rows.length === 0 ? 'mine' : await this.askVersion!({ thing: this.words.thing, rows });
+    if (choice === 'undecided') return;
+    if (choice === 'saved') {
+      this.sheet?.close();
+      showNeutral('Saved version kept', `Your changes to this ${this.words.thing} were not sent.`);
+      void this.load();
+      return;
+    }
+    const version = versionOf(saved);
+    this.opened = { id, version };
+    const again = await this.change(() => send(id, record, version), true, texts, true);
+    // Saved elsewhere once more while the user chose: the same choice, on the newest.
+    if (again) await this.settleConflict(id, record, send, again, texts);
   }
 
   protected remove(id: unknown, send: (id: number) => Promise<boolean>): Promise<void> {
@@ -255,11 +309,16 @@ export abstract class RecordListController extends Controller {
     await this.change(() => send(id), fromSheet, texts);
   }
 
+  /**
+   * Sends a change and tells its outcome. An edit (`edit`) refused as stale is not told but
+   * answered with the saved record, for the user to choose between the two.
+   */
   private async change(
     send: () => Promise<boolean>,
     fromSheet: boolean,
     texts: ChangeTexts,
-  ): Promise<void> {
+    edit = false,
+  ): Promise<JsonMap | undefined> {
     this.setLoading(true);
     try {
       if (await send()) {
@@ -273,7 +332,9 @@ export abstract class RecordListController extends Controller {
         void this.load();
         return;
       }
-      showErrorNotice(refusalText(texts.failure, this.source.lastFailure));
+      const failure = this.source.lastFailure;
+      if (edit && failure?.kind === 'conflict' && failure.current) return failure.current;
+      showErrorNotice(refusalText(texts.failure, failure));
     } catch (failure) {
       // The description is ours to read; the user gets the plain outcome.
       debugLog(`${texts.errorLog}: ${describeFailure(failure)}`);

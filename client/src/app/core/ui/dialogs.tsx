@@ -15,6 +15,7 @@ import { appNavigator, type OverlayHandle, type OverlayProps } from '../../route
 import { AppColors, deepTone } from '../../theme/app_theme';
 import { LoadingButton } from './elements';
 import { keepClearOfNotices } from './keep_clear';
+import type { AskWhichVersion } from '../controllers/version_conflict';
 
 /** Puts a dialog of the screen's own on the navigation stack, so back closes it. */
 export function showDialog(render: (props: OverlayProps) => ReactNode): OverlayHandle {
@@ -91,6 +92,13 @@ function ConfirmDialog(props: {
     </Dialog>
   );
 }
+
+/**
+ * Asks which version of a record stands. The dialog is fetched only when an edit meets a newer
+ * save; fetched from here, its parts are already loaded and the first load stays as it is.
+ */
+export const askWhichVersion: AskWhichVersion = async (conflict) =>
+  (await import('./conflict_dialog')).showConflictDialog(conflict);
 
 export interface FormSheetOptions {
   title: string;

@@ -10,7 +10,13 @@ import { SearchBar, type SearchSpec } from './search_bar';
 import { recordId, type SheetHandle } from '../controllers/record_list_controller';
 import type { JsonMap } from '../../data/json';
 import { AppColors } from '../../theme/app_colors';
-import { showConfirmDialog, showFormSheet, type FormSheetOptions } from './dialogs';
+import {
+  askWhichVersion,
+  showConfirmDialog,
+  showFormSheet,
+  type FormSheetOptions,
+} from './dialogs';
+import type { AskWhichVersion } from '../controllers/version_conflict';
 import type { Icon } from './elements';
 import type { LoadStatus } from './load_states';
 import { CardMenu, ListScreen, type CardMenuEntry, type ListScreenProps } from './list_screen';
@@ -34,7 +40,7 @@ export interface SheetHost {
 
 /** A sheet host whose form the add and edit sheets fill before they open. */
 export interface FormHost extends SheetHost {
-  prepareForm(record: JsonMap | undefined): void;
+  prepareForm(record: JsonMap | undefined, askVersion?: AskWhichVersion): void;
 }
 
 export interface RecordScreenProps extends Pick<
@@ -168,7 +174,7 @@ export function showRecordForm(
     fields: () => ReactNode;
   },
 ): void {
-  host.prepareForm(record);
+  host.prepareForm(record, askWhichVersion);
   showRecordSheet(
     host,
     record

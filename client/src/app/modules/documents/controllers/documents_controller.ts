@@ -132,7 +132,9 @@ export class DocumentsController extends RecordListController {
   editDocument(id: unknown): Promise<void> {
     return this.update(
       id,
-      async (n) => (await this.api.updateDocument(n, this.updatePayload())) && this.sendFile(n),
+      () => this.updatePayload(),
+      async (n, record, version) =>
+        (await this.api.updateDocument(n, record, version)) && this.sendFile(n),
     );
   }
 

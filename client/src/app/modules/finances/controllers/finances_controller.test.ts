@@ -208,22 +208,27 @@ describe('the form', () => {
       tenantId: 9,
       property: 'Sunrise Apartments',
       unit: '2',
+      version: 4,
     };
     const { api, controller } = await started([record]);
-    controller.fillForm(record);
+    controller.prepareForm(record);
     openSheet(controller);
     expect(controller.isIncome).toBe(false);
     await controller.editTransaction(record.id);
-    expect(api.updateTransaction).toHaveBeenCalledWith(12, {
-      transactionDate: '2024-11-02',
-      amount: real(1500),
-      category: 'Water',
-      propertyId: 3,
-      unitId: 4,
-      tenantId: 9,
-      description: 'Borehole',
-      type: 'Expense',
-    });
+    expect(api.updateTransaction).toHaveBeenCalledWith(
+      12,
+      {
+        transactionDate: '2024-11-02',
+        amount: real(1500),
+        category: 'Water',
+        propertyId: 3,
+        unitId: 4,
+        tenantId: 9,
+        description: 'Borehole',
+        type: 'Expense',
+      },
+      4,
+    );
     expect(sheet.close).toHaveBeenCalledTimes(1);
     expect(shown()).toEqual(['Success: Transaction updated successfully']);
   });

@@ -234,7 +234,7 @@ export class FinancesController extends RecordListController {
   }
 
   editTransaction(id: unknown): Promise<void> {
-    return this.update(id, (n) => this.api.updateTransaction(n, this.body()));
+    return this.update(id, () => this.body(), this.api.updateTransaction);
   }
 
   deleteTransaction(id: unknown): Promise<void> {

@@ -94,7 +94,7 @@ export class LeasesController extends RecordListController {
   }
 
   editLease(id: unknown): Promise<void> {
-    return this.update(id, (n) => this.api.updateLease(n, this.termsPayload()));
+    return this.update(id, () => this.termsPayload(), this.api.updateLease);
   }
 
   renewLease(id: unknown): Promise<void> {

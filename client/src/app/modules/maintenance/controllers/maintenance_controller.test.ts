@@ -78,7 +78,7 @@ describe('maintenance payloads', () => {
     controller.fillForm(record);
     controller.statusField.setText('Completed');
     await controller.editMaintenanceRequest(record.id);
-    expect(api.updateMaintenanceRequest).toHaveBeenCalledWith(5, expect.anything());
+    expect(api.updateMaintenanceRequest).toHaveBeenCalledWith(5, expect.anything(), undefined);
     expect(encodeJson(api.updateMaintenanceRequest.mock.calls[0]![1])).toBe(
       '{"title":"Broken window","description":"Kitchen","propertyId":2,"unitId":8,' +
         '"priority":"High","status":"Completed","assignedTo":"Otieno","estimatedCost":3500.0}',

@@ -118,7 +118,7 @@ export class MaintenanceController extends RecordListController {
   }
 
   editMaintenanceRequest(id: unknown): Promise<void> {
-    return this.update(id, (n) => this.api.updateMaintenanceRequest(n, this.updatePayload()));
+    return this.update(id, () => this.updatePayload(), this.api.updateMaintenanceRequest);
   }
 
   deleteMaintenanceRequest(id: unknown): Promise<void> {

@@ -67,7 +67,7 @@ export class PropertiesController extends RecordListController {
   }
 
   editProperty(id: unknown): Promise<void> {
-    return this.update(id, (n) => this.api.updateProperty(n, this.payload()));
+    return this.update(id, () => this.payload(), this.api.updateProperty);
   }
 
   deleteProperty(id: unknown): Promise<void> {

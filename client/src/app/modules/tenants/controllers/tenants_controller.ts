@@ -60,7 +60,7 @@ export class TenantsController extends RecordListController {
   }
 
   editTenant(id: unknown): Promise<void> {
-    return this.update(id, (n) => this.api.updateTenant(n, this.payload()));
+    return this.update(id, () => this.payload(), this.api.updateTenant);
   }
 
   deleteTenant(id: unknown): Promise<void> {
