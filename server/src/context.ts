@@ -3,7 +3,7 @@ import type { Compilable } from 'kysely';
 import type { Db } from './db/connection.js';
 import type { FileStore } from './storage/file_store.js';
 import type { WriteWork } from './db/write_path.js';
-import { preferredEncoding, type Lists } from './db/list_cache.js';
+import { acceptedEncodings, type Lists } from './db/list_cache.js';
 import type { Caller } from './auth/tokens.js';
 import type { SessionCache } from './auth/session_cache.js';
 import { HttpError } from './http/errors.js';
@@ -61,10 +61,11 @@ export async function sendList(
     jsonColumns,
   );
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-  const encoding =
-    list.text.length >= 1024 ? preferredEncoding(request.headers['accept-encoding']) : undefined;
-  if (!encoding) return reply.send(list.text);
-  return reply.header('content-encoding', encoding).send(list.compressed(encoding));
+  const accepted =
+    list.text.length >= 1024 ? acceptedEncodings(request.headers['accept-encoding']) : [];
+  const { encoding, body } = list.answer(accepted);
+  if (encoding) reply.header('content-encoding', encoding);
+  return reply.send(body);
 }
 
 /** The signed-in caller of a route behind the auth hook. */

@@ -1,27 +1,49 @@
 import type SQLite from 'better-sqlite3';
-import type { Compilable } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 
 const camel = (name: string) => name.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
 const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
 
-type Statement = SQLite.Statement<unknown[], string>;
+/** SQLite's affinity rules: a declared type naming INT is integer, else CHAR/CLOB/TEXT is text. */
+const textAffinity = (declared: string | null) =>
+  declared !== null && !/INT/i.test(declared) && /CHAR|CLOB|TEXT/i.test(declared);
+
+type Statement = SQLite.Statement<unknown[], unknown>;
 
 export interface ListRows {
-  /** The rows as one JSON array. */
-  text: string;
+  /** Each row's JSON object text, in the list's order. */
+  rows: string[];
+  /** Each row's id, in the same order, when rows are told apart by their main table's id. */
+  ids?: number[];
   /** SQL names of every table the answer was read from. */
   tables: readonly string[];
+  /** The table the ids belong to: a change to its rows alone can be patched in by id. */
+  primary?: string;
+  /** The SQL text the rows came from. */
+  sql: string;
+}
+
+interface Prepared {
+  sql: string;
+  tables: readonly string[];
+  primary?: string;
+  /** [id, json] per row, or json alone when the list has no id of its main table. */
+  all: Statement;
+  /** The ids, in order (lists with a primary table only). */
+  order?: Statement;
+  /** [id, json] of the rows whose ids the JSON array parameter names. */
+  some?: Statement;
 }
 
 /**
- * Runs a list query and answers its rows as one JSON array text, written by SQLite itself:
- * long lists (a cash book of tens of thousands of entries) then cost one string per row
- * instead of an object per row. Reals are written by JavaScript so that every amount keeps
- * its shortest exact form; columns named in `jsonColumns` hold JSON text and are embedded.
+ * Runs a list query and answers its rows as JSON text, written by SQLite itself: long lists (a
+ * cash book of tens of thousands of entries) then cost one string per row instead of an
+ * object per row. Reals are written by JavaScript so that every amount keeps its shortest
+ * exact form; columns named in `jsonColumns` hold JSON text and are embedded.
  */
 export class JsonRows {
-  private readonly statements = new Map<string, { stmt: Statement; tables: readonly string[] }>();
+  private readonly statements = new Map<string, Prepared>();
 
   constructor(private readonly sqlite: SQLite.Database) {
     sqlite.function('js_number', { deterministic: true }, (value: unknown) =>
@@ -29,29 +51,70 @@ export class JsonRows {
     );
   }
 
-  list(query: Compilable, jsonColumns: readonly string[] = []): ListRows {
-    const { sql, parameters } = query.compile();
-    let prepared = this.statements.get(sql);
-    if (!prepared) {
-      const fields = this.sqlite
-        .prepare(sql)
-        .columns()
-        .map(({ name }) => {
-          const key = camel(name);
-          const column = `q.${ident(name)}`;
-          const value = jsonColumns.includes(key)
-            ? `json(${column})`
-            : `case typeof(${column}) when 'real' then json(js_number(${column})) else ${column} end`;
-          return `${literal(key)}, ${value}`;
-        });
-      const stmt = this.sqlite
-        .prepare(`select json_object(${fields.join(', ')}) from (${sql}) as q`)
-        .pluck() as Statement;
-      prepared = { stmt, tables: this.tablesRead(sql, parameters) };
-      this.statements.set(sql, prepared);
+  /** Every row of the list. */
+  list({ sql, parameters }: CompiledQuery, jsonColumns: readonly string[] = []): ListRows {
+    const prepared = this.prepared(sql, parameters, jsonColumns);
+    const { tables, primary } = prepared;
+    if (!primary) return { rows: prepared.all.all(...parameters) as string[], tables, sql };
+    const pairs = prepared.all.all(...parameters) as [unknown, string][];
+    const ids = pairs.map(([id]) => id);
+    // Rows not told apart by a whole-number id (a join that repeats them) cannot be patched.
+    if (!ids.every(Number.isInteger) || new Set(ids).size !== ids.length) {
+      return { rows: pairs.map(([, json]) => json), tables, sql };
     }
-    const rows = prepared.stmt.all(...(parameters as unknown[]));
-    return { text: `[${rows.join(',')}]`, tables: prepared.tables };
+    return { rows: pairs.map(([, json]) => json), ids: ids as number[], tables, primary, sql };
+  }
+
+  /** The ids of the list's rows, in order; only for a list `list` answered ids for. */
+  order({ sql, parameters }: CompiledQuery): number[] {
+    return this.statements.get(sql)!.order!.all(...parameters) as number[];
+  }
+
+  /** The JSON of the list's rows with these ids, as they stand now; absent ones are left out. */
+  some({ sql, parameters }: CompiledQuery, ids: readonly number[]): Map<number, string> {
+    const pairs = this.statements.get(sql)!.some!.all(...parameters, JSON.stringify(ids)) as [
+      number,
+      string,
+    ][];
+    return new Map(pairs);
+  }
+
+  private prepared(sql: string, parameters: readonly unknown[], jsonColumns: readonly string[]) {
+    const known = this.statements.get(sql);
+    if (known) return known;
+    const columns = this.sqlite.prepare(sql).columns();
+    const fields = columns.map(({ name, type }) => {
+      const key = camel(name);
+      const column = `q.${ident(name)}`;
+      // A column of text affinity never holds a real: it needs no check per row.
+      const value = jsonColumns.includes(key)
+        ? `json(${column})`
+        : textAffinity(type)
+          ? column
+          : `case typeof(${column}) when 'real' then json(js_number(${column})) else ${column} end`;
+      return `${literal(key)}, ${value}`;
+    });
+    const json = `json_object(${fields.join(', ')})`;
+    const from = `from (${sql}) as q`;
+    const id = columns.find((c) => c.name === 'id' && c.column === 'id' && c.table);
+    const prepared: Prepared = id
+      ? {
+          sql,
+          tables: this.tablesRead(sql, parameters),
+          primary: id.table!,
+          all: this.sqlite.prepare(`select q.id, ${json} ${from}`).raw(),
+          order: this.sqlite.prepare(`select q.id ${from}`).pluck(),
+          some: this.sqlite
+            .prepare(`select q.id, ${json} ${from} where q.id in (select value from json_each(?))`)
+            .raw(),
+        }
+      : {
+          sql,
+          tables: this.tablesRead(sql, parameters),
+          all: this.sqlite.prepare(`select ${json} ${from}`).pluck(),
+        };
+    this.statements.set(sql, prepared);
+    return prepared;
   }
 
   /**

@@ -12,7 +12,7 @@ import { SqliteDialect } from 'kysely';
 import type { Db } from './types.js';
 import { preparedOnce } from './statements.js';
 import { WalSync } from './wal_sync.js';
-import type { TableVersions } from './table_versions.js';
+import type { RowChanges, TableVersions } from './table_versions.js';
 
 /** The work of one write: runs inside a shared transaction, on `trx` only. */
 export type WriteWork<T> = (trx: Db) => Promise<T>;
@@ -48,8 +48,16 @@ interface Pending {
   reject(error: unknown): void;
   /** SQL names of the tables this write changed; '*' when it cannot tell. */
   changed: Set<string>;
+  /** Ids of the rows it changed, per table, as the row triggers report them; null: too many. */
+  rows: Map<string, Set<number> | null>;
   outcome?: { ok: true; value: unknown } | { ok: false; error: unknown };
 }
+
+/** Past this many rows of a table a write counts as changing it all. */
+const MAX_TRACKED_ROWS = 256;
+
+const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
 
 const toSqlName = (name: string) => name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -107,6 +115,8 @@ export class WritePath {
   private readonly busyBudgetMs: number;
   /** Child tables a change to a parent reaches through ON DELETE / ON UPDATE actions. */
   private cascades = new Map<string, string[]>();
+  /** Tables whose changed rows the row triggers report. */
+  private readonly tracked = new Set<string>();
   private db!: Db;
   private readonly wal: WalSync;
 
@@ -192,7 +202,7 @@ export class WritePath {
       .all() as string[];
     const cascades = new Map<string, string[]>();
     for (const child of tables) {
-      const keys = this.sqlite.pragma(`foreign_key_list("${child.replace(/"/g, '""')}")`) as {
+      const keys = this.sqlite.pragma(`foreign_key_list(${ident(child)})`) as {
         table: string;
         on_update: string;
         on_delete: string;
@@ -205,6 +215,61 @@ export class WritePath {
       }
     }
     this.cascades = cascades;
+    this.trackRows(tables);
+  }
+
+  /**
+   * Triggers on this connection alone (temporary, so the schema on disk is untouched) report
+   * the id of every row a write inserts, updates or deletes, cascades included, so that a
+   * cached list can read those rows again instead of all of them.
+   */
+  private trackRows(tables: readonly string[]) {
+    this.sqlite.function('row_changed', { varargs: true }, (table: unknown, ...ids: unknown[]) => {
+      this.rowChanged(String(table), ids);
+      return null;
+    });
+    for (const table of tables) {
+      const columns = this.sqlite.pragma(`table_info(${ident(table)})`) as { name: string }[];
+      if (!columns.some((c) => c.name === 'id')) continue;
+      const on = (event: string, ids: string) =>
+        `CREATE TEMP TRIGGER IF NOT EXISTS ${ident(`row_${event}_${table}`)} AFTER ${event} ` +
+        `ON main.${ident(table)} BEGIN SELECT row_changed(${literal(table)}, ${ids}); END;`;
+      this.sqlite.exec(
+        on('INSERT', 'new.id') + on('UPDATE', 'old.id, new.id') + on('DELETE', 'old.id'),
+      );
+      this.tracked.add(table);
+    }
+  }
+
+  private rowChanged(table: string, ids: unknown[]) {
+    const rows = this.current?.rows;
+    if (!rows) return;
+    let known = rows.get(table);
+    if (known === null) return;
+    if (!known) rows.set(table, (known = new Set()));
+    for (const id of ids) {
+      if (typeof id !== 'number' || !Number.isInteger(id) || known.size >= MAX_TRACKED_ROWS) {
+        rows.set(table, null);
+        return;
+      }
+      known.add(id);
+    }
+  }
+
+  /**
+   * The rows a write is known to have changed: of the tables it wrote to itself, not those a
+   * cascade of another of its changes may also have reached.
+   */
+  private rowChanges(pending: Pending): RowChanges {
+    const children = new Set([...pending.changed].flatMap((t) => this.cascades.get(t) ?? []));
+    const reached = this.reach(children);
+    const known = new Map<string, ReadonlySet<number>>();
+    for (const table of pending.changed) {
+      const rows = pending.rows.get(table);
+      if (!this.tracked.has(table) || reached.has(table) || rows === null) continue;
+      known.set(table, rows ?? new Set());
+    }
+    return known;
   }
 
   /** Runs `work` in the next shared transaction; answers its result once committed. */
@@ -216,6 +281,7 @@ export class WritePath {
         resolve: resolve as (value: unknown) => void,
         reject,
         changed: new Set(),
+        rows: new Map(),
       });
       this.start();
     });
@@ -276,7 +342,10 @@ export class WritePath {
     // into the next batch.
     await this.wal.flush();
     for (const pending of batch) {
-      if (pending.outcome?.ok) this.versions.bump(pending.accountId, this.reach(pending.changed));
+      if (pending.outcome?.ok) {
+        const tables = this.reach(pending.changed);
+        this.versions.bump(pending.accountId, tables, this.rowChanges(pending));
+      }
     }
     for (const pending of batch) {
       const outcome = pending.outcome!;
