@@ -28,4 +28,7 @@ export const Stamps = {
   version: Type.Integer({ minimum: 1 }),
 };
 
+/** The builders of a record's fields, as route modules declare them: `Field.ShortText()`. */
+export const Field = { ShortText, LongText, DateText, Amount, Nullable, LinkId };
+
 export const OkBody = Type.Object({ ok: Type.Boolean() }, { examples: [{ ok: true }] });

@@ -1,22 +1,17 @@
-import { sql } from 'kysely';
 import { Type, type Static } from 'typebox';
 import { callerOf } from '../context.js';
 import { errors } from '../http/contract.js';
-import type { Db } from '../db/connection.js';
 import { badRequest } from '../http/errors.js';
-import {
-  DateText,
-  LinkId,
-  LongText,
-  Nullable,
-  ShortText,
-  IdParams,
-  Stamps,
-  type ApiApp,
-} from '../http/schemas.js';
+import { Field, IdParams, Stamps, type ApiApp } from '../http/schemas.js';
 import { requireDate, requireRecord, resolveLinks } from '../domain/records.js';
-import { withLinkedNames } from '../domain/joins.js';
 import { readUpload } from '../storage/uploads.js';
+import {
+  DOCUMENT_JSON_COLUMNS,
+  findDocument,
+  listDocuments,
+  storedFileOf,
+} from '../repositories/documents.js';
+import { insertRecord, updateRecord } from '../repositories/records.js';
 import { resourceRoutes } from './resource.js';
 import { nowStamp } from '../domain/dates.js';
 
@@ -25,17 +20,17 @@ const LINKS = ['propertyId', 'unitId', 'tenantId'] as const;
 const NO_DATE = 'N/A';
 
 const Fields = {
-  title: ShortText(),
-  description: LongText(),
-  category: ShortText(),
-  propertyId: LinkId(),
-  unitId: LinkId(),
-  tenantId: LinkId(),
-  expirationDate: Nullable(DateText()),
-  uploadDate: DateText(),
+  title: Field.ShortText(),
+  description: Field.LongText(),
+  category: Field.ShortText(),
+  propertyId: Field.LinkId(),
+  unitId: Field.LinkId(),
+  tenantId: Field.LinkId(),
+  expirationDate: Field.Nullable(Field.DateText()),
+  uploadDate: Field.DateText(),
   fileType: Type.String({ maxLength: 20 }),
   fileSize: Type.Integer({ minimum: 0, maximum: 1e15 }),
-  filePath: ShortText(),
+  filePath: Field.ShortText(),
 };
 // The file fields describe the upload once; later edits change the register entry only.
 const CREATE_KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
@@ -70,39 +65,6 @@ const DocumentRecord = Type.Object({
   hasFile: Type.Boolean(),
 });
 
-function documentQuery(db: Db, accountId: number) {
-  return db
-    .selectFrom('documents as r')
-    .select([
-      'r.id',
-      'r.title',
-      'r.description',
-      'r.category',
-      'r.propertyId',
-      'r.unitId',
-      'r.tenantId',
-      'r.expirationDate',
-      'r.uploadDate',
-      'r.fileType',
-      'r.fileSize',
-      'r.filePath',
-      'r.createdAt',
-      'r.updatedAt',
-      'r.version',
-      // JSON text, so the cached list carries a true boolean as the single record does.
-      sql<'true' | 'false'>`case when r.stored_file is null then 'false' else 'true' end`.as(
-        'hasFile',
-      ),
-    ])
-    .$call(withLinkedNames)
-    .where('r.accountId', '=', accountId);
-}
-
-async function findDocument(db: Db, accountId: number, id: number) {
-  const row = await documentQuery(db, accountId).where('r.id', '=', id).executeTakeFirst();
-  return row && { ...row, hasFile: row.hasFile === 'true' };
-}
-
 function checkDates(body: Body) {
   if (body.uploadDate !== undefined) requireDate('uploadDate', body.uploadDate, true);
   const expiry = body.expirationDate;
@@ -119,10 +81,9 @@ export default async function documentRoutes(app: ApiApp) {
     record: DocumentRecord,
     keys: CREATE_KEYS,
     updateKeys: UPDATE_KEYS,
-    list: (accountId) =>
-      documentQuery(app.ctx.db, accountId).orderBy('r.uploadDate', 'desc').orderBy('r.id', 'desc'),
-    jsonColumns: ['hasFile'],
-    find: (db, accountId, id) => findDocument(db, accountId, id),
+    list: (accountId) => listDocuments(app.ctx.db, accountId),
+    jsonColumns: DOCUMENT_JSON_COLUMNS,
+    find: findDocument,
     async create(trx, accountId, body) {
       checkDates(body);
       if (body.filePath) {
@@ -130,47 +91,28 @@ export default async function documentRoutes(app: ApiApp) {
         throw badRequest('filePath', 'must be empty; files are not uploaded here');
       }
       const links = await resolveLinks(trx, accountId, body, LINKS);
-      const stamp = nowStamp();
-      const { id } = await trx
-        .insertInto('documents')
-        .values({
-          accountId,
-          title: body.title ?? '',
-          description: body.description ?? '',
-          category: body.category ?? '',
-          propertyId: links.propertyId ?? null,
-          unitId: links.unitId ?? null,
-          tenantId: links.tenantId ?? null,
-          expirationDate: body.expirationDate ?? null,
-          uploadDate: body.uploadDate ?? stamp,
-          fileType: body.fileType ?? '',
-          fileSize: body.fileSize ?? 0,
-          filePath: '',
-          storedFile: null,
-          createdAt: stamp,
-          updatedAt: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return id;
+      return insertRecord(trx, 'documents', accountId, {
+        title: body.title ?? '',
+        description: body.description ?? '',
+        category: body.category ?? '',
+        propertyId: links.propertyId ?? null,
+        unitId: links.unitId ?? null,
+        tenantId: links.tenantId ?? null,
+        expirationDate: body.expirationDate ?? null,
+        uploadDate: body.uploadDate ?? nowStamp(),
+        fileType: body.fileType ?? '',
+        fileSize: body.fileSize ?? 0,
+        filePath: '',
+        storedFile: null,
+      });
     },
     async update(trx, accountId, id, body, current) {
       checkDates(body);
       const links = await resolveLinks(trx, accountId, body, LINKS, current);
-      await trx
-        .updateTable('documents')
-        .set({ ...body, ...links, updatedAt: nowStamp() })
-        .where('id', '=', id)
-        .where('accountId', '=', accountId)
-        .execute();
+      await updateRecord(trx, 'documents', accountId, id, { ...body, ...links });
     },
     async beforeDelete(trx, accountId, id) {
-      const { storedFile } = await trx
-        .selectFrom('documents')
-        .select('storedFile')
-        .where('id', '=', id)
-        .where('accountId', '=', accountId)
-        .executeTakeFirstOrThrow();
+      const storedFile = await storedFileOf(trx, accountId, id);
       // The stored file goes with its register entry once the delete is committed.
       return storedFile ? () => app.ctx.files.remove(accountId, storedFile) : undefined;
     },
@@ -196,26 +138,15 @@ export default async function documentRoutes(app: ApiApp) {
       const previous = await app.ctx.db
         .transaction()
         .execute(async (trx) => {
-          const { storedFile } = await trx
-            .selectFrom('documents')
-            .select('storedFile')
-            .where('id', '=', id)
-            .where('accountId', '=', accountId)
-            .executeTakeFirstOrThrow();
-          await trx
-            .updateTable('documents')
-            .set({
-              storedFile: key,
-              // The uploader's file replaces any export: it is an ordinary document now.
-              exportedReport: 0,
-              fileType: upload.type.label,
-              fileSize: upload.bytes.length,
-              filePath: upload.name,
-              updatedAt: nowStamp(),
-            })
-            .where('id', '=', id)
-            .where('accountId', '=', accountId)
-            .execute();
+          const storedFile = await storedFileOf(trx, accountId, id);
+          await updateRecord(trx, 'documents', accountId, id, {
+            storedFile: key,
+            // The uploader's file replaces any export: it is an ordinary document now.
+            exportedReport: 0,
+            fileType: upload.type.label,
+            fileSize: upload.bytes.length,
+            filePath: upload.name,
+          });
           return storedFile;
         })
         .catch(async (failure: unknown) => {

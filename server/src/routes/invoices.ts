@@ -30,7 +30,8 @@ import { accountTimeZone, ksh } from '../domain/money.js';
 import { recordPayment, PAYMENT_METHODS } from '../domain/payments.js';
 import { linkOrNull, requireDate, requireLink } from '../domain/records.js';
 import { resourceRoutes } from './resource.js';
-import { TransactionRecord, findTransaction } from './transactions.js';
+import { findTransaction } from '../repositories/transactions.js';
+import { TransactionRecord } from './transactions.js';
 import { nowStamp } from '../domain/dates.js';
 
 const Line = Type.Object({ description: ShortText(), amount: Amount() });

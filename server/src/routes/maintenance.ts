@@ -1,19 +1,10 @@
 import { Type, type Static } from 'typebox';
-import type { Db } from '../db/connection.js';
-import {
-  Amount,
-  DateText,
-  LinkId,
-  LongText,
-  Nullable,
-  ShortText,
-  Stamps,
-  type ApiApp,
-} from '../http/schemas.js';
+import { Field, Stamps, type ApiApp } from '../http/schemas.js';
 import { requireDate, resolveLinks } from '../domain/records.js';
-import { withPlaceNames } from '../domain/joins.js';
-import { accountToday, centsColumns, ksh, withoutKeys } from '../domain/money.js';
-import { photoFilesOf } from './maintenance_photos.js';
+import { accountToday, centsColumns, withoutKeys } from '../domain/money.js';
+import { findRequest, listRequests } from '../repositories/maintenance.js';
+import { removePhotosOf } from '../repositories/maintenance_photos.js';
+import { insertRecord, updateRecord } from '../repositories/records.js';
 import { resourceRoutes } from './resource.js';
 import { nowStamp } from '../domain/dates.js';
 
@@ -23,16 +14,16 @@ const LINKS = ['propertyId', 'unitId'] as const;
 const COMPLETED = 'Completed';
 
 const Fields = {
-  title: ShortText(),
-  description: LongText(),
-  propertyId: LinkId(),
-  unitId: LinkId(),
-  priority: ShortText(),
-  status: ShortText(),
-  assignedTo: Nullable(ShortText()),
-  estimatedCost: Nullable(Amount()),
-  requestDate: DateText(),
-  completedDate: Nullable(DateText()),
+  title: Field.ShortText(),
+  description: Field.LongText(),
+  propertyId: Field.LinkId(),
+  unitId: Field.LinkId(),
+  priority: Field.ShortText(),
+  status: Field.ShortText(),
+  assignedTo: Field.Nullable(Field.ShortText()),
+  estimatedCost: Field.Nullable(Field.Amount()),
+  requestDate: Field.DateText(),
+  completedDate: Field.Nullable(Field.DateText()),
 };
 const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
 const Body = Type.Partial(Type.Object(Fields), {
@@ -61,37 +52,6 @@ const MaintenanceRecord = Type.Object({
   createdDate: Type.String(),
   photoCount: Type.Integer(),
 });
-
-function requestQuery(db: Db, accountId: number) {
-  return db
-    .selectFrom('maintenanceRequests as r')
-    .select([
-      'r.id',
-      'r.title',
-      'r.description',
-      'r.propertyId',
-      'r.unitId',
-      'r.priority',
-      'r.status',
-      'r.assignedTo',
-      ksh('r.estimatedCostCents').as('estimatedCost'),
-      'r.requestDate',
-      'r.completedDate',
-      'r.createdAt',
-      'r.updatedAt',
-      'r.version',
-      'r.requestDate as createdDate',
-      (eb) =>
-        eb
-          .selectFrom('maintenancePhotos as ph')
-          .select((c) => c.fn.countAll<number>().as('n'))
-          .whereRef('ph.accountId', '=', 'r.accountId')
-          .whereRef('ph.requestId', '=', 'r.id')
-          .as('photoCount'),
-    ])
-    .$call(withPlaceNames)
-    .where('r.accountId', '=', accountId);
-}
 
 function checkDates(body: Body) {
   if (body.requestDate !== undefined) requireDate('requestDate', body.requestDate, true);
@@ -123,55 +83,38 @@ export default async function maintenanceRoutes(app: ApiApp) {
     body: Body,
     record: MaintenanceRecord,
     keys: KEYS,
-    list: (accountId) =>
-      requestQuery(app.ctx.db, accountId).orderBy('r.requestDate', 'desc').orderBy('r.id', 'desc'),
-    find: (db, accountId, id) =>
-      requestQuery(db, accountId).where('r.id', '=', id).executeTakeFirst(),
+    list: (accountId) => listRequests(app.ctx.db, accountId),
+    find: findRequest,
     async create(trx, accountId, body) {
       checkDates(body);
       const links = await resolveLinks(trx, accountId, body, LINKS);
-      const stamp = nowStamp();
       const status = body.status || 'Open';
-      const { id } = await trx
-        .insertInto('maintenanceRequests')
-        .values({
-          accountId,
-          title: body.title ?? '',
-          description: body.description ?? '',
-          propertyId: links.propertyId ?? null,
-          unitId: links.unitId ?? null,
-          priority: body.priority || 'Medium',
-          status,
-          assignedTo: body.assignedTo ?? null,
-          ...centsColumns(body, MONEY),
-          requestDate: body.requestDate ?? stamp,
-          completedDate: null,
-          ...completion(status, undefined, body, await accountToday(trx, accountId)),
-          createdAt: stamp,
-          updatedAt: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return id;
+      return insertRecord(trx, 'maintenanceRequests', accountId, {
+        title: body.title ?? '',
+        description: body.description ?? '',
+        propertyId: links.propertyId ?? null,
+        unitId: links.unitId ?? null,
+        priority: body.priority || 'Medium',
+        status,
+        assignedTo: body.assignedTo ?? null,
+        ...centsColumns(body, MONEY),
+        requestDate: body.requestDate ?? nowStamp(),
+        completedDate: null,
+        ...completion(status, undefined, body, await accountToday(trx, accountId)),
+      });
     },
     async update(trx, accountId, id, body, current) {
       checkDates(body);
       const links = await resolveLinks(trx, accountId, body, LINKS, current);
-      await trx
-        .updateTable('maintenanceRequests')
-        .set({
-          ...withoutKeys(body, MONEY),
-          ...centsColumns(body, MONEY),
-          ...links,
-          ...completion(body.status, current.status, body, await accountToday(trx, accountId)),
-          updatedAt: nowStamp(),
-        })
-        .where('id', '=', id)
-        .where('accountId', '=', accountId)
-        .execute();
+      await updateRecord(trx, 'maintenanceRequests', accountId, id, {
+        ...withoutKeys(body, MONEY),
+        ...centsColumns(body, MONEY),
+        ...links,
+        ...completion(body.status, current.status, body, await accountToday(trx, accountId)),
+      });
     },
     async beforeDelete(trx, accountId, id) {
-      const photos = await photoFilesOf(trx, accountId, id);
+      const photos = await removePhotosOf(trx, accountId, id);
       // The pictures go with their request once the delete is committed.
       return async () => {
         for (const key of photos) await app.ctx.files.remove(accountId, key);

@@ -1,6 +1,5 @@
 import { Type } from 'typebox';
 import { callerOf } from '../context.js';
-import type { Db } from '../db/connection.js';
 import { errors } from '../http/contract.js';
 import { conflict, notFound } from '../http/errors.js';
 import { IdParams, OkBody, type ApiApp } from '../http/schemas.js';
@@ -8,7 +7,14 @@ import { requireRecord } from '../domain/records.js';
 import { IMAGE_TYPES } from '../storage/file_types.js';
 import { PictureFileBody, sendStoredFile } from '../storage/downloads.js';
 import { readUpload } from '../storage/uploads.js';
-import { nowStamp } from '../domain/dates.js';
+import {
+  countPhotos,
+  deletePhoto,
+  insertPhoto,
+  listPhotos,
+  readPhoto,
+  storedPhotoOf,
+} from '../repositories/maintenance_photos.js';
 
 /** Enough to show the damage from every side; more would only fill the phone's data plan. */
 export const MAX_PHOTOS = 12;
@@ -35,40 +41,11 @@ const PhotoRecord = Type.Object(
   },
 );
 
-const photoQuery = (db: Db, accountId: number, requestId: number) =>
-  db
-    .selectFrom('maintenancePhotos')
-    .select(['id', 'requestId', 'fileType', 'fileSize', 'createdAt'])
-    .where('accountId', '=', accountId)
-    .where('requestId', '=', requestId);
-
-/** The stored files of a request's photos, for removing once the request is gone. */
-export async function photoFilesOf(trx: Db, accountId: number, requestId: number) {
-  const rows = await trx
-    .selectFrom('maintenancePhotos')
-    .select('storedFile')
-    .where('accountId', '=', accountId)
-    .where('requestId', '=', requestId)
-    .execute();
-  await trx
-    .deleteFrom('maintenancePhotos')
-    .where('accountId', '=', accountId)
-    .where('requestId', '=', requestId)
-    .execute();
-  return rows.map((r) => r.storedFile);
-}
-
 export default async function maintenancePhotoRoutes(app: ApiApp) {
   const { db, files } = app.ctx;
 
-  async function findPhoto(accountId: number, requestId: number, photoId: number) {
-    const photo = await db
-      .selectFrom('maintenancePhotos')
-      .select(['storedFile', 'createdAt'])
-      .where('accountId', '=', accountId)
-      .where('requestId', '=', requestId)
-      .where('id', '=', photoId)
-      .executeTakeFirst();
+  async function storedPhoto(accountId: number, requestId: number, photoId: number) {
+    const photo = await storedPhotoOf(db, accountId, requestId, photoId);
     if (!photo) throw notFound('Photo');
     return photo;
   }
@@ -86,7 +63,7 @@ export default async function maintenancePhotoRoutes(app: ApiApp) {
       const { accountId } = callerOf(request);
       const { id } = request.params;
       await requireRecord(db, 'maintenanceRequests', accountId, id, REQUEST);
-      return photoQuery(db, accountId, id).orderBy('id').execute();
+      return listPhotos(db, accountId, id);
     },
   );
 
@@ -111,38 +88,22 @@ export default async function maintenancePhotoRoutes(app: ApiApp) {
         .write(accountId, async (trx) => {
           // Checked again inside the write: the request may have gone while the file arrived.
           await requireRecord(trx, 'maintenanceRequests', accountId, id, REQUEST);
-          const { count } = await trx
-            .selectFrom('maintenancePhotos')
-            .select((eb) => eb.fn.countAll<number>().as('count'))
-            .where('accountId', '=', accountId)
-            .where('requestId', '=', id)
-            .executeTakeFirstOrThrow();
-          if (Number(count) >= MAX_PHOTOS) {
+          if ((await countPhotos(trx, accountId, id)) >= MAX_PHOTOS) {
             throw conflict(`A request keeps at most ${MAX_PHOTOS} photos; delete one first`);
           }
-          const row = await trx
-            .insertInto('maintenancePhotos')
-            .values({
-              accountId,
-              requestId: id,
-              storedFile: key,
-              fileType: upload.type.label,
-              fileSize: upload.bytes.length,
-              createdAt: nowStamp(),
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          return row.id;
+          return insertPhoto(trx, accountId, {
+            requestId: id,
+            storedFile: key,
+            fileType: upload.type.label,
+            fileSize: upload.bytes.length,
+          });
         })
         .catch(async (failure: unknown) => {
           // No record, no file: an orphan would never be reachable or cleaned up.
           await files.remove(accountId, key);
           throw failure;
         });
-      const photo = await photoQuery(db, accountId, id)
-        .where('id', '=', photoId)
-        .executeTakeFirstOrThrow();
-      return reply.code(201).send(photo);
+      return reply.code(201).send(await readPhoto(db, accountId, id, photoId));
     },
   );
 
@@ -158,7 +119,7 @@ export default async function maintenancePhotoRoutes(app: ApiApp) {
     async (request, reply) => {
       const { accountId } = callerOf(request);
       const { id, photoId } = request.params;
-      const photo = await findPhoto(accountId, id, photoId);
+      const photo = await storedPhoto(accountId, id, photoId);
       // The key comes only from our own record, never from the request.
       const stored = await files.open(accountId, photo.storedFile);
       if (!stored) throw notFound('Photo');
@@ -178,14 +139,8 @@ export default async function maintenancePhotoRoutes(app: ApiApp) {
     async (request) => {
       const { accountId } = callerOf(request);
       const { id, photoId } = request.params;
-      const photo = await findPhoto(accountId, id, photoId);
-      await app.ctx.write(accountId, (trx) =>
-        trx
-          .deleteFrom('maintenancePhotos')
-          .where('accountId', '=', accountId)
-          .where('id', '=', photoId)
-          .execute(),
-      );
+      const photo = await storedPhoto(accountId, id, photoId);
+      await app.ctx.write(accountId, (trx) => deletePhoto(trx, accountId, photoId));
       // The file goes once no record points at it.
       await files.remove(accountId, photo.storedFile);
       return { ok: true };

@@ -1,14 +1,13 @@
-import { sql } from 'kysely';
 import { Type } from 'typebox';
-import type { Db } from '../db/connection.js';
-import { holdsUnitOnSql } from '../domain/lease_activity.js';
-import { Amount, LongText, Nullable, ShortText, Stamps, type ApiApp } from '../http/schemas.js';
+import { Field, Stamps, type ApiApp } from '../http/schemas.js';
 import { guardPropertyDelete } from '../domain/references.js';
 import { syncUnits } from '../domain/units.js';
-import { centsColumns, ksh, withoutKeys } from '../domain/money.js';
+import { centsColumns, withoutKeys } from '../domain/money.js';
 import { maySeePropertyValues } from '../auth/permissions.js';
+import { findProperty, listProperties } from '../repositories/properties.js';
+import { insertRecord, updateRecord } from '../repositories/records.js';
 import { resourceRoutes } from './resource.js';
-import { localToday, nowStamp } from '../domain/dates.js';
+import { localToday } from '../domain/dates.js';
 
 const MONEY = ['purchasePrice', 'marketValue'] as const;
 
@@ -16,17 +15,17 @@ const MONEY = ['purchasePrice', 'marketValue'] as const;
 const MAX_UNITS = 2000;
 
 const Fields = {
-  name: ShortText(),
-  address: ShortText(),
-  city: ShortText(),
-  state: ShortText(),
-  zipCode: ShortText(),
-  country: Nullable(ShortText()),
-  propertyType: ShortText(),
+  name: Field.ShortText(),
+  address: Field.ShortText(),
+  city: Field.ShortText(),
+  state: Field.ShortText(),
+  zipCode: Field.ShortText(),
+  country: Field.Nullable(Field.ShortText()),
+  propertyType: Field.ShortText(),
   totalUnits: Type.Integer({ minimum: 0, maximum: MAX_UNITS }),
-  purchasePrice: Nullable(Amount()),
-  marketValue: Nullable(Amount()),
-  description: Nullable(LongText()),
+  purchasePrice: Field.Nullable(Field.Amount()),
+  marketValue: Field.Nullable(Field.Amount()),
+  description: Field.Nullable(Field.LongText()),
 };
 const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
 const Body = Type.Partial(Type.Object(Fields), {
@@ -57,51 +56,6 @@ const PropertyRecord = Type.Object({
   status: Type.String(),
 });
 
-// Finished or abandoned work does not keep a property "under maintenance".
-const CLOSED_REQUEST = ['Completed', 'Cancelled'];
-
-/** Properties with their status today: open repairs first, then how many units are let. */
-function propertyQuery(db: Db, accountId: number, withValues = true) {
-  const today = localToday();
-  return db
-    .selectFrom('properties as p')
-    .select([
-      'p.id',
-      'p.name',
-      'p.address',
-      'p.city',
-      'p.state',
-      'p.zipCode',
-      'p.country',
-      'p.propertyType',
-      'p.totalUnits',
-      'p.description',
-      'p.createdAt',
-      'p.updatedAt',
-      'p.version',
-      sql<string>`case
-        when exists (select 1 from maintenance_requests m
-          where m.account_id = p.account_id and m.property_id = p.id
-            and m.status not in (${sql.join(CLOSED_REQUEST)})) then 'Maintenance'
-        else (select case
-          when count(*) = 0 or sum(held) = 0 then 'Vacant'
-          when sum(held) = count(*) then 'Occupied'
-          else 'Partly let (' || sum(held) || ' of ' || count(*) || ')' end
-          from (select case when exists (select 1 from leases l
-              where l.account_id = u.account_id and l.unit_id = u.id
-                and ${holdsUnitOnSql('l', today)}) then 1 else 0 end as held
-            from units u where u.account_id = p.account_id and u.property_id = p.id) as units_held)
-        end`.as('status'),
-    ])
-    .$if(withValues, (q) =>
-      q.select([
-        ksh('p.purchasePriceCents').as('purchasePrice'),
-        ksh('p.marketValueCents').as('marketValue'),
-      ]),
-    )
-    .where('p.accountId', '=', accountId);
-}
-
 export default async function propertyRoutes(app: ApiApp) {
   resourceRoutes(app, {
     path: '/properties',
@@ -115,49 +69,32 @@ export default async function propertyRoutes(app: ApiApp) {
     listKey: (_today, role) =>
       `properties:${localToday()}:${maySeePropertyValues(role) ? 'values' : 'no-values'}`,
     list: (accountId, _today, role) =>
-      propertyQuery(app.ctx.db, accountId, maySeePropertyValues(role))
-        .orderBy(sql`lower(p.name)`)
-        .orderBy('p.id'),
-    find: (db, accountId, id) =>
-      propertyQuery(db, accountId).where('p.id', '=', id).executeTakeFirst(),
+      listProperties(app.ctx.db, accountId, maySeePropertyValues(role)),
+    find: findProperty,
     async create(trx, accountId, body) {
-      const stamp = nowStamp();
-      const { id } = await trx
-        .insertInto('properties')
-        .values({
-          accountId,
-          name: body.name ?? '',
-          address: body.address ?? '',
-          city: body.city ?? '',
-          state: body.state ?? '',
-          zipCode: body.zipCode ?? '',
-          country: body.country ?? null,
-          propertyType: body.propertyType ?? '',
-          totalUnits: body.totalUnits ?? 0,
-          purchasePriceCents: null,
-          marketValueCents: null,
-          ...centsColumns(body, MONEY),
-          description: body.description ?? null,
-          createdAt: stamp,
-          updatedAt: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const id = await insertRecord(trx, 'properties', accountId, {
+        name: body.name ?? '',
+        address: body.address ?? '',
+        city: body.city ?? '',
+        state: body.state ?? '',
+        zipCode: body.zipCode ?? '',
+        country: body.country ?? null,
+        propertyType: body.propertyType ?? '',
+        totalUnits: body.totalUnits ?? 0,
+        purchasePriceCents: null,
+        marketValueCents: null,
+        ...centsColumns(body, MONEY),
+        description: body.description ?? null,
+      });
       await syncUnits(trx, accountId, id, body.totalUnits ?? 0);
       return id;
     },
     async update(trx, accountId, id, patch) {
       if (patch.totalUnits !== undefined) await syncUnits(trx, accountId, id, patch.totalUnits);
-      await trx
-        .updateTable('properties')
-        .set({
-          ...withoutKeys(patch, MONEY),
-          ...centsColumns(patch, MONEY),
-          updatedAt: nowStamp(),
-        })
-        .where('id', '=', id)
-        .where('accountId', '=', accountId)
-        .execute();
+      await updateRecord(trx, 'properties', accountId, id, {
+        ...withoutKeys(patch, MONEY),
+        ...centsColumns(patch, MONEY),
+      });
     },
     // Its units go with it once nothing refers to them.
     beforeDelete: guardPropertyDelete,

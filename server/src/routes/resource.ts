@@ -17,6 +17,7 @@ import { IdParams, OkBody, type ApiApp } from '../http/schemas.js';
 import { accountTimeZone } from '../domain/money.js';
 import { todayIn } from '@dorvane/common/dates';
 import { pick, requireRecord, type RecordTable } from '../domain/records.js';
+import { bumpVersion, deleteRecord } from '../repositories/records.js';
 
 /**
  * A body as a route with schema `S` hands it to its handler. Spelled the way the type provider
@@ -169,12 +170,7 @@ export function resourceRoutes<S extends TSchema, R extends { version: number }>
         const current = await read(trx, accountId, id);
         requireVersion(expected, current, noun);
         await res.update(trx, accountId, id, body, current);
-        await trx
-          .updateTable(res.table)
-          .set((eb) => ({ version: eb('version', '+', 1) }))
-          .where('id', '=', id)
-          .where('accountId', '=', accountId)
-          .execute();
+        await bumpVersion(trx, res.table, accountId, id);
       });
       return read(db, accountId, id);
     },
@@ -195,11 +191,7 @@ export function resourceRoutes<S extends TSchema, R extends { version: number }>
       const afterwards = await write(accountId, async (trx) => {
         await requireRecord(trx, res.table, accountId, id, res.noun);
         const then = await res.beforeDelete?.(trx, accountId, id);
-        await trx
-          .deleteFrom(res.table)
-          .where('id', '=', id)
-          .where('accountId', '=', accountId)
-          .execute();
+        await deleteRecord(trx, res.table, accountId, id);
         return then;
       });
       await afterwards?.();
