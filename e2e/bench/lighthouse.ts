@@ -2,12 +2,12 @@
 // way `npm start` serves it, three runs per page; prints the median of each score and metric.
 // The login page is audited signed out with an empty cache; the dashboard as a returning user:
 // the session kept, the HTTP cache emptied before each run.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
-import { Api, newAccount } from '../test/support/api.js';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { Api, newAccount, type Account } from '../test/support/api.js';
 import { chromiumArgs, findChromium, phoneViewport } from '../test/support/browser.js';
 import { field } from '../test/support/screens.js';
 import { seedTenancy } from '../test/support/seed.js';
@@ -15,6 +15,9 @@ import { freePort, TestServer } from '../test/support/server.js';
 import { buildOnce } from './build.js';
 
 const runs = Number(process.env.RUNS ?? 3);
+// PAGES=login audits one page only; REPORTS=<folder> keeps each run's full report there.
+const pages = (process.env.PAGES ?? 'login,dashboard').split(',');
+const reportDir = process.env.REPORTS;
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const metrics = [
   ['LCP', 'largest-contentful-paint', 'ms'],
@@ -49,20 +52,12 @@ async function main(): Promise<void> {
   try {
     const account = await newAccount(new Api(server.apiUrl));
     await seedTenancy(account);
-    const results: Record<string, Figures[]> = { login: [], dashboard: [] };
-    for (let i = 0; i < runs; i++) results.login!.push(await audit(port, `${server.url}/`, false));
-
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${server.url}/`);
-    await field(page, 'Email address').fill(account.email);
-    await field(page, 'Password').fill(account.password);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.waitForURL((url) => url.pathname === '/dashboard');
-    const cdp = await context.newCDPSession(page);
-    for (let i = 0; i < runs; i++) {
-      await cdp.send('Network.clearBrowserCache');
-      results.dashboard!.push(await audit(port, `${server.url}/`, true));
+    const results: Record<string, Figures[]> = {};
+    if (pages.includes('login')) {
+      results.login = [];
+      for (let i = 0; i < runs; i++) results.login.push(await audit(port, server.url, 'login', i));
     }
+    if (pages.includes('dashboard')) await auditDashboard(context, port, server, account, results);
     for (const [name, figures] of Object.entries(results)) report(name, figures);
   } finally {
     await context.close();
@@ -71,16 +66,42 @@ async function main(): Promise<void> {
   }
 }
 
-async function audit(port: number, url: string, keepSession: boolean): Promise<Figures> {
-  const result = await lighthouse(url, {
+async function auditDashboard(
+  context: BrowserContext,
+  port: number,
+  server: TestServer,
+  account: Account,
+  results: Record<string, Figures[]>,
+): Promise<void> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${server.url}/`);
+  await field(page, 'Email address').fill(account.email);
+  await field(page, 'Password').fill(account.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL((url) => url.pathname === '/dashboard');
+  const cdp = await context.newCDPSession(page);
+  results.dashboard = [];
+  for (let i = 0; i < runs; i++) {
+    await cdp.send('Network.clearBrowserCache');
+    results.dashboard.push(await audit(port, server.url, 'dashboard', i));
+  }
+}
+
+async function audit(port: number, url: string, name: string, run: number): Promise<Figures> {
+  const result = await lighthouse(`${url}/`, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: [...categories],
-    disableStorageReset: keepSession,
+    // The dashboard is audited as a returning user: the session stays.
+    disableStorageReset: name === 'dashboard',
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
+  if (reportDir) {
+    mkdirSync(reportDir, { recursive: true });
+    writeFileSync(path.join(reportDir, `${name}-${run + 1}.json`), JSON.stringify(lhr));
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const scores = Object.fromEntries(
     categories.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]),
