@@ -1,18 +1,70 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
-import type { OutputChunk } from 'rolldown';
+import type { ChunkingContext, OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { brandTonesDefine } from './scripts/brand_tones_define';
 
-/** The modules of the screen a signed-out visit opens on. */
+/** What the entry loads in steps, and the modules of the screen a signed-out visit opens on. */
 const firstRoute = [
+  'src/start_app.tsx',
   'src/app/modules/auth/views/login_view.tsx',
   'src/app/modules/auth/bindings/auth_binding.ts',
 ];
 
+const here = path.dirname(fileURLToPath(import.meta.url));
+const framework = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
+/**
+ * Puts what the first screen needs into two files, the framework and the rest: on a slow link
+ * each further file costs a round trip. The entry itself stays apart, so that it can evaluate
+ * them one at a time; screens opened later import the shared parts from these files.
+ */
+function firstScreenChunks() {
+  let entryModules: Set<string> | undefined;
+  let firstScreen: Set<string> | undefined;
+  const closure = (roots: string[], ctx: ChunkingContext) => {
+    const seen = new Set<string>();
+    const visit = (id: string) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) visit(next);
+    };
+    roots.forEach(visit);
+    return seen;
+  };
+  const firstScreenModule = (id: string, ctx: ChunkingContext) => {
+    entryModules ??= closure([path.join(here, 'src/main.tsx')], ctx);
+    firstScreen ??= closure(
+      firstRoute.map((m) => path.join(here, m)),
+      ctx,
+    );
+    return firstScreen.has(id) && !entryModules.has(id);
+  };
+  return {
+    // The entry's own modules stay in the entry, though the captured modules import them too.
+    includeDependenciesRecursively: false,
+    groups: [
+      // First, so that the rest does not take the framework in with what depends on it.
+      {
+        name: (id: string, ctx: ChunkingContext) =>
+          framework.test(id) && firstScreenModule(id, ctx) ? 'framework' : null,
+        priority: 2,
+      },
+      {
+        name: (id: string, ctx: ChunkingContext) =>
+          firstScreenModule(id, ctx) ? 'first-screen' : null,
+        priority: 1,
+      },
+    ],
+  };
+}
+
 /**
  * Lets the first screen's chunks download beside the entry script, instead of after the entry
- * has run and asked for them.
+ * has run and asked for them. At low priority: the first frame is the inline splash, which needs
+ * none of them, so nothing should hint that it waits for them.
  */
 function preloadFirstRoute(): Plugin {
   return {
@@ -33,7 +85,7 @@ function preloadFirstRoute(): Plugin {
           }
         };
         for (const module of firstRoute) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
           if (!chunk) throw new Error(`No chunk for ${module}`);
           add(chunk);
         }
@@ -41,7 +93,12 @@ function preloadFirstRoute(): Plugin {
           .filter((file) => !html.includes(file))
           .map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            attrs: {
+              rel: 'modulepreload',
+              crossorigin: true,
+              fetchpriority: 'low',
+              href: `/${file}`,
+            },
             injectTo: 'head' as const,
           }));
       },
@@ -140,5 +197,6 @@ export default defineConfig(async () => ({
     // The bundle check reads the manifest to find what the login screen loads.
     manifest: true,
     target: 'es2022',
+    rolldownOptions: { output: { codeSplitting: firstScreenChunks() } },
   },
 }));

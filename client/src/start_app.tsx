@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { debugLog } from './platform/debug_log';
 import {
@@ -7,7 +8,6 @@ import {
 } from './platform/secure_storage';
 import { App } from './app/app';
 import { describeFailure } from './app/core/utils/exceptions';
-import { loadDeployConfig } from './app/data/api_config';
 import { AuthService } from './app/data/auth_service';
 import { DependencyInjection } from './app/di/dependency_injection';
 import { registry } from './app/di/registry';
@@ -21,8 +21,8 @@ function secureStorage(name?: string): SecureStorage {
     : new WebSecureStorage(name);
 }
 
-async function main(): Promise<void> {
-  await loadDeployConfig();
+/** Restores the session, opens the first screen and draws the app. */
+export async function startApp(): Promise<void> {
   let parts;
   try {
     parts = await DependencyInjection.init(secureStorage(), secureStorage('dorvane-offline'));
@@ -35,13 +35,13 @@ async function main(): Promise<void> {
   const initial = registry.find(AuthService).isLoggedIn ? Routes.splash : Routes.login;
   await nav.offAllNamed(initial);
   new HistorySync(nav).attach();
-  createRoot(document.getElementById('root')!).render(<App nav={nav} />);
-  // After the first paint: the worker and the connection notices are not needed to draw it.
-  setTimeout(() => {
+  // As a transition the first render yields to the browser every few milliseconds instead of
+  // holding the main thread until the whole screen is built. The worker and the connection
+  // notices come once it is on screen: drawing it does not need them.
+  const root = createRoot(document.getElementById('root')!);
+  const startInstalled = () =>
     void import('./app/installed_app')
       .then(({ startInstalledApp }) => startInstalledApp(nav, parts))
       .catch((failure: unknown) => debugLog(`Installed app: ${describeFailure(failure)}`));
-  }, 0);
+  startTransition(() => root.render(<App nav={nav} onDrawn={startInstalled} />));
 }
-
-void main();

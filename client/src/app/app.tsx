@@ -5,7 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useLayoutEffect } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect } from 'react';
 import { removeBootSplash } from '../platform/boot_splash';
 import type { AppNavigator, RouteEntry } from './routes/navigator';
 import { Routes } from './routes/route_names';
@@ -17,8 +17,10 @@ const NotificationHost = lazy(() =>
   import('./core/ui/notification_host').then((m) => ({ default: m.NotificationHost })),
 );
 
-export function App({ nav }: { nav: AppNavigator }) {
+/** `onDrawn` runs once, after the first screen has been put on the page. */
+export function App({ nav, onDrawn }: { nav: AppNavigator; onDrawn?: () => void }) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  useEffect(() => onDrawn?.(), [onDrawn]);
   return (
     <ThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <CssBaseline />

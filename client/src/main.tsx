@@ -1,0 +1,16 @@
+// Start-up runs in steps, each in a task of its own, so that evaluating the libraries never holds
+// the main thread for long at once; the deployment's settings are fetched meanwhile.
+import { loadDeployConfig } from './app/data/api_config';
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function main(): Promise<void> {
+  const config = loadDeployConfig();
+  await import('react-dom/client');
+  await nextTask();
+  const { startApp } = await import('./start_app');
+  await config;
+  await startApp();
+}
+
+void main();
