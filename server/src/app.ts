@@ -79,8 +79,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: database.db,
     lists: database.lists,
     write: database.write,
-    // On PostgreSQL other servers may end a session: each request asks the database.
-    sessions: new SessionCache(database.engine === 'postgres' ? 0 : undefined),
+    sessions: new SessionCache(),
+    changeSeq: database.changeSeq,
     tokenTtlDays: options.tokenTtlDays ?? 30,
     databaseUrl: options.databaseUrl,
     dataDir,

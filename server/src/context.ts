@@ -20,6 +20,11 @@ export interface ServerContext {
   write<T>(accountId: number | undefined, work: WriteWork<T>): Promise<T>;
   /** Signed-in callers resolved lately; a sign-out must drop its token here. */
   sessions: SessionCache;
+  /**
+   * Where several servers may share the database (PostgreSQL): the account's change counter,
+   * which every write moves on in its own transaction. Cached sessions are checked against it.
+   */
+  changeSeq?: (accountId: number) => Promise<number>;
   tokenTtlDays: number;
   /** The database, for workers that read it on connections of their own. */
   databaseUrl: string;
@@ -35,6 +40,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     caller: Caller | null;
+    /** The caller's account's change counter as the sign-in check read it, if it did. */
+    changeSeq: number | null;
   }
   interface FastifyContextConfig {
     /** Reachable without a bearer token (sign-in, registration). */
@@ -59,6 +66,7 @@ export async function sendList(
     key,
     () => query(accountId),
     jsonColumns,
+    request.changeSeq,
   );
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   const accepted =

@@ -3,6 +3,11 @@ import { SessionCache } from '../src/auth/session_cache.js';
 
 const caller = { userId: 1, accountId: 1, role: 'Landlord', tokenHash: 'h' };
 const later = Date.now() + 60_000;
+const session = (who: typeof caller, expiresAt = later) => ({
+  caller: who,
+  expiresAt,
+  changeSeq: 0,
+});
 
 describe('the session cache', () => {
   it.each([
@@ -11,7 +16,7 @@ describe('the session cache', () => {
     ['past the session’s own end', 1_000, 1_001, false],
   ])('trusts a session %s only while both lives last', (_, expiresIn, after, trusted) => {
     const cache = new SessionCache();
-    cache.put(caller, 10_000 + expiresIn, cache.mark(), 10_000);
+    cache.put(session(caller, 10_000 + expiresIn), cache.mark(), 10_000);
     expect(cache.get('h', 10_000 + after) !== undefined).toBe(trusted);
   });
 
@@ -19,14 +24,14 @@ describe('the session cache', () => {
     const cache = new SessionCache();
     const phone = { ...caller, tokenHash: 'phone' };
     const colleague = { ...caller, userId: 2, tokenHash: 'colleague' };
-    for (const c of [caller, phone, colleague]) cache.put(c, later, cache.mark());
+    for (const c of [caller, phone, colleague]) cache.put(session(c), cache.mark());
     cache.drop('colleague');
     expect(cache.get('colleague')).toBeUndefined();
-    expect(cache.get('h')).toEqual(caller);
-    cache.put(colleague, later, cache.mark());
+    expect(cache.get('h')?.caller).toEqual(caller);
+    cache.put(session(colleague), cache.mark());
     cache.dropUser(1);
     expect([cache.get('h'), cache.get('phone')]).toEqual([undefined, undefined]);
-    expect(cache.get('colleague')).toEqual(colleague);
+    expect(cache.get('colleague')?.caller).toEqual(colleague);
   });
 
   it.each([
@@ -37,7 +42,7 @@ describe('the session cache', () => {
     // The lookup began, the session ended, then the lookup's (old) answer arrived.
     const mark = cache.mark();
     drop(cache);
-    cache.put(caller, later, mark);
+    cache.put(session(caller), mark);
     expect(cache.get('h')).toBeUndefined();
   });
 });

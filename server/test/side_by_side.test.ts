@@ -6,6 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, onPostgres } from './database.js';
+import { openDatabase } from '../src/db/connection.js';
+import { hashPassword } from '../src/auth/passwords.js';
+import { addMember } from '../src/domain/users.js';
 
 // Two server processes on one PostgreSQL, as behind a load balancer: nothing either keeps to
 // itself may make them disagree.
@@ -142,6 +145,83 @@ describe.skipIf(!onPostgres)('two servers on one PostgreSQL', () => {
     expect((await a.call('POST', '/auth/logout', undefined, second)).status).toBe(200);
     expect((await b.call('GET', '/auth/validate', undefined, second)).status).toBe(401);
     expect((await a.call('GET', '/auth/validate', undefined, token)).status).toBe(200);
+  });
+
+  /** A member of the landlord's account, signed in; as the member tool adds one. */
+  const member = async (email: string, role: string) => {
+    const { json: profile } = await a.call('GET', '/users/profile', undefined, token);
+    const database2 = await openDatabase(database.url, { poolSize: 1 });
+    const id = await addMember(database2.db, profile.accountId as number, {
+      email,
+      passwordHash: await hashPassword(PASSWORD),
+      firstName: 'Otieno',
+      lastName: 'Ouma',
+      phone: '',
+      role,
+    }).finally(() => database2.close());
+    return { id: id!, token: await a.login(email, PASSWORD) };
+  };
+
+  // Each session is used through the other server first, so that it holds the session cached.
+  it.each([
+    [
+      'a password change',
+      async () => {
+        const other = await a.login('landlord@example.com', PASSWORD);
+        return {
+          token: other,
+          change: async () => {
+            const res = await a.call(
+              'PUT',
+              '/auth/password',
+              { currentPassword: PASSWORD, newPassword: PASSWORD },
+              token,
+            );
+            expect(res.status).toBe(200);
+          },
+          url: '/auth/validate',
+          after: 401,
+        };
+      },
+    ],
+    [
+      'a role change',
+      async () => {
+        const agent = await member('agent@example.com', 'Agent');
+        return {
+          token: agent.token,
+          change: async () => {
+            const res = await a.call('PUT', `/users/${agent.id}`, { role: 'Maintenance' }, token);
+            expect(res.status).toBe(200);
+          },
+          url: '/tenants',
+          after: 403,
+        };
+      },
+    ],
+    [
+      "a member's removal",
+      async () => {
+        const agent = await member('leaver@example.com', 'Agent');
+        return {
+          token: agent.token,
+          change: async () => {
+            expect((await a.call('DELETE', `/users/${agent.id}`, undefined, token)).status).toBe(
+              200,
+            );
+          },
+          url: '/tenants',
+          after: 401,
+        };
+      },
+    ],
+  ])('applies on one at once %s made through the other', async (_, setUp) => {
+    const { token: theirs, change, url, after } = await setUp();
+    expect((await b.call('GET', url, undefined, theirs)).status).toBe(200);
+    await change();
+    expect((await b.call('GET', url, undefined, theirs)).status).toBe(after);
+    // The landlord's own session is unharmed.
+    expect((await b.call('GET', '/tenants', undefined, token)).status).toBe(200);
   });
 
   it('limits a burst of wrong passwords split across both as one burst', async () => {

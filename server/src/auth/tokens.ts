@@ -40,22 +40,27 @@ export interface Caller {
   tokenHash: string;
 }
 
-/** The caller a live session token belongs to, and when that session ends (ms). */
-export async function findCaller(
-  db: Db,
-  tokenHash: string,
-): Promise<{ caller: Caller; expiresAt: number } | undefined> {
+/** A live session: who it is, when it ends (ms), and the account's change counter then. */
+export interface FoundSession {
+  caller: Caller;
+  expiresAt: number;
+  changeSeq: number;
+}
+
+/** The caller a live session token belongs to, read in one statement with the counter. */
+export async function findCaller(db: Db, tokenHash: string): Promise<FoundSession | undefined> {
   const row = await db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.userId')
-    .select(['u.id as userId', 'u.accountId', 'u.role', 's.expiresAt'])
+    .innerJoin('accounts as a', 'a.id', 'u.accountId')
+    .select(['u.id as userId', 'u.accountId', 'u.role', 's.expiresAt', 'a.changeSeq'])
     .where('s.tokenHash', '=', tokenHash)
     .where('s.revokedAt', 'is', null)
     .where('s.expiresAt', '>', new Date().toISOString())
     .executeTakeFirst();
   if (!row) return undefined;
-  const { expiresAt, ...who } = row;
-  return { caller: { ...who, tokenHash }, expiresAt: Date.parse(expiresAt) };
+  const { expiresAt, changeSeq, ...who } = row;
+  return { caller: { ...who, tokenHash }, expiresAt: Date.parse(expiresAt), changeSeq };
 }
 
 export async function revokeToken(db: Db, tokenHash: string): Promise<void> {

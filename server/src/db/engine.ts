@@ -19,6 +19,8 @@ export interface OpenDatabase {
   lists: Lists;
   /** Every write goes through here: WritePath on SQLite, a transaction each on PostgreSQL. */
   write: WorkRunner;
+  /** The account's change counter, where other servers may share the database (PostgreSQL). */
+  changeSeq?: (accountId: number) => Promise<number>;
   /** The SQLite file; PostgreSQL keeps none of ours. */
   file?: string;
   close(): Promise<void>;

@@ -152,15 +152,23 @@ export class RowList extends CachedList {
 
 /** The accounts' lists as JSON text. */
 export interface Lists {
-  /** The list; `key` names the list and anything else its answer depends on. */
+  /**
+   * The list; `key` names the list and anything else its answer depends on. `changeSeq` is the
+   * account's change counter if the request has read it already (PostgreSQL).
+   */
   list(
     accountId: number,
     key: string,
     query: () => Compilable,
     jsonColumns?: readonly string[],
+    changeSeq?: number | null,
   ): Promise<CachedList>;
   /** The account's time zone; `read` fetches it from the database. */
-  timeZone(accountId: number, read: () => Promise<string>): Promise<string>;
+  timeZone(
+    accountId: number,
+    read: () => Promise<string>,
+    changeSeq?: number | null,
+  ): Promise<string>;
 }
 
 /**

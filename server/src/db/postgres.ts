@@ -68,11 +68,22 @@ async function runWrite<T>(db: Db, accountId: number | undefined, work: WriteWor
 
 const MAX_LISTS = 2000;
 
+/** The account's change counter; -1 for an account that is gone. */
+async function readChangeSeq(db: Db, accountId: number): Promise<number> {
+  const row = await db
+    .selectFrom('accounts')
+    .select('changeSeq')
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  return row?.changeSeq ?? -1;
+}
+
 /**
  * Lists kept as JSON text while their account's change counter in the database stands still:
  * a write through any server moves it on, so no server answers a list older than a write it
- * has acknowledged. The counter is read before the list, so a write landing in between only
- * makes the kept list newer than its stamp, never older.
+ * has acknowledged. The counter is read before the list (most often by the request's sign-in
+ * check), so a write landing in between only makes the kept list newer than its stamp, never
+ * older.
  */
 class PostgresLists implements Lists {
   private readonly entries = new Map<string, { seq: number; list: CachedList }>();
@@ -80,17 +91,12 @@ class PostgresLists implements Lists {
 
   constructor(private readonly db: Db) {}
 
-  private async changeSeq(accountId: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('accounts')
-      .select('changeSeq')
-      .where('id', '=', accountId)
-      .executeTakeFirst();
-    return row?.changeSeq ?? -1;
-  }
-
-  async timeZone(accountId: number, read: () => Promise<string>): Promise<string> {
-    const seq = await this.changeSeq(accountId);
+  async timeZone(
+    accountId: number,
+    read: () => Promise<string>,
+    changeSeq?: number | null,
+  ): Promise<string> {
+    const seq = changeSeq ?? (await readChangeSeq(this.db, accountId));
     const hit = this.zones.get(accountId);
     if (hit?.seq === seq) return hit.zone;
     const zone = await read();
@@ -103,9 +109,10 @@ class PostgresLists implements Lists {
     key: string,
     query: () => Compilable,
     jsonColumns: readonly string[] = [],
+    changeSeq?: number | null,
   ): Promise<CachedList> {
     const id = `${accountId}\u0000${key}`;
-    const seq = await this.changeSeq(accountId);
+    const seq = changeSeq ?? (await readChangeSeq(this.db, accountId));
     const hit = this.entries.get(id);
     if (hit?.seq === seq) return hit.list;
     const { rows } = await this.db.executeQuery<Record<string, unknown>>(query());
@@ -138,6 +145,7 @@ export async function openPostgres(
     db,
     lists: new PostgresLists(db),
     write: (accountId, work) => runWrite(db, accountId, work),
+    changeSeq: (accountId) => readChangeSeq(db, accountId),
     close: () => db.destroy(),
   };
 }

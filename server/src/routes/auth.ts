@@ -220,8 +220,9 @@ export default async function authRoutes(app: ApiApp, opts: { limits?: SignInLim
     '/auth/logout',
     { schema: { summary: 'End the session; its token stops working', response: { 200: OkBody } } },
     async (req) => {
-      const { tokenHash } = callerOf(req);
-      await revokeToken(db, tokenHash);
+      const { tokenHash, accountId } = callerOf(req);
+      // Through the write path: the account's counter moves on, so other servers drop it too.
+      await app.ctx.write(accountId, (trx) => revokeToken(trx, tokenHash));
       app.ctx.sessions.drop(tokenHash);
       return { ok: true };
     },

@@ -115,7 +115,8 @@ export function resourceRoutes<S extends TSchema, R extends { version: number }>
     },
     async (req, reply) => {
       const { accountId, role } = callerOf(req);
-      const zone = () => app.ctx.lists.timeZone(accountId, () => accountTimeZone(db, accountId));
+      const zone = () =>
+        app.ctx.lists.timeZone(accountId, () => accountTimeZone(db, accountId), req.changeSeq);
       const today = res.daily ? todayIn(await zone()) : '';
       const list = (id: number) => res.list(id, today, role);
       return sendList(req, reply, key(today, role), list, res.jsonColumns);
