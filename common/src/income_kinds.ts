@@ -7,8 +7,8 @@ export type IncomeKind = (typeof INCOME_KINDS)[number];
 
 /** The words each kind is written with, matched at the start of a line or a category. */
 const LEADING_WORDS: [IncomeKind, RegExp][] = [
-  // Before "rent": "Deposit refund" and "Security deposit" are never rent.
-  ['Deposit', /^(security\s+)?deposit\b/],
+  // A deposit held, not one going back: a refund typed as income is no deposit coming in.
+  ['Deposit', /^(security\s+)?deposit\b(?!\s+(refund|applied))/],
   ['Rent', /^rent(al)?\b/],
   ['Water', /^water\b/],
   ['Garbage', /^(garbage|refuse|rubbish)\b/],

@@ -417,6 +417,7 @@ describe('resources', () => {
       mpesaAccountRule: 'unit',
       mpesaValidateAccounts: false,
       mpesaFeedKeySet: false,
+      rentalTaxRate: 7.5,
     });
     const saved = await s.call('PUT', '/api/settings', {
       waterRatePerUnit: 12.5125,

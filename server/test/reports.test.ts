@@ -8,12 +8,8 @@ import { build, login, request, type Session } from './helper.js';
 import PDFDocument from 'pdfkit';
 import { columnWidths, formatCell, formatMoney, pdfText } from '../src/domain/report_pdf.js';
 import { downloadBase } from '../src/routes/reports.js';
-import {
-  computeReport,
-  computeSummary,
-  type ReportInput,
-  type ReportTable,
-} from '../src/domain/reports.js';
+import { computeReport, computeSummary, type ReportInput } from '../src/domain/reports.js';
+import type { ReportTable } from '../src/domain/report_model.js';
 
 const unit = (id: number, propertyId: number) => ({
   id,

@@ -81,7 +81,7 @@ CREATE TABLE leases (
   lease_terms TEXT,
   status TEXT NOT NULL,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL, monthly_rent_cents INTEGER NOT NULL DEFAULT 0, security_deposit_cents INTEGER NOT NULL DEFAULT 0, version INTEGER NOT NULL DEFAULT 1,
+  updated_at TEXT NOT NULL, monthly_rent_cents INTEGER NOT NULL DEFAULT 0, security_deposit_cents INTEGER NOT NULL DEFAULT 0, version INTEGER NOT NULL DEFAULT 1, extra_charges TEXT NOT NULL DEFAULT '[]',
   UNIQUE (account_id, id),
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
   FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id)
@@ -210,7 +210,7 @@ CREATE TABLE sessions (
 CREATE TABLE settings (
   account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
   updated_at TEXT NOT NULL
-  , water_rate_e4 INTEGER NOT NULL DEFAULT 0, garbage_fee_cents INTEGER NOT NULL DEFAULT 0, time_zone TEXT NOT NULL DEFAULT 'Africa/Nairobi', mpesa_kind TEXT NOT NULL DEFAULT '', mpesa_number TEXT NOT NULL DEFAULT '', mpesa_account_rule TEXT NOT NULL DEFAULT 'unit', mpesa_validate_accounts INTEGER NOT NULL DEFAULT 0, mpesa_feed_key_hash TEXT);
+  , water_rate_e4 INTEGER NOT NULL DEFAULT 0, garbage_fee_cents INTEGER NOT NULL DEFAULT 0, time_zone TEXT NOT NULL DEFAULT 'Africa/Nairobi', mpesa_kind TEXT NOT NULL DEFAULT '', mpesa_number TEXT NOT NULL DEFAULT '', mpesa_account_rule TEXT NOT NULL DEFAULT 'unit', mpesa_validate_accounts INTEGER NOT NULL DEFAULT 0, mpesa_feed_key_hash TEXT, rental_tax_rate_bp INTEGER NOT NULL DEFAULT 750);
 
 CREATE TABLE stored_files (
   account_id INTEGER NOT NULL REFERENCES accounts(id),

@@ -71,6 +71,7 @@ describe('account wall', () => {
       mpesaAccountRule: 'unit',
       mpesaValidateAccounts: false,
       mpesaFeedKeySet: false,
+      rentalTaxRate: 7.5,
     });
   });
 

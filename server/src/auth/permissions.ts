@@ -99,6 +99,9 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
     'GET /reports/occupancy',
     'GET /reports/maintenance',
     'GET /reports/lease-expirations',
+    'GET /reports/rental-income-tax',
+    'GET /reports/arrears-ageing',
+    'GET /reports/income-by-property',
     'POST /reports/export',
     // Exports are registered as documents and downloaded from the reports screen.
     DOCUMENT_FILE,

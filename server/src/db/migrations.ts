@@ -489,6 +489,18 @@ const mpesaCollections: Migration = {
   },
 };
 
+/** The rental income tax rate (7.5 % unless changed) and a lease's fixed monthly extra charges. */
+const rentalTaxAndLeaseCharges: Migration = {
+  async up(db: Kysely<unknown>) {
+    await ddl(
+      db,
+      'ALTER TABLE settings ADD COLUMN rental_tax_rate_bp INTEGER NOT NULL DEFAULT 750',
+    );
+    // Lines as invoices hold them: [{"description": "Service charge", "amountCents": 150000}].
+    await ddl(db, "ALTER TABLE leases ADD COLUMN extra_charges TEXT NOT NULL DEFAULT '[]'");
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_money_in_cents': moneyInCents,
@@ -500,6 +512,7 @@ const migrations: Record<string, Migration> = {
   '0008_shared_state': sharedState,
   '0009_account_change_counter': accountChangeCounter,
   '0010_mpesa_collections': mpesaCollections,
+  '0011_rental_tax_and_lease_charges': rentalTaxAndLeaseCharges,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -98,6 +98,8 @@ export interface LeaseTable {
   securityDepositCents: number;
   leaseTerms: string | null;
   status: string;
+  /** Fixed monthly charges billed beside the rent, as invoice lines (JSON). */
+  extraCharges: ColumnType<string, string | undefined, string>;
   createdAt: Stamp;
   updatedAt: Stamp;
   /** Moves on with every change, so that an edit made on an older copy is refused. */
@@ -260,6 +262,8 @@ export interface SettingsTable {
   mpesaValidateAccounts: ColumnType<number, number | undefined, number>;
   /** SHA-256 of the feed key; the key itself is shown once and kept nowhere. */
   mpesaFeedKeyHash: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Rental income tax in hundredths of a percent: 750 is 7.5 %. */
+  rentalTaxRateBp: ColumnType<number, number | undefined, number>;
   updatedAt: Stamp;
 }
 

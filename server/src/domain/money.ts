@@ -26,6 +26,13 @@ export function rateOf(field: string, value: number): Rate {
   return rate;
 }
 
+/** A percentage in hundredths of a percent (7.5 → 750); finer than that is refused, not rounded. */
+export function percentBpOf(field: string, percent: number): number {
+  const bp = centsOfKsh(percent);
+  if (bp === undefined) throw badRequest(field, 'must be a percentage with at most 2 decimals');
+  return bp;
+}
+
 /**
  * The cents columns for the money keys a body carries ({monthlyRent: 1500.5} gives
  * {monthlyRentCents: 150050}); keys the body leaves out stay out, so a partial update keeps them.

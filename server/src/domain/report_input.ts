@@ -1,8 +1,13 @@
 // What a report is computed from: the account's records, read in one place for the report
 // routes and the export worker alike.
 import type { Db } from '../db/connection.js';
-import { leasesWithParties } from './joins.js';
-import type { ReportInput } from './reports.js';
+import type { StoredLine } from './invoices.js';
+import { leasesWithParties, propertyName, tenantName, unitLabel } from './joins.js';
+import { computeLedgerReport, type LedgerInput, type LedgerPeriod } from './ledger_reports.js';
+import { accountTimeZone } from './money.js';
+import { isLedgerReport, type Report, type ReportType } from './report_model.js';
+import { computeReport, type ReportInput } from './reports.js';
+import { DEFAULT_SETTINGS } from './users.js';
 
 export async function loadInput(db: Db, accountId: number, today: string): Promise<ReportInput> {
   const transactions = await db
@@ -46,6 +51,59 @@ export async function loadInput(db: Db, accountId: number, today: string): Promi
     })),
     requests: requests.map((r) => ({ ...r, propertyName: r.propertyName ?? '—' })),
   };
+}
+
+/** Invoices and income entries, for the reports of what was billed and paid. */
+export async function loadLedgerInput(
+  db: Db,
+  accountId: number,
+  today: string,
+): Promise<LedgerInput> {
+  const settings = await db
+    .selectFrom('settings')
+    .select('rentalTaxRateBp')
+    .where('accountId', '=', accountId)
+    .executeTakeFirst();
+  const invoices = await db
+    .selectFrom('invoices as i')
+    .leftJoin('tenants as t', 't.id', 'i.tenantId')
+    .leftJoin('properties as p', 'p.id', 'i.propertyId')
+    .leftJoin('units as u', 'u.id', 'i.unitId')
+    .select(['i.id', 'i.invoiceNumber', 'i.tenantId', 'i.propertyId', 'i.invoiceDate'])
+    .select(['i.dueDate', 'i.status', 'i.totalCents', 'i.paidCents', 'i.lines'])
+    .select([tenantName('t').as('tenant'), propertyName('p').as('property')])
+    .select(unitLabel('u').as('unit'))
+    .where('i.accountId', '=', accountId)
+    .execute();
+  const income = await db
+    .selectFrom('transactions as x')
+    .leftJoin('tenants as t', 't.id', 'x.tenantId')
+    .select(['x.id', 'x.transactionDate', 'x.amountCents', 'x.category', 'x.invoiceId'])
+    .select(['x.receiptNumber', tenantName('t').as('tenant')])
+    .where('x.accountId', '=', accountId)
+    .where('x.type', '=', 'Income')
+    .execute();
+  return {
+    today,
+    timeZone: await accountTimeZone(db, accountId),
+    taxRateBp: settings?.rentalTaxRateBp ?? DEFAULT_SETTINGS.rentalTaxRateBp,
+    invoices: invoices.map((i) => ({ ...i, lines: JSON.parse(i.lines) as StoredLine[] })),
+    income,
+  };
+}
+
+/** A report of the account as of its day `today`; a ledger report for the period asked. */
+export async function buildReport(
+  db: Db,
+  accountId: number,
+  reportType: ReportType,
+  today: string,
+  period: LedgerPeriod = { month: today.slice(0, 7) },
+): Promise<Report> {
+  if (isLedgerReport(reportType)) {
+    return computeLedgerReport(reportType, await loadLedgerInput(db, accountId, today), period);
+  }
+  return computeReport(reportType, await loadInput(db, accountId, today));
 }
 
 /** The account as a PDF names it: its first user, the landlord who opened it. */

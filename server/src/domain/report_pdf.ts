@@ -1,7 +1,7 @@
 // Draws a report as an A4 PDF: a header with the account and period, the headline
 // figures, then each table with its header repeated on every page it spans.
 import PDFDocument from 'pdfkit';
-import type { Cell, CellKind, Report, ReportColumn, ReportTable } from './reports.js';
+import type { Cell, CellKind, Report, ReportColumn, ReportTable } from './report_model.js';
 import { formatDay } from './dates.js';
 
 /** The app's money text: "KSh 1,234.50", a minus in front of the currency. */

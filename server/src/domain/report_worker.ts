@@ -4,15 +4,18 @@ import { parentPort } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
 import { openReader } from '../db/connection.js';
 import type { Database } from '../db/types.js';
-import { accountName, loadInput } from './report_input.js';
+import type { LedgerPeriod } from './ledger_reports.js';
+import { accountName, buildReport } from './report_input.js';
+import type { ReportType } from './report_model.js';
 import { renderReportPdf } from './report_pdf.js';
-import { computeReport, type ReportType } from './reports.js';
 
 export interface ExportTask {
   databaseUrl: string;
   accountId: number;
   reportType: ReportType;
   today: string;
+  /** The month or year of a ledger report. */
+  period?: LedgerPeriod;
   /** Table rows the PDF may hold; a longer report is measured but not drawn. */
   maxRows: number;
 }
@@ -36,7 +39,7 @@ function readerOf(url: string): Kysely<Database> {
 
 async function exportReport(task: ExportTask): Promise<ExportResult> {
   const db = readerOf(task.databaseUrl);
-  const report = computeReport(task.reportType, await loadInput(db, task.accountId, task.today));
+  const report = await buildReport(db, task.accountId, task.reportType, task.today, task.period);
   const rows = report.tables.reduce((sum, table) => sum + table.rows.length, 0);
   if (rows > task.maxRows) return { rows };
   const pdf = await renderReportPdf(report, await accountName(db, task.accountId));

@@ -5,19 +5,13 @@ import { addDays, monthsSpanned } from '@dorvane/common/dates';
 import { kshOf } from '@dorvane/common/money';
 import { isClosedLease, leaseHoldsUnitOn } from '@dorvane/common/lease_activity';
 import { isDepositMovement } from './cash_kinds.js';
-
-export const REPORT_TYPES = [
-  'Income Report',
-  'Expense Report',
-  'Occupancy Report',
-  'Lease Expiration Report',
-  'Maintenance Report',
-] as const;
-export type ReportType = (typeof REPORT_TYPES)[number];
-
-export function isReportType(value: unknown): value is ReportType {
-  return typeof value === 'string' && (REPORT_TYPES as readonly string[]).includes(value);
-}
+import {
+  percentOf,
+  type Cell,
+  type RecordReportType,
+  type Report,
+  type ReportColumn,
+} from './report_model.js';
 
 export interface TransactionRow {
   transactionDate: string | null;
@@ -61,38 +55,6 @@ export interface ReportInput {
   requests: MaintenanceRow[];
 }
 
-export type CellKind = 'text' | 'money' | 'count' | 'percent' | 'date';
-export type Cell = string | number | null;
-
-export interface ReportColumn {
-  label: string;
-  kind: CellKind;
-}
-
-export interface ReportTable {
-  title: string;
-  columns: ReportColumn[];
-  rows: Cell[][];
-  /** A closing row (totals), drawn emphasised. */
-  total?: Cell[];
-  /** What the table says when it has no rows. */
-  emptyText: string;
-}
-
-export interface ReportFigure {
-  label: string;
-  kind: CellKind;
-  value: number;
-}
-
-export interface Report {
-  reportType: ReportType;
-  generatedOn: string;
-  period: { from: string; to: string };
-  figures: ReportFigure[];
-  tables: ReportTable[];
-}
-
 export interface ReportSummary {
   totalRevenue: number;
   totalExpenses: number;
@@ -132,10 +94,6 @@ function occupiedUnitIds(input: ReportInput, on = input.today): Set<number> {
       occupied.add(lease.unitId);
   }
   return occupied;
-}
-
-function percentOf(part: number, whole: number): number {
-  return whole > 0 ? (part / whole) * 100 : 0;
 }
 
 export function computeSummary(input: ReportInput): ReportSummary {
@@ -499,7 +457,7 @@ function maintenanceReport(input: ReportInput): Report {
   };
 }
 
-export function computeReport(reportType: ReportType, input: ReportInput): Report {
+export function computeReport(reportType: RecordReportType, input: ReportInput): Report {
   switch (reportType) {
     case 'Income Report':
     case 'Expense Report':

@@ -7,6 +7,8 @@ export const DEFAULT_SETTINGS = {
   waterRateE4: 1_500_000,
   garbageFeeCents: 50_000,
   timeZone: DEFAULT_TIME_ZONE,
+  /** Kenya's monthly rental income tax: 7.5 % of the gross rent received. */
+  rentalTaxRateBp: 750,
 };
 
 /** E-mails are compared trimmed and without regard to case. */

@@ -1,11 +1,10 @@
-import { centsOfKsh, kshOf } from '@dorvane/common/money';
+import { kshOf } from '@dorvane/common/money';
 import { Type } from 'typebox';
 import { callerOf } from '../context.js';
 import { errors } from '../http/contract.js';
 import { once } from '../http/idempotency.js';
-import { badRequest } from '../http/errors.js';
 import { Amount, ShortText, type ApiApp } from '../http/schemas.js';
-import { centsOf } from '../domain/money.js';
+import { centsOf, percentBpOf } from '../domain/money.js';
 import { accountToday } from '../domain/money.js';
 import {
   approvePenalty,
@@ -62,12 +61,6 @@ const ruleRecord = (r: PenaltyRule) => ({
   percent: r.percentBp / 100,
   afterDays: r.afterDays,
 });
-
-function percentBp(percent: number): number {
-  const bp = centsOfKsh(percent);
-  if (bp === undefined) throw badRequest('percent', 'must be a percentage with at most 2 decimals');
-  return bp;
-}
 
 const proposalRecord = (p: Awaited<ReturnType<typeof proposedPenalties>>[number]) => ({
   invoiceId: p.invoiceId,
@@ -141,7 +134,8 @@ export default async function penaltyRoutes(app: ApiApp) {
             body.fixedAmount === undefined
               ? current.fixedCents
               : centsOf('fixedAmount', body.fixedAmount),
-          percentBp: body.percent === undefined ? current.percentBp : percentBp(body.percent),
+          percentBp:
+            body.percent === undefined ? current.percentBp : percentBpOf('percent', body.percent),
           afterDays: body.afterDays ?? current.afterDays,
         };
         await savePenaltyRule(trx, accountId, next);

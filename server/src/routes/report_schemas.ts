@@ -1,6 +1,6 @@
 // The answers of the report routes, as the client and the PDF read them.
 import { Type } from 'typebox';
-import { REPORT_TYPES } from '../domain/reports.js';
+import { REPORT_TYPES } from '../domain/report_model.js';
 
 const Kind = Type.Enum(['text', 'money', 'count', 'percent', 'date']);
 const Cell = Type.Union([Type.String(), Type.Number(), Type.Null()]);
@@ -25,7 +25,13 @@ export const Report = Type.Object({
   reportType: ReportType,
   generatedOn: Type.String(),
   period: Type.Object({ from: Type.String(), to: Type.String() }),
-  figures: Type.Array(Type.Object({ label: Type.String(), kind: Kind, value: Type.Number() })),
+  figures: Type.Array(
+    Type.Object({
+      label: Type.String(),
+      kind: Kind,
+      value: Type.Union([Type.Number(), Type.String({ description: 'A day, for kind "date"' })]),
+    }),
+  ),
   tables: Type.Array(
     Type.Object({
       title: Type.String(),

@@ -2,12 +2,20 @@
 // document of the account) and the download of a stored export.
 import { Type } from 'typebox';
 import { callerOf } from '../context.js';
-import { computeReport, computeSummary, isReportType, type ReportType } from '../domain/reports.js';
-import { loadInput } from '../domain/report_input.js';
+import { computeSummary } from '../domain/reports.js';
+import { buildReport, loadInput } from '../domain/report_input.js';
+import type { LedgerPeriod } from '../domain/ledger_reports.js';
+import {
+  isLedgerReport,
+  isReportType,
+  type LedgerReportType,
+  type RecordReportType,
+  type ReportType,
+} from '../domain/report_model.js';
 import { RenderTimeout, ReportRenderer } from '../domain/report_renderer.js';
 import { StoredFileBody, sendStoredFile } from '../storage/downloads.js';
 import { errors } from '../http/contract.js';
-import { localStampIn, todayIn } from '@dorvane/common/dates';
+import { localStampIn, monthName, todayIn } from '@dorvane/common/dates';
 import { accountTimeZone, accountToday } from '../domain/money.js';
 import { HttpError, badRequest, forbidden, notFound } from '../http/errors.js';
 import { mayDownload } from '../auth/permissions.js';
@@ -15,13 +23,50 @@ import { IdParams, type ApiApp } from '../http/schemas.js';
 import { Export, Report, Summary } from './report_schemas.js';
 import { formatDay } from '../domain/dates.js';
 
-const REPORT_PATHS: Record<string, ReportType> = {
+const REPORT_PATHS: Record<string, RecordReportType> = {
   '/reports/income': 'Income Report',
   '/reports/expenses': 'Expense Report',
   '/reports/occupancy': 'Occupancy Report',
   '/reports/maintenance': 'Maintenance Report',
   '/reports/lease-expirations': 'Lease Expiration Report',
 };
+
+const LEDGER_PATHS: Record<string, LedgerReportType> = {
+  '/reports/rental-income-tax': 'Rental Income Tax Report',
+  '/reports/arrears-ageing': 'Arrears Ageing Report',
+  '/reports/income-by-property': 'Income by Property Report',
+};
+
+const PeriodFields = {
+  month: Type.Optional(
+    Type.String({
+      pattern: '^\\d{4}-(0[1-9]|1[0-2])$',
+      description: 'The month reported, YYYY-MM',
+    }),
+  ),
+  year: Type.Optional(
+    Type.String({ pattern: '^\\d{4}$', description: 'A year view, YYYY, instead of one month' }),
+  ),
+};
+const PeriodQuery = Type.Object(PeriodFields);
+
+/** The period asked for: a year, a month, or else the account's current month. */
+function periodOf(asked: { month?: string; year?: string }, today: string): LedgerPeriod {
+  if (asked.month !== undefined && asked.year !== undefined) {
+    throw badRequest('year', 'give a month or a year, not both');
+  }
+  if (asked.year !== undefined) return { year: asked.year };
+  return { month: asked.month ?? today.slice(0, 7) };
+}
+
+/** "Rental Income Tax Report, March 2026": what an exported document is called. */
+function exportTitle(reportType: ReportType, period: LedgerPeriod): string {
+  if (!isLedgerReport(reportType) || reportType === 'Arrears Ageing Report') return reportType;
+  if ('year' in period) return `${reportType}, ${period.year}`;
+  return reportType === 'Income by Property Report'
+    ? `${reportType}, ${period.month.slice(0, 4)}`
+    : `${reportType}, ${monthName(period.month)}`;
+}
 
 /** A file name safe in a header: "Income Report — 5 Mar 2025" → "Income Report - 5 Mar 2025". */
 export function downloadBase(title: string): string {
@@ -33,8 +78,16 @@ export function downloadBase(title: string): string {
 }
 
 const ExportBody = Type.Object(
-  { reportType: Type.String({ maxLength: 200, description: 'One of the report names' }) },
-  { examples: [{ reportType: 'Income Report' }] },
+  {
+    reportType: Type.String({ maxLength: 200, description: 'One of the report names' }),
+    ...PeriodFields,
+  },
+  {
+    examples: [
+      { reportType: 'Income Report' },
+      { reportType: 'Rental Income Tax Report', month: '2026-03' },
+    ],
+  },
 );
 
 /** Table rows an exported report may hold (about 170 pages). */
@@ -52,8 +105,13 @@ export async function reportRoutes(app: ApiApp, opts: ReportOptions) {
   app.addHook('onClose', () => renderer.close());
 
   /** The report and its PDF, computed and drawn on a worker; refused when too long or slow. */
-  async function exportPdf(accountId: number, reportType: ReportType, today: string) {
-    const task = { databaseUrl, accountId, reportType, today, maxRows: MAX_EXPORT_ROWS };
+  async function exportPdf(
+    accountId: number,
+    reportType: ReportType,
+    today: string,
+    period: LedgerPeriod,
+  ) {
+    const task = { databaseUrl, accountId, reportType, today, period, maxRows: MAX_EXPORT_ROWS };
     const { rows, drawn } = await renderer.run(task).catch((failure: unknown) => {
       if (failure instanceof RenderTimeout)
         throw new HttpError(422, `reportType: ${failure.message}`);
@@ -90,7 +148,28 @@ export async function reportRoutes(app: ApiApp, opts: ReportOptions) {
       async (request) => {
         const { accountId } = callerOf(request);
         const today = await accountToday(db, accountId);
-        return computeReport(reportType, await loadInput(db, accountId, today));
+        return buildReport(db, accountId, reportType, today);
+      },
+    );
+  }
+
+  for (const [url, reportType] of Object.entries(LEDGER_PATHS)) {
+    app.get(
+      url,
+      {
+        schema: {
+          summary: `The ${reportType.toLowerCase()}`,
+          description:
+            'For the month given (by default the current one), or the year; the arrears ageing ' +
+            'is always as of today.',
+          querystring: PeriodQuery,
+          response: { 200: Report, ...errors(400) },
+        },
+      },
+      async (request) => {
+        const { accountId } = callerOf(request);
+        const today = await accountToday(db, accountId);
+        return buildReport(db, accountId, reportType, today, periodOf(request.query, today));
       },
     );
   }
@@ -102,7 +181,7 @@ export async function reportRoutes(app: ApiApp, opts: ReportOptions) {
         summary: 'Render a report as a PDF, kept as a document of the account',
         description: 'Download the file from `GET /api/documents/{id}/file`.',
         body: ExportBody,
-        response: { 200: Export, ...errors(422) },
+        response: { 200: Export, ...errors(400, 422) },
       },
     },
     async (request, reply) => {
@@ -112,7 +191,8 @@ export async function reportRoutes(app: ApiApp, opts: ReportOptions) {
       const zone = await accountTimeZone(db, accountId);
       const moment = new Date();
       const today = todayIn(zone, moment);
-      const { reportJson, pdf } = await exportPdf(accountId, reportType, today);
+      const period = periodOf(request.body, today);
+      const { reportJson, pdf } = await exportPdf(accountId, reportType, today, period);
       const storedFile = await files.save(accountId, pdf, 'pdf');
       try {
         const now = localStampIn(zone, moment);
@@ -121,7 +201,7 @@ export async function reportRoutes(app: ApiApp, opts: ReportOptions) {
             .insertInto('documents')
             .values({
               accountId,
-              title: `${reportType} — ${formatDay(today)}`,
+              title: `${exportTitle(reportType, period)} — ${formatDay(today)}`,
               description: `Exported on ${formatDay(today)}`,
               category: 'Reports',
               propertyId: null,

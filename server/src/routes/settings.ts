@@ -5,7 +5,7 @@ import { callerOf } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { badRequest } from '../http/errors.js';
 import { Amount, ShortText, type ApiApp } from '../http/schemas.js';
-import { centsOf, rateOf } from '../domain/money.js';
+import { centsOf, percentBpOf, rateOf } from '../domain/money.js';
 import { DEFAULT_SETTINGS } from '../domain/users.js';
 import { nowStamp } from '../domain/dates.js';
 import { type AccountRule, type MpesaKind } from '../domain/mpesa_inbox.js';
@@ -23,6 +23,11 @@ const Fields = {
     Type.Literal('phone'),
   ]),
   mpesaValidateAccounts: Type.Boolean(),
+  rentalTaxRate: Type.Number({
+    minimum: 0,
+    maximum: 100,
+    description: 'Monthly rental income tax, in percent of the rent received',
+  }),
 };
 const Body = Type.Partial(Type.Object(Fields), {
   examples: [
@@ -34,6 +39,7 @@ const Body = Type.Partial(Type.Object(Fields), {
       mpesaNumber: '600638',
       mpesaAccountRule: 'unit',
       mpesaValidateAccounts: false,
+      rentalTaxRate: 7.5,
     },
   ],
 });
@@ -56,7 +62,7 @@ async function readSettings(db: Db, accountId: number): Promise<Stored & { feedK
   const row = await db
     .selectFrom('settings')
     .select(['waterRateE4', 'garbageFeeCents', 'timeZone', 'mpesaKind', 'mpesaNumber'])
-    .select(['mpesaAccountRule', 'mpesaValidateAccounts', 'mpesaFeedKeyHash'])
+    .select(['mpesaAccountRule', 'mpesaValidateAccounts', 'mpesaFeedKeyHash', 'rentalTaxRateBp'])
     .where('accountId', '=', accountId)
     .executeTakeFirst();
   if (!row) return { ...STORED_DEFAULTS, feedKeySet: false };
@@ -73,6 +79,7 @@ const toRecord = (s: Stored & { feedKeySet: boolean }) => ({
   mpesaAccountRule: s.mpesaAccountRule as AccountRule,
   mpesaValidateAccounts: s.mpesaValidateAccounts === 1,
   mpesaFeedKeySet: s.feedKeySet,
+  rentalTaxRate: s.rentalTaxRateBp / 100,
 });
 
 /** The keys a body carries, checked and in stored form. */
@@ -94,6 +101,9 @@ function changes(body: Static<typeof Body>): Partial<Stored> {
     ...(body.mpesaValidateAccounts === undefined
       ? {}
       : { mpesaValidateAccounts: body.mpesaValidateAccounts ? 1 : 0 }),
+    ...(body.rentalTaxRate === undefined
+      ? {}
+      : { rentalTaxRateBp: percentBpOf('rentalTaxRate', body.rentalTaxRate) }),
   };
 }
 
