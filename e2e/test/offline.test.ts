@@ -5,6 +5,7 @@ import {
   card,
   expectNotification,
   field,
+  fillSheet,
   openFromDrawer,
   pickFromMenu,
   seedPropertyAndTenant,
@@ -183,6 +184,43 @@ describe('writing offline', () => {
     await page.reload();
     await page.getByText(`${account.firstName} ${account.lastName}`).waitFor({ timeout: 15_000 });
     expect(await paymentsOf(account)).toEqual([4000]);
+  });
+});
+
+describe('signing out with changes waiting', () => {
+  test('warns, offers to send them, and says what it discarded', async () => {
+    const { tp, page, account } = await h.openScreen('Tenants');
+    await page.getByText('No tenants yet').waitFor();
+    await tp.serveClientFromDisk(h.server.url);
+    await h.server.stop();
+    await tp.context.setOffline(true);
+    await page.getByRole('button', { name: 'Add Tenant' }).first().click();
+    await fillSheet(page, { 'First name': 'Zawadi', 'Last name': 'Achieng' });
+    await submitSheet(page, 'Add Tenant');
+    await page.getByRole('button', { name: /^Outbox · 1 waiting to send$/ }).waitFor();
+
+    await back(page);
+    await bottomBar(page).getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    const warning = page.getByRole('dialog', { name: 'Sign out with changes not sent?' });
+    await warning
+      .getByText('1 change is still waiting to be sent. Signing out discards it.')
+      .waitFor();
+    await warning.getByText('Adding tenant').waitFor();
+    // Still no connection: the change stays, and the warning says so.
+    await warning.getByRole('button', { name: 'Send now' }).click();
+    await warning.getByText(/^Not all could be sent\. 1 change is still waiting/).waitFor();
+    await warning.getByRole('button', { name: 'Sign out anyway' }).click();
+    await page.getByText('Welcome back').waitFor();
+    await expectNotification(page, 'Signed out', '1 change not sent was discarded: adding tenant.');
+
+    await h.server.start();
+    await tp.context.setOffline(false);
+    await signInThroughUi(page, account.email, account.password);
+    await openFromDrawer(page, 'Tenants');
+    await page.getByText('No tenants yet').waitFor();
+    expect(await page.getByRole('button', { name: /^Outbox/ }).count()).toBe(0);
+    expect(await account.api.get<JsonObject[]>('/tenants')).toEqual([]);
   });
 });
 

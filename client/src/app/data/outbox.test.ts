@@ -94,6 +94,21 @@ describe('a write made with no connection', () => {
     expect(storage.values.size).toBe(0);
   });
 
+  it('never sends one session’s writes with another’s token, and discards them at sign-out', async () => {
+    http.on('POST /tenants', offline);
+    const { api, outbox } = phone();
+    await api.addTenant({ firstName: 'Kip' });
+    token = 'session-2';
+    http.on('POST /tenants', json(201, { id: 1 }));
+    await outbox.send();
+    expect(http.sent.filter((r) => r.headers.Authorization === 'Bearer session-2')).toEqual([]);
+    expect(await outbox.unsent()).toEqual([]);
+
+    token = 'session-1';
+    expect(await outbox.discard()).toMatchObject([{ what: 'adding tenant' }]);
+    expect([outbox.writes, storage.values.size]).toEqual([[], 0]);
+  });
+
   it('keeps each session’s writes apart', async () => {
     http.on('POST /tenants', offline);
     await phone().api.addTenant({ firstName: 'Kip' });

@@ -5,7 +5,7 @@
 // write that did reach the server before the line dropped is answered again, never made twice.
 // A write the server refuses stays, with its reason, until the user retries or cancels it.
 // Loaded on the first change or list read, after the first screen is drawn.
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { clock } from '../../platform/clock';
 import { onReconnect } from '../../platform/connectivity';
 import type { SecureStorage } from '../../platform/secure_storage';
@@ -57,6 +57,8 @@ export class Outbox {
   writes: readonly QueuedWrite[] = [];
   isSending = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The token of the session whose writes `writes` holds. */
+  private session: string | undefined = undefined;
 
   constructor(
     private readonly storage: SecureStorage,
@@ -70,6 +72,8 @@ export class Outbox {
       setSending: action,
     });
     onReconnect(() => void this.send());
+    // A session that ends or begins brings its own writes on show, however it ended.
+    reaction(this.token, () => void this.holdSession());
   }
 
   get waiting(): number {
@@ -100,9 +104,7 @@ export class Outbox {
 
   /** Reads what this session left waiting (a reload, a closed app) and sends it. */
   async restore(): Promise<void> {
-    const scope = await this.sessionKey();
-    const stored = scope === undefined ? null : await this.storage.read(scope);
-    this.setWrites(stored === null ? [] : writesOf(stored));
+    await this.holdSession();
     await this.send();
   }
 
@@ -112,6 +114,7 @@ export class Outbox {
       id: write.id ?? newIdempotencyKey(),
       queuedAt: clock.now().toISOString(),
     };
+    await this.holdSession();
     await this.save([...this.writes, queued]);
     this.tryAgainSoon();
     return queued;
@@ -122,12 +125,17 @@ export class Outbox {
     if (this.isSending || this.token() === '') return;
     this.setSending(true);
     try {
+      await this.holdSession();
+      const session = this.session;
       for (const write of this.writes) {
+        // Signed out meanwhile: what is left belongs to a session that has ended.
+        if (this.session !== session) return;
         if (write.refusal !== undefined) continue;
         const outcome = await this.transport.request(write.method, write.path, {
           body: write.body,
           headers: write.headers,
           success: write.success,
+          token: session,
         });
         if (outcome.ok) {
           await this.save(this.writes.filter((w) => w.id !== write.id));
@@ -164,6 +172,32 @@ export class Outbox {
     await this.save(this.writes.filter((w) => w.id !== id));
   }
 
+  /** The session's writes not yet sent, waiting or refused. */
+  async unsent(): Promise<readonly QueuedWrite[]> {
+    await this.holdSession();
+    return this.writes;
+  }
+
+  /** Drops every write of this session (it is ending) and answers what was dropped. */
+  async discard(): Promise<readonly QueuedWrite[]> {
+    const dropped = await this.unsent();
+    await this.save([]);
+    return dropped;
+  }
+
+  /**
+   * Makes the writes on hand this session's. Another session's (one signed out, or refused by
+   * the server) are never sent with this one's token: they would land in the wrong account.
+   */
+  private async holdSession(): Promise<void> {
+    const token = this.token();
+    if (token === this.session) return;
+    this.session = token;
+    const scope = await this.sessionKey(token);
+    const stored = scope === undefined ? null : await this.storage.read(scope);
+    if (this.token() === token) this.setWrites(stored === null ? [] : writesOf(stored));
+  }
+
   /**
    * A phone that still has a signal (a dropped answer, a server restarting) gets no `online`
    * event: it tries again on its own after a while.
@@ -178,15 +212,14 @@ export class Outbox {
 
   private async save(writes: QueuedWrite[]): Promise<void> {
     this.setWrites(writes);
-    const scope = await this.sessionKey();
+    const scope = await this.sessionKey(this.session);
     if (scope === undefined) return;
     if (writes.length === 0) await this.storage.delete(scope);
     else await this.storage.write(scope, JSON.stringify(writes));
   }
 
-  private async sessionKey(): Promise<string | undefined> {
-    const token = this.token();
-    if (token === '') return undefined;
+  private async sessionKey(token: string | undefined): Promise<string | undefined> {
+    if (token === undefined || token === '') return undefined;
     return `outbox ${await sessionScope(token)}`;
   }
 

@@ -40,7 +40,6 @@ export class DependencyInjection {
     const auth = await new AuthService(storage, new ApiTransport({ offline }), forget).init();
     registry.put(AuthService, auth);
     const nav = registry.put(AppNavigator, new AppNavigator(AppPages.routes), { permanent: true });
-    registry.put(AppMenu, new AppMenu(auth, nav), { permanent: true });
     const token = auth.token;
     const transport = new ApiTransport({
       token: () => currentToken(token),
@@ -54,6 +53,7 @@ export class DependencyInjection {
         void made.restore();
         return made;
       }));
+    registry.put(AppMenu, new AppMenu(auth, nav, outbox), { permanent: true });
     registry.put(ApiService, new ApiService(token, transport, outbox), { permanent: true });
     registry.put(OpeningFilters, new OpeningFilters(), { permanent: true });
     registry.put(HttpClient, new HttpClient(token, transport), { permanent: true });

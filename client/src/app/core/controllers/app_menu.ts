@@ -1,5 +1,7 @@
 import type { AuthService } from '../../data/auth_service';
 import type { JsonMap } from '../../data/json';
+import type { Outbox, QueuedWrite } from '../../data/outbox';
+import { showNeutral } from '../ui/notifications';
 import type { AppNavigator } from '../../routes/navigator';
 import { homeRouteFor, routesForRole } from '../../routes/role_access';
 import { Routes, type RouteName } from '../../routes/route_names';
@@ -38,10 +40,20 @@ export function navigationItemsFor(role: string): NavigationItem[] {
  * The app's menu: who is signed in, the screens their role may open and the way out. Every
  * role's home screen offers it, so no role is ever left without a sign-out.
  */
+/** What the user chooses when signing out would drop changes not yet sent. */
+export type SignOutChoice = 'send' | 'signOut' | 'stay';
+
+/** Shows the changes not sent and asks; `tried` once "Send now" has left some unsent. */
+export type AskBeforeSignOut = (
+  unsent: readonly QueuedWrite[],
+  tried: boolean,
+) => Promise<SignOutChoice>;
+
 export class AppMenu {
   constructor(
     private readonly auth: Pick<AuthService, 'role' | 'user' | 'logout'>,
     private readonly nav: Pick<AppNavigator, 'toNamed' | 'offAllNamed'>,
+    private readonly outbox: () => Promise<Pick<Outbox, 'unsent' | 'send' | 'discard'>>,
   ) {}
 
   get user(): JsonMap {
@@ -62,8 +74,36 @@ export class AppMenu {
     void this.nav.toNamed(route);
   }
 
-  async logout(): Promise<void> {
+  /**
+   * Signs out; changes still on this phone are shown first, with the choice to send them now,
+   * sign out anyway (they are discarded, and the sign-in screen says which) or stay.
+   */
+  async signOut(ask: AskBeforeSignOut): Promise<void> {
+    const outbox = await this.outbox();
+    let unsent = await outbox.unsent();
+    let tried = false;
+    while (unsent.length > 0) {
+      const choice = await ask(unsent, tried);
+      if (choice === 'stay') return;
+      if (choice === 'signOut') break;
+      await outbox.send();
+      unsent = await outbox.unsent();
+      tried = true;
+    }
+    const discarded = await outbox.discard();
     await this.auth.logout();
     await this.nav.offAllNamed(Routes.login);
+    if (discarded.length > 0) {
+      showNeutral(
+        'Signed out',
+        `${changes(discarded.length)} not sent ${discarded.length === 1 ? 'was' : 'were'} ` +
+          `discarded: ${discarded.map((w) => w.what).join(', ')}.`,
+      );
+    }
   }
+}
+
+/** "1 change", "3 changes". */
+export function changes(count: number): string {
+  return `${count} change${count === 1 ? '' : 's'}`;
 }

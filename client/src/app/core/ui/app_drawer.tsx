@@ -28,6 +28,7 @@ import { observer } from 'mobx-react-lite';
 import type { AppMenu } from '../controllers/app_menu';
 import { AppColors } from '../../theme/app_theme';
 import { useBackCloses } from './back_closers';
+import { askBeforeSignOut } from './sign_out_dialog';
 import { InitialsAvatar, type Icon } from './elements';
 import { displayNameOf, initialsOfUser } from './profile_names';
 import { TextSize } from '../../theme/type_scale';
@@ -141,7 +142,7 @@ export function AppDrawer({
         <ListItemButton
           onClick={() => {
             onClose();
-            void menu.logout();
+            void menu.signOut(askBeforeSignOut);
           }}
         >
           <ListItemIcon>

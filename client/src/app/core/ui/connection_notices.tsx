@@ -6,9 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ComponentProps } from 'react';
 import type { QueuedWrite } from '../../data/outbox';
 import type { AppUpdate } from '../controllers/app_update';
-
-/** Hours and minutes on the phone's clock: "10:32". */
-const timeOfDay = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' });
+import { timeOfDay, writeState, writeTitle } from './queued_write_text';
 
 export function ConnectionNotices({
   update,
@@ -121,8 +119,6 @@ function TextButton({ sx, ...props }: ComponentProps<'button'> & { sx?: Record<s
   return <Box component="button" type="button" sx={{ ...textButtonLook, ...sx }} {...props} />;
 }
 
-const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-
 const OutboxNotice = observer(function OutboxNotice({ outbox }: { outbox: OutboxView }) {
   const [open, setOpen] = useState(false);
   if (outbox.writes.length === 0) return null;
@@ -190,13 +186,11 @@ const OutboxPanel = observer(function OutboxPanel({
             key={write.id}
             sx={{ py: 1, borderBottom: 1, borderColor: 'divider' }}
           >
-            <Box sx={{ typography: 'subtitle2' }}>{capitalised(write.what)}</Box>
+            <Box sx={{ typography: 'subtitle2' }}>{writeTitle(write)}</Box>
             <Box
               sx={{ typography: 'body2', color: write.refusal ? 'error.main' : 'text.secondary' }}
             >
-              {write.refusal === undefined
-                ? `Waiting to send · made at ${timeOfDay.format(new Date(write.queuedAt))}`
-                : `Refused: ${write.refusal}`}
+              {writeState(write)}
             </Box>
             <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
               {write.refusal !== undefined && (
