@@ -58,14 +58,21 @@ interface Chunk {
 }
 
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
-/** Rows a chunk holds at most; on average it ends after about 64 (see `endsChunk`). */
-const CHUNK_ROWS = 256;
+/** The last piece of every list's deflate stream: the closing bracket, final block. */
+const CLOSE = deflateRawSync(']');
+const EMPTY = deflateRawSync('[]');
+/**
+ * Rows a chunk holds at most; on average it ends after about 32 (see `endsChunk`): a write
+ * then re-deflates about 10 KB, in 0.06 ms; the list comes out about a quarter larger than
+ * one gzip of it, until its brotli form is made.
+ */
+const CHUNK_ROWS = 128;
 
 /**
  * Whether a chunk ends after the row with this id: decided by the id alone, so a row added or
  * removed changes only the chunk around it and every other chunk keeps its bytes.
  */
-const endsChunk = (id: number) => Math.imul(id, 0x9e3779b1) >>> 26 === 0;
+const endsChunk = (id: number) => Math.imul(id, 0x9e3779b1) >>> 27 === 0;
 
 /**
  * A list kept as its rows' JSON. A committed write that changed only some rows of the list's
@@ -125,7 +132,7 @@ export class RowList extends CachedList {
     let start = 0;
     for (let i = 0; i < rows.length; i++) {
       const last = i === rows.length - 1 || i - start + 1 >= CHUNK_ROWS;
-      if (!last && !(ids ? endsChunk(ids[i]!) : (i + 1) % 64 === 0)) continue;
+      if (!last && !(ids ? endsChunk(ids[i]!) : (i + 1) % 32 === 0)) continue;
       const prefix = start === 0 ? '[' : ',';
       const chunkIds = ids?.slice(start, i + 1);
       const key = chunkIds && prefix + chunkIds.join(',');
@@ -139,7 +146,7 @@ export class RowList extends CachedList {
       pieces.push(chunk.deflated);
       start = i + 1;
     }
-    pieces.push(deflateRawSync(rows.length === 0 ? '[]' : ']'));
+    pieces.push(rows.length === 0 ? EMPTY : CLOSE);
     const trailer = Buffer.alloc(8);
     trailer.writeUInt32LE(crc32(this.text), 0);
     trailer.writeUInt32LE(Buffer.byteLength(this.text) % 2 ** 32, 4);

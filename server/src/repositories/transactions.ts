@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.js';
+import { compiledOnce } from '../db/compiled_once.js';
 import { withLinkedNames } from '../domain/joins.js';
 import { ksh } from '../domain/money.js';
 
@@ -32,5 +33,10 @@ function transactionQuery(db: Db, accountId: number) {
 export const listTransactions = (db: Db, accountId: number) =>
   transactionQuery(db, accountId).orderBy('r.transactionDate', 'desc').orderBy('r.id', 'desc');
 
-export const findTransaction = (db: Db, accountId: number, id: number) =>
-  transactionQuery(db, accountId).where('r.id', '=', id).executeTakeFirst();
+const transactionById = compiledOnce((db, accountId: number, id: number) =>
+  transactionQuery(db, accountId).where('r.id', '=', id),
+);
+
+// Read back after every cash-book write: the busiest read of a write.
+export const findTransaction = async (db: Db, accountId: number, id: number) =>
+  (await transactionById(db, accountId, id))[0];
