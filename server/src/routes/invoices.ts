@@ -2,21 +2,9 @@ import { Type } from 'typebox';
 import { localStampIn } from '@dorvane/common/dates';
 import { INVOICE_STATUSES, deriveInvoiceStatus } from '@dorvane/common/invoice_status';
 import { callerOf } from '../context.js';
-import type { Db } from '../db/connection.js';
-import { linesInShillings } from '../db/portable_sql.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { once } from '../http/idempotency.js';
-import {
-  Amount,
-  DateText,
-  IdParams,
-  LinkId,
-  LongText,
-  Nullable,
-  ShortText,
-  Stamps,
-  type ApiApp,
-} from '../http/schemas.js';
+import { Field, IdParams, Stamps, type ApiApp } from '../http/schemas.js';
 import { errors } from '../http/contract.js';
 import {
   dueDateFor,
@@ -26,23 +14,30 @@ import {
   placeOf,
   storedLines,
 } from '../domain/invoices.js';
-import { accountTimeZone, ksh } from '../domain/money.js';
+import { accountTimeZone } from '../domain/money.js';
 import { recordPayment, PAYMENT_METHODS } from '../domain/payments.js';
 import { linkOrNull, requireDate, requireLink } from '../domain/records.js';
-import { resourceRoutes } from './resource.js';
+import {
+  INVOICE_JSON_COLUMNS,
+  amountsOf,
+  findInvoice,
+  listInvoices,
+} from '../repositories/invoices.js';
+import { updateRecord } from '../repositories/records.js';
 import { findTransaction } from '../repositories/transactions.js';
+import { resourceRoutes } from './resource.js';
 import { TransactionRecord } from './transactions.js';
 import { nowStamp } from '../domain/dates.js';
 
-const Line = Type.Object({ description: ShortText(), amount: Amount() });
+const Line = Type.Object({ description: Field.ShortText(), amount: Field.Amount() });
 const Status = Type.Union(INVOICE_STATUSES.map((s) => Type.Literal(s)));
 
 const Fields = {
   tenantId: Type.Integer({ minimum: -1e15, maximum: 1e15 }),
-  unitId: LinkId(),
-  invoiceDate: DateText(),
+  unitId: Field.LinkId(),
+  invoiceDate: Field.DateText(),
   status: Status,
-  notes: Nullable(LongText()),
+  notes: Field.Nullable(Field.LongText()),
   lines: Type.Array(Line, { minItems: 1, maxItems: 200 }),
 };
 const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
@@ -67,8 +62,8 @@ export const InvoiceRecord = Type.Object({
   ...Stamps,
   invoiceNumber: Type.String(),
   tenantId: Type.Integer(),
-  unitId: Nullable(Type.Integer()),
-  propertyId: Nullable(Type.Integer()),
+  unitId: Field.Nullable(Type.Integer()),
+  propertyId: Field.Nullable(Type.Integer()),
   invoiceDate: Type.String(),
   dueDate: Type.String(),
   status: Type.String(),
@@ -80,44 +75,12 @@ export const InvoiceRecord = Type.Object({
 
 const PaymentBody = Type.Object({
   amount: Type.Number({ exclusiveMinimum: 0, maximum: 999_999_999_999.99 }),
-  paidAt: Type.Optional(DateText()),
+  paidAt: Type.Optional(Field.DateText()),
   method: Type.Union(PAYMENT_METHODS.map((m) => Type.Literal(m))),
-  reference: Type.Optional(Nullable(ShortText())),
+  reference: Type.Optional(Field.Nullable(Field.ShortText())),
 });
 
 const PaymentAnswer = Type.Object({ invoice: InvoiceRecord, transaction: TransactionRecord });
-
-const invoiceQuery = (db: Db, accountId: number) =>
-  db
-    .selectFrom('invoices')
-    .select([
-      'id',
-      'invoiceNumber',
-      'tenantId',
-      'unitId',
-      'propertyId',
-      'invoiceDate',
-      'dueDate',
-      'status',
-      ksh('totalCents').as('totalAmount'),
-      ksh('paidCents').as('amountPaid'),
-      linesInShillings(db).as('lines'),
-      'notes',
-      'createdAt',
-      'updatedAt',
-      'version',
-    ])
-    .where('accountId', '=', accountId);
-
-export async function findInvoice(db: Db, accountId: number, id: number) {
-  const row = await invoiceQuery(db, accountId).where('id', '=', id).executeTakeFirst();
-  return (
-    row && {
-      ...row,
-      lines: JSON.parse(row.lines) as { description: string; amount: number }[],
-    }
-  );
-}
 
 export default async function invoiceRoutes(app: ApiApp) {
   const { db } = app.ctx;
@@ -130,9 +93,8 @@ export default async function invoiceRoutes(app: ApiApp) {
     body: Body,
     record: InvoiceRecord,
     keys: KEYS,
-    list: (accountId) =>
-      invoiceQuery(db, accountId).orderBy('invoiceDate', 'desc').orderBy('id', 'desc'),
-    jsonColumns: ['lines'],
+    list: (accountId) => listInvoices(db, accountId),
+    jsonColumns: INVOICE_JSON_COLUMNS,
     find: findInvoice,
     async create(trx, accountId, body) {
       const tenantId = linkOrNull(body.tenantId);
@@ -160,32 +122,21 @@ export default async function invoiceRoutes(app: ApiApp) {
       await requireLink(trx, accountId, 'units', 'unitId', unitId);
       if (body.invoiceDate !== undefined) requireDate('invoiceDate', body.invoiceDate, true);
       const lines = body.lines && storedLines(body.lines);
-      const { totalCents, paidCents } = await trx
-        .selectFrom('invoices')
-        .select(['totalCents', 'paidCents'])
-        .where('id', '=', id)
-        .where('accountId', '=', accountId)
-        .executeTakeFirstOrThrow();
+      const { totalCents, paidCents } = await amountsOf(trx, accountId, id);
       const total = lines ? linesTotal(lines) : totalCents;
       const moved = tenantId !== current.tenantId || unitId !== current.unitId;
-      await trx
-        .updateTable('invoices')
-        .set({
-          // The amounts decide the status; a sent "Paid" with less paid is corrected.
-          status: deriveInvoiceStatus(body.status ?? current.status, total, paidCents),
-          ...(body.notes === undefined ? {} : { notes: body.notes ?? '' }),
-          ...(body.invoiceDate === undefined
-            ? {}
-            : { invoiceDate: body.invoiceDate, dueDate: dueDateFor(body.invoiceDate) }),
-          ...(lines ? { lines: JSON.stringify(lines), totalCents: total } : {}),
-          ...(moved
-            ? { tenantId, unitId, ...(await placeOf(trx, accountId, tenantId, unitId)) }
-            : {}),
-          updatedAt: nowStamp(),
-        })
-        .where('id', '=', id)
-        .where('accountId', '=', accountId)
-        .execute();
+      await updateRecord(trx, 'invoices', accountId, id, {
+        // The amounts decide the status; a sent "Paid" with less paid is corrected.
+        status: deriveInvoiceStatus(body.status ?? current.status, total, paidCents),
+        ...(body.notes === undefined ? {} : { notes: body.notes ?? '' }),
+        ...(body.invoiceDate === undefined
+          ? {}
+          : { invoiceDate: body.invoiceDate, dueDate: dueDateFor(body.invoiceDate) }),
+        ...(lines ? { lines: JSON.stringify(lines), totalCents: total } : {}),
+        ...(moved
+          ? { tenantId, unitId, ...(await placeOf(trx, accountId, tenantId, unitId)) }
+          : {}),
+      });
     },
     beforeDelete: guardInvoiceDelete,
   });

@@ -3,17 +3,7 @@ import type { Db } from '../db/connection.js';
 import { errors } from '../http/contract.js';
 import { badRequest } from '../http/errors.js';
 import { once } from '../http/idempotency.js';
-import {
-  Amount,
-  DateText,
-  IdParams,
-  LinkId,
-  LongText,
-  Nullable,
-  ShortText,
-  Stamps,
-  type ApiApp,
-} from '../http/schemas.js';
+import { Field, IdParams, Stamps, type ApiApp } from '../http/schemas.js';
 import { callerOf } from '../context.js';
 import {
   linkOrNull,
@@ -22,7 +12,6 @@ import {
   requireUnitInProperty,
 } from '../domain/records.js';
 import { guardLeaseDelete } from '../domain/references.js';
-import { leasesWithParties } from '../domain/joins.js';
 import { ENDED_STATUSES } from '@dorvane/common/lease_activity';
 import {
   checkLeaseDates,
@@ -30,24 +19,25 @@ import {
   requireUnitFree,
   terminateLease,
 } from '../domain/lease_terms.js';
-import { centsColumns, centsOf, ksh, withoutKeys } from '../domain/money.js';
+import { centsColumns, centsOf, withoutKeys } from '../domain/money.js';
+import { findLease, listLeases, readLease, storedLease } from '../repositories/leases.js';
+import { insertRecord, updateRecord } from '../repositories/records.js';
 import { resourceRoutes } from './resource.js';
-import { nowStamp } from '../domain/dates.js';
 
 const MONEY = ['monthlyRent', 'securityDeposit'] as const;
 
 const Fields = {
   unitId: Type.Integer({ minimum: -1e15, maximum: 1e15 }),
   tenantId: Type.Integer({ minimum: -1e15, maximum: 1e15 }),
-  startDate: DateText(),
-  endDate: DateText(),
-  monthlyRent: Amount(),
-  securityDeposit: Amount(),
-  leaseTerms: Nullable(LongText()),
-  status: ShortText(),
+  startDate: Field.DateText(),
+  endDate: Field.DateText(),
+  monthlyRent: Field.Amount(),
+  securityDeposit: Field.Amount(),
+  leaseTerms: Field.Nullable(Field.LongText()),
+  status: Field.ShortText(),
 };
 /** The property the form chose; checked against the unit, not stored. */
-const PropertyChoice = { propertyId: LinkId() };
+const PropertyChoice = { propertyId: Field.LinkId() };
 const KEYS = Object.keys({ ...Fields, ...PropertyChoice }) as (
   keyof typeof Fields | 'propertyId'
 )[];
@@ -77,15 +67,15 @@ const LeaseRecord = Type.Object({
 
 const RenewalBody = Type.Object(
   {
-    startDate: DateText(),
-    endDate: Type.Optional(DateText()),
-    monthlyRent: Type.Optional(Amount()),
-    securityDeposit: Type.Optional(Amount()),
+    startDate: Field.DateText(),
+    endDate: Type.Optional(Field.DateText()),
+    monthlyRent: Type.Optional(Field.Amount()),
+    securityDeposit: Type.Optional(Field.Amount()),
   },
   { examples: [{ startDate: '2027-01-01', endDate: '2027-12-31', monthlyRent: 27000 }] },
 );
 const TerminationBody = Type.Object(
-  { moveOutDate: DateText() },
+  { moveOutDate: Field.DateText() },
   { examples: [{ moveOutDate: '2027-06-30' }] },
 );
 
@@ -94,17 +84,6 @@ function requireOpenStatus(status: string | undefined) {
   if (status !== undefined && (ENDED_STATUSES as readonly string[]).includes(status)) {
     throw badRequest('status', `is set to ${status} by renewing or terminating the lease`);
   }
-}
-
-function leaseQuery(db: Db, accountId: number) {
-  return leasesWithParties(db, accountId).select([
-    ksh('l.monthlyRentCents').as('monthlyRent'),
-    ksh('l.securityDepositCents').as('securityDeposit'),
-    'l.leaseTerms',
-    'l.createdAt',
-    'l.updatedAt',
-    'l.version',
-  ]);
 }
 
 export default async function leaseRoutes(app: ApiApp) {
@@ -116,10 +95,8 @@ export default async function leaseRoutes(app: ApiApp) {
     body: Body,
     record: LeaseRecord,
     keys: KEYS,
-    list: (accountId) =>
-      leaseQuery(app.ctx.db, accountId).orderBy('l.startDate', 'desc').orderBy('l.id', 'desc'),
-    find: (db, accountId, id) =>
-      leaseQuery(db, accountId).where('l.id', '=', id).executeTakeFirst(),
+    list: (accountId) => listLeases(app.ctx.db, accountId),
+    find: findLease,
     async create(trx, accountId, { propertyId, ...body }) {
       const unitId = linkOrNull(body.unitId);
       const tenantId = linkOrNull(body.tenantId);
@@ -132,24 +109,15 @@ export default async function leaseRoutes(app: ApiApp) {
       const lease = { startDate: body.startDate ?? '', endDate: body.endDate ?? '' };
       checkLeaseDates(lease);
       await requireUnitFree(trx, accountId, unitId, lease);
-      const stamp = nowStamp();
-      const { id } = await trx
-        .insertInto('leases')
-        .values({
-          accountId,
-          unitId,
-          tenantId,
-          ...lease,
-          monthlyRentCents: centsOf('monthlyRent', body.monthlyRent ?? 0),
-          securityDepositCents: centsOf('securityDeposit', body.securityDeposit ?? 0),
-          leaseTerms: body.leaseTerms ?? null,
-          status: body.status ?? 'Active',
-          createdAt: stamp,
-          updatedAt: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return id;
+      return insertRecord(trx, 'leases', accountId, {
+        unitId,
+        tenantId,
+        ...lease,
+        monthlyRentCents: centsOf('monthlyRent', body.monthlyRent ?? 0),
+        securityDepositCents: centsOf('securityDeposit', body.securityDeposit ?? 0),
+        leaseTerms: body.leaseTerms ?? null,
+        status: body.status ?? 'Active',
+      });
     },
     async update(trx, accountId, id, { unitId, tenantId, propertyId, ...patch }, current) {
       // An edit form that could not show an id sends 0: the lease keeps its unit or tenant.
@@ -172,31 +140,18 @@ export default async function leaseRoutes(app: ApiApp) {
       };
       checkLeaseDates(term);
       await requireUnitFree(trx, accountId, unit, term, id);
-      await trx
-        .updateTable('leases')
-        .set({
-          ...withoutKeys(patch, MONEY),
-          ...centsColumns(patch, MONEY),
-          ...links,
-          updatedAt: nowStamp(),
-        })
-        .where('id', '=', id)
-        .where('accountId', '=', accountId)
-        .execute();
+      await updateRecord(trx, 'leases', accountId, id, {
+        ...withoutKeys(patch, MONEY),
+        ...centsColumns(patch, MONEY),
+        ...links,
+      });
     },
     beforeDelete: guardLeaseDelete,
   });
 
-  const answer = (trx: Db, accountId: number, id: number) =>
-    leaseQuery(trx, accountId).where('l.id', '=', id).executeTakeFirstOrThrow();
   async function currentLease(trx: Db, accountId: number, id: number) {
     await requireRecord(trx, 'leases', accountId, id, 'Lease');
-    return trx
-      .selectFrom('leases')
-      .selectAll()
-      .where('id', '=', id)
-      .where('accountId', '=', accountId)
-      .executeTakeFirstOrThrow();
+    return storedLease(trx, accountId, id);
   }
 
   app.post(
@@ -225,7 +180,7 @@ export default async function leaseRoutes(app: ApiApp) {
             await currentLease(trx, accountId, id),
             renewal,
           );
-          return { statusCode: 201, body: await answer(trx, accountId, next) };
+          return { statusCode: 201, body: await readLease(trx, accountId, next) };
         }),
       );
       return reply.code(201).send(result.body);
@@ -250,7 +205,7 @@ export default async function leaseRoutes(app: ApiApp) {
       const result = await app.ctx.write(accountId, (trx) =>
         once(trx, accountId, req, async () => {
           await terminateLease(trx, accountId, await currentLease(trx, accountId, id), moveOutDate);
-          return { statusCode: 200, body: await answer(trx, accountId, id) };
+          return { statusCode: 200, body: await readLease(trx, accountId, id) };
         }),
       );
       return result.body;

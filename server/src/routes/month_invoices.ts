@@ -8,7 +8,8 @@ import { once } from '../http/idempotency.js';
 import { Amount, IdParams, Nullable, LongText, ShortText, type ApiApp } from '../http/schemas.js';
 import { storedLines, type StoredLine } from '../domain/invoices.js';
 import { createMonthInvoices, monthDrafts, type MonthDraft } from '../domain/month_invoices.js';
-import { InvoiceRecord, findInvoice } from './invoices.js';
+import { findInvoice } from '../repositories/invoices.js';
+import { InvoiceRecord } from './invoices.js';
 
 const Month = Type.String({ maxLength: 7, examples: ['2026-03'] });
 const Line = Type.Object({ description: ShortText(), amount: Amount() });

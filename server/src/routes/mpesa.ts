@@ -170,10 +170,11 @@ const C2bAnswer = Type.Object({
   ResultDesc: Type.String(),
 });
 const ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' };
+type C2b = Static<typeof C2bBody>;
 const FeedParams = Type.Object({ feedKey: Type.String({ maxLength: 200 }) });
 
 /** The feed's payload as an inbox payment, or the field that cannot be read. */
-function feedPayment(body: Static<typeof C2bBody>): MpesaPayment {
+function feedPayment(body: C2b): MpesaPayment {
   const code = body.TransID.trim().toUpperCase();
   if (!isMpesaCode(code)) throw badRequest('TransID', 'must be an M-PESA code');
   const t = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(body.TransTime.trim());
@@ -352,46 +353,55 @@ export default async function mpesaRoutes(app: ApiApp) {
     },
   );
 
-  app.post(
-    '/mpesa/c2b/:feedKey/confirmation',
-    {
-      config: { public: true },
-      schema: {
-        summary: "M-PESA's C2B confirmation: a payment into the Paybill or Till",
-        description:
-          'Answered only once the payment is committed to the inbox. A TransID already received ' +
-          'is acknowledged again and recorded nothing twice. A wrong key answers 404.',
-        params: FeedParams,
-        body: C2bBody,
-        response: { 200: C2bAnswer, ...errors(404) },
+  /** One of M-PESA's C2B callbacks: public, and answered for the account its feed key names. */
+  function c2bCallback(
+    step: 'confirmation' | 'validation',
+    doc: { summary: string; description: string },
+    answer: (accountId: number, body: C2b) => Promise<Static<typeof C2bAnswer>>,
+  ) {
+    app.post(
+      `/mpesa/c2b/:feedKey/${step}`,
+      {
+        config: { public: true },
+        schema: {
+          ...doc,
+          params: FeedParams,
+          body: C2bBody,
+          response: { 200: C2bAnswer, ...errors(404) },
+        },
       },
+      async (req) => {
+        const accountId = await accountOfFeedKey(db, req.params.feedKey);
+        if (accountId === null) throw notFound('Feed');
+        return answer(accountId, req.body);
+      },
+    );
+  }
+
+  c2bCallback(
+    'confirmation',
+    {
+      summary: "M-PESA's C2B confirmation: a payment into the Paybill or Till",
+      description:
+        'Answered only once the payment is committed to the inbox. A TransID already received ' +
+        'is acknowledged again and recorded nothing twice. A wrong key answers 404.',
     },
-    async (req) => {
-      const accountId = await accountOfFeedKey(db, req.params.feedKey);
-      if (accountId === null) throw notFound('Feed');
-      const payment = feedPayment(req.body);
+    async (accountId, body) => {
+      const payment = feedPayment(body);
       await app.ctx.write(accountId, (trx) => receivePayment(trx, accountId, payment, 'feed'));
       return ACCEPTED;
     },
   );
 
-  app.post(
-    '/mpesa/c2b/:feedKey/validation',
+  c2bCallback(
+    'validation',
     {
-      config: { public: true },
-      schema: {
-        summary: "M-PESA's C2B validation: may this payment be taken?",
-        description:
-          'Accepts every payment unless the account refuses unknown account references; then ' +
-          'only a reference that names a tenant by the account-reference rule is accepted.',
-        params: FeedParams,
-        body: C2bBody,
-        response: { 200: C2bAnswer, ...errors(404) },
-      },
+      summary: "M-PESA's C2B validation: may this payment be taken?",
+      description:
+        'Accepts every payment unless the account refuses unknown account references; then ' +
+        'only a reference that names a tenant by the account-reference rule is accepted.',
     },
-    async (req) => {
-      const accountId = await accountOfFeedKey(db, req.params.feedKey);
-      if (accountId === null) throw notFound('Feed');
+    async (accountId, body) => {
       const settings = await db
         .selectFrom('settings')
         .select(['mpesaValidateAccounts', 'mpesaAccountRule'])
@@ -399,7 +409,7 @@ export default async function mpesaRoutes(app: ApiApp) {
         .executeTakeFirstOrThrow();
       if (!settings.mpesaValidateAccounts) return ACCEPTED;
       const rule = settings.mpesaAccountRule as AccountRule;
-      const named = await tenantsOfReference(db, accountId, rule, req.body.BillRefNumber ?? '');
+      const named = await tenantsOfReference(db, accountId, rule, body.BillRefNumber ?? '');
       // C2B00012 is M-PESA's own result code for an invalid account number.
       return named.length === 1 ? ACCEPTED : { ResultCode: 'C2B00012', ResultDesc: 'Rejected' };
     },
