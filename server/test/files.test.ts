@@ -46,6 +46,10 @@ beforeEach(async () => {
 describe('document files', () => {
   it('keeps an uploaded PDF for its document and hands it back', async () => {
     const id = await newDocument();
+    // Listed before the upload, so a list kept from then must not be answered after it.
+    expect((await s.call('GET', '/api/documents')).list.find((d) => d.id === id)?.hasFile).toBe(
+      false,
+    );
     const res = await upload(s, id, PDF, 'lease.pdf', 'application/pdf');
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({

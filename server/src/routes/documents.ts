@@ -135,9 +135,9 @@ export default async function documentRoutes(app: ApiApp) {
       await requireRecord(app.ctx.db, 'documents', accountId, id, 'Document');
       const upload = await readUpload(request);
       const key = await app.ctx.files.save(accountId, upload.bytes, upload.type.extension);
-      const previous = await app.ctx.db
-        .transaction()
-        .execute(async (trx) => {
+      // Through the write path, so every server's kept document list learns of the file.
+      const previous = await app.ctx
+        .write(accountId, async (trx) => {
           const storedFile = await storedFileOf(trx, accountId, id);
           await updateRecord(trx, 'documents', accountId, id, {
             storedFile: key,
