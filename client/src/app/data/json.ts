@@ -174,8 +174,3 @@ function decodeKeepingReals(text: string): unknown {
   if (i < text.length) fail('Unexpected trailing text');
   return value;
 }
-
-/** A real for a body, or null when absent. */
-export function optionalReal(n: number | undefined): Real | null {
-  return n === undefined ? null : new Real(n);
-}

@@ -1,4 +1,3 @@
-import { real, type JsonMap } from '../../data/json';
 import {
   parseLenientInt,
   parseOptionalText,
@@ -6,45 +5,19 @@ import {
   parseRequiredReal,
   parseText,
 } from './parse';
+import { recordReader, type RecordOf } from './record_reader';
 
-export class Lease {
-  constructor(
-    readonly id: number | undefined,
-    readonly unitId: number,
-    readonly tenantId: number,
-    readonly startDate: string,
-    readonly endDate: string,
-    readonly monthlyRent: number,
-    readonly securityDeposit: number,
-    readonly leaseTerms: string | undefined,
-    readonly status: string,
-  ) {}
+const readers = {
+  id: parseLenientInt,
+  unitId: parseRequiredInt,
+  tenantId: parseRequiredInt,
+  startDate: parseText,
+  endDate: parseText,
+  monthlyRent: parseRequiredReal,
+  securityDeposit: parseRequiredReal,
+  leaseTerms: parseOptionalText,
+  status: (v: unknown) => parseText(v, 'Active'),
+};
 
-  static fromJson(m: JsonMap): Lease {
-    return new Lease(
-      parseLenientInt(m.id),
-      parseRequiredInt(m.unitId),
-      parseRequiredInt(m.tenantId),
-      parseText(m.startDate),
-      parseText(m.endDate),
-      parseRequiredReal(m.monthlyRent),
-      parseRequiredReal(m.securityDeposit),
-      parseOptionalText(m.leaseTerms),
-      parseText(m.status, 'Active'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      ...(this.id !== undefined ? { id: this.id } : {}),
-      unitId: this.unitId,
-      tenantId: this.tenantId,
-      startDate: this.startDate,
-      endDate: this.endDate,
-      monthlyRent: real(this.monthlyRent),
-      securityDeposit: real(this.securityDeposit),
-      leaseTerms: this.leaseTerms ?? null,
-      status: this.status,
-    };
-  }
-}
+export type Lease = RecordOf<typeof readers>;
+export const Lease = { fromJson: recordReader(readers) };

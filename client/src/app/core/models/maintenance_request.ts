@@ -1,4 +1,3 @@
-import { optionalReal, type JsonMap } from '../../data/json';
 import {
   parseLenientInt,
   parseLenientReal,
@@ -6,51 +5,21 @@ import {
   parseRequiredInt,
   parseText,
 } from './parse';
+import { recordReader, type RecordOf } from './record_reader';
 
-export class MaintenanceRequest {
-  constructor(
-    readonly id: number | undefined,
-    readonly title: string,
-    readonly description: string,
-    readonly propertyId: number,
-    readonly unitId: number | undefined,
-    readonly priority: string,
-    readonly status: string,
-    readonly assignedTo: string | undefined,
-    readonly estimatedCost: number | undefined,
-    readonly requestDate: string,
-    readonly completedDate: string | undefined,
-  ) {}
+const readers = {
+  id: parseLenientInt,
+  title: parseText,
+  description: parseText,
+  propertyId: parseRequiredInt,
+  unitId: parseLenientInt,
+  priority: (v: unknown) => parseText(v, 'Medium'),
+  status: (v: unknown) => parseText(v, 'Open'),
+  assignedTo: parseOptionalText,
+  estimatedCost: parseLenientReal,
+  requestDate: parseText,
+  completedDate: parseOptionalText,
+};
 
-  static fromJson(m: JsonMap): MaintenanceRequest {
-    return new MaintenanceRequest(
-      parseLenientInt(m.id),
-      parseText(m.title),
-      parseText(m.description),
-      parseRequiredInt(m.propertyId),
-      parseLenientInt(m.unitId),
-      parseText(m.priority, 'Medium'),
-      parseText(m.status, 'Open'),
-      parseOptionalText(m.assignedTo),
-      parseLenientReal(m.estimatedCost),
-      parseText(m.requestDate),
-      parseOptionalText(m.completedDate),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      ...(this.id !== undefined ? { id: this.id } : {}),
-      title: this.title,
-      description: this.description,
-      propertyId: this.propertyId,
-      unitId: this.unitId ?? null,
-      priority: this.priority,
-      status: this.status,
-      assignedTo: this.assignedTo ?? null,
-      estimatedCost: optionalReal(this.estimatedCost),
-      requestDate: this.requestDate,
-      completedDate: this.completedDate ?? null,
-    };
-  }
-}
+export type MaintenanceRequest = RecordOf<typeof readers>;
+export const MaintenanceRequest = { fromJson: recordReader(readers) };

@@ -1,4 +1,4 @@
-import { optionalReal, type JsonMap } from '../../data/json';
+import type { JsonMap } from '../../data/json';
 import {
   parseLenientInt,
   parseLenientReal,
@@ -6,57 +6,25 @@ import {
   parseRequiredInt,
   parseText,
 } from './parse';
+import { recordReader, type RecordOf } from './record_reader';
 
-export class Property {
-  constructor(
-    readonly id: number | undefined,
-    readonly name: string,
-    readonly address: string,
-    readonly city: string,
-    readonly state: string,
-    readonly zipCode: string,
-    readonly country: string | undefined,
-    readonly propertyType: string,
-    readonly totalUnits: number,
-    readonly purchasePrice: number | undefined,
-    readonly marketValue: number | undefined,
-    readonly description: string | undefined,
-  ) {}
+const readers = {
+  id: parseLenientInt,
+  name: parseText,
+  address: parseText,
+  city: parseText,
+  state: parseText,
+  zipCode: parseText,
+  country: parseOptionalText,
+  propertyType: parseText,
+  totalUnits: parseRequiredInt,
+  purchasePrice: parseLenientReal,
+  marketValue: parseLenientReal,
+  description: parseOptionalText,
+};
 
-  static fromJson(m: JsonMap): Property {
-    return new Property(
-      parseLenientInt(m.id),
-      parseText(m.name),
-      parseText(m.address),
-      parseText(m.city),
-      parseText(m.state),
-      parseText(m.zipCode),
-      parseOptionalText(m.country),
-      parseText(m.propertyType),
-      parseRequiredInt(m.totalUnits),
-      parseLenientReal(m.purchasePrice),
-      parseLenientReal(m.marketValue),
-      parseOptionalText(m.description),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      ...(this.id !== undefined ? { id: this.id } : {}),
-      name: this.name,
-      address: this.address,
-      city: this.city,
-      state: this.state,
-      zipCode: this.zipCode,
-      country: this.country ?? null,
-      propertyType: this.propertyType,
-      totalUnits: this.totalUnits,
-      purchasePrice: optionalReal(this.purchasePrice),
-      marketValue: optionalReal(this.marketValue),
-      description: this.description ?? null,
-    };
-  }
-}
+export type Property = RecordOf<typeof readers>;
+export const Property = { fromJson: recordReader(readers) };
 
 /** A property as a picker offers it: its id and name. */
 export interface PropertyChoice {
