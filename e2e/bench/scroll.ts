@@ -4,7 +4,9 @@
 import type { Page } from 'playwright-core';
 import { Api, newAccount, type Account } from '../test/support/api.js';
 import { launchBrowser, phoneViewport } from '../test/support/browser.js';
+import { scrollList } from '../test/support/list_scroll.js';
 import { bottomBar, field } from '../test/support/screens.js';
+import { seedTenants } from '../test/support/seed.js';
 import { TestServer } from '../test/support/server.js';
 import { buildOnce } from './build.js';
 
@@ -26,22 +28,6 @@ interface PassFigures {
   scrolledPx: number;
 }
 
-async function seedTenants(account: Account, count: number): Promise<void> {
-  const batch = 50;
-  for (let start = 0; start < count; start += batch) {
-    await Promise.all(
-      Array.from({ length: Math.min(batch, count - start) }, (_, i) =>
-        account.api.create('/tenants', {
-          firstName: `Tenant${start + i}`,
-          lastName: 'Mwangi',
-          email: `tenant${start + i}@example.test`,
-          phoneNumber: '0712 345 678',
-        }),
-      ),
-    );
-  }
-}
-
 async function measure(page: Page, account: Account, url: string): Promise<PassFigures> {
   await page.goto(url);
   await field(page, 'Email address').fill(account.email);
@@ -60,57 +46,26 @@ async function measure(page: Page, account: Account, url: string): Promise<PassF
   await page.locator('[role="listitem"]').first().waitFor();
   const firstCardMs = Date.now() - opened;
   await page.waitForTimeout(500);
-  return page
-    .evaluate(
-      async ({ stepPx, maxFrames, slowFrameMs }) => {
-        const w = window as unknown as { __longTasks: number[] };
-        let scroller: HTMLElement | null = document.querySelector('[role="listitem"]');
-        while (
-          scroller &&
-          !(
-            scroller.scrollHeight > scroller.clientHeight + 1 &&
-            getComputedStyle(scroller).overflowY !== 'visible'
-          )
-        )
-          scroller = scroller.parentElement;
-        if (!scroller) throw new Error('no scrolling container around the list');
-        const el = scroller;
-        const frameTimes = async (frames: number, step: () => boolean): Promise<number[]> => {
-          const deltas: number[] = [];
-          let last = performance.now();
-          for (let frame = 0; frame < frames; frame++) {
-            const moved = step();
-            await new Promise((resolve) => requestAnimationFrame(resolve));
-            const now = performance.now();
-            deltas.push(now - last);
-            last = now;
-            if (!moved) break;
-          }
-          return deltas;
-        };
-        // As many frames with nothing to do: the machine's own jitter, for comparison.
-        const idle = await frameTimes(120, () => true);
-        w.__longTasks = [];
-        const deltas = await frameTimes(maxFrames, () => {
-          const before = el.scrollTop;
-          el.scrollTop = before + stepPx;
-          return el.scrollTop !== before;
-        });
-        // Let the observer deliver the last entries.
-        await new Promise((resolve) => setTimeout(resolve, 200));
-        return {
-          firstCardMs: 0,
-          idleSlowShare: idle.filter((d) => d > slowFrameMs).length / idle.length,
-          frames: deltas.length,
-          slowFrames: deltas.filter((d) => d > slowFrameMs).length,
-          longTasks: w.__longTasks.length,
-          longestTaskMs: Math.round(Math.max(0, ...w.__longTasks)),
-          scrolledPx: Math.round(scroller.scrollTop),
-        };
-      },
-      { stepPx, maxFrames, slowFrameMs },
-    )
-    .then((figures) => ({ ...figures, firstCardMs }));
+  // As many frames with nothing to do: the machine's own jitter, for comparison.
+  const idle = await scrollList(page, 0, 120);
+  await page.evaluate(() => {
+    (window as unknown as { __longTasks: number[] }).__longTasks = [];
+  });
+  const pass = await scrollList(page, stepPx, maxFrames);
+  // Let the observer deliver the last entries.
+  await page.waitForTimeout(200);
+  const longTasks = await page.evaluate(
+    () => (window as unknown as { __longTasks: number[] }).__longTasks,
+  );
+  return {
+    firstCardMs,
+    idleSlowShare: idle.frameMs.filter((d) => d > slowFrameMs).length / idle.frameMs.length,
+    frames: pass.frameMs.length,
+    slowFrames: pass.frameMs.filter((d) => d > slowFrameMs).length,
+    longTasks: longTasks.length,
+    longestTaskMs: Math.round(Math.max(0, ...longTasks)),
+    scrolledPx: pass.scrolledPx,
+  };
 }
 
 async function main(): Promise<void> {

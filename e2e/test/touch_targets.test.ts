@@ -68,3 +68,14 @@ test('the dashboard, its drawer, a list with its card menu, and a sheet', async 
   await sheet(page).waitFor();
   expect(await smallTargets(page), 'tenant sheet').toEqual([]);
 });
+
+test('chips that act: the status filters above a list and the quick-add items of a sheet', async () => {
+  const { page } = await h.openScreen('Leases', { seed: seedTenancy });
+  await page.getByRole('group', { name: 'Filter by status' }).waitFor();
+  expect(await smallTargets(page), 'leases').toEqual([]);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openFromDrawer(page, 'Invoices');
+  await page.getByRole('button', { name: 'New Invoice' }).first().click();
+  await sheet(page).getByRole('button', { name: 'Water' }).waitFor();
+  expect(await smallTargets(page), 'invoice sheet').toEqual([]);
+});

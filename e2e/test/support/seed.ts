@@ -90,3 +90,20 @@ export function addTransaction(
     ...fields,
   });
 }
+
+/** `count` tenants, Tenant0 Mwangi onwards, made 50 at a time. */
+export async function seedTenants(account: Account, count: number): Promise<void> {
+  const batch = 50;
+  for (let start = 0; start < count; start += batch) {
+    await Promise.all(
+      Array.from({ length: Math.min(batch, count - start) }, (_, i) =>
+        account.api.create('/tenants', {
+          firstName: `Tenant${start + i}`,
+          lastName: 'Mwangi',
+          email: `tenant${start + i}@example.test`,
+          phoneNumber: '0712 345 678',
+        }),
+      ),
+    );
+  }
+}

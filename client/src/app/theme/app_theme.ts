@@ -242,6 +242,8 @@ function _build(p: Palette): Theme {
             fontWeight: 600,
             color: p.text,
           },
+          // A chip that does something is a target like any button: 48 px for a thumb.
+          clickable: { minHeight: 48, minWidth: 48 },
         },
       },
       MuiDialog: {
