@@ -15,22 +15,7 @@ import { EntryField } from './text_field';
 import type { Icon } from './elements';
 import { showDialog } from './dialogs';
 import { TextSize } from '../../theme/type_scale';
-
-/** Cuts a text to one line with an ellipsis. */
-export const oneLine = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-} as const;
-
-/** Cuts a text after `lines` lines, with an ellipsis. */
-export const clampLines = (lines: number) =>
-  ({
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-  }) as const;
+import { clampLines, oneLine } from './text_cut';
 
 /**
  * Leading tile or avatar, a one-line title with a one-line subtitle, and the card's menu.

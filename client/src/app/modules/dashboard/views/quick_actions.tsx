@@ -9,6 +9,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { AppCard, IconSquare } from '../../../core/ui/elements';
+import { clampLines } from '../../../core/ui/text_cut';
 import { Routes } from '../../../routes/route_names';
 import { AppColors } from '../../../theme/app_theme';
 import type { DashboardController } from '../controllers/dashboard_controller';
@@ -59,10 +60,7 @@ export function QuickActions({ controller }: { controller: DashboardController }
                   fontSize: TextSize.body,
                   fontWeight: 600,
                   lineHeight: 1.25,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
+                  ...clampLines(2),
                 }}
               >
                 {a.label}

@@ -17,7 +17,8 @@ import { AppCard, IconSquare, StatusChip, type Icon } from '../../../core/ui/app
 import { DateField, yearRange } from '../../../core/ui/date_field';
 import { IdSuggestField } from '../../../core/ui/id_suggest_field';
 import { PropertyUnitFields } from '../../../core/ui/link_fields';
-import { ChipRow, ClampedText, oneLine } from '../../../core/ui/record_card';
+import { ChipRow, ClampedText } from '../../../core/ui/record_card';
+import { oneLine } from '../../../core/ui/text_cut';
 import { RecordMenu, RecordScreen, showRecordForm } from '../../../core/ui/record_screen';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';

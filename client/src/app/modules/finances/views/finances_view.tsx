@@ -21,7 +21,8 @@ import {
 import { DateField } from '../../../core/ui/date_field';
 import { IdSuggestField } from '../../../core/ui/id_suggest_field';
 import { ShrinkToFit } from '../../../core/ui/fit';
-import { clampLines, FieldPair, oneLine } from '../../../core/ui/record_card';
+import { FieldPair } from '../../../core/ui/record_card';
+import { clampLines, oneLine } from '../../../core/ui/text_cut';
 import { RecordMenu, RecordScreen, showRecordForm } from '../../../core/ui/record_screen';
 import { SummaryTiles } from '../../../core/ui/summary_tiles';
 import { EntryField } from '../../../core/ui/text_field';

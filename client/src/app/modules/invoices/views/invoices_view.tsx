@@ -43,7 +43,8 @@ import {
   type Icon,
 } from '../../../core/ui/app_ui';
 import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
-import { CardHeading, ChipRow, oneLine } from '../../../core/ui/record_card';
+import { CardHeading, ChipRow } from '../../../core/ui/record_card';
+import { clampLines, oneLine } from '../../../core/ui/text_cut';
 import { textEntry } from '../../../core/ui/text_entry';
 import { IdSuggestField } from '../../../core/ui/id_suggest_field';
 import { EntryField } from '../../../core/ui/text_field';
@@ -447,16 +448,7 @@ const InvoiceCard = observer(function InvoiceCard({
         }
       />
       {items !== '' && (
-        <Typography
-          variant="body2"
-          sx={{
-            mt: 1.25,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+        <Typography variant="body2" sx={{ mt: 1.25, ...clampLines(2) }}>
           {items}
         </Typography>
       )}

@@ -22,6 +22,7 @@ import {
   type Icon,
 } from '../../../core/ui/app_ui';
 import { SummaryTiles } from '../../../core/ui/summary_tiles';
+import { clampLines } from '../../../core/ui/text_cut';
 import { AppColors } from '../../../theme/app_theme';
 import {
   formatRate,
@@ -99,16 +100,7 @@ function ReportCardView({ c, card }: { c: ReportsController; card: ReportCard })
             <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
               {card.title}
             </Typography>
-            <Typography
-              variant="body2"
-              sx={{
-                fontSize: TextSize.small,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
+            <Typography variant="body2" sx={{ fontSize: TextSize.small, ...clampLines(2) }}>
               {card.description}
             </Typography>
           </Box>
