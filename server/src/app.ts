@@ -15,6 +15,7 @@ import { declareSharedResponses } from './http/contract.js';
 import { installErrorHandler } from './http/errors.js';
 import { installJsonParser } from './http/json_body.js';
 import { installSecurityHeaders } from './http/security_headers.js';
+import { lazySerializers } from './http/lazy_serializers.js';
 import { logOptions, type LogStream } from './http/request_log.js';
 import { routeModules } from './routes/index.js';
 import type { SignInLimits } from './auth/limits.js';
@@ -72,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.logger ? logOptions(options.logger, options.logLevel) : { logger: false }),
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    schemaController: { compilersFactory: { buildSerializer: lazySerializers } },
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const dataDir = options.dataDir ?? (database.file ? path.dirname(database.file) : 'data');
