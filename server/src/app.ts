@@ -17,6 +17,7 @@ import { installJsonParser } from './http/json_body.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { lazySerializers } from './http/lazy_serializers.js';
 import { logOptions, type LogStream } from './http/request_log.js';
+import { ReportRenderer } from './domain/report_renderer.js';
 import { routeModules } from './routes/index.js';
 import type { SignInLimits } from './auth/limits.js';
 import type { OAuthSettings } from './auth/oauth/settings.js';
@@ -54,6 +55,8 @@ export interface AppOptions {
 }
 
 const API = '/api';
+/** How long drawing one PDF may take unless told otherwise. */
+const EXPORT_TIME_LIMIT_MS = 30_000;
 const BODY_LIMIT = 1024 * 1024;
 
 /** Documents and photos are phone pictures and scans: 10 MB is plenty. */
@@ -77,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const dataDir = options.dataDir ?? (database.file ? path.dirname(database.file) : 'data');
+  const pdfs = new ReportRenderer(options.exportTimeLimitMs ?? EXPORT_TIME_LIMIT_MS);
   app.decorate('ctx', {
     db: database.db,
     lists: database.lists,
@@ -87,8 +91,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     databaseUrl: options.databaseUrl,
     dataDir,
     files: fileStoreOf(options.fileStore, database.db, dataDir),
+    pdfs,
   });
   app.addHook('onClose', () => database.close());
+  app.addHook('onClose', () => pdfs.close());
 
   installJsonParser(app);
   // API answers are one account's data: no browser or proxy may keep a copy.
@@ -110,7 +116,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await api.register(routes, {
           limits: options.signInLimits,
           oauth: options.oauth,
-          exportTimeLimitMs: options.exportTimeLimitMs,
         });
       }
     },

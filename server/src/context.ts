@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Compilable } from 'kysely';
 import type { Db } from './db/connection.js';
 import type { FileStore } from './storage/file_store.js';
+import type { ReportRenderer } from './domain/report_renderer.js';
 import type { WriteWork } from './db/write_path.js';
 import { acceptedEncodings, type Lists } from './db/list_cache.js';
 import type { Caller } from './auth/tokens.js';
@@ -32,6 +33,8 @@ export interface ServerContext {
   dataDir: string;
   /** Uploaded documents, photos and exported reports. */
   files: FileStore;
+  /** Draws reports, receipts and statements as PDFs, off the request thread. */
+  pdfs: ReportRenderer;
 }
 
 declare module 'fastify' {

@@ -80,7 +80,7 @@ describe('exporting a report', () => {
       'too slow to draw',
       { exportTimeLimitMs: 1 },
       5,
-      /^reportType: exporting the report took longer than/,
+      /^reportType: drawing the PDF took longer than/,
     ],
     ['too long to export', {}, MAX_EXPORT_ROWS, /more than the 5000 an export can hold/],
   ])(

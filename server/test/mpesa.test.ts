@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SIGN_IN_LIMITS } from '../src/auth/limits.js';
 import { build, type Session } from './helper.js';
+import { pdfText } from './pdf_text.js';
 
 const t = build({
   signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, perAddress: 1000, registrationsPerAddress: 1000 },
@@ -77,6 +78,17 @@ async function add(f: Fixture, ...payments: Record<string, unknown>[]) {
 }
 
 const inbox = async (f: Fixture) => (await f.s.call('GET', '/api/mpesa/payments')).list;
+
+/** A PDF the session downloads, with its headers and its text read back. */
+async function download(s: Session, url: string) {
+  const res = await t.app.inject({ url, headers: { authorization: `Bearer ${s.token}` } });
+  const isPdf = res.headers['content-type'] === 'application/pdf';
+  return {
+    status: res.statusCode,
+    disposition: res.headers['content-disposition'],
+    text: isPdf ? pdfText(res.rawPayload) : '',
+  };
+}
 
 let f: Fixture;
 beforeEach(async () => {
@@ -349,5 +361,90 @@ describe('the Paybill confirmation feed', () => {
       ResultCode: 0,
       ResultDesc: 'Accepted',
     });
+  });
+});
+
+describe('receipt and statement PDFs', () => {
+  /** Juma owes 5,000 then 4,000 and pays 12,000 by M-PESA: two invoices settled, 3,000 credit. */
+  async function settled() {
+    const older = await invoice(f, f.juma, 5000, '2026-01-01');
+    const newer = await invoice(f, f.juma, 4000, '2026-02-01');
+    await add(f, payment({ accountReference: 'A1' }));
+    const [item] = await inbox(f);
+    const entries = (await f.s.call('GET', '/api/transactions')).list;
+    return { older, newer, receiptNumber: String(item!.receiptNumber), entries };
+  }
+
+  it('draws one receipt for every part of a split payment', async () => {
+    const { older, newer, receiptNumber, entries } = await settled();
+    const texts = new Set<string>();
+    for (const entry of entries) {
+      const receipt = await download(f.s, `/api/transactions/${String(entry.id)}/receipt`);
+      expect(receipt.status).toBe(200);
+      expect(receipt.disposition).toBe(`attachment; filename="${receiptNumber}.pdf"`);
+      texts.add(receipt.text);
+    }
+    expect(texts.size).toBe(1);
+    const [text] = [...texts];
+    for (const shown of [
+      `Receipt ${receiptNumber}`,
+      'M-PESA code\nQGH7ABC123\n',
+      'Received from\nJuma Mwangi',
+      'A1 · Kilimani',
+      '5 Mar 2026',
+      `${String(older.invoiceNumber)}\nKSh 5,000.00`,
+      `${String(newer.invoiceNumber)}\nKSh 4,000.00`,
+      'Credit kept for later charges\nKSh 3,000.00',
+      'KSh 12,000.00',
+    ]) {
+      expect(text, shown).toContain(shown);
+    }
+    expect(text).not.toMatch(/QGH7ABC123\/|…/);
+  });
+
+  it("answers 404 for an entry without a receipt and for another account's entry", async () => {
+    const { entries } = await settled();
+    const expense = await f.s.call('POST', '/api/transactions', {
+      transactionDate: '2026-03-06',
+      amount: 800,
+      category: 'Repairs',
+      type: 'Expense',
+    });
+    expect(expense.status).toBe(201);
+    const other = await fixture();
+    for (const [who, id] of [
+      [f.s, expense.json.id],
+      [other.s, entries[0]!.id],
+    ] as const) {
+      expect((await download(who, `/api/transactions/${String(id)}/receipt`)).status).toBe(404);
+    }
+  });
+
+  it("draws the tenant's statement with running balance and credit, for its account only", async () => {
+    const { older, newer, receiptNumber } = await settled();
+    const url = `/api/tenants/${f.juma}/statement/pdf`;
+    const statement = await download(f.s, url);
+    expect(statement.status).toBe(200);
+    expect(statement.disposition).toMatch(
+      /^attachment; filename="Statement Juma Mwangi \d{1,2} [A-Z][a-z]{2} \d{4}\.pdf"$/,
+    );
+    const lines = statement.text.split('\n');
+    expect(lines).toEqual(expect.arrayContaining(['Tenant statement', 'Tenant: Juma Mwangi']));
+    // Each table row's cells, in order.
+    const row = (...cells: string[]) => cells.join('\n');
+    for (const shown of [
+      row('1 Jan 2026', `Invoice ${String(older.invoiceNumber)}`, 'KSh 5,000.00', 'KSh 5,000.00'),
+      row('1 Feb 2026', `Invoice ${String(newer.invoiceNumber)}`, 'KSh 4,000.00', 'KSh 9,000.00'),
+      row('5 Mar 2026', `Paid QGH7ABC123 · ${receiptNumber}`, '-KSh 5,000.00', 'KSh 4,000.00'),
+      row('-KSh 4,000.00', 'KSh 0.00'),
+      row('-KSh 3,000.00', 'Credit KSh 3,000.00'),
+      row('Credit held', 'KSh 3,000.00'),
+    ]) {
+      expect(statement.text, shown).toContain(shown);
+    }
+    expect(statement.text).not.toContain('…');
+
+    const other = await fixture();
+    expect((await download(other.s, url)).status).toBe(404);
   });
 });

@@ -7,7 +7,7 @@ import { addDays, todayIn } from '@dorvane/common/dates';
 import { build, login, request, type Session } from './helper.js';
 import PDFDocument from 'pdfkit';
 import { columnWidths, formatCell, formatMoney, pdfText } from '../src/domain/report_pdf.js';
-import { downloadBase } from '../src/routes/reports.js';
+import { downloadBase } from '../src/storage/downloads.js';
 import { computeReport, computeSummary, type ReportInput } from '../src/domain/reports.js';
 import type { ReportTable } from '../src/domain/report_model.js';
 

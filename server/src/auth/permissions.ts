@@ -16,6 +16,8 @@ const crud = (path: `/${string}`): RequestKey[] => [
 const PICK_PLACES: RequestKey[] = ['GET /properties', 'GET /units'];
 const PICK_ALL: RequestKey[] = [...PICK_PLACES, 'GET /tenants'];
 const DOCUMENT_FILE: RequestKey = 'GET /documents/:id/file';
+const RECEIPT: RequestKey = 'GET /transactions/:id/receipt';
+const STATEMENT: RequestKey[] = ['GET /tenants/:id/statement', 'GET /tenants/:id/statement/pdf'];
 
 export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
   '/dashboard': [
@@ -27,17 +29,17 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
   ],
   // The property view shows who lives in each unit and how they stand.
   '/properties': [...crud('/properties'), ...crud('/units'), 'GET /leases', 'GET /tenants'],
-  '/tenants': [...crud('/tenants'), 'GET /tenants/:id/statement'],
+  '/tenants': [...crud('/tenants'), ...STATEMENT],
   '/leases': [
     ...crud('/leases'),
     'POST /leases/:id/renew',
     'POST /leases/:id/terminate',
     ...PICK_ALL,
   ],
-  '/finances': [...crud('/transactions'), ...PICK_ALL],
+  '/finances': [...crud('/transactions'), ...PICK_ALL, RECEIPT],
   // Invoices bill water and garbage besides the rent the leases bill.
   '/balances': [
-    'GET /tenants/:id/statement',
+    ...STATEMENT,
     'GET /leases',
     'GET /transactions',
     'GET /invoices',
@@ -80,6 +82,7 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
     'POST /mpesa/payments',
     'POST /mpesa/payments/known',
     'POST /mpesa/payments/:id/confirm',
+    RECEIPT,
     'GET /tenants',
     'GET /settings',
   ],

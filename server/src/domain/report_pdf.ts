@@ -1,8 +1,38 @@
-// Draws a report as an A4 PDF: a header with the account and period, the headline
-// figures, then each table with its header repeated on every page it spans.
+// Draws a report, a receipt or a statement as an A4 PDF: a header with the account and what
+// the paper is about, the headline figures, then each table with its header repeated on every
+// page it spans.
 import PDFDocument from 'pdfkit';
-import type { Cell, CellKind, Report, ReportColumn, ReportTable } from './report_model.js';
+import type {
+  Cell,
+  CellKind,
+  Report,
+  ReportColumn,
+  ReportFigure,
+  ReportTable,
+} from './report_model.js';
 import { formatDay } from './dates.js';
+
+/** What one PDF shows; plain data, so that it can be handed to the drawing worker. */
+export interface PdfContent {
+  /** The big heading, also the running footer and the file's title. */
+  title: string;
+  /** Lines under the account's name: whom and which period the paper is about. */
+  about: string[];
+  figures: ReportFigure[];
+  tables: ReportTable[];
+}
+
+/** A report's paper: its period and the day it was made under the heading. */
+export function reportContent(report: Report): PdfContent {
+  const { from, to } = report.period;
+  const period = from === to ? formatDay(from) : `${formatDay(from)} – ${formatDay(to)}`;
+  return {
+    title: report.reportType,
+    about: [`Period: ${period}    ·    Generated ${formatDay(report.generatedOn)}`],
+    figures: report.figures,
+    tables: report.tables,
+  };
+}
 
 /** The app's money text: "KSh 1,234.50", a minus in front of the currency. */
 export function formatMoney(amount: number): string {
@@ -203,7 +233,7 @@ function drawTable(ctx: Ctx, table: ReportTable): void {
     .font('Helvetica-Bold')
     .fontSize(12)
     .fillColor(INK)
-    .text(table.title, ctx.left, doc.y, { width: ctx.width });
+    .text(pdfText(table.title), ctx.left, doc.y, { width: ctx.width });
   let y = doc.y + 6;
   drawHeaderRow(ctx, table.columns, widths, y);
   y += ROW_HEIGHT;
@@ -243,13 +273,14 @@ function drawTable(ctx: Ctx, table: ReportTable): void {
   doc.y = y + 22;
 }
 
-function drawFigures(ctx: Ctx, report: Report): void {
+function drawFigures(ctx: Ctx, figures: ReportFigure[]): void {
   const { doc } = ctx;
+  if (figures.length === 0) return;
   const gap = 10;
-  const count = report.figures.length;
+  const count = figures.length;
   const boxWidth = (ctx.width - gap * (count - 1)) / count;
   const top = doc.y;
-  report.figures.forEach((figure, i) => {
+  figures.forEach((figure, i) => {
     const x = ctx.left + i * (boxWidth + gap);
     doc.roundedRect(x, top, boxWidth, 58, 8).lineWidth(0.8).strokeColor(RULE).stroke();
     doc.font('Helvetica').fontSize(8.5).fillColor(MUTED);
@@ -268,7 +299,7 @@ function drawFigures(ctx: Ctx, report: Report): void {
   doc.y = top + 58 + 26;
 }
 
-function drawHeader(ctx: Ctx, report: Report, accountName: string): void {
+function drawHeader(ctx: Ctx, content: PdfContent, accountName: string): void {
   const { doc } = ctx;
   doc.rect(0, 0, doc.page.width, 6).fill(ACCENT);
   doc
@@ -283,28 +314,22 @@ function drawHeader(ctx: Ctx, report: Report, accountName: string): void {
     .font('Helvetica-Bold')
     .fontSize(22)
     .fillColor(INK)
-    .text(report.reportType, ctx.left, doc.y, { width: ctx.width });
+    .text(pdfText(content.title), ctx.left, doc.y, { width: ctx.width });
   doc.moveDown(0.2);
   doc
     .font('Helvetica')
     .fontSize(10.5)
     .fillColor(INK)
     .text(pdfText(accountName), { width: ctx.width });
-  const { from, to } = report.period;
-  const period = from === to ? formatDay(from) : `${formatDay(from)} – ${formatDay(to)}`;
-  doc
-    .fillColor(MUTED)
-    .fontSize(9.5)
-    .text(`Period: ${period}    ·    Generated ${formatDay(report.generatedOn)}`, {
-      width: ctx.width,
-    });
+  doc.fillColor(MUTED).fontSize(9.5);
+  for (const line of content.about) doc.text(pdfText(line), { width: ctx.width });
   const ruleY = doc.y + 12;
   drawRule(ctx, ruleY, 0.8, RULE);
   doc.x = ctx.left;
   doc.y = ruleY + 18;
 }
 
-function drawFooters(doc: PDFKit.PDFDocument, report: Report): void {
+function drawFooters(doc: PDFKit.PDFDocument, title: string): void {
   const range = doc.bufferedPageRange();
   for (let i = range.start; i < range.start + range.count; i += 1) {
     doc.switchToPage(i);
@@ -313,7 +338,7 @@ function drawFooters(doc: PDFKit.PDFDocument, report: Report): void {
     const margins = doc.page.margins;
     doc.page.margins = { ...margins, bottom: 0 };
     doc.font('Helvetica').fontSize(8).fillColor(MUTED);
-    doc.text(`${report.reportType} · Amounts in Kenyan shillings`, MARGIN, y, { lineBreak: false });
+    doc.text(`${pdfText(title)} · Amounts in Kenyan shillings`, MARGIN, y, { lineBreak: false });
     doc.text(`Page ${i + 1} of ${range.count}`, MARGIN, y, {
       width: doc.page.width - MARGIN * 2,
       align: 'right',
@@ -323,9 +348,9 @@ function drawFooters(doc: PDFKit.PDFDocument, report: Report): void {
   }
 }
 
-export function renderReportPdf(report: Report, accountName: string): Promise<Buffer> {
+export function renderPdf(content: PdfContent, accountName: string): Promise<Buffer> {
   const doc = new PDFDocument({ size: 'A4', margin: MARGIN, bufferPages: true });
-  doc.info.Title = `${report.reportType} — ${accountName}`;
+  doc.info.Title = `${content.title} — ${accountName}`;
   doc.info.Author = 'Dorvane Management';
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {
@@ -339,10 +364,10 @@ export function renderReportPdf(report: Report, accountName: string): Promise<Bu
     width: doc.page.width - MARGIN * 2,
     bottom: doc.page.height - MARGIN - 12,
   };
-  drawHeader(ctx, report, accountName);
-  drawFigures(ctx, report);
-  for (const table of report.tables) drawTable(ctx, table);
-  drawFooters(doc, report);
+  drawHeader(ctx, content, accountName);
+  drawFigures(ctx, content.figures);
+  for (const table of content.tables) drawTable(ctx, table);
+  drawFooters(doc, content.title);
   doc.end();
   return done;
 }

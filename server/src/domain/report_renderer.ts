@@ -2,14 +2,24 @@ import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { ExportResult, ExportTask } from './report_worker.js';
+import { HttpError } from '../http/errors.js';
+import type { PdfContent } from './report_pdf.js';
+import type { ExportResult, ExportTask, WorkerTask } from './report_worker.js';
 
 /** An export that took longer than an export may take. */
 export class RenderTimeout extends Error {
   constructor(readonly limitMs: number) {
-    super(`exporting the report took longer than ${Math.round(limitMs / 1000)} s`);
+    super(`drawing the PDF took longer than ${Math.round(limitMs / 1000)} s`);
   }
 }
+
+/** For `.catch`: a drawing past the time limit is refused as 422 naming the field it is for. */
+export const refuseSlowDrawing =
+  (field: string) =>
+  (failure: unknown): never => {
+    if (failure instanceof RenderTimeout) throw new HttpError(422, `${field}: ${failure.message}`);
+    throw failure;
+  };
 
 /**
  * The worker's script. From TypeScript sources (tests, development) the worker first
@@ -30,14 +40,14 @@ function workerScript(): URL {
 }
 
 interface Job {
-  task: ExportTask;
-  resolve(result: ExportResult): void;
+  task: WorkerTask;
+  resolve(result: unknown): void;
   reject(error: Error): void;
 }
 
 /**
- * Exports reports on a few worker threads, started on the first export (the PDF code is never
- * loaded by a server that exports nothing). An export past the time limit ends its worker, so
+ * Draws PDFs on a few worker threads, started on the first one (the PDF code is never loaded
+ * by a server that draws nothing). An export past the time limit ends its worker, so
  * it costs nothing further; a fresh one takes the next job.
  */
 export class ReportRenderer {
@@ -48,9 +58,20 @@ export class ReportRenderer {
 
   constructor(private readonly limitMs: number) {}
 
-  run(task: ExportTask): Promise<ExportResult> {
+  /** Computes a report from the committed data and draws it. */
+  run(task: Omit<ExportTask, 'kind'>): Promise<ExportResult> {
+    return this.post({ kind: 'report', ...task });
+  }
+
+  /** Draws a paper whose contents are known. */
+  async draw(content: PdfContent, accountName: string): Promise<Buffer> {
+    const pdf = await this.post<Uint8Array>({ kind: 'draw', content, accountName });
+    return Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength);
+  }
+
+  private post<T>(task: WorkerTask): Promise<T> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ task, resolve, reject });
+      this.queue.push({ task, resolve: resolve as (result: unknown) => void, reject });
       this.next();
     });
   }
@@ -87,10 +108,10 @@ export class ReportRenderer {
       else void worker.terminate();
       this.next();
     };
-    const onMessage = (answer: { result?: ExportResult; error?: string }) => {
+    const onMessage = (answer: { result?: unknown; error?: string }) => {
       finish(true);
       if (answer.result) job.resolve(answer.result);
-      else job.reject(new Error(answer.error ?? 'the report could not be exported'));
+      else job.reject(new Error(answer.error ?? 'the PDF could not be drawn'));
     };
     const onError = (error: Error) => {
       finish(false);

@@ -1,5 +1,5 @@
-// Exports reports on a worker thread: reading the account's records, computing the report and
-// drawing its PDF never hold up other requests.
+// Draws PDFs on a worker thread: reading the account's records, computing a report and drawing
+// any PDF (reports, receipts, statements) never hold up other requests.
 import { parentPort } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
 import { openReader } from '../db/connection.js';
@@ -7,9 +7,11 @@ import type { Database } from '../db/types.js';
 import type { LedgerPeriod } from './ledger_reports.js';
 import { accountName, buildReport } from './report_input.js';
 import type { ReportType } from './report_model.js';
-import { renderReportPdf } from './report_pdf.js';
+import { renderPdf, reportContent, type PdfContent } from './report_pdf.js';
 
+/** A report to compute from the database and draw. */
 export interface ExportTask {
+  kind: 'report';
   databaseUrl: string;
   accountId: number;
   reportType: ReportType;
@@ -25,6 +27,15 @@ export interface ExportResult {
   /** The report as JSON text and its PDF; absent when the report has too many rows. */
   drawn?: { reportJson: string; pdf: Uint8Array };
 }
+
+/** A paper whose contents the request has gathered already; only the drawing is left. */
+export interface DrawTask {
+  kind: 'draw';
+  content: PdfContent;
+  accountName: string;
+}
+
+export type WorkerTask = ExportTask | DrawTask;
 
 let reader: { url: string; db: Kysely<Database> } | undefined;
 
@@ -42,18 +53,19 @@ async function exportReport(task: ExportTask): Promise<ExportResult> {
   const report = await buildReport(db, task.accountId, task.reportType, task.today, task.period);
   const rows = report.tables.reduce((sum, table) => sum + table.rows.length, 0);
   if (rows > task.maxRows) return { rows };
-  const pdf = await renderReportPdf(report, await accountName(db, task.accountId));
-  return {
-    rows,
-    drawn: {
-      reportJson: JSON.stringify(report),
-      pdf: new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength),
-    },
-  };
+  const pdf = await renderPdf(reportContent(report), await accountName(db, task.accountId));
+  return { rows, drawn: { reportJson: JSON.stringify(report), pdf: bytesOf(pdf) } };
 }
 
-parentPort!.on('message', (task: ExportTask) => {
-  exportReport(task).then(
+const bytesOf = (pdf: Buffer) => new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength);
+
+async function perform(task: WorkerTask): Promise<ExportResult | Uint8Array> {
+  if (task.kind === 'report') return exportReport(task);
+  return bytesOf(await renderPdf(task.content, task.accountName));
+}
+
+parentPort!.on('message', (task: WorkerTask) => {
+  perform(task).then(
     (result) => parentPort!.postMessage({ result }),
     (error: unknown) => parentPort!.postMessage({ error: String(error) }),
   );

@@ -1,6 +1,9 @@
+import { formatMoney, kshOf } from '@dorvane/common/money';
 import type { Db } from '../db/connection.js';
 import { notFound } from '../http/errors.js';
 import { isDepositMovement } from './cash_kinds.js';
+import { formatDay } from './dates.js';
+import type { PdfContent } from './report_pdf.js';
 
 // A tenant's statement: what they were charged and what they paid, in date order, with the
 // balance after each line. A balance below zero is credit they hold.
@@ -108,5 +111,62 @@ export async function tenantStatement(
     chargedCents: lines.reduce((sum, l) => sum + l.chargeCents, 0),
     paidCents: lines.reduce((sum, l) => sum + l.paymentCents, 0),
     balanceCents,
+  };
+}
+
+/** "Balance due" or "Credit held": a balance below zero is what the tenant has paid ahead. */
+const balanceLabel = (cents: number) => (cents < 0 ? 'Credit held' : 'Balance due');
+
+/** "Invoice INV-2026-0001"; a payment by its code and receipt: "Paid QGH7… · RCT-2026-0001". */
+function detailsOf(line: StatementLine): string {
+  if (line.kind === 'charge') return line.description;
+  const paid = line.reference ? `Paid ${line.reference}` : line.description;
+  return [paid, line.receiptNumber].filter(Boolean).join(' · ');
+}
+
+const balanceText = (cents: number) =>
+  cents < 0 ? `Credit ${formatMoney(-cents)}` : formatMoney(cents);
+
+/** The statement as a PDF shows it: the same lines, the period they span, the totals. */
+export function statementContent(statement: TenantStatement, today: string): PdfContent {
+  const { lines } = statement;
+  const period = lines.length
+    ? `${formatDay(lines[0]!.date)} – ${formatDay(lines.at(-1)!.date)}`
+    : 'no charges or payments yet';
+  return {
+    title: 'Tenant statement',
+    about: [
+      `Tenant: ${statement.tenant}`,
+      `Period: ${period}    ·    Generated ${formatDay(today)}`,
+    ],
+    figures: [
+      { label: 'Charged', kind: 'money', value: kshOf(statement.chargedCents) },
+      { label: 'Paid', kind: 'money', value: kshOf(statement.paidCents) },
+      {
+        label: balanceLabel(statement.balanceCents),
+        kind: 'money',
+        value: kshOf(Math.abs(statement.balanceCents)),
+      },
+    ],
+    tables: [
+      {
+        title: 'Charges and payments',
+        // Four columns leave room for a payment's code and receipt number on its line.
+        columns: [
+          { label: 'Date', kind: 'date' },
+          { label: 'Details', kind: 'text' },
+          { label: 'Amount', kind: 'money' },
+          // Drawn as text, right-aligned: a credit says so rather than showing a minus.
+          { label: 'Balance', kind: 'money' },
+        ],
+        rows: lines.map((line) => [
+          line.date,
+          detailsOf(line),
+          formatMoney(line.chargeCents - line.paymentCents),
+          balanceText(line.balanceCents),
+        ]),
+        emptyText: 'No charges or payments yet.',
+      },
+    ],
   };
 }

@@ -17,6 +17,7 @@ import penaltyRoutes from './penalties.js';
 import settingsRoutes from './settings.js';
 import mpesaRoutes from './mpesa.js';
 import statementRoutes from './statements.js';
+import receiptRoutes from './receipts.js';
 import { reportRoutes } from './reports.js';
 
 /**
@@ -43,5 +44,6 @@ export const routeModules: FastifyPluginAsync<any>[] = [
   settingsRoutes,
   mpesaRoutes,
   statementRoutes,
+  receiptRoutes,
   reportRoutes,
 ];

@@ -12,8 +12,8 @@ import {
   type RecordReportType,
   type ReportType,
 } from '../domain/report_model.js';
-import { RenderTimeout, ReportRenderer } from '../domain/report_renderer.js';
-import { StoredFileBody, sendStoredFile } from '../storage/downloads.js';
+import { refuseSlowDrawing } from '../domain/report_renderer.js';
+import { StoredFileBody, downloadBase, sendStoredFile } from '../storage/downloads.js';
 import { errors } from '../http/contract.js';
 import { localStampIn, monthName, todayIn } from '@dorvane/common/dates';
 import { accountTimeZone, accountToday } from '../domain/money.js';
@@ -68,15 +68,6 @@ function exportTitle(reportType: ReportType, period: LedgerPeriod): string {
     : `${reportType}, ${monthName(period.month)}`;
 }
 
-/** A file name safe in a header: "Income Report — 5 Mar 2025" → "Income Report - 5 Mar 2025". */
-export function downloadBase(title: string): string {
-  const name = title
-    .replace(/\s*[^\w .-]+\s*/g, ' - ')
-    .replace(/\s+/g, ' ')
-    .replace(/^[\s-]+|[\s-]+$/g, '');
-  return name || 'report';
-}
-
 const ExportBody = Type.Object(
   {
     reportType: Type.String({ maxLength: 200, description: 'One of the report names' }),
@@ -92,17 +83,9 @@ const ExportBody = Type.Object(
 
 /** Table rows an exported report may hold (about 170 pages). */
 export const MAX_EXPORT_ROWS = 5000;
-const EXPORT_TIME_LIMIT_MS = 30_000;
 
-export interface ReportOptions {
-  /** How long one export may take; beyond it the export is refused. */
-  exportTimeLimitMs?: number;
-}
-
-export async function reportRoutes(app: ApiApp, opts: ReportOptions) {
-  const { db, files, databaseUrl } = app.ctx;
-  const renderer = new ReportRenderer(opts.exportTimeLimitMs ?? EXPORT_TIME_LIMIT_MS);
-  app.addHook('onClose', () => renderer.close());
+export async function reportRoutes(app: ApiApp) {
+  const { db, files, databaseUrl, pdfs } = app.ctx;
 
   /** The report and its PDF, computed and drawn on a worker; refused when too long or slow. */
   async function exportPdf(
@@ -112,11 +95,7 @@ export async function reportRoutes(app: ApiApp, opts: ReportOptions) {
     period: LedgerPeriod,
   ) {
     const task = { databaseUrl, accountId, reportType, today, period, maxRows: MAX_EXPORT_ROWS };
-    const { rows, drawn } = await renderer.run(task).catch((failure: unknown) => {
-      if (failure instanceof RenderTimeout)
-        throw new HttpError(422, `reportType: ${failure.message}`);
-      throw failure;
-    });
+    const { rows, drawn } = await pdfs.run(task).catch(refuseSlowDrawing('reportType'));
     if (!drawn) {
       throw new HttpError(
         422,

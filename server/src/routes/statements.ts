@@ -3,7 +3,11 @@ import { kshOf } from '@dorvane/common/money';
 import { callerOf } from '../context.js';
 import { errors } from '../http/contract.js';
 import { IdParams, Nullable, type ApiApp } from '../http/schemas.js';
-import { tenantStatement } from '../domain/tenant_statement.js';
+import { statementContent, tenantStatement } from '../domain/tenant_statement.js';
+import { accountName } from '../domain/report_input.js';
+import { accountToday } from '../domain/money.js';
+import { formatDay } from '../domain/dates.js';
+import { PdfBody, sendPdf } from '../storage/downloads.js';
 
 const StatementRecord = Type.Object({
   tenantId: Type.Integer(),
@@ -55,6 +59,28 @@ export default async function statementRoutes(app: ApiApp) {
         paid: kshOf(s.paidCents),
         balance: kshOf(s.balanceCents),
       };
+    },
+  );
+
+  app.get(
+    '/tenants/:id/statement/pdf',
+    {
+      schema: {
+        summary: "A tenant's statement as a PDF to keep or share",
+        params: IdParams,
+        response: { 200: PdfBody, ...errors(404) },
+      },
+    },
+    async (req, reply) => {
+      const { db, pdfs } = app.ctx;
+      const { accountId } = callerOf(req);
+      const statement = await tenantStatement(db, accountId, req.params.id);
+      const today = await accountToday(db, accountId);
+      const pdf = await pdfs.draw(
+        statementContent(statement, today),
+        await accountName(db, accountId),
+      );
+      return sendPdf(reply, pdf, `Statement ${statement.tenant} ${formatDay(today)}`);
     },
   );
 }

@@ -18,6 +18,29 @@ export const PictureFileBody = {
   content: bodiesOf(PICTURES),
 };
 
+/** A file name safe in a header: "Income Report — 5 Mar 2025" → "Income Report - 5 Mar 2025". */
+export function downloadBase(title: string): string {
+  const name = title
+    .replace(/\s*[^\w .-]+\s*/g, ' - ')
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s-]+|[\s-]+$/g, '');
+  return name || 'report';
+}
+
+/** The answer of a PDF drawn for the request. */
+export const PdfBody = {
+  description: 'The PDF, as an attachment to keep or share',
+  content: bodiesOf(['application/pdf']),
+};
+
+/** Answers a drawn PDF as a download named after its title. */
+export function sendPdf(reply: FastifyReply, pdf: Buffer, title: string) {
+  return reply
+    .type('application/pdf')
+    .header('content-disposition', `attachment; filename="${downloadBase(title)}.pdf"`)
+    .send(pdf);
+}
+
 /** Streams a stored file under `baseName` plus the extension its key carries. */
 export function sendStoredFile(
   reply: FastifyReply,
