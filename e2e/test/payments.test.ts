@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import {
   openFromDrawer,
@@ -11,6 +12,14 @@ import {
 } from './harness.js';
 
 const h = useHarness();
+
+/** The file a click downloads, with the name the page gave it. */
+async function downloaded(page: Page, click: () => Promise<void>) {
+  const download = page.waitForEvent('download');
+  await click();
+  const file = await download;
+  return { name: file.suggestedFilename(), bytes: readFileSync(await file.path()) };
+}
 
 const statement = readFileSync(
   new URL('../../common/fixtures/mpesa_statement.csv', import.meta.url),
@@ -79,6 +88,13 @@ describe('payments inbox', () => {
       ),
     );
 
+    // The receipt also comes as a PDF (a download where the browser cannot share files).
+    const receiptPdf = await downloaded(page, () =>
+      page.getByRole('button', { name: 'Receipt PDF' }).click(),
+    );
+    expect(receiptPdf.name).toBe(`${receiptNumber}.pdf`);
+    expect(receiptPdf.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+
     // The tenant's statement shows the charge, the payment with its code and receipt, and nothing owed.
     await page.goto(new URL('/dashboard', page.url()).href);
     await openFromDrawer(page, 'Tenants');
@@ -88,6 +104,11 @@ describe('payments inbox', () => {
     await statement.getByText(new RegExp(`QGH7ABC123 · ${receiptNumber}`)).waitFor();
     await statement.getByText('Paid KSh 12,000.00').waitFor();
     await statement.getByText('Balance KSh 0.00', { exact: true }).first().waitFor();
+    const statementPdf = await downloaded(page, () =>
+      statement.getByRole('button', { name: 'Share PDF' }).click(),
+    );
+    expect(statementPdf.name).toBe('Statement Amina Odhiambo.pdf');
+    expect(statementPdf.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   });
 
   test('a statement is previewed, then posted into the inbox', async () => {

@@ -37,9 +37,11 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
     ...PICK_ALL,
   ],
   '/finances': [...crud('/transactions'), ...PICK_ALL, RECEIPT],
-  // Invoices bill water and garbage besides the rent the leases bill.
+  // Invoices bill water and garbage besides the rent the leases bill; the settings say where
+  // tenants pay by M-PESA.
   '/balances': [
     ...STATEMENT,
+    'GET /settings',
     'GET /leases',
     'GET /transactions',
     'GET /invoices',

@@ -2,6 +2,7 @@ import { outstandingCents } from '@dorvane/common/invoice_status';
 import type { MpesaPayment } from '@dorvane/common/mpesa';
 import { phoneOfMsisdn } from '@dorvane/common/mpesa';
 import { readPhone } from '@dorvane/common/phone';
+import type { AccountRule, MpesaKind } from '@dorvane/common/mpesa_pay_line';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from './dates.js';
 import { conflict, notFound } from '../http/errors.js';
@@ -11,8 +12,7 @@ import { creditPayment, recordPayment, recordedWhere } from './payments.js';
 // is matched (and recorded) by itself only when its account reference names exactly one tenant;
 // anything less certain waits as a suggestion for a person to confirm.
 
-export type MpesaKind = 'Paybill' | 'Till';
-export type AccountRule = 'unit' | 'tenant' | 'phone';
+export type { AccountRule, MpesaKind };
 export type InboxSource = 'feed' | 'sms' | 'statement';
 
 interface Candidate {

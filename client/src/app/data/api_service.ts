@@ -217,6 +217,11 @@ export class ApiService {
     this.answered('POST', '/settings/mpesa-feed-key', undefined, 'making a feed key', 'a key', 200);
   getTenantStatement = (tenantId: number) =>
     this.object(`/tenants/${tenantId}/statement`, 'tenant statement', () => ({ lines: [] }));
+  downloadTenantStatement = (tenantId: number) =>
+    this.fetchFile(`/tenants/${tenantId}/statement/pdf`, 'downloading statement');
+  /** The receipt of the payment a cash-book entry belongs to. */
+  downloadReceipt = (entryId: number) =>
+    this.fetchFile(`/transactions/${entryId}/receipt`, 'downloading receipt');
 
   getReportSummary = () =>
     this.object('/reports/summary', 'report summary', () => ({

@@ -21,6 +21,7 @@ function fakeApi() {
   return {
     lastFailure: undefined as RequestFailure | undefined,
     getTenantStatement: vi.fn(async () => ({})),
+    downloadTenantStatement: vi.fn(async () => null),
     getTenants: vi.fn<() => Promise<JsonMap[]>>(() => Promise.resolve([{ id: 1 }])),
     addTenant: vi.fn<(r: JsonMap) => Promise<boolean>>(() => Promise.resolve(true)),
     updateTenant: vi.fn<(id: number, r: JsonMap, version?: number) => Promise<boolean>>(() =>

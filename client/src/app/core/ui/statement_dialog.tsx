@@ -1,5 +1,6 @@
 // A tenant's statement on top of whichever screen opened it (the tenant card, the balance
 // card). The opener fetches it; this only draws what came back, or why nothing did.
+import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -8,13 +9,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState } from 'react';
-import type { StatementAnswer, TenantStatement } from '../models/tenant_statement';
+import type { TenantStatement } from '../models/tenant_statement';
+import type { StatementSource } from '../controllers/statement_loader';
 import { appNavigator } from '../../routes/navigator';
 import { formatDate, formatMoney } from './format';
 import { FailedPanel } from './load_states';
 import { LoadingView } from './elements';
 
-type Loaded = StatementAnswer;
+type Loaded = Awaited<ReturnType<StatementSource['load']>>;
 
 /** "Balance KSh 3,000.00" or "Credit KSh 3,000.00": a balance below zero is the tenant's credit. */
 export const balanceText = (balance: number) =>
@@ -62,7 +64,7 @@ function StatementBody({ statement }: { statement: TenantStatement }) {
 
 function StatementDialog(props: {
   tenant: string;
-  load: () => Promise<Loaded>;
+  source: StatementSource;
   open: boolean;
   onDismiss: () => void;
   onExited: () => void;
@@ -70,15 +72,20 @@ function StatementDialog(props: {
   const titleId = useId();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [attempt, setAttempt] = useState(0);
-  const { load } = props;
+  const [sharing, setSharing] = useState(false);
+  const { source } = props;
   useEffect(() => {
     let live = true;
     setLoaded(null);
-    void load().then((result) => live && setLoaded(result));
+    void source.load().then((result) => live && setLoaded(result));
     return () => {
       live = false;
     };
-  }, [load, attempt]);
+  }, [source, attempt]);
+  const sharePdf = () => {
+    setSharing(true);
+    void source.sharePdf().finally(() => setSharing(false));
+  };
   return (
     <Dialog
       open={props.open}
@@ -107,18 +114,23 @@ function StatementDialog(props: {
         )}
       </DialogContent>
       <DialogActions>
+        {loaded?.ok && (
+          <Button onClick={sharePdf} disabled={sharing} startIcon={<PictureAsPdfRounded />}>
+            {sharing ? 'Preparing PDF…' : 'Share PDF'}
+          </Button>
+        )}
         <Button onClick={props.onDismiss}>Close</Button>
       </DialogActions>
     </Dialog>
   );
 }
 
-/** Opens a tenant's statement; `load` fetches it each time the dialog opens or retries. */
-export function showStatementDialog(tenant: string, load: () => Promise<Loaded>): void {
+/** Opens a tenant's statement; the source fetches it each time the dialog opens or retries. */
+export function showStatementDialog(tenant: string, source: StatementSource): void {
   appNavigator().pushOverlay(({ open, onDismiss, onExited }) => (
     <StatementDialog
       tenant={tenant}
-      load={load}
+      source={source}
       open={open}
       onDismiss={onDismiss}
       onExited={onExited}

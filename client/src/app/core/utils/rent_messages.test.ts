@@ -177,3 +177,26 @@ describe('receipts', () => {
     );
   });
 });
+
+describe('the pay line', () => {
+  const pay = 'Pay via M-PESA Paybill 123456, Account A1.';
+  it.each([
+    ['invoice', (p?: string) => RentMessages.invoice('Acacia', 'Otieno', 'A1', 12000, p), '\n'],
+    [
+      'itemised invoice',
+      (p?: string) =>
+        RentMessages.itemizedInvoice(null, 'INV-1', [], 'Acacia', 'Otieno', 'A1', 12000, p),
+      '\n',
+    ],
+    ['reminder', (p?: string) => RentMessages.reminder('Acacia', 'Otieno', 'A1', 500, p), ' '],
+    [
+      'statement',
+      (p?: string) => RentMessages.statement('Acacia', 'Otieno', 'A1', 500, 12000, 11500, p),
+      '\n',
+    ],
+  ])('ends the %s, which is unchanged without one', (_, message, joint) => {
+    const plain = message();
+    expect(message('')).toBe(plain);
+    expect(message(pay)).toBe(`${plain}${joint}${pay}`);
+  });
+});

@@ -3,20 +3,37 @@ import { formatDate, formatMoney } from '../ui/format';
 import { clock } from '../../../platform/clock';
 import { textOf } from '../models/parse';
 
-/** Plain-text messages a landlord hands to WhatsApp or SMS; wording is fixed. */
+/** The message, then the pay line on a line of its own when there is one. */
+const endingWith = (lines: string[], payLine: string) =>
+  (payLine === '' ? lines : [...lines, payLine]).join('\n');
+
+/**
+ * Plain-text messages a landlord hands to WhatsApp or SMS; wording is fixed. Those asking for
+ * money end with the pay line ("Pay via M-PESA Paybill …") when the account collects by M-PESA;
+ * without one (`payLine` "") they are as they always were.
+ */
 export class RentMessages {
   /** Current month's rent invoice (balances screen). */
-  static invoice(property: string, tenant: string, unit: string, amount: number): string {
+  static invoice(
+    property: string,
+    tenant: string,
+    unit: string,
+    amount: number,
+    payLine = '',
+  ): string {
     const now = clock.now();
     const period = new Date(now.getFullYear(), now.getMonth(), 1);
-    return [
-      'RENT INVOICE',
-      `Tenant: ${tenant}`,
-      `Unit: ${RentMessages._location(property, unit)}`,
-      `Period: ${formatDate(period)}`,
-      `Amount due: ${formatMoney(amount)}`,
-      'Please pay via M-PESA before the 5th of the month. Thank you.',
-    ].join('\n');
+    return endingWith(
+      [
+        'RENT INVOICE',
+        `Tenant: ${tenant}`,
+        `Unit: ${RentMessages._location(property, unit)}`,
+        `Period: ${formatDate(period)}`,
+        `Amount due: ${formatMoney(amount)}`,
+        'Please pay via M-PESA before the 5th of the month. Thank you.',
+      ],
+      payLine,
+    );
   }
 
   /** A stored invoice with its lines (invoices screen). */
@@ -28,6 +45,7 @@ export class RentMessages {
     tenant: string,
     unit: string,
     total: number,
+    payLine = '',
   ): string {
     const out = [`RENT INVOICE ${invoiceNumber}`, `Tenant: ${tenant}`];
     const location = RentMessages._location(property, unit);
@@ -40,15 +58,22 @@ export class RentMessages {
     out.push(`Total: ${formatMoney(total)}`);
     if (dueDate) out.push(`Due: ${formatDate(dueDate)}`);
     out.push('Please pay via M-PESA before the due date. Thank you.');
-    return out.join('\n');
+    return endingWith(out, payLine);
   }
 
-  static reminder(property: string, tenant: string, unit: string, balance: number): string {
+  /** One line; the pay line follows on the same line. */
+  static reminder(
+    property: string,
+    tenant: string,
+    unit: string,
+    balance: number,
+    payLine = '',
+  ): string {
     const location = RentMessages._location(property, unit);
-    return (
+    const text =
       `Hello ${tenant}, this is a friendly reminder that your rent balance for ${location} is ` +
-      `${formatMoney(balance)}. Kindly settle it via M-PESA at your earliest convenience. Asante!`
-    );
+      `${formatMoney(balance)}. Kindly settle it via M-PESA at your earliest convenience. Asante!`;
+    return payLine === '' ? text : `${text} ${payLine}`;
   }
 
   static statement(
@@ -58,16 +83,20 @@ export class RentMessages {
     balance: number,
     billed: number,
     paid: number,
+    payLine = '',
   ): string {
-    return [
-      'ACCOUNT STATEMENT',
-      `Tenant: ${tenant}`,
-      `Unit: ${RentMessages._location(property, unit)}`,
-      `Total billed: ${formatMoney(billed)}`,
-      `Total paid: ${formatMoney(paid)}`,
-      `Outstanding balance: ${formatMoney(balance)}`,
-      'Thank you for your business.',
-    ].join('\n');
+    return endingWith(
+      [
+        'ACCOUNT STATEMENT',
+        `Tenant: ${tenant}`,
+        `Unit: ${RentMessages._location(property, unit)}`,
+        `Total billed: ${formatMoney(billed)}`,
+        `Total paid: ${formatMoney(paid)}`,
+        `Outstanding balance: ${formatMoney(balance)}`,
+        'Thank you for your business.',
+      ],
+      payLine,
+    );
   }
 
   /** Receipt for a tenant's latest payment; without a reference one is made from the date. */

@@ -36,7 +36,7 @@ afterEach(() => {
   restoreLauncher();
 });
 
-function controllerWith(api: Partial<Record<string, () => Promise<JsonMap[]>>> = {}) {
+function controllerWith(api: Partial<Record<string, () => Promise<JsonMap[] | JsonMap>>> = {}) {
   return new BalancesController(
     {
       lastFailure: undefined,
@@ -50,6 +50,8 @@ function controllerWith(api: Partial<Record<string, () => Promise<JsonMap[]>>> =
       ]),
       getProperties: vi.fn(async () => []),
       getInvoices: vi.fn(async () => []),
+      getSettings: vi.fn(async () => ({})),
+      downloadTenantStatement: vi.fn(async () => null),
       ...api,
     },
     { toNamed: async (route) => void opened.push(route) },
@@ -166,6 +168,20 @@ describe('menu and messages', () => {
     expect(decodeURIComponent(launched[3]!)).toContain(
       'Total billed: KSh 60,000.00\nTotal paid: KSh 50,000.00',
     );
+  });
+
+  it("ends reminders, invoices and statements with how to pay, by the tenant's account", async () => {
+    const controller = controllerWith({
+      getSettings: async () => ({ mpesaKind: 'Paybill', mpesaNumber: '123456' }),
+    });
+    await controller.load();
+    for (const key of ['reminder_wa', 'invoice_sms', 'statement_wa'] as const)
+      controller.onAction(row({ tenantId: 7 }), key);
+    await Promise.resolve();
+    const texts = launched.map((url) => decodeURIComponent(url.replace(/\+/g, ' ')));
+    expect(texts[0]).toMatch(/Asante! Pay via M-PESA Paybill 123456, Account 4\.$/);
+    for (const text of texts.slice(1))
+      expect(text).toMatch(/\nPay via M-PESA Paybill 123456, Account 4\.$/);
   });
 
   it('records a payment in the cash book, and an empty list leads to the leases', () => {

@@ -6,8 +6,11 @@ import { initialsOf } from '../../../core/ui/format';
 import { ContactLauncher } from '../../../core/utils/contact_launcher';
 import { RentMessages } from '../../../core/utils/rent_messages';
 import type { ApiService } from '../../../data/api_service';
-import { loadStatement, type StatementApi } from '../../../core/controllers/statement_loader';
-import type { StatementAnswer } from '../../../core/models/tenant_statement';
+import {
+  statementSource,
+  type StatementApi,
+  type StatementSource,
+} from '../../../core/controllers/statement_loader';
 import type { JsonMap } from '../../../data/json';
 import type { AppNavigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
@@ -15,10 +18,19 @@ import { AppColors } from '../../../theme/app_colors';
 import { clock } from '../../../../platform/clock';
 import { computeBalances, dateOf, toDouble } from './balance_computation';
 import { parseIsoDate } from '../../../core/ui/format';
+import { collectionOf, type Collection } from '@dorvane/common/mpesa_pay_line';
+import { sameId } from '../../../core/models/ids';
+import { tenantPayLine } from '../../../core/models/pay_line';
 
 type BalancesApi = Pick<
   ApiService,
-  'lastFailure' | 'getLeases' | 'getTransactions' | 'getInvoices' | 'getTenants' | 'getProperties'
+  | 'lastFailure'
+  | 'getLeases'
+  | 'getTransactions'
+  | 'getInvoices'
+  | 'getTenants'
+  | 'getProperties'
+  | 'getSettings'
 > &
   StatementApi;
 
@@ -58,6 +70,9 @@ export class BalancesController extends Controller {
   rows: JsonMap[] = [];
   totalOutstanding = 0;
   arrearsCount = 0;
+  /** Where tenants pay by M-PESA, for the pay line of the messages. */
+  private collection: Collection | null = null;
+  private tenants: JsonMap[] = [];
 
   static readonly _toDouble = toDouble;
   static readonly _dateOf = dateOf;
@@ -90,6 +105,7 @@ export class BalancesController extends Controller {
       const tenants = await required(api, api.getTenants());
       const properties = await required(api, api.getProperties());
       const invoices = await required(api, api.getInvoices());
+      const settings = await required(api, api.getSettings());
       const result = computeBalances({
         leases,
         transactions,
@@ -98,6 +114,8 @@ export class BalancesController extends Controller {
         properties,
         now: clock.now(),
       });
+      this.collection = collectionOf(settings);
+      this.tenants = tenants;
       runInAction(() => {
         this.rows = result.rows;
         this.totalOutstanding = result.totalOutstanding;
@@ -167,8 +185,8 @@ export class BalancesController extends Controller {
   }
 
   /** The row's tenant's statement, for the statement dialog. */
-  statement(row: JsonMap): Promise<StatementAnswer> {
-    return loadStatement(this.api, Number(row['tenantId']));
+  statement(row: JsonMap): StatementSource {
+    return statementSource(this.api, Number(row['tenantId']), BalancesController.rowName(row));
   }
 
   /** Runs a card menu action; launches are started, not awaited. */
@@ -179,6 +197,8 @@ export class BalancesController extends Controller {
     const unit = textOf(row['unit']);
     const rent = toDouble(row['monthlyRent']);
     const balance = toDouble(row['balance']);
+    const tenantRecord = this.tenants.find((t) => sameId(t['id'], row['tenantId']));
+    const pay = tenantPayLine(this.collection, tenantRecord, unit);
     switch (key) {
       case 'payment':
         void this.nav.toNamed(Routes.finances);
@@ -188,7 +208,7 @@ export class BalancesController extends Controller {
         return;
       case 'reminder_sms':
       case 'reminder_wa': {
-        const text = RentMessages.reminder(property, tenant, unit, balance);
+        const text = RentMessages.reminder(property, tenant, unit, balance, pay);
         void (key === 'reminder_sms'
           ? ContactLauncher.sms(phone, text)
           : ContactLauncher.whatsApp(phone, text));
@@ -196,7 +216,7 @@ export class BalancesController extends Controller {
       }
       case 'invoice_sms':
       case 'invoice_wa': {
-        const text = RentMessages.invoice(property, tenant, unit, rent);
+        const text = RentMessages.invoice(property, tenant, unit, rent, pay);
         void (key === 'invoice_sms'
           ? ContactLauncher.sms(phone, text)
           : ContactLauncher.whatsApp(phone, text));
@@ -223,6 +243,7 @@ export class BalancesController extends Controller {
             balance,
             toDouble(row['expected']),
             toDouble(row['paid']),
+            pay,
           ),
         );
         return;

@@ -77,7 +77,7 @@ function RowCard({ controller, row }: { controller: BalancesController; row: Jso
               .map((entry) => ({ ...entry, icon: iconFor(entry.key) }))}
             onSelect={(key) =>
               key === 'statement'
-                ? showStatementDialog(name, () => controller.statement(row))
+                ? showStatementDialog(name, controller.statement(row))
                 : controller.onAction(row, key as BalanceAction)
             }
           />

@@ -27,6 +27,7 @@ function fakeApi(list: JsonMap[] = []) {
     addTransaction: vi.fn(async (_body: JsonMap) => true),
     updateTransaction: vi.fn(async (_id: number, _body: JsonMap) => true),
     deleteTransaction: vi.fn(async (_id: number) => true),
+    downloadReceipt: vi.fn(async (_id: number): Promise<Blob | null> => null),
     ...noSuggestions(),
   };
 }
@@ -368,5 +369,22 @@ describe('transaction card', () => {
     ],
   ])('%j', (record, expected) => {
     expect(transactionCard(record)).toMatchObject(expected);
+  });
+});
+
+describe('receipts', () => {
+  it("shares a payment's receipt PDF by its entry, and offers none for other entries", async () => {
+    const api = fakeApi();
+    const pdf = new Blob(['%PDF-'], { type: 'application/pdf' });
+    api.downloadReceipt.mockResolvedValue(pdf);
+    const opener = { open: vi.fn(async () => true) };
+    const controller = new FinancesController(api, opener);
+    const payment = { id: 12, type: 'Income', receiptNumber: 'RCT-2026-0004' };
+    const expense = { id: 13, type: 'Expense', receiptNumber: null };
+    expect([controller.hasReceipt(payment), controller.hasReceipt(expense)]).toEqual([true, false]);
+    await controller.shareReceipt(payment);
+    await controller.shareReceipt(expense);
+    expect(api.downloadReceipt.mock.calls).toEqual([[12]]);
+    expect(opener.open).toHaveBeenCalledWith(pdf, 'RCT-2026-0004.pdf');
   });
 });

@@ -16,11 +16,19 @@ import {
   moneyValue,
   positiveIdOrNull,
   RecordListController,
+  recordId,
 } from '../../../core/controllers/record_list_controller';
+import { shareDownload } from '../../../core/controllers/file_share';
+import { fileOpener, type FileOpener } from '../../../../platform/file_opener';
 
 type FinancesApi = Pick<
   ApiService,
-  'lastFailure' | 'getTransactions' | 'addTransaction' | 'updateTransaction' | 'deleteTransaction'
+  | 'lastFailure'
+  | 'getTransactions'
+  | 'addTransaction'
+  | 'updateTransaction'
+  | 'deleteTransaction'
+  | 'downloadReceipt'
 > &
   SuggestionsApi;
 
@@ -135,7 +143,10 @@ export class FinancesController extends RecordListController {
   /** What the id inputs offer: units only of the property chosen beside them. */
   readonly suggestions: PropertyUnitChoice;
 
-  constructor(private readonly api: FinancesApi) {
+  constructor(
+    private readonly api: FinancesApi,
+    private readonly opener: FileOpener = fileOpener,
+  ) {
     super({ things: 'transactions', thing: 'transaction' }, api);
     this.suggestions = this.own(
       new PropertyUnitChoice(
@@ -235,6 +246,24 @@ export class FinancesController extends RecordListController {
 
   editTransaction(id: unknown): Promise<void> {
     return this.update(id, () => this.body(), this.api.updateTransaction);
+  }
+
+  /** Recorded payments carry a receipt number; other entries have no receipt. */
+  hasReceipt(record: JsonMap): boolean {
+    return textOf(record['receiptNumber']) !== '';
+  }
+
+  /** The payment's receipt PDF, to share or save. */
+  async shareReceipt(record: JsonMap): Promise<void> {
+    const id = recordId(record);
+    if (!this.hasReceipt(record) || id === undefined) return;
+    await shareDownload(
+      this.api,
+      () => this.api.downloadReceipt(id),
+      `${textOf(record['receiptNumber'])}.pdf`,
+      'receipt',
+      this.opener,
+    );
   }
 
   deleteTransaction(id: unknown): Promise<void> {

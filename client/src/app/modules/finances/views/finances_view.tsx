@@ -3,6 +3,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
+import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
@@ -168,6 +169,18 @@ function _buildTransactionCard(c: FinancesController, record: JsonMap) {
         </Box>
         <RecordMenu
           onEdit={() => _showTransactionForm(c, record)}
+          actions={
+            !c.hasReceipt(record)
+              ? []
+              : [
+                  {
+                    key: 'receipt',
+                    icon: PictureAsPdfRounded,
+                    label: 'Receipt PDF',
+                    run: () => void c.shareReceipt(record),
+                  },
+                ]
+          }
           deletion={{
             title: 'Delete Transaction',
             thing: 'transaction',

@@ -348,4 +348,20 @@ describe('cards and messages', () => {
     const text = controller.invoiceMessage({ tenantId: 7, propertyId: 3, ...unit });
     expect(text.split('\n')[2]).toBe(line);
   });
+
+  it.each([
+    ['the label of a leased unit', { unitId: 14 }, 'Pay via M-PESA Paybill 123456, Account B4.'],
+    // A unit id is nothing the tenant could type as an account.
+    ['no account for a unit known by id only', { unitId: 15 }, 'Pay via M-PESA Paybill 123456.'],
+  ])('ends the itemised message with the pay line: %s', async (_what, unit, line) => {
+    const api = fakeApi({
+      getSettings: vi.fn(async () => ({ mpesaKind: 'Paybill', mpesaNumber: '123456' })),
+    });
+    api.getLeases.mockResolvedValue([
+      { tenantId: 7, unitId: 14, unit: 'B4', status: 'Active', monthlyRent: 15000 },
+    ]);
+    const { controller } = await loaded(api);
+    const text = controller.invoiceMessage({ tenantId: 7, propertyId: 3, ...unit });
+    expect(text.split('\n').at(-1)).toBe(line);
+  });
 });

@@ -15,6 +15,8 @@ import { RentMessages } from '../../../core/utils/rent_messages';
 import type { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { clock } from '../../../../platform/clock';
+import { collectionOf, type Collection } from '@dorvane/common/mpesa_pay_line';
+import { tenantPayLine } from '../../../core/models/pay_line';
 import { InvoiceDraft } from './invoice_draft';
 import { linesOf, menuFor, paidOf, totalOf, type InvoiceMenuEntry } from './invoice_display';
 import { PaymentRecorder, type Payment } from './payment_recorder';
@@ -53,6 +55,8 @@ export class InvoicesController extends Controller {
   /** Water per unit, in ten-thousandths of a shilling. */
   waterRate: Rate = DEFAULT_WATER_RATE;
   garbageFee: Cents = DEFAULT_GARBAGE_FEE;
+  /** Where tenants pay by M-PESA, for the pay line of the invoice message. */
+  private collection: Collection | null = null;
   readonly draft = new InvoiceDraft();
   /** The units the draft's unit input offers by name. */
   readonly suggestions: SuggestionLists;
@@ -98,6 +102,7 @@ export class InvoicesController extends Controller {
       const settings = await required(api, api.getSettings());
       const rate = rateOfKsh(Number(settings['waterRatePerUnit'])) ?? 0;
       const fee = centsOf(settings['garbageFee']);
+      this.collection = collectionOf(settings);
       runInAction(() => {
         if (rate > 0) this.waterRate = rate;
         if (fee > 0) this.garbageFee = fee;
@@ -255,11 +260,16 @@ export class InvoicesController extends Controller {
    * id, and an id means nothing to a tenant; without such a lease the id is all there is.
    */
   unitLabel(unitId: unknown): string {
+    return this.leasedUnitLabel(unitId) || textOf(unitId ?? '');
+  }
+
+  /** The label a lease on the unit carries; "" when none does. */
+  private leasedUnitLabel(unitId: unknown): string {
     if (unitId === null || unitId === undefined) return '';
     const lease = this.leases.find(
       (l) => sameId(l['unitId'], unitId) && textOf(l['unit']).trim() !== '',
     );
-    return lease ? textOf(lease['unit']) : textOf(unitId);
+    return lease ? textOf(lease['unit']) : '';
   }
 
   propertyName(id: unknown): string {
@@ -293,6 +303,12 @@ export class InvoicesController extends Controller {
       this.tenantName(invoice['tenantId']),
       this.unitLabel(invoice['unitId']),
       kshOf(totalOf(invoice)),
+      // A bare unit id is no account a tenant could type.
+      tenantPayLine(
+        this.collection,
+        this.tenantOf(invoice['tenantId']),
+        this.leasedUnitLabel(invoice['unitId']),
+      ),
     );
   }
 

@@ -10,6 +10,8 @@ import { textEntry } from '../../../core/ui/text_entry';
 import { withCause } from '../../../core/utils/failure_text';
 import { ContactLauncher } from '../../../core/utils/contact_launcher';
 import { RentMessages } from '../../../core/utils/rent_messages';
+import { shareDownload } from '../../../core/controllers/file_share';
+import { fileOpener, type FileOpener } from '../../../../platform/file_opener';
 import { StatementImport, wirePayment } from './statement_import';
 
 export type PaymentsApi = Pick<
@@ -20,6 +22,7 @@ export type PaymentsApi = Pick<
   | 'addMpesaPayments'
   | 'knownMpesaCodes'
   | 'confirmMpesaPayment'
+  | 'downloadReceipt'
 >;
 
 export interface InboxItem {
@@ -36,6 +39,8 @@ export interface InboxItem {
   tenant: string;
   invoiceNumber: string | null;
   receiptNumber: string | null;
+  /** The cash-book entry it was recorded as, once matched. */
+  transactionId: number | null;
 }
 
 export interface TenantChoice {
@@ -58,6 +63,7 @@ const itemOf = (row: JsonMap): InboxItem => ({
   tenant: textOf(row['tenant']),
   invoiceNumber: row['invoiceNumber'] === null ? null : textOf(row['invoiceNumber']),
   receiptNumber: row['receiptNumber'] === null ? null : textOf(row['receiptNumber']),
+  transactionId: numberValue(row['transactionId']) ?? null,
 });
 
 /** What became of a payment sent to the inbox, in the user's words. */
@@ -87,7 +93,10 @@ export class PaymentsController extends Controller {
   picking: InboxItem | null = null;
   readonly statement: StatementImport;
 
-  constructor(private readonly api: PaymentsApi) {
+  constructor(
+    private readonly api: PaymentsApi,
+    private readonly opener: FileOpener = fileOpener,
+  ) {
     super();
     this.statement = new StatementImport(api);
     makeObservable(this, {
@@ -192,6 +201,19 @@ export class PaymentsController extends Controller {
       paidAt: item.paidAt,
       invoiceNumber: item.invoiceNumber,
     });
+  }
+
+  /** The recorded payment's receipt PDF, to share or save. */
+  async shareReceipt(item: InboxItem): Promise<void> {
+    const entry = item.transactionId;
+    if (entry === null || item.receiptNumber === null) return;
+    await shareDownload(
+      this.api,
+      () => this.api.downloadReceipt(entry),
+      `${item.receiptNumber}.pdf`,
+      'receipt',
+      this.opener,
+    );
   }
 
   /** The phone the receipt goes to: the tenant's own, else the payer's. */

@@ -1,4 +1,5 @@
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
+import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
@@ -226,6 +227,15 @@ const InboxCard = observer(function InboxCard({
             >
               Receipt via WhatsApp
             </Button>
+            {item.transactionId !== null && (
+              <Button
+                size="small"
+                startIcon={<PictureAsPdfRounded />}
+                onClick={() => void controller.shareReceipt(item)}
+              >
+                Receipt PDF
+              </Button>
+            )}
           </>
         )}
       </ChipRow>

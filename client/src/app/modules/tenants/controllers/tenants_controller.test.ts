@@ -8,6 +8,7 @@ function controller() {
   return new TenantsController({
     lastFailure: undefined,
     getTenantStatement: vi.fn(async () => ({})),
+    downloadTenantStatement: vi.fn(async () => null),
     getTenants: vi.fn(() => Promise.resolve([])),
     addTenant: vi.fn(() => Promise.resolve(true)),
     updateTenant: vi.fn(() => Promise.resolve(true)),
@@ -86,6 +87,7 @@ describe('searching tenants', () => {
     const c = new TenantsController({
       lastFailure: undefined,
       getTenantStatement: vi.fn(async () => ({})),
+      downloadTenantStatement: vi.fn(async () => null),
       getTenants: vi.fn(() => Promise.resolve([{ id: 1, phoneNumber }, { id: 2 }] as JsonMap[])),
       addTenant: vi.fn(() => Promise.resolve(true)),
       updateTenant: vi.fn(() => Promise.resolve(true)),

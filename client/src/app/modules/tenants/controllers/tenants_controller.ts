@@ -5,8 +5,11 @@ import { textOf } from '../../../core/models/parse';
 import { ContactLauncher } from '../../../core/utils/contact_launcher';
 import { RecordListController } from '../../../core/controllers/record_list_controller';
 import { AppColors } from '../../../theme/app_colors';
-import { loadStatement, type StatementApi } from '../../../core/controllers/statement_loader';
-import type { StatementAnswer } from '../../../core/models/tenant_statement';
+import {
+  statementSource,
+  type StatementApi,
+  type StatementSource,
+} from '../../../core/controllers/statement_loader';
 
 type TenantsApi = Pick<
   ApiService,
@@ -85,8 +88,8 @@ export class TenantsController extends RecordListController {
   }
 
   /** The tenant's statement, for the statement dialog. */
-  statement(record: JsonMap): Promise<StatementAnswer> {
-    return loadStatement(this.api, Number(record.id));
+  statement(record: JsonMap): StatementSource {
+    return statementSource(this.api, Number(record.id), tenantName(record));
   }
 
   /** Starts the chosen contact action; the launcher reports its own failure. */

@@ -130,7 +130,7 @@ function _buildMenu(
     key: 'statement',
     icon: ReceiptLongRounded,
     label: 'Statement',
-    run: () => showStatementDialog(tenantName(record), () => controller.statement(record)),
+    run: () => showStatementDialog(tenantName(record), controller.statement(record)),
   };
   return (
     <RecordMenu
