@@ -1,4 +1,5 @@
 // Every screen, sheet and dialog in both looks, checked by axe-core against WCAG 2.1 AA.
+import { fileURLToPath } from 'node:url';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
@@ -8,6 +9,8 @@ import {
   openCardMenu,
   openDrawer,
   openFromDrawer,
+  pickFromMenu,
+  seedInbox,
   seedTenancy,
   sheet,
   themes,
@@ -15,6 +18,9 @@ import {
 } from './harness.js';
 
 const h = useHarness();
+const statementFixture = fileURLToPath(
+  new URL('../../common/fixtures/mpesa_statement.csv', import.meta.url),
+);
 
 /** The rules broken on the page as it shows now, one line per rule with where it is broken. */
 async function violations(page: Page, skipped: string[] = []): Promise<string[]> {
@@ -44,6 +50,7 @@ const screens: [string, string?][] = [
   ['Reports'],
   ['Balances', 'Rent Balances'],
   ['Invoices'],
+  ['Payments'],
   ['Settings'],
 ];
 
@@ -97,5 +104,35 @@ describe.each(themes)('in the %s look', (theme) => {
     await page.getByRole('button', { name: 'Add Tenant' }).click();
     await sheet(page).waitFor();
     expect(await violations(page), 'tenant sheet').toEqual([]);
+  });
+
+  test('the payments inbox, its sheets and a tenant statement', async () => {
+    const { page } = await h.openScreen('Payments', { theme, seed: seedInbox });
+    await page.getByText('Suggested', { exact: true }).waitFor();
+    expect(await violations(page), 'payments inbox').toEqual([]);
+    for (const [button, name] of [
+      ['Paste SMS', 'paste SMS sheet'],
+      ['Pick tenant', 'tenant picker'],
+    ] as const) {
+      await page.getByRole('button', { name: button }).first().click();
+      await sheet(page).waitFor();
+      expect(await violations(page), name).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+    await page.getByRole('button', { name: 'Import statement' }).click();
+    await sheet(page).locator('input[type="file"]').setInputFiles(statementFixture);
+    await sheet(page)
+      .getByText(/^New: \d+$/)
+      .waitFor();
+    expect(await violations(page), 'statement preview').toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await page.goBack();
+    await openFromDrawer(page, 'Tenants');
+    await pickFromMenu(page, 'Amina Odhiambo', 'Statement');
+    await page.getByRole('dialog').getByText('Credit KSh 15,000.00').first().waitFor();
+    expect(await violations(page), 'statement dialog').toEqual([]);
   });
 });

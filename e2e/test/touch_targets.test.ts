@@ -6,6 +6,8 @@ import {
   openCardMenu,
   openDrawer,
   openFromDrawer,
+  pickFromMenu,
+  seedInbox,
   seedTenancy,
   sheet,
   useHarness,
@@ -78,4 +80,26 @@ test('chips that act: the status filters above a list and the quick-add items of
   await page.getByRole('button', { name: 'New Invoice' }).first().click();
   await sheet(page).getByRole('button', { name: 'Water' }).waitFor();
   expect(await smallTargets(page), 'invoice sheet').toEqual([]);
+});
+
+test('the payments inbox, its sheets and a tenant statement', async () => {
+  const { page } = await h.openScreen('Payments', { seed: seedInbox });
+  await page.getByText('Suggested', { exact: true }).waitFor();
+  expect(await smallTargets(page), 'payments inbox').toEqual([]);
+  for (const [button, name] of [
+    ['Paste SMS', 'paste SMS sheet'],
+    ['Pick tenant', 'tenant picker'],
+    ['Import statement', 'import sheet'],
+  ] as const) {
+    await page.getByRole('button', { name: button }).first().click();
+    await sheet(page).waitFor();
+    expect(await smallTargets(page), name).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  }
+  await page.goBack();
+  await openFromDrawer(page, 'Tenants');
+  await pickFromMenu(page, 'Amina Odhiambo', 'Statement');
+  await page.getByRole('button', { name: 'Share PDF' }).waitFor();
+  expect(await smallTargets(page), 'statement dialog').toEqual([]);
 });

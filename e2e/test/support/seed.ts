@@ -107,3 +107,30 @@ export async function seedTenants(account: Account, count: number): Promise<void
     );
   }
 }
+
+/**
+ * A tenancy on unit A1 and three M-PESA payments in its inbox: one matched by the account
+ * "A1" (and so recorded), one suggested by Amina's phone, one that names no one.
+ */
+export async function seedInbox(account: Account): Promise<Tenancy> {
+  const tenancy = await seedTenancy(account);
+  await account.api.expect(200, 'PUT', `/units/${String(tenancy.unitId)}`, { label: 'A1' });
+  const payment = (code: string, fields: JsonObject) => ({
+    code,
+    amount: 15000,
+    payerName: 'AMINA ODHIAMBO',
+    msisdn: '',
+    paidAt: '2026-03-05T14:03:00',
+    accountReference: '',
+    ...fields,
+  });
+  await account.api.expect(200, 'POST', '/mpesa/payments', {
+    source: 'sms',
+    payments: [
+      payment('QGH7AAA001', { accountReference: 'A1' }),
+      payment('QGH7AAA002', { msisdn: '254712345678' }),
+      payment('QGH7AAA003', { amount: 1, payerName: "JOHN O'BRIEN", accountReference: 'ZZ9' }),
+    ],
+  });
+  return tenancy;
+}

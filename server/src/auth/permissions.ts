@@ -68,6 +68,9 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
   // Drafts the month's invoices, then marks each one sent as it is handed to the tenant.
   '/invoice-month': [
     'GET /properties',
+    // The messages' pay line: where the account collects and each tenant's own reference.
+    'GET /settings',
+    'GET /tenants',
     'GET /invoices/month',
     'POST /invoices/month',
     'PUT /invoices/:id',

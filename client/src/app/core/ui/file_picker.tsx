@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useId } from 'react';
+import { useRef } from 'react';
 
 /**
  * A button that opens the phone's file chooser (camera, gallery or files, as `accept` and
@@ -23,15 +23,21 @@ export const FilePicker = observer(function FilePicker({
   file: () => File | null;
   onChoose: (file: File | null) => void;
 }) {
-  const id = useId();
+  const input = useRef<HTMLInputElement>(null);
   const picked = file();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
-      <Button component="label" htmlFor={id} variant="outlined" startIcon={<AttachFileRounded />}>
+      {/* A real button, which opens the hidden input's chooser: a label posing as a button is
+          announced wrongly by screen readers. */}
+      <Button
+        variant="outlined"
+        startIcon={<AttachFileRounded />}
+        onClick={() => input.current?.click()}
+      >
         {label}
       </Button>
       <input
-        id={id}
+        ref={input}
         type="file"
         accept={accept}
         {...(capture ? { capture } : {})}

@@ -45,6 +45,8 @@ function setup() {
       })),
     })),
     updateInvoice: vi.fn(async (_id: number, _record: JsonMap) => true),
+    getSettings: vi.fn(async (): Promise<JsonMap> => ({})),
+    getTenants: vi.fn(async (): Promise<JsonMap[]> => []),
   };
   return { api, controller: new MonthInvoicesController(api, { toNamed: vi.fn() }) };
 }
@@ -128,5 +130,29 @@ describe('invoicing the month', () => {
     expect(controller.current?.draft.tenant).toBe('Baraka Otieno');
     controller.skip();
     expect(controller.current).toBeUndefined();
+  });
+
+  it("ends each message with how to pay, by the tenant's own account reference", async () => {
+    const { controller, api } = setup();
+    api.getSettings.mockResolvedValue({
+      mpesaKind: 'Paybill',
+      mpesaNumber: '400200',
+      mpesaAccountRule: 'phone',
+    });
+    api.getMonthDrafts.mockResolvedValue({
+      month: '2026-03',
+      drafts: [
+        draft(1, 'Achieng Otieno', { tenantId: 5 }),
+        draft(2, 'Baraka Otieno', { tenantId: 6 }),
+      ],
+    });
+    api.getTenants.mockResolvedValue([{ id: 6, accountReference: 'BARAKA2' }]);
+    await controller.load();
+    await controller.createAll();
+    const endings = controller.toSend.map((item) => controller.messageFor(item).split('\n').at(-1));
+    expect(endings).toEqual([
+      'Pay via M-PESA Paybill 400200, Account 0712345678.',
+      'Pay via M-PESA Paybill 400200, Account BARAKA2.',
+    ]);
   });
 });

@@ -16,13 +16,21 @@ import { ContactLauncher } from '../../../core/utils/contact_launcher';
 import { RentMessages } from '../../../core/utils/rent_messages';
 import { numberValue, real, type JsonMap } from '../../../data/json';
 import type { ApiService } from '../../../data/api_service';
+import { collectionOf, payLine, type Collection } from '@dorvane/common/mpesa_pay_line';
+import { sameId } from '../../../core/models/ids';
 import { clock } from '../../../../platform/clock';
 import type { AppNavigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
 
 type MonthApi = Pick<
   ApiService,
-  'lastFailure' | 'getProperties' | 'getMonthDrafts' | 'createMonthInvoices' | 'updateInvoice'
+  | 'lastFailure'
+  | 'getProperties'
+  | 'getMonthDrafts'
+  | 'createMonthInvoices'
+  | 'updateInvoice'
+  | 'getSettings'
+  | 'getTenants'
 >;
 
 /** One line of a draft, editable before the invoices are made. */
@@ -123,6 +131,9 @@ export class MonthInvoicesController extends Controller {
   /** The invoices made, in the order they are sent; empty until the run is created. */
   toSend: ToSend[] = [];
   sendIndex = 0;
+  /** Where tenants pay by M-PESA, and their own account references, for the pay line. */
+  private collection: Collection | null = null;
+  private tenants: JsonMap[] = [];
 
   constructor(
     private readonly api: MonthApi,
@@ -154,6 +165,8 @@ export class MonthInvoicesController extends Controller {
     await this.loadState.run(async () => {
       const properties = propertyChoices(await required(this.api, this.api.getProperties()));
       runInAction(() => (this.properties = properties));
+      this.collection = collectionOf(await required(this.api, this.api.getSettings()));
+      this.tenants = await required(this.api, this.api.getTenants());
       await this.loadDrafts();
     });
   }
@@ -252,6 +265,13 @@ export class MonthInvoicesController extends Controller {
       draft.tenant,
       draft.unit,
       numberValue(invoice['totalAmount']) ?? 0,
+      payLine(this.collection, {
+        accountReference: textOf(
+          this.tenants.find((t) => sameId(t['id'], draft.record['tenantId']))?.['accountReference'],
+        ),
+        unitLabel: draft.unit,
+        phone: draft.phone,
+      }),
     );
   }
 

@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -147,12 +148,14 @@ function openTenantPicker(controller: PaymentsController, item: InboxItem) {
     fields: () => (
       <List aria-label="Tenants" dense>
         {controller.tenants.map((t) => (
-          <ListItemButton
-            key={t.id}
-            onClick={() => void controller.confirm(item, t.id).then((ok) => ok && sheet.close())}
-          >
-            <ListItemText primary={t.name} secondary={t.phone} />
-          </ListItemButton>
+          // A list holds list items; the button inside each is what a tap presses.
+          <ListItem key={t.id} disablePadding>
+            <ListItemButton
+              onClick={() => void controller.confirm(item, t.id).then((ok) => ok && sheet.close())}
+            >
+              <ListItemText primary={t.name} secondary={t.phone} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     ),
