@@ -140,7 +140,7 @@ describe('dashboard', () => {
       'Documents',
       'expiring in 30 days',
     ]);
-    await page.getByRole('button', { name: 'Documents: 2 expiring in 30 days' }).click();
+    await page.getByRole('button', { name: '2 Documents expiring in 30 days' }).click();
     await page.waitForURL((url) => url.pathname === '/documents');
     await page.getByText('Fire certificate').waitFor();
     expect(
