@@ -59,6 +59,10 @@ describe('installing', () => {
       start_url: '/',
       scope: '/',
     });
+    // The start page lies within the scope, so the installed app opens in its own window.
+    const manifestUrl = new URL(href!, h.server.url);
+    const scope = new URL(manifest.scope, manifestUrl).href;
+    expect(new URL(manifest.start_url, manifestUrl).href.startsWith(scope)).toBe(true);
     expect(manifest.theme_color).toMatch(/^#[0-9A-F]{6}$/i);
     expect(manifest.background_color).toMatch(/^#[0-9A-F]{6}$/i);
     for (const [sizes, purpose] of [
@@ -69,8 +73,11 @@ describe('installing', () => {
     ]) {
       const icon = manifest.icons.find((i) => i.sizes === sizes && i.purpose === purpose);
       expect(icon, `${purpose} icon ${sizes}`).toBeDefined();
-      const answer = await fetch(new URL(icon!.src, h.server.url));
+      const answer = await fetch(new URL(icon!.src, manifestUrl));
       expect(answer.headers.get('content-type')).toBe('image/png');
+      // A PNG's width and height stand at bytes 16 to 23: the picture is the size it claims.
+      const png = Buffer.from(await answer.arrayBuffer());
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon!.src).toBe(sizes);
     }
     // Both looks colour the browser's bar.
     const themeColors = await tp.page.$$eval('meta[name="theme-color"]', (tags) =>
@@ -81,6 +88,11 @@ describe('installing', () => {
       '(prefers-color-scheme: light)',
     ]);
     await installed(tp.page);
+    const worker = await tp.page.evaluate(async () => ({
+      script: navigator.serviceWorker.controller?.scriptURL,
+      scope: (await navigator.serviceWorker.getRegistration())?.scope,
+    }));
+    expect(worker).toEqual({ script: new URL('/sw.js', h.server.url).href, scope });
     tp.expectClean();
   });
 });

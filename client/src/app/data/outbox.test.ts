@@ -119,17 +119,53 @@ describe('a write made with no connection', () => {
   });
 
   it.each([
-    ['a deletion', (api: ApiService) => api.deleteTenant(3), 'DELETE /tenants/3'],
+    ['a deletion', (api: ApiService) => api.deleteTenant(3), 'DELETE /tenants/3', 200],
     [
-      'a report export',
-      (api: ApiService) => api.exportReportToPdf('Income'),
-      'POST /reports/export',
+      'the settings',
+      (api: ApiService) => api.updateSettings({ garbageFee: 450 }),
+      'PUT /settings',
+      200,
     ],
-    ['the settings', (api: ApiService) => api.updateSettings({}), 'PUT /settings'],
-  ])('does not queue %s: it fails as before', async (_what, call, route) => {
+    [
+      'a renewal',
+      (api: ApiService) => api.renewLease(3, { monthlyRent: 21000 }, 'renew-key'),
+      'POST /leases/3/renew',
+      201,
+    ],
+    [
+      'a termination',
+      (api: ApiService) => api.terminateLease(3, { moveOutDate: '2026-05-31' }, 'end-key'),
+      'POST /leases/3/terminate',
+      200,
+    ],
+  ])('queues %s and sends it once, as first made', async (_what, call, route, status) => {
     http.on(route, offline);
     const { api, outbox } = phone();
-    expect(await call(api)).toBe(false);
+    expect(await call(api)).toBe(true);
+    expect(api.lastQueued).toBe(true);
+    const first = http.sent.at(-1)!;
+    http.on(route, json(status, {}));
+    await outbox.send();
+    await outbox.send();
+    const sent = http.sent.filter((r) => `${r.method} ${r.url.replace(/.*\/api/, '')}` === route);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toMatchObject({ body: first.body, headers: first.headers });
+    expect(outbox.writes).toEqual([]);
+  });
+
+  it('counts a deletion sent again that finds the record gone as done', async () => {
+    http.on('DELETE /tenants/3', offline);
+    const { api, outbox } = phone();
+    await api.deleteTenant(3);
+    http.on('DELETE /tenants/3', json(404, { error: 'Tenant not found' }));
+    await outbox.send();
+    expect(outbox.writes).toEqual([]);
+  });
+
+  it('does not queue a report export: it fails as before', async () => {
+    http.on('POST /reports/export', offline);
+    const { api, outbox } = phone();
+    expect(await api.exportReportToPdf('Income')).toBe(false);
     expect(api.lastFailure?.kind).toBe('network');
     expect(outbox.writes).toEqual([]);
   });

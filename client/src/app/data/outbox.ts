@@ -21,7 +21,8 @@ export interface QueuedWrite {
   readonly id: string;
   readonly method: HttpMethod;
   readonly path: string;
-  readonly body: string;
+  /** JSON text; none for a deletion. */
+  readonly body?: string;
   readonly headers: Record<string, string>;
   readonly success: number;
   /** What it does, in the user's words: "adding tenant". */
@@ -43,9 +44,19 @@ export interface Change {
   what: string;
 }
 
-/** Changes that wait on the phone when the server cannot be reached: creates, edits, payments. */
-const queueable =
-  /^\/(properties|units|tenants|leases|transactions|maintenance|documents|invoices)(\/\d+)?$|^\/invoices\/\d+\/payments$/;
+/**
+ * Changes that wait on the phone when the server cannot be reached: creates, edits and
+ * deletions of records, payments, lease renewals and terminations, and the settings. Each
+ * lands once when sent again: creates and lease steps by their key, edits by their version,
+ * deletions because a record already gone is what was asked.
+ */
+const queueable: readonly RegExp[] = [
+  /^\/(properties|units|tenants|leases|transactions|maintenance|documents|invoices)(\/\d+)?$/,
+  /^\/invoices\/\d+\/payments$/,
+  /^\/leases\/\d+\/(renew|terminate)$/,
+  /^\/maintenance\/\d+\/photos\/\d+$/,
+  /^\/(settings|penalties\/rule)$/,
+];
 
 /** How long a write that could not be sent waits before it is tried again. */
 const retryAfterMs = 15_000;
@@ -92,8 +103,7 @@ export class Outbox {
     const outcome = await this.transport.request(method, path, { body, success, headers });
     if (outcome.ok) return { queued: false };
     const { kind } = outcome.failure;
-    const waits = (method === 'POST' || method === 'PUT') && queueable.test(path);
-    if (waits && body !== undefined && unreached(kind)) {
+    if (unreached(kind) && method !== 'GET' && queueable.some((route) => route.test(path))) {
       const key = headers['Idempotency-Key'];
       const write = { method, path, body, headers, success, what };
       await this.add(key === undefined ? write : { ...write, id: key });
@@ -137,7 +147,8 @@ export class Outbox {
           success: write.success,
           token: session,
         });
-        if (outcome.ok) {
+        // A deletion sent again after its answer was lost finds the record gone: it is done.
+        if (outcome.ok || (write.method === 'DELETE' && outcome.failure.kind === 'notFound')) {
           await this.save(this.writes.filter((w) => w.id !== write.id));
           continue;
         }

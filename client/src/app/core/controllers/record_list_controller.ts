@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugLog } from '../../../platform/debug_log';
 import { Controller } from './controller';
-import { showErrorNotice, showNeutral, showSuccess } from '../ui/notifications';
+import { showErrorNotice, showNeutral, showSuccess, showWaitingToSend } from '../ui/notifications';
 import { describeFailure } from '../utils/exceptions';
 import type { JsonMap, Real } from '../../data/json';
 import { kshReal } from '../models/money';
@@ -325,7 +325,7 @@ export abstract class RecordListController extends Controller {
         // Only the sheet the change came from, and only while it still shows.
         if (fromSheet) this.sheet?.close();
         if (this.source.lastQueued) {
-          showNeutral('Waiting to send', 'Kept on this phone; it goes once you are back online.');
+          showWaitingToSend();
           return;
         }
         showSuccess(texts.success);

@@ -70,3 +70,8 @@ export function showErrorNotice(message: string): void {
 export function showNeutral(title: string, message: string): void {
   notifications.show(title, message, 'neutral');
 }
+
+/** A change made with no connection: kept in the outbox, not done yet. */
+export function showWaitingToSend(): void {
+  showNeutral('Waiting to send', 'Kept on this phone; it goes once you are back online.');
+}

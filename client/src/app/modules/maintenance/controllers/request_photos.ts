@@ -2,7 +2,9 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { downscaleImage } from '../../../../platform/image_downscale';
 import type { ApiService } from '../../../data/api_service';
 import { refusalText } from '../../../core/controllers/record_list_controller';
-import { showErrorNotice, showSuccess } from '../../../core/ui/notifications';
+import { showErrorNotice, showSuccess, showWaitingToSend } from '../../../core/ui/notifications';
+
+import type { FailureSource } from '../../../core/controllers/load_state';
 
 export type PhotosApi = Pick<
   ApiService,
@@ -11,7 +13,8 @@ export type PhotosApi = Pick<
   | 'addMaintenancePhoto'
   | 'downloadMaintenancePhoto'
   | 'deleteMaintenancePhoto'
->;
+> &
+  Pick<FailureSource, 'lastQueued'>;
 
 /** A photo as the sheet draws it: an address the image can be shown from, once fetched. */
 export interface PhotoView {
@@ -96,6 +99,10 @@ export class RequestPhotos {
       if (!(await this.api.deleteMaintenancePhoto(requestId, photoId))) {
         showErrorNotice(refusalText('Failed to delete photo', this.api.lastFailure));
         return false;
+      }
+      if (this.api.lastQueued) {
+        showWaitingToSend();
+        return true;
       }
       showSuccess('Photo deleted');
       this.onChanged();

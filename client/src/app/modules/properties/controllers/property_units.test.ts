@@ -104,4 +104,16 @@ describe('a property’s units', () => {
     ]);
     expect(changed).not.toHaveBeenCalled();
   });
+
+  it('a removal kept on the phone says it waits, not that it is done', async () => {
+    const api = { ...fakeApi(), lastQueued: true };
+    const changed = vi.fn();
+    const view = new PropertyUnits(api, changed);
+    await view.show(5);
+    await view.removeUnit(view.rows[0]!);
+    expect(shownNotifications()).toEqual([
+      ['Waiting to send', 'Kept on this phone; it goes once you are back online.'],
+    ]);
+    expect(changed).not.toHaveBeenCalled();
+  });
 });

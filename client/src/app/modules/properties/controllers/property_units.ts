@@ -4,13 +4,16 @@ import type { JsonMap } from '../../../data/json';
 import { textOf } from '../../../core/models/parse';
 import { formatMoney } from '../../../core/ui/format';
 import { refusalText } from '../../../core/controllers/record_list_controller';
-import { showErrorNotice, showSuccess } from '../../../core/ui/notifications';
+import { showErrorNotice, showSuccess, showWaitingToSend } from '../../../core/ui/notifications';
 import { TextEntry } from '../../../core/ui/text_entry';
+
+import type { FailureSource } from '../../../core/controllers/load_state';
 
 export type UnitsApi = Pick<
   ApiService,
   'lastFailure' | 'getUnits' | 'getTenants' | 'addUnit' | 'updateUnit' | 'deleteUnit'
->;
+> &
+  Pick<FailureSource, 'lastQueued'>;
 
 /** One unit as the property view lists it. */
 export interface UnitRow {
@@ -129,6 +132,10 @@ export class PropertyUnits {
       return;
     }
     after?.();
+    if (this.api.lastQueued) {
+      showWaitingToSend();
+      return;
+    }
     showSuccess(success);
     this.onChanged();
     await this.reload();

@@ -6,6 +6,7 @@ import { PenaltyRuleController } from './penalty_rule_controller';
 function setup(stored: JsonMap = { kind: 'none', fixedAmount: 0, percent: 0, afterDays: 0 }) {
   const api = {
     lastFailure: undefined,
+    lastQueued: false,
     getPenaltyRule: vi.fn(async () => stored),
     updatePenaltyRule: vi.fn(async (_rule: JsonMap) => true),
   };

@@ -5,12 +5,16 @@ import { Controller } from '../../../core/controllers/controller';
 import { centsOf } from '../../../core/models/money';
 import { textOf } from '../../../core/models/parse';
 import { CheckedEntry, checkAll, moneyEntry } from '../../../core/ui/checked_entry';
-import { showErrorNotice, showSuccess } from '../../../core/ui/notifications';
+import { showErrorNotice, showNeutral, showSuccess } from '../../../core/ui/notifications';
 import { plainCause } from '../../../core/utils/failure_text';
 import { numberValue, real } from '../../../data/json';
 import type { ApiService } from '../../../data/api_service';
+import { queuedWords } from './settings_controller';
 
-type RuleApi = Pick<ApiService, 'lastFailure' | 'getPenaltyRule' | 'updatePenaltyRule'>;
+type RuleApi = Pick<
+  ApiService,
+  'lastFailure' | 'lastQueued' | 'getPenaltyRule' | 'updatePenaltyRule'
+>;
 
 export const PENALTY_KINDS = [
   { value: 'none', label: 'No late penalty' },
@@ -85,7 +89,8 @@ export class PenaltyRuleController extends Controller {
         ...(this.kind === 'percent' ? { percent: real((this.percentField.value ?? 0) / 100) } : {}),
         ...(this.kind === 'none' ? {} : { afterDays: this.daysField.value ?? 0 }),
       });
-      if (saved) showSuccess('Late payment rule saved');
+      if (saved && this.api.lastQueued) showNeutral('Waiting to send', queuedWords);
+      else if (saved) showSuccess('Late payment rule saved');
       else {
         const failure = this.api.lastFailure;
         showErrorNotice(failure ? plainCause(failure) : 'The rule was not saved');

@@ -10,6 +10,7 @@ function setup(
 ) {
   const api = {
     lastFailure: undefined,
+    lastQueued: false,
     getSettings: vi.fn(async () => settings),
     updateSettings: vi.fn(async (_record: JsonMap) => saves),
     newMpesaFeedKey: vi.fn(async (): Promise<JsonMap | null> => ({ feedKey: 'k'.repeat(43) })),

@@ -20,8 +20,11 @@ import type { ApiService } from '../../../data/api_service';
 
 type SettingsApi = Pick<
   ApiService,
-  'lastFailure' | 'getSettings' | 'updateSettings' | 'newMpesaFeedKey'
+  'lastFailure' | 'lastQueued' | 'getSettings' | 'updateSettings' | 'newMpesaFeedKey'
 >;
+
+/** What a save made with no connection is told. */
+export const queuedWords = 'Kept on this phone; the settings are saved once you are back online.';
 
 export const MPESA_KINDS = ['None', 'Paybill', 'Till'] as const;
 /** The account-reference rules by the words the screen shows. */
@@ -155,7 +158,8 @@ export class SettingsController extends Controller {
   /** Save and tell the user; the typed values stay on screen either way. */
   async saveSettings(): Promise<boolean> {
     const saved = await this.save();
-    if (saved) showNeutral('Settings saved', 'New invoices will use these charges.');
+    if (saved && this.api.lastQueued) showNeutral('Waiting to send', queuedWords);
+    else if (saved) showNeutral('Settings saved', 'New invoices will use these charges.');
     else {
       const failure = this.api.lastFailure;
       showNeutral(
