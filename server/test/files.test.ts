@@ -218,3 +218,55 @@ describe('maintenance photos', () => {
     expect(storedFiles()).toHaveLength(12);
   });
 });
+
+describe('an upload sent again with its Idempotency-Key', () => {
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 3)]);
+  const OTHER = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 4)]);
+
+  async function send(method: 'PUT' | 'POST', url: string, bytes: Buffer, key: string) {
+    const body = multipart(bytes, 'IMG_0001.jpg', 'image/jpeg');
+    const res = await t.app.inject({
+      method,
+      url,
+      headers: { ...body.headers, authorization: `Bearer ${s.token}`, 'idempotency-key': key },
+      payload: body.payload,
+    });
+    return { status: res.statusCode, json: res.json() as Record<string, unknown> };
+  }
+
+  const uploads: { what: string; method: 'PUT' | 'POST'; url: () => Promise<string> }[] = [
+    {
+      what: "a document's file",
+      method: 'PUT',
+      url: async () => `/api/documents/${await newDocument()}/file`,
+    },
+    {
+      what: 'a maintenance photo',
+      method: 'POST',
+      url: async () => {
+        const res = await s.call('POST', '/api/maintenance', { title: 'Leaking tap' });
+        return `/api/maintenance/${res.json.id as number}/photos`;
+      },
+    },
+  ];
+
+  it.each(uploads)('$what: stored once, the first answer replayed', async ({ method, url }) => {
+    const at = await url();
+    const before = storedFiles().length;
+    const first = await send(method, at, JPEG, 'upload-1');
+    expect(first.status).toBeLessThan(300);
+    const again = await send(method, at, JPEG, 'upload-1');
+    expect(again).toEqual(first);
+    expect(storedFiles()).toHaveLength(before + 1);
+    if (method === 'POST') expect((await s.call('GET', at)).list).toHaveLength(1);
+  });
+
+  it.each(uploads)('$what: another file under the same key is refused', async ({ method, url }) => {
+    const at = await url();
+    await send(method, at, JPEG, 'upload-2');
+    const files = storedFiles().length;
+    const other = await send(method, at, OTHER, 'upload-2');
+    expect(other.status).toBe(422);
+    expect(storedFiles()).toHaveLength(files);
+  });
+});

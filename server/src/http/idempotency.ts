@@ -33,6 +33,49 @@ const hashOf = (request: FastifyRequest) =>
     .update(`${request.method} ${request.url}\n${JSON.stringify(request.body ?? null)}`)
     .digest('hex');
 
+/** An upload's body is no JSON: its file, bytes and name, stands for it. */
+export function uploadHash(request: FastifyRequest, upload: { bytes: Buffer; name: string }) {
+  return createHash('sha256')
+    .update(`${request.method} ${request.url}\n${upload.name}\n`)
+    .update(upload.bytes)
+    .digest('hex');
+}
+
+/**
+ * The first answer given to this request's key, if it is still remembered; a key used for
+ * another request is refused. An upload asks before it stores its file, so a retry stores
+ * nothing again.
+ */
+export async function earlierAnswer<T>(
+  db: Db,
+  accountId: number,
+  request: FastifyRequest,
+  requestHash: string,
+): Promise<Answer<T> | undefined> {
+  const key = idempotencyKeyOf(request);
+  if (key === undefined) return undefined;
+  const seen = await db
+    .selectFrom('idempotencyKeys')
+    .select(['requestHash', 'statusCode', 'body', 'createdAt'])
+    .where('accountId', '=', accountId)
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (!seen) return undefined;
+  if (Date.parse(seen.createdAt) < Date.now() - KEY_LIFETIME_MS) {
+    await db
+      .deleteFrom('idempotencyKeys')
+      .where('accountId', '=', accountId)
+      .where('key', '=', key)
+      .execute();
+    return undefined;
+  }
+  if (seen.requestHash !== requestHash) {
+    throw new HttpError(422, 'Idempotency-Key was already used for a different request');
+  }
+  // The stored body is the one `work` answered the first time.
+  return { statusCode: seen.statusCode, body: JSON.parse(seen.body) as T };
+}
+
 /**
  * Runs `work` once per key: inside the caller's transaction, a key already answered replays
  * that answer and does nothing else. A failure stores nothing, so the retry runs afresh; so does
@@ -43,29 +86,12 @@ export async function once<T>(
   accountId: number,
   request: FastifyRequest,
   work: () => Promise<Answer<T>>,
+  requestHash = hashOf(request),
 ): Promise<Answer<T>> {
   const key = idempotencyKeyOf(request);
   if (key === undefined) return work();
-  const requestHash = hashOf(request);
-  const seen = await trx
-    .selectFrom('idempotencyKeys')
-    .select(['requestHash', 'statusCode', 'body', 'createdAt'])
-    .where('accountId', '=', accountId)
-    .where('key', '=', key)
-    .executeTakeFirst();
-  if (seen && Date.parse(seen.createdAt) < Date.now() - KEY_LIFETIME_MS) {
-    await trx
-      .deleteFrom('idempotencyKeys')
-      .where('accountId', '=', accountId)
-      .where('key', '=', key)
-      .execute();
-  } else if (seen) {
-    if (seen.requestHash !== requestHash) {
-      throw new HttpError(422, 'Idempotency-Key was already used for a different request');
-    }
-    // The stored body is the one `work` answered the first time.
-    return { statusCode: seen.statusCode, body: JSON.parse(seen.body) as T };
-  }
+  const earlier = await earlierAnswer<T>(trx, accountId, request, requestHash);
+  if (earlier) return earlier;
   const answer = await work();
   await trx
     .insertInto('idempotencyKeys')

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { callerOf } from '../context.js';
 import { errors } from '../http/contract.js';
 import { conflict, notFound } from '../http/errors.js';
@@ -7,6 +7,7 @@ import { requireRecord } from '../domain/records.js';
 import { IMAGE_TYPES } from '../storage/file_types.js';
 import { PictureFileBody, sendStoredFile } from '../storage/downloads.js';
 import { readUpload } from '../storage/uploads.js';
+import { earlierAnswer, once, uploadHash } from '../http/idempotency.js';
 import {
   countPhotos,
   deletePhoto,
@@ -40,6 +41,7 @@ const PhotoRecord = Type.Object(
     ],
   },
 );
+type PhotoAnswer = Static<typeof PhotoRecord>;
 
 export default async function maintenancePhotoRoutes(app: ApiApp) {
   const { db, files } = app.ctx;
@@ -75,7 +77,7 @@ export default async function maintenancePhotoRoutes(app: ApiApp) {
         description: 'multipart/form-data with one file part; its type is read from its bytes.',
         params: IdParams,
         consumes: ['multipart/form-data'],
-        response: { 201: PhotoRecord, ...errors(404, 409, 413, 415) },
+        response: { 201: PhotoRecord, ...errors(404, 409, 413, 415, 422) },
       },
     },
     async (request, reply) => {
@@ -83,27 +85,44 @@ export default async function maintenancePhotoRoutes(app: ApiApp) {
       const { id } = request.params;
       await requireRecord(db, 'maintenanceRequests', accountId, id, REQUEST);
       const upload = await readUpload(request, IMAGE_TYPES);
+      const requestHash = uploadHash(request, upload);
+      // A retry of an upload that arrived answers as it did, and stores no second photo.
+      const earlier = await earlierAnswer<PhotoAnswer>(db, accountId, request, requestHash);
+      if (earlier) return reply.code(201).send(earlier.body);
       const key = await files.save(accountId, upload.bytes, upload.type.extension);
-      const photoId = await app.ctx
-        .write(accountId, async (trx) => {
-          // Checked again inside the write: the request may have gone while the file arrived.
-          await requireRecord(trx, 'maintenanceRequests', accountId, id, REQUEST);
-          if ((await countPhotos(trx, accountId, id)) >= MAX_PHOTOS) {
-            throw conflict(`A request keeps at most ${MAX_PHOTOS} photos; delete one first`);
-          }
-          return insertPhoto(trx, accountId, {
-            requestId: id,
-            storedFile: key,
-            fileType: upload.type.label,
-            fileSize: upload.bytes.length,
-          });
-        })
+      let stored = false;
+      const answer = await app.ctx
+        .write(accountId, (trx) =>
+          once(
+            trx,
+            accountId,
+            request,
+            async () => {
+              // Checked again inside the write: the request may have gone while the file came.
+              await requireRecord(trx, 'maintenanceRequests', accountId, id, REQUEST);
+              if ((await countPhotos(trx, accountId, id)) >= MAX_PHOTOS) {
+                throw conflict(`A request keeps at most ${MAX_PHOTOS} photos; delete one first`);
+              }
+              const photoId = await insertPhoto(trx, accountId, {
+                requestId: id,
+                storedFile: key,
+                fileType: upload.type.label,
+                fileSize: upload.bytes.length,
+              });
+              stored = true;
+              return { statusCode: 201, body: await readPhoto(trx, accountId, id, photoId) };
+            },
+            requestHash,
+          ),
+        )
         .catch(async (failure: unknown) => {
           // No record, no file: an orphan would never be reachable or cleaned up.
           await files.remove(accountId, key);
           throw failure;
         });
-      return reply.code(201).send(await readPhoto(db, accountId, id, photoId));
+      // The same upload, sent twice at once, was stored by its twin: this file is not needed.
+      if (!stored) await files.remove(accountId, key);
+      return reply.code(201).send(answer.body);
     },
   );
 

@@ -91,8 +91,10 @@ export class ApiService {
   createDocument = (record: JsonMap) =>
     this.answered('POST', '/documents', record, 'adding document', 'a document record');
   /** Sends the document's file (a PDF or a picture); the server checks what it really is. */
-  uploadDocumentFile = (id: number, file: Blob, name: string) =>
-    this.sendFile('PUT', `/documents/${id}/file`, file, name, 200, 'uploading document file');
+  uploadDocumentFile = (id: number, file: Blob, name: string, idempotencyKey?: string) =>
+    this.sendFile('PUT', `/documents/${id}/file`, file, name, 200, 'uploading document file', {
+      idempotencyKey,
+    });
   /** The document's file, or null when it has none or cannot be fetched. */
   downloadDocumentFile = (id: number) =>
     this.fetchFile(`/documents/${id}/file`, 'downloading document file');
@@ -113,8 +115,11 @@ export class ApiService {
     this.change('DELETE', `/maintenance/${id}`, undefined, 200, 'deleting maintenance request');
   /** A request's photos, oldest first: their ids and sizes, the pictures fetched one by one. */
   getMaintenancePhotos = (id: number) => this.list(`/maintenance/${id}/photos`, 'photos');
-  addMaintenancePhoto = (id: number, picture: Blob, name: string) =>
-    this.sendFile('POST', `/maintenance/${id}/photos`, picture, name, 201, 'adding photo');
+  /** A retry with the same key stores no second photo. */
+  addMaintenancePhoto = (id: number, picture: Blob, name: string, idempotencyKey?: string) =>
+    this.sendFile('POST', `/maintenance/${id}/photos`, picture, name, 201, 'adding photo', {
+      idempotencyKey,
+    });
   downloadMaintenancePhoto = (id: number, photoId: number) =>
     this.fetchFile(`/maintenance/${id}/photos/${photoId}`, 'downloading photo');
   deleteMaintenancePhoto = (id: number, photoId: number) =>
@@ -329,12 +334,14 @@ export class ApiService {
     name: string,
     success: number,
     what: string,
+    { idempotencyKey }: { idempotencyKey: string | undefined },
   ): Promise<boolean> {
     const form = new FormData();
     form.append('file', file, name);
     const outcome = await this.transport.request(method, path, {
       body: form,
       success,
+      ...(idempotencyKey === undefined ? {} : { headers: { 'Idempotency-Key': idempotencyKey } }),
       // A phone's photo over a slow line takes longer than a JSON answer.
       timeoutMs: 120_000,
     });

@@ -33,3 +33,12 @@ export function newIdempotencyKey(): string {
     .map((b) => b.toString(16).padStart(2, '0'))
     .join('');
 }
+
+/** What tells one chosen file from another, for `RetryKeys`: a Blob itself reads as {}. */
+export function fileSignature(file: Blob): { name: string; size: number; lastModified: number } {
+  return {
+    name: file instanceof File ? file.name : '',
+    size: file.size,
+    lastModified: file instanceof File ? file.lastModified : 0,
+  };
+}

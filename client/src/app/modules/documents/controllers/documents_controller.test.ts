@@ -78,7 +78,7 @@ describe('document files', () => {
     const pdf = new File(['%PDF-1.4'], 'lease.pdf', { type: 'application/pdf' });
     controller.chooseFile(pdf);
     await controller.addDocument();
-    expect(api.uploadDocumentFile).toHaveBeenCalledWith(31, pdf, 'lease.pdf');
+    expect(api.uploadDocumentFile).toHaveBeenCalledWith(31, pdf, 'lease.pdf', expect.any(String));
     expect(api.deleteDocument).not.toHaveBeenCalled();
 
     api.uploadDocumentFile.mockImplementationOnce(() => {

@@ -2,6 +2,7 @@ import type { SuggestionsApi } from '../../../core/controllers/suggestion_lists'
 import { PropertyUnitChoice } from '../../../core/controllers/property_unit_choice';
 import { clock } from '../../../../platform/clock';
 import type { ApiService } from '../../../data/api_service';
+import { fileSignature, RetryKeys } from '../../../data/retry_keys';
 import type { JsonMap } from '../../../data/json';
 import { parseText, textOf } from '../../../core/models/parse';
 import { expiryStanding, usableDate } from '../../../core/models/document_expiry';
@@ -70,6 +71,9 @@ export class DocumentsController extends RecordListController {
 
   /** What the id inputs offer: units only of the property chosen beside them. */
   readonly suggestions: PropertyUnitChoice;
+
+  /** The file upload's key, kept while an upload has not been seen to arrive. */
+  private readonly keys = new RetryKeys();
 
   constructor(
     private readonly api: DocumentsApi,
@@ -140,7 +144,12 @@ export class DocumentsController extends RecordListController {
 
   private async sendFile(id: number): Promise<boolean> {
     const file = this.chosenFile;
-    return file === null || this.api.uploadDocumentFile(id, file, file.name);
+    return (
+      file === null ||
+      this.keys.send(`file ${id}`, fileSignature(file), (key) =>
+        this.api.uploadDocumentFile(id, file, file.name, key),
+      )
+    );
   }
 
   /** Hands the document's file to the phone: its share sheet, or a download. */

@@ -17,7 +17,7 @@ function setup() {
       api.lastFailure = undefined;
       return Promise.resolve(stored.map((id): JsonMap => ({ id })));
     }),
-    addMaintenancePhoto: vi.fn((_id: number, _picture: Blob, _name: string) => {
+    addMaintenancePhoto: vi.fn((_id: number, _picture: Blob, _name: string, _key?: string) => {
       if (api.refuse !== '') {
         api.lastFailure = { kind: 'rejected', serverMessage: api.refuse, detail: '' };
         return Promise.resolve(false);
@@ -54,7 +54,12 @@ describe('a request’s photos', () => {
     const original = picture();
     await photos.add(original);
     expect(shrink).toHaveBeenCalledWith(original);
-    expect(api.addMaintenancePhoto).toHaveBeenCalledWith(7, shrunk, 'photo.jpg');
+    expect(api.addMaintenancePhoto).toHaveBeenCalledWith(
+      7,
+      shrunk,
+      'photo.jpg',
+      expect.any(String),
+    );
     // The photo already shown is not fetched again.
     expect(api.downloadMaintenancePhoto.mock.calls.map((c) => c[1])).toEqual([1, 2]);
     expect(photos.photos).toEqual([
@@ -63,6 +68,19 @@ describe('a request’s photos', () => {
     ]);
     expect(onChanged).toHaveBeenCalledTimes(1);
     expect(shownNotifications()).toEqual([['Success', 'Photo added']]);
+  });
+
+  it('sends a picture tried again after a failure with its first key, the next with a new one', async () => {
+    const { api, photos } = setup();
+    await photos.show(7);
+    const original = picture();
+    api.addMaintenancePhoto.mockResolvedValueOnce(false);
+    await photos.add(original);
+    await photos.add(original);
+    await photos.add(picture());
+    const keys = api.addMaintenancePhoto.mock.calls.map((call) => call[3]);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it('refuses a picture the phone cannot read, sending nothing', async () => {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { downscaleImage } from '../../../../platform/image_downscale';
 import type { ApiService } from '../../../data/api_service';
+import { fileSignature, RetryKeys } from '../../../data/retry_keys';
 import { refusalText } from '../../../core/controllers/record_list_controller';
 import { showErrorNotice, showSuccess, showWaitingToSend } from '../../../core/ui/notifications';
 
@@ -43,6 +44,8 @@ export class RequestPhotos {
   photos: PhotoView[] = [];
   isLoading = false;
 
+  private readonly keys = new RetryKeys();
+
   constructor(
     private readonly api: PhotosApi,
     /** Tells the screen its list (the photo counts) changed. */
@@ -79,7 +82,11 @@ export class RequestPhotos {
         showErrorNotice('Could not read this picture. Choose a photo in JPEG or PNG form.');
         return;
       }
-      if (!(await this.api.addMaintenancePhoto(requestId, shrunk, 'photo.jpg'))) {
+      // The same picture tried again after a lost answer goes with the same key: one photo.
+      const sent = await this.keys.send(`photo ${requestId}`, fileSignature(picture), (key) =>
+        this.api.addMaintenancePhoto(requestId, shrunk, 'photo.jpg', key),
+      );
+      if (!sent) {
         showErrorNotice(refusalText('Failed to add photo', this.api.lastFailure));
         return;
       }
