@@ -5,6 +5,7 @@ import {
   card,
   expectNoticeOverSheet,
   expectNotification,
+  refuseCreates,
   seedProperty,
   themes,
   tileLines,
@@ -90,15 +91,7 @@ describe('finances', () => {
 
   test('a refused change keeps the sheet open with what was typed', async () => {
     const { tp, page } = await h.openScreen('Finances');
-    await page.route('**/api/transactions', (route) =>
-      route.request().method() === 'POST'
-        ? route.fulfill({
-            status: 400,
-            contentType: 'application/json',
-            body: '{"error":"amount: too large"}',
-          })
-        : route.continue(),
-    );
+    await refuseCreates(page, '/transactions', 'amount: too large');
     await page.getByRole('button', { name: 'Add Transaction' }).first().click();
     const sheet = page.getByRole('dialog', { name: 'New Transaction' });
     await sheet.getByLabel('Amount').fill('500');

@@ -71,6 +71,7 @@ export * from './support/dates.js';
 export * from './support/links.js';
 export * from './support/notices.js';
 export * from './support/screens.js';
+export * from './support/refusals.js';
 export * from './support/seed.js';
 
 export const themes = ['light', 'dark'] as const;

@@ -9,6 +9,7 @@ import {
   menuEntries,
   openFromDrawer,
   pickFromMenu,
+  seedSentInvoice,
   seedTenancy,
   shownDate,
   smsLink,
@@ -28,14 +29,8 @@ async function pickTenant(page: Page, name: string): Promise<void> {
 }
 
 /** A sent invoice of one rent line for the tenancy; answers its number. */
-async function seedInvoice(account: Account, place: Tenancy, rent: number): Promise<string> {
-  const created = await account.api.create('/invoices', {
-    tenantId: place.tenantId,
-    status: 'Sent',
-    lines: [{ description: 'Rent', amount: rent }],
-  });
-  return created.invoiceNumber as string;
-}
+const seedInvoice = (account: Account, place: Tenancy, rent: number): Promise<string> =>
+  seedSentInvoice(account, place, [{ description: 'Rent', amount: rent }]);
 
 describe('invoices', () => {
   test('draft, create, send, pay in part and in full', async () => {
@@ -226,16 +221,10 @@ describe('invoices', () => {
     } = await h.openScreen('Invoices', {
       seed: async (a) => {
         const place = await seedTenancy(a, { rent: 7533.29, start: `${month}-01` });
-        const created = await a.api.create('/invoices', {
-          tenantId: place.tenantId,
-          unitId: place.unitId,
-          status: 'Sent',
-          lines: [
-            { description: 'Rent', amount: 7533.29 },
-            { description: 'Water (3.3 units)', amount: 495.5 },
-          ],
-        });
-        return created.invoiceNumber as string;
+        return seedSentInvoice(a, place, [
+          { description: 'Rent', amount: 7533.29 },
+          { description: 'Water (3.3 units)', amount: 495.5 },
+        ]);
       },
     });
 

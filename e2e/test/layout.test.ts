@@ -8,6 +8,7 @@ import {
   expectNotification,
   notification,
   openFromDrawer,
+  refuseCreates,
   seedTenancy,
   themes,
   useHarness,
@@ -48,15 +49,7 @@ const shownNotice = (page: Page, message: string) =>
 describe('notices', () => {
   test('a refused submit shows its notice above the sheet’s submit button', async () => {
     const { page } = await h.openScreen('Finances');
-    await page.route('**/api/transactions', (route) =>
-      route.request().method() === 'POST'
-        ? route.fulfill({
-            status: 400,
-            contentType: 'application/json',
-            body: '{"error":"amount: too large"}',
-          })
-        : route.continue(),
-    );
+    await refuseCreates(page, '/transactions', 'amount: too large');
     await page.getByRole('button', { name: 'Add Transaction' }).first().click();
     const sheet = page.getByRole('dialog', { name: 'New Transaction' });
     await sheet.getByLabel('Amount').fill('500');

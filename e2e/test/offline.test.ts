@@ -9,6 +9,7 @@ import {
   openFromDrawer,
   pickFromMenu,
   seedPropertyAndTenant,
+  seedSentInvoice,
   seedTenancy,
   signInThroughUi,
   submitSheet,
@@ -149,13 +150,7 @@ describe('writing offline', () => {
     } = await h.openScreen('Invoices', {
       seed: async (a) => {
         const place = await seedTenancy(a, { rent: 12000 });
-        const created = await a.api.create('/invoices', {
-          tenantId: place.tenantId,
-          unitId: place.unitId,
-          status: 'Sent',
-          lines: [{ description: 'Rent', amount: 12000 }],
-        });
-        return created.invoiceNumber as string;
+        return seedSentInvoice(a, place, [{ description: 'Rent', amount: 12000 }]);
       },
     });
     await installed(page);

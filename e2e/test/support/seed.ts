@@ -74,6 +74,21 @@ export async function seedTenancy(
   return { propertyId, unitId, tenantId: tenant.id as number, leaseId: lease.id as number };
 }
 
+/** A sent invoice of the tenancy's unit with `lines`; answers its number. */
+export async function seedSentInvoice(
+  account: Account,
+  place: Tenancy,
+  lines: { description: string; amount: number }[],
+): Promise<string> {
+  const created = await account.api.create('/invoices', {
+    tenantId: place.tenantId,
+    unitId: place.unitId,
+    status: 'Sent',
+    lines,
+  });
+  return created.invoiceNumber as string;
+}
+
 /** A cash-book entry, on 5 Mar 2025 unless `fields` say otherwise. */
 export function addTransaction(
   account: Account,

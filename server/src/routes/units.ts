@@ -1,17 +1,13 @@
-import { sql } from 'kysely';
 import { Type } from 'typebox';
 import { callerOf, sendList } from '../context.js';
-import type { Db } from '../db/connection.js';
 import { errors } from '../http/contract.js';
 import { once } from '../http/idempotency.js';
-import { ksh } from '../domain/money.js';
 import { IdParams, OkBody, Stamps, type ApiApp } from '../http/schemas.js';
 import { requireLink } from '../domain/records.js';
 import { guardUnitDelete } from '../domain/references.js';
 import { addUnit, findUnit, removeUnit, renameUnit } from '../domain/units.js';
-import { holdsUnitOnSql } from '../domain/lease_activity.js';
-import { tenantName } from '../domain/joins.js';
 import { localToday } from '../domain/dates.js';
+import { listUnits, readUnit } from '../repositories/units.js';
 
 const UnitRecord = Type.Object({
   ...Stamps,
@@ -29,67 +25,14 @@ const UnitLabel = Type.String({ minLength: 1, maxLength: 40 });
 const NewUnit = Type.Object({ propertyId: Type.Integer(), label: UnitLabel });
 const UnitChange = Type.Object({ label: UnitLabel });
 
-/** Units by property and position, each with the lease that holds it today. */
-function unitQuery(db: Db, accountId: number) {
-  const today = localToday();
-  const holder = db
-    .selectFrom('leases as l')
-    .select([
-      'l.id',
-      'l.unitId',
-      'l.tenantId',
-      ksh('l.monthlyRentCents').as('monthlyRent'),
-      'l.endDate',
-    ])
-    .where('l.accountId', '=', accountId)
-    .where(holdsUnitOnSql('l', today))
-    // Leases let twice before overlaps were refused: the latest one answers for the unit.
-    .where(
-      'l.id',
-      '=',
-      sql<number>`(select max(l2.id) from leases l2
-        where l2.account_id = l.account_id and l2.unit_id = l.unit_id
-          and ${holdsUnitOnSql('l2', today)})`,
-    )
-    .as('h');
-  return db
-    .selectFrom('units as u')
-    .innerJoin('properties as p', 'p.id', 'u.propertyId')
-    .leftJoin(holder, 'h.unitId', 'u.id')
-    .leftJoin('tenants as t', 't.id', 'h.tenantId')
-    .select([
-      'u.id',
-      'u.propertyId',
-      'u.label',
-      'p.name as property',
-      'u.createdAt',
-      'u.updatedAt',
-      'u.version',
-      'h.id as leaseId',
-      'h.tenantId',
-      tenantName('t').as('tenant'),
-      'h.monthlyRent',
-      sql<string>`coalesce(h.end_date, '')`.as('leaseEndDate'),
-    ])
-    .where('u.accountId', '=', accountId);
-}
-
 export default async function unitRoutes(app: ApiApp) {
   const { db } = app.ctx;
-  const answer = (from: Db, accountId: number, id: number) =>
-    unitQuery(from, accountId).where('u.id', '=', id).executeTakeFirstOrThrow();
-
   const listSchema = {
     summary: "List the account's units, by property, each with the lease holding it today",
     response: { 200: Type.Array(UnitRecord) },
   };
   app.get('/units', { schema: listSchema }, async (req, reply) =>
-    sendList(req, reply, `units:${localToday()}`, (accountId) =>
-      unitQuery(db, accountId)
-        .orderBy(sql`lower(p.name)`)
-        .orderBy('p.id')
-        .orderBy('u.position'),
-    ),
+    sendList(req, reply, `units:${localToday()}`, (accountId) => listUnits(db, accountId)),
   );
 
   app.post(
@@ -108,7 +51,7 @@ export default async function unitRoutes(app: ApiApp) {
         once(trx, accountId, req, async () => {
           await requireLink(trx, accountId, 'properties', 'propertyId', propertyId);
           const id = await addUnit(trx, accountId, propertyId, label);
-          return { statusCode: 201, body: await answer(trx, accountId, id) };
+          return { statusCode: 201, body: await readUnit(trx, accountId, id) };
         }),
       );
       return reply.code(201).send(added.body);
@@ -132,7 +75,7 @@ export default async function unitRoutes(app: ApiApp) {
       await app.ctx.write(accountId, async (trx) => {
         await renameUnit(trx, accountId, await findUnit(trx, accountId, id), label);
       });
-      return answer(db, accountId, id);
+      return readUnit(db, accountId, id);
     },
   );
 

@@ -4,9 +4,13 @@ import { IdParams, OkBody, type ApiApp } from '../http/schemas.js';
 import { callerOf } from '../context.js';
 import { errors } from '../http/contract.js';
 import { conflict, notFound } from '../http/errors.js';
-import { nowStamp } from '../domain/dates.js';
-
-const PERSON = ['id', 'email', 'firstName', 'lastName', 'phone', 'role'] as const;
+import {
+  findMember,
+  findProfile,
+  listMembers,
+  removeMember,
+  setRole,
+} from '../repositories/users.js';
 
 const Member = Type.Object({
   id: Type.Integer(),
@@ -26,16 +30,9 @@ const RoleBody = Type.Object(
 
 export default async function userRoutes(app: ApiApp) {
   const { db } = app.ctx;
-  const people = (accountId: number) =>
-    db.selectFrom('users').select(PERSON).where('accountId', '=', accountId);
-
   const schema = { summary: 'The signed-in user', response: { 200: Profile, ...errors(404) } };
   app.get('/users/profile', { schema }, async (req) => {
-    const user = await db
-      .selectFrom('users')
-      .select([...PERSON, 'accountId'])
-      .where('id', '=', callerOf(req).userId)
-      .executeTakeFirst();
+    const user = await findProfile(db, callerOf(req).userId);
     if (!user) throw notFound('User');
     return user;
   });
@@ -45,7 +42,7 @@ export default async function userRoutes(app: ApiApp) {
 
   /** The member by id, if the caller may change them: never oneself, never the landlord. */
   async function changeable(accountId: number, callerId: number, id: number) {
-    const member = await people(accountId).where('id', '=', id).executeTakeFirst();
+    const member = await findMember(db, accountId, id);
     if (!member) throw notFound('Member');
     if (member.id === callerId) throw conflict('You cannot change or remove yourself');
     if (member.role === 'Landlord') {
@@ -62,7 +59,7 @@ export default async function userRoutes(app: ApiApp) {
         response: { 200: Type.Array(Member) },
       },
     },
-    async (req) => people(callerOf(req).accountId).orderBy('id').execute(),
+    async (req) => listMembers(db, callerOf(req).accountId),
   );
 
   app.put(
@@ -79,13 +76,7 @@ export default async function userRoutes(app: ApiApp) {
       const { accountId, userId } = callerOf(req);
       const member = await changeable(accountId, userId, req.params.id);
       const { role } = req.body;
-      await app.ctx.write(accountId, (trx) =>
-        trx
-          .updateTable('users')
-          .set({ role, updatedAt: nowStamp() })
-          .where('id', '=', member.id)
-          .execute(),
-      );
+      await app.ctx.write(accountId, (trx) => setRole(trx, accountId, member.id, role));
       app.ctx.sessions.dropUser(member.id);
       return { ...member, role };
     },
@@ -103,10 +94,7 @@ export default async function userRoutes(app: ApiApp) {
     async (req) => {
       const { accountId, userId } = callerOf(req);
       const member = await changeable(accountId, userId, req.params.id);
-      // Their sessions go with them (ON DELETE CASCADE).
-      await app.ctx.write(accountId, (trx) =>
-        trx.deleteFrom('users').where('id', '=', member.id).execute(),
-      );
+      await app.ctx.write(accountId, (trx) => removeMember(trx, accountId, member.id));
       app.ctx.sessions.dropUser(member.id);
       return { ok: true };
     },
