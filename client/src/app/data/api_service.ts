@@ -14,6 +14,9 @@ import { ApiTransport, malformedAnswer } from './transport';
 const ifMatch = (version: number | undefined) =>
   version === undefined ? undefined : { 'If-Match': `"${version}"` };
 
+/** The month (YYYY-MM) or year (YYYY) a report covers; neither for a report as of today. */
+export type ReportPeriod = { month?: string; year?: string };
+
 export class ApiService {
   /**
    * Why the latest call failed, or undefined after a success. Read it right after the
@@ -251,8 +254,20 @@ export class ApiService {
       200,
       'generating lease expiration report',
     );
-  exportReportToPdf = (reportType: string) =>
-    this.change('POST', '/reports/export', { reportType }, 200, 'exporting report to PDF');
+  /** A report of what was billed and paid, for the month or year given (or as of today). */
+  getLedgerReport = (path: string, period: ReportPeriod) =>
+    this.object(`${path}?${new URLSearchParams(period).toString()}`, 'report', () => ({
+      figures: [],
+      tables: [],
+    }));
+  exportReportToPdf = (reportType: string, period: ReportPeriod = {}) =>
+    this.change(
+      'POST',
+      '/reports/export',
+      { reportType, ...period },
+      200,
+      'exporting report to PDF',
+    );
 
   /** A failure that did not come from the transport: the answer's body was not as expected. */
   private malformed<T>(logLine: string, detail: string, fallback: T): T {

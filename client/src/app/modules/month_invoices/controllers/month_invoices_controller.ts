@@ -18,7 +18,7 @@ import { numberValue, real, type JsonMap } from '../../../data/json';
 import type { ApiService } from '../../../data/api_service';
 import { collectionOf, payLine, type Collection } from '@dorvane/common/mpesa_pay_line';
 import { sameId } from '../../../core/models/ids';
-import { clock } from '../../../../platform/clock';
+import { monthFromNow } from '../../../core/utils/months';
 import type { AppNavigator } from '../../../routes/navigator';
 import { Routes } from '../../../routes/route_names';
 
@@ -106,13 +106,6 @@ export class MonthDraft {
 export interface ToSend {
   invoice: JsonMap;
   draft: MonthDraft;
-}
-
-/** The month `offset` months from the device's current one, YYYY-MM. */
-function monthFromNow(offset: number): string {
-  const now = clock.now();
-  const d = new Date(now.getFullYear(), now.getMonth() + offset, 1);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 }
 
 /**

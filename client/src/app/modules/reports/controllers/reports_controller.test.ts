@@ -16,6 +16,7 @@ function fakeApi(summary: JsonMap) {
     generateLeaseExpirationReport: vi.fn(async () => true),
     generateMaintenanceReport: vi.fn(async () => true),
     exportReportToPdf: vi.fn(async (_reportType: string) => true),
+    getLedgerReport: vi.fn(async () => ({})),
   };
 }
 

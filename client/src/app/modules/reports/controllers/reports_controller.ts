@@ -9,6 +9,7 @@ import { withCause } from '../../../core/utils/failure_text';
 import type { ApiService } from '../../../data/api_service';
 import type { JsonMap } from '../../../data/json';
 import { AppColors } from '../../../theme/app_colors';
+import { LedgerReportController, type LedgerReportCard } from './ledger_report_controller';
 
 type ReportsApi = Pick<
   ApiService,
@@ -20,6 +21,7 @@ type ReportsApi = Pick<
   | 'generateLeaseExpirationReport'
   | 'generateMaintenanceReport'
   | 'exportReportToPdf'
+  | 'getLedgerReport'
 >;
 
 export const SUMMARY_KEYS = [
@@ -151,6 +153,11 @@ export class ReportsController extends Controller {
   generateOccupancyReport = () => this.generate(REPORT_CARDS[2]!);
   generateLeaseExpirationReport = () => this.generate(REPORT_CARDS[3]!);
   generateMaintenanceReport = () => this.generate(REPORT_CARDS[4]!);
+
+  /** A landlord report's own controller, for the dialog that shows it. */
+  ledgerReport(card: LedgerReportCard): LedgerReportController {
+    return new LedgerReportController(this.api, card);
+  }
 
   /** The card's generate action, by its descriptor. */
   onGenerate(card: ReportCard): Promise<void> {

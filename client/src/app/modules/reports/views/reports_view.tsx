@@ -1,9 +1,12 @@
 import { LoadGate } from '../../../core/ui/load_states';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
+import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
 import BuildRounded from '@mui/icons-material/BuildRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import EventNoteRounded from '@mui/icons-material/EventNoteRounded';
+import HourglassBottomRounded from '@mui/icons-material/HourglassBottomRounded';
 import PieChartRounded from '@mui/icons-material/PieChartRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
@@ -32,6 +35,8 @@ import {
   type ReportIcon,
 } from '../controllers/reports_controller';
 import { useController } from '../../../di/use_controller';
+import { LEDGER_REPORT_CARDS } from '../controllers/ledger_report_controller';
+import { showLedgerReport } from './ledger_report_dialog';
 import { TextSize } from '../../../theme/type_scale';
 
 const ICONS: Record<ReportIcon, Icon> = {
@@ -77,14 +82,43 @@ const SummaryGrid = observer(function SummaryGrid({ c }: { c: ReportsController 
   );
 });
 
+/** What each landlord report's card shows, by its title. */
+const LEDGER_LOOKS: Record<string, { icon: Icon; color: string }> = {
+  'Rental Income Tax Report': { icon: ReceiptLongRounded, color: AppColors.teal },
+  'Arrears Ageing Report': { icon: HourglassBottomRounded, color: AppColors.red },
+  'Income by Property Report': { icon: ApartmentRounded, color: AppColors.indigo },
+};
+
 function ReportCardView({ c, card }: { c: ReportsController; card: ReportCard }) {
+  return (
+    <CardRow
+      title={card.title}
+      description={card.description}
+      icon={ICONS[card.icon]}
+      color={card.color}
+      onOpen={() => void c.onGenerate(card)}
+      onExport={() => void c.exportReportToPdf(card.title)}
+    />
+  );
+}
+
+function CardRow(props: {
+  title: string;
+  description: string;
+  icon: Icon;
+  color: string;
+  onOpen: () => void;
+  /** Absent when the report exports from its own screen. */
+  onExport?: () => void;
+}) {
+  const { onExport } = props;
   return (
     <AppCard padding={14}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         {/* Generating and exporting are two buttons side by side: a button inside a button is
             one control to assistive technology. */}
         <ButtonBase
-          onClick={() => void c.onGenerate(card)}
+          onClick={props.onOpen}
           sx={{
             flex: 1,
             minWidth: 0,
@@ -95,28 +129,30 @@ function ReportCardView({ c, card }: { c: ReportsController; card: ReportCard })
             borderRadius: '12px',
           }}
         >
-          <IconSquare icon={ICONS[card.icon]} color={card.color} size={44} />
+          <IconSquare icon={props.icon} color={props.color} size={44} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
-              {card.title}
+              {props.title}
             </Typography>
             <Typography variant="body2" sx={{ fontSize: TextSize.small, ...clampLines(2) }}>
-              {card.description}
+              {props.description}
             </Typography>
           </Box>
         </ButtonBase>
-        <Tooltip title="Export to PDF">
-          <IconButton
-            aria-label={`Export ${card.title} to PDF`}
-            // The card itself generates; only the button exports, and only the button ripples.
-            onClick={(event) => {
-              event.stopPropagation();
-              void c.exportReportToPdf(card.title);
-            }}
-          >
-            <DownloadRounded />
-          </IconButton>
-        </Tooltip>
+        {onExport && (
+          <Tooltip title="Export to PDF">
+            <IconButton
+              aria-label={`Export ${props.title} to PDF`}
+              // The card itself generates; only the button exports, and only the button ripples.
+              onClick={(event) => {
+                event.stopPropagation();
+                onExport();
+              }}
+            >
+              <DownloadRounded />
+            </IconButton>
+          </Tooltip>
+        )}
       </Box>
     </AppCard>
   );
@@ -144,6 +180,19 @@ const ReportsContent = observer(function ReportsContent({ c }: { c: ReportsContr
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         {REPORT_CARDS.map((card) => (
           <ReportCardView key={card.title} c={c} card={card} />
+        ))}
+      </Box>
+      <Box sx={{ height: 24 }} />
+      <SectionHeader title="Tax, Arrears and Collections" />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        {LEDGER_REPORT_CARDS.map((card) => (
+          <CardRow
+            key={card.title}
+            title={card.heading}
+            description={card.description}
+            {...LEDGER_LOOKS[card.title]!}
+            onOpen={() => showLedgerReport(c.ledgerReport(card))}
+          />
         ))}
       </Box>
     </Box>
