@@ -161,6 +161,72 @@ describe('recording a payment', () => {
   });
 });
 
+describe('a payment beyond its invoice', () => {
+  /** Three open invoices of the tenant, the newest first in the list. */
+  async function threeOpen() {
+    const january = await invoice(f, [10000], { invoiceDate: '2026-01-01' });
+    const february = await invoice(f, [10000], { invoiceDate: '2026-02-01' });
+    const march = await invoice(f, [5000], { invoiceDate: '2026-03-01' });
+    return { january, february, march };
+  }
+  const paidOn = async () =>
+    Object.fromEntries(
+      (await f.s.call('GET', '/api/invoices')).list
+        .filter((i) => i.tenantId === f.tenantId)
+        .map((i) => [i.invoiceDate, i.amountPaid]),
+    );
+
+  it.each([
+    // The invoice entered takes what it owes; the rest goes to the oldest open one first.
+    [12000, { '2026-01-01': 7000, '2026-02-01': 0, '2026-03-01': 5000 }],
+    [25000, { '2026-01-01': 10000, '2026-02-01': 10000, '2026-03-01': 5000 }],
+    // Beyond everything owed, the rest stays on the invoice entered, as the tenant's credit.
+    [26000, { '2026-01-01': 10000, '2026-02-01': 10000, '2026-03-01': 6000 }],
+    [3000, { '2026-01-01': 0, '2026-02-01': 0, '2026-03-01': 3000 }],
+  ])('%d on the March invoice settles %j', async (amount, paid) => {
+    const { march } = await threeOpen();
+    const res = await pay(f, march.id, { amount, reference: 'SBK7XYZ12Q' });
+    expect(res.status).toBe(201);
+    expect(res.json.invoice).toMatchObject({ id: march.id, amountPaid: paid['2026-03-01'] });
+    expect(await paidOn()).toEqual(paid);
+  });
+
+  it('books one entry per invoice settled, under one receipt, the code kept unique', async () => {
+    const { january, march } = await threeOpen();
+    // Another tenant's open invoice, older than all, is never touched.
+    const neighbour = await f.s.call('POST', '/api/tenants', {
+      firstName: 'Baraka',
+      lastName: 'K',
+    });
+    const theirs = await invoice({ ...f, tenantId: neighbour.json.id as number }, [4000], {
+      invoiceDate: '2025-12-01',
+    });
+    await pay(f, march.id, { amount: 8000, reference: 'SBK7XYZ12Q' });
+    const entries = (await f.s.call('GET', '/api/transactions')).list;
+    expect(entries.map((e) => [e.invoiceId, e.amount, e.reference])).toEqual(
+      expect.arrayContaining([
+        [march.id, 5000, 'SBK7XYZ12Q'],
+        [january.id, 3000, `SBK7XYZ12Q/${String(january.id)}`],
+      ]),
+    );
+    expect(entries).toHaveLength(2);
+    expect(new Set(entries.map((e) => e.receiptNumber)).size).toBe(1);
+    const listed = (await f.s.call('GET', '/api/invoices')).list;
+    expect(listed.find((i) => i.id === theirs.id)?.amountPaid).toBe(0);
+    // The code is recorded now: using it again is refused.
+    expect((await pay(f, january.id, { amount: 1, reference: 'sbk7xyz12q' })).status).toBe(409);
+  });
+
+  it('an invoice already paid passes the whole payment to the oldest open one', async () => {
+    const { january, march } = await threeOpen();
+    await pay(f, march.id, { amount: 5000 });
+    const res = await pay(f, march.id, { amount: 4000 });
+    expect(res.status).toBe(201);
+    expect(res.json.transaction).toMatchObject({ invoiceId: january.id, amount: 4000 });
+    expect((await paidOn())['2026-01-01']).toBe(4000);
+  });
+});
+
 describe('invoice status follows the amounts', () => {
   it('corrects a client-sent status and reopens a paid invoice whose total grows', async () => {
     const inv = await invoice(f, [1958.15], { status: 'Paid' });

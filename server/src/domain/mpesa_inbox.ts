@@ -6,7 +6,7 @@ import type { AccountRule, MpesaKind } from '@dorvane/common/mpesa_pay_line';
 import type { Db } from '../db/connection.js';
 import { nowStamp } from './dates.js';
 import { conflict, notFound } from '../http/errors.js';
-import { creditPayment, recordPayment, recordedWhere } from './payments.js';
+import { oldestFirst, openInvoices, recordParts, recordedWhere } from './payments.js';
 
 // The payments inbox: every M-PESA payment that came in, whatever way, once per code. A payment
 // is matched (and recorded) by itself only when its account reference names exactly one tenant;
@@ -130,18 +130,6 @@ export async function matchPayment(
   return { state: 'Unmatched', tenantId: null, reason: '' };
 }
 
-/** Sent invoices still owing, oldest first: the order payments settle them. */
-function openInvoices(db: Db, accountId: number, tenantId?: number) {
-  let query = db
-    .selectFrom('invoices')
-    .select(['id', 'invoiceNumber', 'tenantId', 'totalCents', 'paidCents'])
-    .where('accountId', '=', accountId)
-    .where('status', 'not in', ['Draft', 'Void'])
-    .whereRef('paidCents', '<', 'totalCents');
-  if (tenantId !== undefined) query = query.where('tenantId', '=', tenantId);
-  return query.orderBy('invoiceDate').orderBy('id').execute();
-}
-
 /** Where a code already is, in words fit for the landlord: the inbox or the cash book. */
 export async function whereRecorded(
   db: Db,
@@ -175,40 +163,18 @@ async function settle(trx: Db, accountId: number, itemId: number, tenantId: numb
     .where('accountId', '=', accountId)
     .where('id', '=', itemId)
     .executeTakeFirstOrThrow();
-  let left = item.amountCents;
-  let first: number | null = null;
-  let receiptNumber: string | undefined;
-  const part = async (cents: number, invoiceId: number | null) => {
-    const payment = {
-      amount: cents / 100,
-      paidAt: item.paidAt,
-      method: 'M-PESA' as const,
-      reference: first === null ? item.code : `${item.code}/${invoiceId ?? 'credit'}`,
-    };
-    const options = { fromInbox: true, receiptNumber };
-    const id =
-      invoiceId === null
-        ? await creditPayment(trx, accountId, tenantId, payment, options)
-        : await recordPayment(trx, accountId, invoiceId, payment, options);
-    if (first === null) {
-      first = id;
-      const entry = await trx
-        .selectFrom('transactions')
-        .select('receiptNumber')
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
-      receiptNumber = entry.receiptNumber ?? undefined;
-    }
-    left -= cents;
-  };
-  for (const invoice of await openInvoices(trx, accountId, tenantId)) {
-    if (left === 0) break;
-    await part(Math.min(left, outstandingCents(invoice.totalCents, invoice.paidCents)), invoice.id);
-  }
-  if (left > 0) await part(left, null);
+  const open = await openInvoices(trx, accountId, tenantId);
+  const [first] = await recordParts(
+    trx,
+    accountId,
+    tenantId,
+    { paidAt: item.paidAt, method: 'M-PESA', reference: item.code },
+    oldestFirst(item.amountCents, open),
+    { fromInbox: true },
+  );
   await trx
     .updateTable('mpesaPayments')
-    .set({ state: 'Matched', tenantId, transactionId: first, updatedAt: nowStamp() })
+    .set({ state: 'Matched', tenantId, transactionId: first ?? null, updatedAt: nowStamp() })
     .where('accountId', '=', accountId)
     .where('id', '=', itemId)
     .execute();

@@ -1,4 +1,9 @@
-import { deriveInvoiceStatus } from '@dorvane/common/invoice_status';
+import {
+  countsInTotals,
+  deriveInvoiceStatus,
+  outstandingCents,
+} from '@dorvane/common/invoice_status';
+import { sumCents, type Cents } from '@dorvane/common/money';
 import type { Db } from '../db/connection.js';
 import { conflict, notFound } from '../http/errors.js';
 import { centsOf } from './money.js';
@@ -65,6 +70,120 @@ export async function recordPayment(
     description: `Payment · ${invoice.invoiceNumber}`,
     invoiceId,
   });
+}
+
+/** Where one part of a payment goes: an invoice, or the tenant's credit (null). */
+export interface PaymentPart {
+  invoiceId: number | null;
+  cents: Cents;
+}
+
+/** Sent invoices still owing, oldest first: the order payments settle them. */
+export function openInvoices(db: Db, accountId: number, tenantId?: number) {
+  let query = db
+    .selectFrom('invoices')
+    .select(['id', 'invoiceNumber', 'tenantId', 'totalCents', 'paidCents'])
+    .where('accountId', '=', accountId)
+    .where('status', 'not in', ['Draft', 'Void'])
+    .whereRef('paidCents', '<', 'totalCents');
+  if (tenantId !== undefined) query = query.where('tenantId', '=', tenantId);
+  return query.orderBy('invoiceDate').orderBy('id').execute();
+}
+
+/** An amount over open invoices in their order, each up to what it owes; the rest is credit. */
+export function oldestFirst(
+  cents: Cents,
+  open: readonly { id: number; totalCents: Cents; paidCents: Cents }[],
+): PaymentPart[] {
+  const parts: PaymentPart[] = [];
+  let left = cents;
+  for (const invoice of open) {
+    if (left === 0) break;
+    const take = Math.min(left, outstandingCents(invoice.totalCents, invoice.paidCents));
+    if (take > 0) parts.push({ invoiceId: invoice.id, cents: take });
+    left -= take;
+  }
+  if (left > 0) parts.push({ invoiceId: null, cents: left });
+  return parts;
+}
+
+/**
+ * Records one payment in parts, in the caller's transaction. The first part carries the
+ * payment's code (so a code stays unique in the cash book) and the others the code and where
+ * they went; all share one receipt. Answers the entries' ids in the parts' order.
+ */
+export async function recordParts(
+  trx: Db,
+  accountId: number,
+  tenantId: number,
+  payment: Omit<Payment, 'amount'>,
+  parts: readonly PaymentPart[],
+  options: Pick<RecordOptions, 'fromInbox'> = {},
+): Promise<number[]> {
+  const ids: number[] = [];
+  let receiptNumber: string | undefined;
+  for (const { invoiceId, cents } of parts) {
+    const code = payment.reference;
+    const part = {
+      ...payment,
+      amount: cents / 100,
+      reference: ids.length === 0 || !code ? code : `${code}/${invoiceId ?? 'credit'}`,
+    };
+    const partOptions = { ...options, receiptNumber };
+    const id =
+      invoiceId === null
+        ? await creditPayment(trx, accountId, tenantId, part, partOptions)
+        : await recordPayment(trx, accountId, invoiceId, part, partOptions);
+    if (ids.length === 0) {
+      const entry = await trx
+        .selectFrom('transactions')
+        .select('receiptNumber')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      receiptNumber = entry.receiptNumber ?? undefined;
+    }
+    ids.push(id);
+  }
+  return ids;
+}
+
+/**
+ * A payment entered on an invoice: the invoice takes what it still owes, and the rest settles
+ * the tenant's other open invoices, oldest first. What is left beyond them all stays on this
+ * invoice as paid beyond its total (the tenant's credit). Answers the entries' ids, this
+ * invoice's first when it took a part.
+ */
+export async function recordPaymentOn(
+  trx: Db,
+  accountId: number,
+  invoiceId: number,
+  payment: Payment,
+): Promise<[number, ...number[]]> {
+  const cents = centsOf('amount', payment.amount);
+  const invoice = await trx
+    .selectFrom('invoices')
+    .select(['tenantId', 'status', 'totalCents', 'paidCents'])
+    .where('id', '=', invoiceId)
+    .where('accountId', '=', accountId)
+    .executeTakeFirst();
+  // A draft or void invoice takes no payment: recording it refuses with the reason.
+  if (!invoice || !countsInTotals(invoice.status)) {
+    return [await recordPayment(trx, accountId, invoiceId, payment)];
+  }
+  const owes = outstandingCents(invoice.totalCents, invoice.paidCents);
+  const others = (await openInvoices(trx, accountId, invoice.tenantId)).filter(
+    (i) => i.id !== invoiceId,
+  );
+  const elsewhere = oldestFirst(Math.max(0, cents - owes), others).filter(
+    (p) => p.invoiceId !== null,
+  );
+  const here = cents - sumCents(elsewhere.map((p) => p.cents));
+  const parts = [
+    ...(here > 0 || elsewhere.length === 0 ? [{ invoiceId, cents: here }] : []),
+    ...elsewhere,
+  ];
+  const [first, ...rest] = await recordParts(trx, accountId, invoice.tenantId, payment, parts);
+  return [first!, ...rest];
 }
 
 /**

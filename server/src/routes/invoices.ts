@@ -15,7 +15,7 @@ import {
   storedLines,
 } from '../domain/invoices.js';
 import { accountTimeZone } from '../domain/money.js';
-import { recordPayment, PAYMENT_METHODS } from '../domain/payments.js';
+import { recordPaymentOn, PAYMENT_METHODS } from '../domain/payments.js';
 import { linkOrNull, requireDate, requireLink } from '../domain/records.js';
 import {
   INVOICE_JSON_COLUMNS,
@@ -148,7 +148,9 @@ export default async function invoiceRoutes(app: ApiApp) {
         summary: 'Record a payment on an invoice',
         description:
           'Raises the amount paid, derives the status and writes the linked income entry, in ' +
-          'one step. An Idempotency-Key header makes a retry answer as the first request did.',
+          "one step. Beyond what the invoice owes, the payment settles the tenant's other open " +
+          'invoices, oldest first (an entry and receipt part each). An Idempotency-Key header ' +
+          'makes a retry answer as the first request did.',
         params: IdParams,
         body: PaymentBody,
         response: { 201: PaymentAnswer, ...errors(404, 409, 422) },
@@ -162,7 +164,7 @@ export default async function invoiceRoutes(app: ApiApp) {
       const zone = await accountTimeZone(db, accountId);
       const answer = await app.ctx.write(accountId, (trx) =>
         once(trx, accountId, req, async () => {
-          const transactionId = await recordPayment(trx, accountId, id, {
+          const [transactionId] = await recordPaymentOn(trx, accountId, id, {
             ...body,
             paidAt: body.paidAt ?? localStampIn(zone),
           });
