@@ -203,6 +203,39 @@ describe("the month's invoices", () => {
     expect(draft!.totalAmount).toBe(30548.39);
   });
 
+  it('bills a lease’s fixed extra charges, which its form edits and a renewal carries on', async () => {
+    const { units } = await property('Westlands Heights', 1);
+    const first = await lease(units[0]!, await tenant('Esther'), '2025-04-01', '', 30000);
+    const charges = [
+      { description: 'Service charge', amount: 1500 },
+      { description: 'Parking', amount: 750.5 },
+    ];
+    const edited = await s.call('PUT', `/api/leases/${first}`, { extraCharges: charges });
+    expect(edited.status).toBe(200);
+    expect(edited.json.extraCharges).toEqual(charges);
+    const refused = await s.call('PUT', `/api/leases/${first}`, {
+      extraCharges: [{ description: 'Service charge', amount: 15.005 }],
+    });
+    expect(refused.status).toBe(400);
+    expect(JSON.stringify(refused.body)).toContain('extraCharges.0.amount');
+
+    const renewed = await s.call('POST', `/api/leases/${first}/renew`, {
+      startDate: '2026-01-01',
+      monthlyRent: 32000,
+    });
+    expect(renewed.json.extraCharges).toEqual(charges);
+    const listed = (await s.call('GET', '/api/leases')).list.find((l) => l.id === renewed.json.id);
+    expect(listed?.extraCharges).toEqual(charges);
+
+    const [draft] = await preview('2026-03');
+    expect(draft!.lines).toEqual([
+      { description: 'Rent, March 2026', amount: 32000 },
+      { description: 'Garbage', amount: 500 },
+      ...charges,
+    ]);
+    expect(draft!.totalAmount).toBe(32000 + 500 + 1500 + 750.5);
+  });
+
   it('creates the chosen drafts as they were edited, then refuses the same month again', async () => {
     const { units } = await property('Two', 2);
     const a = await lease(units[0]!, await tenant('Esther'), '2026-01-01');

@@ -3,14 +3,17 @@ import { engineBehind } from './engine.js';
 
 // SQL whose words differ between the engines, each with both forms side by side.
 
-/** Invoice lines are stored in cents and answered in shillings, in the order they were sent. */
-export const linesInShillings = (db: QueryExecutorProvider) =>
+/**
+ * Lines (an invoice's, a lease's extra charges) are stored in cents and answered in shillings,
+ * in the order they were sent. `column` names the JSON column, as the database spells it.
+ */
+export const linesInShillings = (db: QueryExecutorProvider, column = 'invoices.lines') =>
   engineBehind(db) === 'postgres'
     ? sql<string>`(select coalesce(json_agg(json_build_object(
         'description', j.value->>'description',
         'amount', (j.value->>'amountCents')::float8 / 100) order by j.n), '[]')::text
-      from json_array_elements(invoices.lines::json) with ordinality as j(value, n))`
+      from json_array_elements(${sql.ref(column)}::json) with ordinality as j(value, n))`
     : sql<string>`(select json_group_array(json_object(
         'description', json_extract(j.value, '$.description'),
         'amount', json_extract(j.value, '$.amountCents') / 100.0))
-      from json_each(invoices.lines) as j)`;
+      from json_each(${sql.ref(column)}) as j)`;

@@ -16,10 +16,13 @@ export interface StoredLine {
 }
 
 /** Lines of a body, their amounts checked (at most 2 decimals) and in cents. */
-export const storedLines = (lines: { description: string; amount: number }[]): StoredLine[] =>
+export const storedLines = (
+  lines: { description: string; amount: number }[],
+  field = 'lines',
+): StoredLine[] =>
   lines.map((l, i) => ({
     description: l.description,
-    amountCents: centsOf(`lines.${i}.amount`, l.amount),
+    amountCents: centsOf(`${field}.${i}.amount`, l.amount),
   }));
 
 export const linesTotal = (lines: StoredLine[]): Cents => sumCents(lines.map((l) => l.amountCents));

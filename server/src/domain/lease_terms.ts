@@ -62,6 +62,7 @@ interface CurrentLease {
   securityDepositCents: number;
   leaseTerms: string | null;
   status: string;
+  extraCharges: string;
 }
 
 function requireOpen(lease: CurrentLease) {
@@ -125,6 +126,8 @@ export async function renewLease(
           ? lease.securityDepositCents
           : centsOf('securityDeposit', renewal.securityDeposit),
       leaseTerms: lease.leaseTerms,
+      // The fixed charges run on with the tenancy; the form edits them on the new term.
+      extraCharges: lease.extraCharges,
       status: 'Active',
       createdAt: stamp,
       updatedAt: stamp,

@@ -23,7 +23,8 @@ import { calendarDay, formatDay } from './dates.js';
 // The month's invoicing: one draft per tenancy that holds its unit on some day of the month.
 // A tenancy renewed inside the month is one draft with each term's rent for the days it ran, so
 // the month is neither billed twice nor at the wrong rent. Water comes from the readings taken
-// in the month; arrears are shown, never billed again.
+// in the month; a lease's fixed extra charges are billed in full; arrears are shown, never
+// billed again.
 
 export interface MonthDraft {
   /** The term the invoice is filed under: the tenancy's latest in the month. */
@@ -59,6 +60,8 @@ interface Term {
   property: string;
   tenant: string;
   phone: string;
+  /** The lease's fixed monthly charges, as stored lines (JSON). */
+  extraCharges: string;
 }
 
 interface Billing {
@@ -100,7 +103,7 @@ async function billingOf(db: Db, accountId: number): Promise<Billing> {
 async function termsOf(db: Db, accountId: number, month: string, propertyId: number | null) {
   const { first, last } = monthSpan(month);
   let query = leasesWithParties(db, accountId)
-    .select(['l.monthlyRentCents', 't.phoneNumber as phone'])
+    .select(['l.monthlyRentCents', 'l.extraCharges', 't.phoneNumber as phone'])
     .where(sql<boolean>`substr(l.start_date, 1, 10) <= ${last}`)
     .where(sql<boolean>`(l.end_date = '' or substr(l.end_date, 1, 10) >= ${first})`);
   if (propertyId !== null) query = query.where('u.propertyId', '=', propertyId);
@@ -191,7 +194,9 @@ export async function monthDrafts(
       billing.garbageFeeCents > 0
         ? [{ description: 'Garbage', amountCents: billing.garbageFeeCents }]
         : [];
-    const lines = [...rentLines(group, month), ...water.lines, ...garbage];
+    // The latest term's fixed charges, each once a month as the lease states it.
+    const extras = JSON.parse(latest.extraCharges) as StoredLine[];
+    const lines = [...rentLines(group, month), ...water.lines, ...garbage, ...extras];
     const leaseIds = group.map((t) => t.id);
     return {
       leaseId: latest.id,

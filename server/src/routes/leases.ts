@@ -1,4 +1,5 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
+import { storedLines } from '../domain/invoices.js';
 import type { Db } from '../db/connection.js';
 import { errors } from '../http/contract.js';
 import { badRequest } from '../http/errors.js';
@@ -20,11 +21,26 @@ import {
   terminateLease,
 } from '../domain/lease_terms.js';
 import { centsColumns, centsOf, withoutKeys } from '../domain/money.js';
-import { findLease, listLeases, readLease, storedLease } from '../repositories/leases.js';
+import {
+  LEASE_JSON_COLUMNS,
+  findLease,
+  listLeases,
+  readLease,
+  storedLease,
+} from '../repositories/leases.js';
 import { insertRecord, updateRecord } from '../repositories/records.js';
 import { resourceRoutes } from './resource.js';
 
 const MONEY = ['monthlyRent', 'securityDeposit'] as const;
+
+/** Fixed monthly charges billed beside the rent, such as a service charge. */
+const ExtraCharges = Type.Array(
+  Type.Object({
+    description: Type.String({ minLength: 1, maxLength: 80 }),
+    amount: Field.Amount(),
+  }),
+  { maxItems: 20 },
+);
 
 const Fields = {
   unitId: Type.Integer({ minimum: -1e15, maximum: 1e15 }),
@@ -35,6 +51,7 @@ const Fields = {
   securityDeposit: Field.Amount(),
   leaseTerms: Field.Nullable(Field.LongText()),
   status: Field.ShortText(),
+  extraCharges: ExtraCharges,
 };
 /** The property the form chose; checked against the unit, not stored. */
 const PropertyChoice = { propertyId: Field.LinkId() };
@@ -52,6 +69,7 @@ const Body = Type.Partial(Type.Object({ ...Fields, ...PropertyChoice }), {
       securityDeposit: 50000,
       leaseTerms: 'Rent due by the 5th',
       status: 'Active',
+      extraCharges: [{ description: 'Service charge', amount: 1500 }],
     },
   ],
 });
@@ -86,6 +104,9 @@ function requireOpenStatus(status: string | undefined) {
   }
 }
 
+const storedCharges = (charges: Static<typeof ExtraCharges>) =>
+  JSON.stringify(storedLines(charges, 'extraCharges'));
+
 export default async function leaseRoutes(app: ApiApp) {
   resourceRoutes(app, {
     path: '/leases',
@@ -96,6 +117,7 @@ export default async function leaseRoutes(app: ApiApp) {
     record: LeaseRecord,
     keys: KEYS,
     list: (accountId) => listLeases(app.ctx.db, accountId),
+    jsonColumns: LEASE_JSON_COLUMNS,
     find: findLease,
     async create(trx, accountId, { propertyId, ...body }) {
       const unitId = linkOrNull(body.unitId);
@@ -117,9 +139,16 @@ export default async function leaseRoutes(app: ApiApp) {
         securityDepositCents: centsOf('securityDeposit', body.securityDeposit ?? 0),
         leaseTerms: body.leaseTerms ?? null,
         status: body.status ?? 'Active',
+        extraCharges: storedCharges(body.extraCharges ?? []),
       });
     },
-    async update(trx, accountId, id, { unitId, tenantId, propertyId, ...patch }, current) {
+    async update(
+      trx,
+      accountId,
+      id,
+      { unitId, tenantId, propertyId, extraCharges, ...patch },
+      current,
+    ) {
       // An edit form that could not show an id sends 0: the lease keeps its unit or tenant.
       const links = {
         ...(linkOrNull(unitId) === null ? {} : { unitId: unitId as number }),
@@ -144,6 +173,7 @@ export default async function leaseRoutes(app: ApiApp) {
         ...withoutKeys(patch, MONEY),
         ...centsColumns(patch, MONEY),
         ...links,
+        ...(extraCharges === undefined ? {} : { extraCharges: storedCharges(extraCharges) }),
       });
     },
     beforeDelete: guardLeaseDelete,
