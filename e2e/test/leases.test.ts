@@ -68,6 +68,9 @@ describe('leases screen', () => {
     await pickFromMenu(page, 'Baraka Court · Unit 2', 'Edit');
     expect(await field(page, 'Unit').inputValue()).toBe('Unit 2');
     await fillSheet(page, { 'Lease terms': 'Rent due on the 5th' });
+    // A fixed monthly charge beside the rent, billed on each month's invoice.
+    await page.getByRole('button', { name: 'Add a monthly charge' }).click();
+    await fillSheet(page, { Charge: 'Service charge', 'Amount per month': '1,500' });
     await submitSheet(page, 'Save Changes');
     await expectNotification(page, 'Success', 'Lease updated successfully');
     const [edited] = await account.api.get<Record<string, unknown>[]>('/leases');
@@ -76,6 +79,7 @@ describe('leases screen', () => {
       tenantId: seeded.tenantId,
       leaseTerms: 'Rent due on the 5th',
       startDate: start,
+      extraCharges: [{ description: 'Service charge', amount: 1500 }],
     });
 
     await deleteFromMenu(

@@ -140,7 +140,9 @@ export async function reportRoutes(app: ApiApp) {
           summary: `The ${reportType.toLowerCase()}`,
           description:
             'For the month given (by default the current one), or the year; the arrears ageing ' +
-            'is always as of today.',
+            'is as of today, by days past each due date. Rent received is what payments ' +
+            "settled of rent, on the account's calendar day; its tax is worked out per month " +
+            "to the cent, half a cent up, and a year's tax is the sum of its months'.",
           querystring: PeriodQuery,
           response: { 200: Report, ...errors(400) },
         },

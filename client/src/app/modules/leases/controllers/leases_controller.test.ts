@@ -139,7 +139,7 @@ describe('lease card', () => {
 describe('lease forms', () => {
   afterEach(() => setClock());
 
-  it('an add sends eight members with status Active; an edit sends the first seven', async () => {
+  it('an add sends nine members with status Active; an edit sends the first eight', async () => {
     const api = fakeApi();
     const c = new LeasesController(api);
     c.unitIdField.setText(' 4 ');
@@ -152,7 +152,7 @@ describe('lease forms', () => {
     await c.editLease(7);
     expect(encodeJson(api.addLease.mock.calls[0]![0])).toBe(
       '{"unitId":4,"tenantId":0,"startDate":"2025-04-01","endDate":"","monthlyRent":25000.0,' +
-        '"securityDeposit":1000.0,"leaseTerms":" Monthly ","status":"Active"}',
+        '"securityDeposit":1000.0,"leaseTerms":" Monthly ","extraCharges":[],"status":"Active"}',
     );
     expect(Object.keys(api.updateLease.mock.calls[0]![1])).toEqual([
       'unitId',
@@ -162,7 +162,42 @@ describe('lease forms', () => {
       'monthlyRent',
       'securityDeposit',
       'leaseTerms',
+      'extraCharges',
     ]);
+  });
+
+  it('edits the lease’s monthly extra charges, dropping empty rows and refusing half-filled ones', async () => {
+    const api = fakeApi();
+    const c = new LeasesController(api);
+    c.fillForm({
+      id: 7,
+      unitId: 12,
+      tenantId: 5,
+      monthlyRent: 30000,
+      securityDeposit: 0,
+      extraCharges: [{ description: 'Service charge', amount: 1500 }],
+    });
+    expect(c.extraCharges.rows.map((r) => [r.name.text, r.amount.text])).toEqual([
+      ['Service charge', '1500'],
+    ]);
+    c.extraCharges.add();
+    c.extraCharges.rows[1]!.amount.setText('750.50');
+    await c.editLease(7);
+    expect(api.updateLease).not.toHaveBeenCalled();
+    expect(c.extraCharges.rows[1]!.name.error).toBe('Name the charge, e.g. Service charge');
+
+    c.extraCharges.rows[1]!.name.setText(' Parking ');
+    c.extraCharges.add(); // left empty: not sent
+    await c.editLease(7);
+    expect(encodeJson(api.updateLease.mock.calls[0]![1]['extraCharges'])).toBe(
+      '[{"description":"Service charge","amount":1500.0},{"description":"Parking","amount":750.5}]',
+    );
+
+    const first = c.extraCharges.rows[0]!;
+    c.extraCharges.remove(first);
+    expect(first.name.isDisposed).toBe(true);
+    c.prepareAdd();
+    expect(c.extraCharges.rows).toEqual([]);
   });
 
   it('the edit form keeps the lease on its unit and tenant', async () => {
@@ -176,7 +211,7 @@ describe('lease forms', () => {
     await c.editLease(record.id);
     expect(encodeJson(api.updateLease.mock.calls[0]![1])).toBe(
       '{"unitId":12,"tenantId":5,"startDate":"2025-01-01","endDate":"2025-12-31",' +
-        '"monthlyRent":25000.0,"securityDeposit":50000.0,"leaseTerms":""}',
+        '"monthlyRent":25000.0,"securityDeposit":50000.0,"leaseTerms":"","extraCharges":[]}',
     );
   });
 

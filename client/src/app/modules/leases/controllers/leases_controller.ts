@@ -14,6 +14,7 @@ import {
   moneyValue,
 } from '../../../core/controllers/record_list_controller';
 import { AppColors } from '../../../theme/app_colors';
+import { ExtraCharges } from './extra_charges';
 
 type LeasesApi = Pick<
   ApiService,
@@ -50,6 +51,7 @@ export class LeasesController extends RecordListController {
   readonly securityDepositField = this.formMoney(true);
   readonly leaseTermsField = this.formEntry();
   readonly moveOutDateField = this.formEntry();
+  readonly extraCharges = this.own(new ExtraCharges());
 
   /** A renewal or termination resent after a lost answer must not close the lease twice. */
   private readonly keys: RetryKeys;
@@ -90,10 +92,12 @@ export class LeasesController extends RecordListController {
   }
 
   addLease(): Promise<void> {
+    if (!this.extraCharges.reads()) return Promise.resolve();
     return this.add(() => this.api.addLease({ ...this.termsPayload(), status: 'Active' }));
   }
 
   editLease(id: unknown): Promise<void> {
+    if (!this.extraCharges.reads()) return Promise.resolve();
     return this.update(id, () => this.termsPayload(), this.api.updateLease);
   }
 
@@ -135,6 +139,12 @@ export class LeasesController extends RecordListController {
     this.monthlyRentField.setText(textOf(record.monthlyRent));
     this.securityDepositField.setText(textOf(record.securityDeposit));
     this.leaseTermsField.setText(textOf(record.leaseTerms));
+    this.extraCharges.fill(record.extraCharges);
+  }
+
+  override prepareAdd(): void {
+    super.prepareAdd();
+    this.extraCharges.fill([]);
   }
 
   fillRenewal(record: JsonMap): void {
@@ -164,6 +174,7 @@ export class LeasesController extends RecordListController {
       monthlyRent: moneyValue(this.monthlyRentField),
       securityDeposit: moneyValue(this.securityDepositField) ?? real(0),
       leaseTerms: this.leaseTermsField.text,
+      extraCharges: this.extraCharges.payload(),
     };
   }
 

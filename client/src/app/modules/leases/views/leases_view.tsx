@@ -1,4 +1,6 @@
+import AddRounded from '@mui/icons-material/AddRounded';
 import AutorenewRounded from '@mui/icons-material/AutorenewRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import DoorFrontRounded from '@mui/icons-material/DoorFrontRounded';
 import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
@@ -6,9 +8,13 @@ import HomeWorkRounded from '@mui/icons-material/HomeWorkRounded';
 import NoteAddRounded from '@mui/icons-material/NoteAddRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
+import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
 import { clock } from '../../../../platform/clock';
 import { AppCard, IconSquare, LabeledValue, StatusChip } from '../../../core/ui/app_ui';
 import { DateField, yearRange } from '../../../core/ui/date_field';
@@ -31,6 +37,7 @@ import {
   leaseChips,
 } from '../controllers/leases_controller';
 import { useController } from '../../../di/use_controller';
+import type { ExtraCharges } from '../controllers/extra_charges';
 
 export default function LeasesView() {
   const controller = useController(LeasesController);
@@ -149,6 +156,46 @@ function _dateFields(c: LeasesController, startLabel: string, endLabel: string) 
   );
 }
 
+/** The lease's fixed monthly charges: a name and an amount each, added or removed here. */
+const ExtraChargesFields = observer(function ExtraChargesFields({
+  charges,
+}: {
+  charges: ExtraCharges;
+}) {
+  return (
+    <Box component="fieldset" sx={{ border: 0, p: 0, m: 0, minWidth: 0 }}>
+      <Typography component="legend" variant="subtitle2" sx={{ fontWeight: 700, mb: 1 }}>
+        Monthly extra charges
+      </Typography>
+      {charges.rows.map((row, i) => (
+        <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mb: 1.5 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <FieldPair>
+              <EntryField entry={row.name} label="Charge" icon={ReceiptRounded} />
+              <EntryField
+                entry={row.amount}
+                label="Amount per month"
+                icon={PaymentsRounded}
+                keyboardType="decimal"
+              />
+            </FieldPair>
+          </Box>
+          <IconButton
+            aria-label={`Remove ${row.name.text.trim() || 'this charge'}`}
+            onClick={() => charges.remove(row)}
+            sx={{ mt: 0.5 }}
+          >
+            <DeleteOutlineRounded />
+          </IconButton>
+        </Box>
+      ))}
+      <Button startIcon={<AddRounded />} onClick={() => charges.add()} sx={{ minHeight: 48 }}>
+        Add a monthly charge
+      </Button>
+    </Box>
+  );
+});
+
 function _showForm(c: LeasesController, record?: JsonMap) {
   showRecordForm(c, record, {
     add: {
@@ -183,6 +230,7 @@ function _showForm(c: LeasesController, record?: JsonMap) {
           icon={PersonRounded}
         />
         {_dateFields(c, 'Start date', 'End date')}
+        <ExtraChargesFields charges={c.extraCharges} />
         <EntryField entry={c.leaseTermsField} label="Lease terms" multiline rows={3} />
       </>
     ),

@@ -47,7 +47,8 @@ describe('settings fields', () => {
     expect(await controller.save()).toBe(true);
     expect(encodeJson(api.updateSettings.mock.calls[0]![0])).toBe(
       `{"waterRatePerUnit":${sent},"garbageFee":12500.0,` +
-        '"mpesaKind":"","mpesaNumber":"","mpesaAccountRule":"unit","mpesaValidateAccounts":false}',
+        '"mpesaKind":"","mpesaNumber":"","mpesaAccountRule":"unit","mpesaValidateAccounts":false,' +
+        '"rentalTaxRate":7.5}',
     );
     expect(controller.isSaving).toBe(false);
   });
@@ -92,6 +93,36 @@ describe('settings fields', () => {
     expect(controller.waterRateField.isDisposed && controller.garbageFeeField.isDisposed).toBe(
       true,
     );
+  });
+});
+
+describe('the rental income tax rate', () => {
+  it.each([
+    [{ rentalTaxRate: real(7.5) }, '7.5', '10', 10],
+    [{ rentalTaxRate: 10 }, '10', ' 7.25 ', 7.25],
+    [{}, '7.5', '0', 0], // before the server knew the setting: the standing rate
+  ])('reads %j as %j and saves %j as %d', async (stored, shown, typed, sent) => {
+    const { api, controller } = setup({ waterRatePerUnit: real(150), garbageFee: 500, ...stored });
+    await controller.load();
+    expect(controller.taxRateField.text).toBe(shown);
+    controller.taxRateField.setText(typed);
+    expect(await controller.save()).toBe(true);
+    expect(api.updateSettings.mock.calls[0]![0]['rentalTaxRate']).toEqual(real(sent));
+  });
+
+  it.each([
+    ['101', 'Enter a percentage from 0 to 100, like 7.5'],
+    ['seven', 'Enter a percentage from 0 to 100, like 7.5'],
+    ['7.125', 'Use at most 2 decimals'],
+    ['-1', 'Enter a percentage from 0 to 100, like 7.5'],
+    ['', 'Enter a percentage from 0 to 100, like 7.5'],
+  ])('refuses %j, saying why under the field', async (typed, reason) => {
+    const { api, controller } = setup();
+    await controller.load();
+    controller.taxRateField.setText(typed);
+    expect(await controller.save()).toBe(false);
+    expect(controller.taxRateField.error).toBe(reason);
+    expect(api.updateSettings).not.toHaveBeenCalled();
   });
 });
 

@@ -1,12 +1,15 @@
 import { LoadState, required } from '../../../core/controllers/load_state';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import {
+  centsOfKsh,
   kshOf,
   kshOfRate,
   moneyInputText,
+  parseMoney,
   parseRate,
   rateInputText,
   rateOfKsh,
+  type Parsed,
 } from '@dorvane/common/money';
 import { Controller } from '../../../core/controllers/controller';
 import { centsOf } from '../../../core/models/money';
@@ -39,6 +42,18 @@ const ruleLabelOf = (rule: unknown): RuleLabel =>
   (Object.keys(ACCOUNT_RULES) as RuleLabel[]).find((l) => ACCOUNT_RULES[l] === rule) ??
   'Unit label';
 
+const PERCENT_HINT = 'Enter a percentage from 0 to 100, like 7.5';
+
+/** A percentage as typed ("7.5") in hundredths of a percent; 0 to 100, at most 2 decimals. */
+function parsePercentBp(text: string): Parsed<number> {
+  const read = parseMoney(text);
+  // Only "too many decimals" is said as parsing money says it; the rest is the percentage hint.
+  if (read.ok ? read.value > 10_000 : !read.reason.includes('decimals')) {
+    return { ok: false, reason: PERCENT_HINT };
+  }
+  return read;
+}
+
 /** The two billing charges: water price per unit and the monthly garbage fee. */
 export class SettingsController extends Controller {
   isLoading = false;
@@ -48,6 +63,8 @@ export class SettingsController extends Controller {
   /** Up to 4 decimals, in ten-thousandths of a shilling. */
   readonly waterRateField = this.own(new CheckedEntry(parseRate));
   readonly garbageFeeField = this.own(moneyEntry());
+  /** Monthly rental income tax, in hundredths of a percent; Kenya's 7.5 % until read. */
+  readonly taxRateField = this.own(new CheckedEntry(parsePercentBp, '7.5'));
   /** Where tenants pay by M-PESA: "None", "Paybill" or "Till". */
   readonly mpesaKindField = this.own(textEntry('None'));
   readonly mpesaNumberField = this.own(textEntry());
@@ -93,6 +110,8 @@ export class SettingsController extends Controller {
       const rate = rateOfKsh(numberValue(settings['waterRatePerUnit']) ?? 0) ?? 0;
       this.waterRateField.setText(rateInputText(rate));
       this.garbageFeeField.setText(moneyInputText(centsOf(settings['garbageFee'])));
+      const taxBp = centsOfKsh(numberValue(settings['rentalTaxRate']) ?? 7.5) ?? 750;
+      this.taxRateField.setText(moneyInputText(taxBp));
       const kind = textOf(settings['mpesaKind']);
       this.mpesaKindField.setText(kind === 'Paybill' || kind === 'Till' ? kind : 'None');
       this.mpesaNumberField.setText(textOf(settings['mpesaNumber']));
@@ -142,13 +161,15 @@ export class SettingsController extends Controller {
   /** Sends the charges; a field that cannot be read says why under itself and nothing is sent. */
   async save(): Promise<boolean> {
     const mpesa = this.mpesaSettings();
-    if (!checkAll([this.waterRateField, this.garbageFeeField]) || mpesa === null) return false;
+    const fields = [this.waterRateField, this.garbageFeeField, this.taxRateField];
+    if (!checkAll(fields) || mpesa === null) return false;
     runInAction(() => (this.isSaving = true));
     try {
       return await this.api.updateSettings({
         waterRatePerUnit: real(kshOfRate(this.waterPreview)),
         garbageFee: real(kshOf(this.garbagePreview)),
         ...mpesa,
+        rentalTaxRate: real((this.taxRateField.value ?? 0) / 100),
       });
     } finally {
       runInAction(() => (this.isSaving = false));

@@ -1,5 +1,6 @@
 import { LoadGate } from '../../../core/ui/load_states';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import PercentRounded from '@mui/icons-material/PercentRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import KeyRounded from '@mui/icons-material/KeyRounded';
@@ -174,6 +175,13 @@ const SettingsForm = observer(function SettingsForm({
               icon={DeleteOutlineRounded}
               keyboardType="decimal"
               helperText="Added as a fixed line on invoices"
+            />
+            <EntryField
+              entry={controller.taxRateField}
+              label="Rental income tax rate (%)"
+              icon={PercentRounded}
+              keyboardType="decimal"
+              helperText="Taxed on the rent received each month; the report shows it"
             />
             <LoadingButton
               label="Save Settings"
