@@ -30,11 +30,13 @@ async function fetchList(app: FastifyInstance, s: Session, url: string, accept: 
   return { text, encoding };
 }
 
-/** The list as a server that has never cached it answers it. */
-async function freshList(databaseUrl: string, dir: string, s: Session, url: string) {
+/** The lists as a server that has never cached them answers them. */
+async function freshLists(databaseUrl: string, dir: string, s: Session, urls: string[]) {
   const app = await buildApp({ databaseUrl, clientDir: `${dir}/no-client`, dataDir: dir });
   try {
-    return (await fetchList(app, s, url, 'identity')).text;
+    const texts: string[] = [];
+    for (const url of urls) texts.push((await fetchList(app, s, url, 'identity')).text);
+    return texts;
   } finally {
     await app.close();
   }
@@ -137,16 +139,16 @@ describe('a cached list read after a write', () => {
     expect(property.status).toBe(201);
     for (const [what, write] of writes) {
       await write();
-      for (const url of lists) {
-        const fresh = await freshList(databaseUrl, dir, s, url);
+      const fresh = await freshLists(databaseUrl, dir, s, lists);
+      for (const [i, url] of lists.entries()) {
         // The first brotli ask of a new version may be answered in gzip; the second in brotli.
         for (const accept of ['identity', 'gzip', 'br, gzip', 'br, gzip']) {
           const { text } = await fetchList(app, s, url, accept);
-          expect(text, `${url} after ${what}, accepting ${accept}`).toBe(fresh);
+          expect(text, `${url} after ${what}, accepting ${accept}`).toBe(fresh[i]);
         }
       }
     }
     const br = await fetchList(app, s, '/api/transactions', 'br, gzip');
     expect(br.encoding).toBe('br');
-  });
+  }, 90_000); // a fresh server per step, on PostgreSQL too: slow on a busy machine
 });
