@@ -7,13 +7,12 @@ describe('cash-book kinds', () => {
     ['Income', 'Rent', 'rent'],
     ['Income', ' rent ', 'rent'],
     ['Income', 'Deposit', 'deposit in'],
-    ['Income', 'deposit ', 'deposit in'],
+    ['Income', 'security deposit ', 'deposit in'],
     ['Income', 'Water', 'income'],
     ['Income', null, 'income'],
     ['Expense', 'Deposit refund', 'deposit out'],
     ['Expense', 'Deposit applied', 'deposit out'],
-    // A refund typed as income is not a deposit coming back in.
-    ['Income', 'Deposit refund', 'income'],
+    ['Expense', ' deposit refund', 'deposit out'],
     ['Expense', 'Deposit', 'expense'],
     ['Expense', 'Repairs', 'expense'],
   ] as const)('%s %j is %s', (type, category, kind) => {

@@ -53,7 +53,7 @@ async function filledDatabase(dir: string): Promise<string> {
   const [unit] = (await s.call('GET', '/api/units')).list;
   const unitId = unit!.id as number;
   const tenantId = await made('/api/tenants', { firstName: 'Achieng', lastName: 'Odhiambo' });
-  await made('/api/leases', {
+  const leaseId = await made('/api/leases', {
     unitId,
     tenantId,
     startDate: '2025-01-01',
@@ -61,6 +61,11 @@ async function filledDatabase(dir: string): Promise<string> {
     monthlyRent: 15000.5,
     securityDeposit: 30000,
     status: 'Active',
+  });
+  await made(`/api/leases/${leaseId}/deposit`, {
+    amount: 30000,
+    receivedOn: '2025-01-01',
+    method: 'Cash',
   });
   await made('/api/transactions', {
     transactionDate: '2025-03-05',
@@ -148,6 +153,11 @@ async function filledDatabase(dir: string): Promise<string> {
     ],
   });
   expect(inbox.status, JSON.stringify(inbox.json)).toBe(200);
+  // The lease ended last year: its deposit is settled.
+  const settled = await s.call('POST', `/api/leases/${leaseId}/settlement`, {
+    deductions: [{ note: 'Repaint', amount: 2500 }],
+  });
+  expect(settled.status, JSON.stringify(settled.json)).toBe(201);
   expect((await s.call('PUT', '/api/settings', { garbageFee: 450 })).status).toBe(200);
   await opened.app.close();
   return url;

@@ -10,6 +10,25 @@ CREATE TABLE attempt_counters (
   reset_at INTEGER NOT NULL
   );
 
+CREATE TABLE deposit_settlements (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL,
+  lease_id INTEGER NOT NULL,
+  settled_on TEXT NOT NULL,
+  deposit_cents INTEGER NOT NULL,
+  unpaid_cents INTEGER NOT NULL,
+  deductions TEXT NOT NULL,
+  applied_cents INTEGER NOT NULL,
+  refund_cents INTEGER NOT NULL,
+  owed_cents INTEGER NOT NULL,
+  deductions_invoice_id INTEGER,
+  document_id INTEGER,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (account_id, lease_id),
+  FOREIGN KEY (account_id, lease_id) REFERENCES leases(account_id, id)
+  );
+
 CREATE TABLE documents (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -245,7 +264,7 @@ CREATE TABLE transactions (
   tenant_id INTEGER,
   description TEXT,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL, amount_cents INTEGER NOT NULL DEFAULT 0, invoice_id INTEGER, reference TEXT, payment_method TEXT, version INTEGER NOT NULL DEFAULT 1, receipt_number TEXT,
+  updated_at TEXT NOT NULL, amount_cents INTEGER NOT NULL DEFAULT 0, invoice_id INTEGER, reference TEXT, payment_method TEXT, version INTEGER NOT NULL DEFAULT 1, receipt_number TEXT, lease_id INTEGER,
   FOREIGN KEY (account_id, property_id) REFERENCES properties(account_id, id),
   FOREIGN KEY (account_id, unit_id) REFERENCES units(account_id, id),
   FOREIGN KEY (account_id, tenant_id) REFERENCES tenants(account_id, id)
@@ -322,6 +341,8 @@ CREATE UNIQUE INDEX settings_mpesa_feed_key ON settings (mpesa_feed_key_hash) WH
 CREATE INDEX transactions_date ON transactions (account_id, transaction_date DESC, id DESC);
 
 CREATE INDEX transactions_invoice ON transactions (account_id, invoice_id);
+
+CREATE INDEX transactions_lease ON transactions (account_id, lease_id);
 
 CREATE INDEX transactions_property ON transactions (account_id, property_id);
 

@@ -34,6 +34,11 @@ export const SCREEN_REQUESTS: Record<Screen, readonly RequestKey[]> = {
     ...crud('/leases'),
     'POST /leases/:id/renew',
     'POST /leases/:id/terminate',
+    // Every role that ends leases also records payments, which settling a deposit does.
+    'GET /leases/:id/deposit',
+    'POST /leases/:id/deposit',
+    'POST /leases/:id/settlement',
+    'POST /leases/:id/settlement/pdf',
     ...PICK_ALL,
   ],
   '/finances': [...crud('/transactions'), ...PICK_ALL, RECEIPT],

@@ -501,6 +501,38 @@ const rentalTaxAndLeaseCharges: Migration = {
   },
 };
 
+/**
+ * Deposits: the lease a cash-book entry is for (a deposit received, refunded or applied), and
+ * each lease's move-out settlement, one at most.
+ */
+const depositSettlements: Migration = {
+  async up(db: Kysely<unknown>) {
+    const run = (statement: string) => ddl(db, statement);
+    await run('ALTER TABLE transactions ADD COLUMN lease_id INTEGER');
+    await run('CREATE INDEX transactions_lease ON transactions (account_id, lease_id)');
+    await run(
+      table('deposit_settlements', [
+        ID,
+        'account_id INTEGER NOT NULL',
+        'lease_id INTEGER NOT NULL',
+        'settled_on TEXT NOT NULL',
+        'deposit_cents INTEGER NOT NULL',
+        'unpaid_cents INTEGER NOT NULL',
+        // [{ "note": "…", "amountCents": 1250 }, …]
+        'deductions TEXT NOT NULL',
+        'applied_cents INTEGER NOT NULL',
+        'refund_cents INTEGER NOT NULL',
+        'owed_cents INTEGER NOT NULL',
+        'deductions_invoice_id INTEGER',
+        'document_id INTEGER',
+        ...STAMPS,
+        'UNIQUE (account_id, lease_id)',
+        foreignKey('lease_id'),
+      ]),
+    );
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_money_in_cents': moneyInCents,
@@ -513,6 +545,7 @@ const migrations: Record<string, Migration> = {
   '0009_account_change_counter': accountChangeCounter,
   '0010_mpesa_collections': mpesaCollections,
   '0011_rental_tax_and_lease_charges': rentalTaxAndLeaseCharges,
+  '0012_deposit_settlements': depositSettlements,
 };
 
 export const migrationProvider: MigrationProvider = {

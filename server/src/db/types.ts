@@ -124,10 +124,32 @@ export interface TransactionTable {
   paymentMethod: string | null;
   /** RCT-2026-0001: a payment's receipt, numbered per account. */
   receiptNumber: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The lease a deposit received, refunded or applied belongs to. */
+  leaseId: ColumnType<number | null, number | null | undefined, number | null>;
   createdAt: Stamp;
   updatedAt: Stamp;
   /** Moves on with every change, so that an edit made on an older copy is refused. */
   version: Generated<number>;
+}
+
+export interface DepositSettlementTable {
+  id: Id;
+  accountId: number;
+  leaseId: number;
+  settledOn: string;
+  depositCents: number;
+  unpaidCents: number;
+  /** JSON: [{ note, amountCents }]. */
+  deductions: string;
+  appliedCents: number;
+  refundCents: number;
+  owedCents: number;
+  /** The invoice that charged the deductions, when there were any. */
+  deductionsInvoiceId: number | null;
+  /** The settlement's PDF, once exported. */
+  documentId: number | null;
+  createdAt: Stamp;
+  updatedAt: Stamp;
 }
 
 export interface MaintenanceTable {
@@ -338,6 +360,7 @@ export interface Database {
   tenants: TenantTable;
   leases: LeaseTable;
   transactions: TransactionTable;
+  depositSettlements: DepositSettlementTable;
   maintenanceRequests: MaintenanceTable;
   maintenancePhotos: MaintenancePhotoTable;
   documents: DocumentTable;

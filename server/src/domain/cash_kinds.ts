@@ -2,6 +2,7 @@
 // their money held by the landlord: it comes in, and goes back out as a refund or applied to
 // what they owe on moving out. None of it is income or an expense of the letting, so every
 // report and the rental income tax leave these entries out.
+import { incomeKindOf } from '@dorvane/common/income_kinds';
 
 /** The category of a deposit received from a tenant (an income entry). */
 export const DEPOSIT_RECEIVED = 'Deposit';
@@ -21,14 +22,18 @@ export const DEPOSIT_APPLIED = 'Deposit applied';
  */
 export type CashKind = 'rent' | 'deposit in' | 'deposit out' | 'income' | 'expense';
 
-/** Categories are typed by hand in the cash book, so "deposit " counts as "Deposit". */
+/**
+ * Categories are typed by hand in the cash book, so "deposit refund " counts. Only these two
+ * names take money out of a deposit: an expense filed as "Deposit" may be the landlord's own
+ * (a utility's connection deposit).
+ */
 const same = (category: string | null, name: string) =>
   (category ?? '').trim().toLowerCase() === name.toLowerCase();
 
 export function cashKind(entry: { type: string | null; category: string | null }): CashKind {
   if (entry.type === 'Income') {
-    if (same(entry.category, DEPOSIT_RECEIVED)) return 'deposit in';
-    return same(entry.category, 'Rent') ? 'rent' : 'income';
+    const kind = incomeKindOf(entry.category);
+    return kind === 'Deposit' ? 'deposit in' : kind === 'Rent' ? 'rent' : 'income';
   }
   if (same(entry.category, DEPOSIT_REFUND) || same(entry.category, DEPOSIT_APPLIED)) {
     return 'deposit out';

@@ -10,11 +10,13 @@ import { centsOf } from './money.js';
 import { nowStamp } from './dates.js';
 
 export const PAYMENT_METHODS = ['M-PESA', 'Cash', 'Bank'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 export interface Payment {
   amount: number;
   paidAt: string;
-  method: (typeof PAYMENT_METHODS)[number];
+  /** "Deposit": paid from the tenant's deposit when they moved out. */
+  method: PaymentMethod | 'Deposit';
   reference?: string | null;
 }
 
@@ -240,11 +242,11 @@ export async function recordedWhere(db: Db, accountId: number, code: string) {
  * The payment's code, refused when the account has it already: recorded, or waiting in the
  * payments inbox (where it must be confirmed, so it cannot be recorded twice).
  */
-async function unusedReference(
+export async function unusedReference(
   trx: Db,
   accountId: number,
   typed: string | null | undefined,
-  fromInbox: boolean,
+  fromInbox = false,
 ) {
   const reference = normalReference(typed);
   if (reference === null) return null;

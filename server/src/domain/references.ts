@@ -2,7 +2,13 @@ import type { Db } from '../db/connection.js';
 import { refuseIfReferenced, type Referrer } from './records.js';
 
 type RefTable =
-  'leases' | 'transactions' | 'maintenanceRequests' | 'documents' | 'invoices' | 'meterReadings';
+  | 'leases'
+  | 'transactions'
+  | 'maintenanceRequests'
+  | 'documents'
+  | 'invoices'
+  | 'meterReadings'
+  | 'depositSettlements';
 type RefColumn = 'propertyId' | 'unitId' | 'tenantId' | 'leaseId';
 
 const NAMES: Record<RefTable, [string, string]> = {
@@ -12,15 +18,17 @@ const NAMES: Record<RefTable, [string, string]> = {
   documents: ['document', 'documents'],
   invoices: ['invoice', 'invoices'],
   meterReadings: ['meter reading', 'meter readings'],
+  depositSettlements: ['deposit settlement', 'deposit settlements'],
 };
 
 const COLUMNS: Record<RefTable, readonly RefColumn[]> = {
   leases: ['unitId', 'tenantId'],
-  transactions: ['propertyId', 'unitId', 'tenantId'],
+  transactions: ['propertyId', 'unitId', 'tenantId', 'leaseId'],
   maintenanceRequests: ['propertyId', 'unitId'],
   documents: ['propertyId', 'unitId', 'tenantId'],
   invoices: ['propertyId', 'unitId', 'tenantId', 'leaseId'],
   meterReadings: ['unitId'],
+  depositSettlements: ['leaseId'],
 };
 
 /** How many records of each table point at the given ids through the given column. */

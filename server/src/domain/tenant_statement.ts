@@ -1,16 +1,18 @@
 import { formatMoney, kshOf } from '@dorvane/common/money';
 import type { Db } from '../db/connection.js';
 import { notFound } from '../http/errors.js';
-import { isDepositMovement } from './cash_kinds.js';
+import { cashKind } from './cash_kinds.js';
 import { formatDay } from './dates.js';
 import type { PdfContent } from './report_pdf.js';
 
 // A tenant's statement: what they were charged and what they paid, in date order, with the
-// balance after each line. A balance below zero is credit they hold.
+// balance after each line. A balance below zero is credit they hold. Their deposit is held, not
+// paid against charges: its lines tell what came in and how it was settled, and move no
+// balance (what it paid on moving out shows as payments "from the deposit").
 
 export interface StatementLine {
   date: string;
-  kind: 'charge' | 'payment';
+  kind: 'charge' | 'payment' | 'deposit';
   description: string;
   /** The invoice number of a charge; the M-PESA code (or other reference) of a payment. */
   reference: string;
@@ -41,7 +43,7 @@ export async function tenantStatement(
     .where('id', '=', tenantId)
     .executeTakeFirst();
   if (!tenant) throw notFound('Tenant');
-  const [invoices, payments] = await Promise.all([
+  const [invoices, payments, settlements] = await Promise.all([
     db
       .selectFrom('invoices')
       .select(['invoiceDate', 'invoiceNumber', 'totalCents', 'id'])
@@ -67,7 +69,16 @@ export async function tenantStatement(
       .where('tenantId', '=', tenantId)
       .where('type', '=', 'Income')
       .execute(),
+    db
+      .selectFrom('depositSettlements as s')
+      .innerJoin('leases as l', 'l.id', 's.leaseId')
+      .select(['s.id', 's.settledOn', 's.depositCents', 's.unpaidCents', 's.deductions'])
+      .select(['s.refundCents', 's.owedCents'])
+      .where('s.accountId', '=', accountId)
+      .where('l.tenantId', '=', tenantId)
+      .execute(),
   ]);
+  const noMoney = { receiptNumber: null, chargeCents: 0, paymentCents: 0 };
   const entries = [
     ...invoices.map((i) => ({
       date: i.invoiceDate.slice(0, 10),
@@ -80,20 +91,38 @@ export async function tenantStatement(
       chargeCents: i.totalCents,
       paymentCents: 0,
     })),
-    // A deposit is held for the tenant, not paid against their charges.
-    ...payments
-      .filter((p) => !isDepositMovement(p))
-      .map((p) => ({
-        date: p.transactionDate.slice(0, 10),
-        order: 1,
-        id: p.id,
-        kind: 'payment' as const,
-        description: p.paymentMethod ? `${p.paymentMethod} payment` : (p.description ?? 'Payment'),
-        reference: p.reference ?? '',
-        receiptNumber: p.receiptNumber,
-        chargeCents: 0,
-        paymentCents: p.amountCents,
-      })),
+    ...payments.map((p) =>
+      cashKind(p) === 'deposit in'
+        ? {
+            date: p.transactionDate.slice(0, 10),
+            order: 2,
+            id: p.id,
+            kind: 'deposit' as const,
+            description: `Deposit received, held: ${formatMoney(p.amountCents)}`,
+            reference: p.reference ?? '',
+            ...noMoney,
+          }
+        : {
+            date: p.transactionDate.slice(0, 10),
+            order: 1,
+            id: p.id,
+            kind: 'payment' as const,
+            description: paymentText(p),
+            reference: p.reference ?? '',
+            receiptNumber: p.receiptNumber,
+            chargeCents: 0,
+            paymentCents: p.amountCents,
+          },
+    ),
+    ...settlements.map((x) => ({
+      date: x.settledOn,
+      order: 3,
+      id: x.id,
+      kind: 'deposit' as const,
+      description: settlementText(x),
+      reference: '',
+      ...noMoney,
+    })),
   ];
   // Same day: charges before payments, each in the order recorded.
   entries.sort((a, b) =>
@@ -119,7 +148,7 @@ const balanceLabel = (cents: number) => (cents < 0 ? 'Credit held' : 'Balance du
 
 /** "Invoice INV-2026-0001"; a payment by its code and receipt: "Paid QGH7… · RCT-2026-0001". */
 function detailsOf(line: StatementLine): string {
-  if (line.kind === 'charge') return line.description;
+  if (line.kind !== 'payment') return line.description;
   const paid = line.reference ? `Paid ${line.reference}` : line.description;
   return [paid, line.receiptNumber].filter(Boolean).join(' · ');
 }
@@ -162,11 +191,39 @@ export function statementContent(statement: TenantStatement, today: string): Pdf
         rows: lines.map((line) => [
           line.date,
           detailsOf(line),
-          formatMoney(line.chargeCents - line.paymentCents),
+          // A deposit line moves no balance: it has no amount of its own.
+          line.kind === 'deposit' ? '' : formatMoney(line.chargeCents - line.paymentCents),
           balanceText(line.balanceCents),
         ]),
         emptyText: 'No charges or payments yet.',
       },
     ],
   };
+}
+
+function paymentText(p: { paymentMethod: string | null; description: string | null }) {
+  if (p.paymentMethod === 'Deposit') return 'Paid from the deposit';
+  return p.paymentMethod ? `${p.paymentMethod} payment` : (p.description ?? 'Payment');
+}
+
+/** "Move-out settlement: deposit KSh 50,000.00 − owed … − deductions … = refund …". */
+export function settlementText(x: {
+  depositCents: number;
+  unpaidCents: number;
+  deductions: string;
+  refundCents: number;
+  owedCents: number;
+}) {
+  const deductions = (JSON.parse(x.deductions) as { amountCents: number }[]).reduce(
+    (sum, d) => sum + d.amountCents,
+    0,
+  );
+  const outcome =
+    x.owedCents > 0
+      ? `still owed ${formatMoney(x.owedCents)}`
+      : `refund ${formatMoney(x.refundCents)}`;
+  return (
+    `Move-out settlement: deposit ${formatMoney(x.depositCents)} − unpaid ` +
+    `${formatMoney(x.unpaidCents)} − deductions ${formatMoney(deductions)} = ${outcome}`
+  );
 }

@@ -6,6 +6,7 @@ import propertyRoutes from './properties.js';
 import unitRoutes from './units.js';
 import tenantRoutes from './tenants.js';
 import leaseRoutes from './leases.js';
+import depositRoutes from './deposits.js';
 import transactionRoutes from './transactions.js';
 import maintenanceRoutes from './maintenance.js';
 import maintenancePhotoRoutes from './maintenance_photos.js';
@@ -33,6 +34,7 @@ export const routeModules: FastifyPluginAsync<any>[] = [
   unitRoutes,
   tenantRoutes,
   leaseRoutes,
+  depositRoutes,
   transactionRoutes,
   maintenanceRoutes,
   maintenancePhotoRoutes,

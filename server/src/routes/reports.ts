@@ -14,6 +14,7 @@ import {
 } from '../domain/report_model.js';
 import { refuseSlowDrawing } from '../domain/report_renderer.js';
 import { StoredFileBody, downloadBase, sendStoredFile } from '../storage/downloads.js';
+import { saveExport } from '../storage/exports.js';
 import { errors } from '../http/contract.js';
 import { localStampIn, monthName, todayIn } from '@dorvane/common/dates';
 import { accountTimeZone, accountToday } from '../domain/money.js';
@@ -174,50 +175,25 @@ export async function reportRoutes(app: ApiApp) {
       const today = todayIn(zone, moment);
       const period = periodOf(request.body, today);
       const { reportJson, pdf } = await exportPdf(accountId, reportType, today, period);
-      const storedFile = await files.save(accountId, pdf, 'pdf');
-      try {
-        const now = localStampIn(zone, moment);
-        const document = await app.ctx.write(accountId, (trx) =>
-          trx
-            .insertInto('documents')
-            .values({
-              accountId,
-              title: `${exportTitle(reportType, period)} — ${formatDay(today)}`,
-              description: `Exported on ${formatDay(today)}`,
-              category: 'Reports',
-              propertyId: null,
-              unitId: null,
-              tenantId: null,
-              expirationDate: null,
-              uploadDate: now,
-              fileType: 'PDF',
-              fileSize: pdf.length,
-              filePath: storedFile,
-              storedFile,
-              exportedReport: 1,
-              createdAt: now,
-              updatedAt: now,
-            })
-            .returning([
-              'id',
-              'title',
-              'category',
-              'fileType',
-              'fileSize',
-              'filePath',
-              'uploadDate',
-            ])
-            .executeTakeFirstOrThrow(),
-        );
-        // The report comes as JSON text from the worker; it is not serialised again here.
-        return reply
-          .type('application/json; charset=utf-8')
-          .send(`{"document":${JSON.stringify(document)},"report":${reportJson}}`);
-      } catch (failure) {
-        // No record, no file: an orphan would never be reachable or cleaned up.
-        await files.remove(accountId, storedFile);
-        throw failure;
-      }
+      const document = await saveExport(
+        app.ctx,
+        accountId,
+        pdf,
+        {
+          title: `${exportTitle(reportType, period)} — ${formatDay(today)}`,
+          description: `Exported on ${formatDay(today)}`,
+          category: 'Reports',
+          propertyId: null,
+          unitId: null,
+          tenantId: null,
+          exportedReport: 1,
+        },
+        localStampIn(zone, moment),
+      );
+      // The report comes as JSON text from the worker; it is not serialised again here.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"document":${JSON.stringify(document)},"report":${reportJson}}`);
     },
   );
 

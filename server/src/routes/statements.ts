@@ -15,7 +15,8 @@ const StatementRecord = Type.Object({
   lines: Type.Array(
     Type.Object({
       date: Type.String(),
-      kind: Type.Union([Type.Literal('charge'), Type.Literal('payment')]),
+      /** A deposit line tells what was held or settled and moves no balance. */
+      kind: Type.Union([Type.Literal('charge'), Type.Literal('payment'), Type.Literal('deposit')]),
       description: Type.String(),
       reference: Type.String(),
       receiptNumber: Nullable(Type.String()),

@@ -4,7 +4,8 @@ import { textOf } from './parse';
 /** One line of a tenant's statement as the screen shows it; amounts in shillings. */
 export interface StatementLine {
   date: string;
-  kind: 'charge' | 'payment';
+  /** A deposit line tells what is held or how it was settled; it moves no balance. */
+  kind: 'charge' | 'payment' | 'deposit';
   description: string;
   reference: string;
   receiptNumber: string;
@@ -30,7 +31,7 @@ export function statementOf(record: JsonMap): TenantStatement {
     tenant: textOf(record['tenant']),
     lines: lines.map((l) => ({
       date: textOf(l['date']),
-      kind: l['kind'] === 'payment' ? 'payment' : 'charge',
+      kind: l['kind'] === 'payment' || l['kind'] === 'deposit' ? l['kind'] : 'charge',
       description: textOf(l['description']),
       reference: textOf(l['reference']),
       receiptNumber: l['receiptNumber'] === null ? '' : textOf(l['receiptNumber']),

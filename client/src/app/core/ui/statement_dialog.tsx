@@ -50,7 +50,11 @@ function StatementBody({ statement }: { statement: TenantStatement }) {
           </Box>
           <Box sx={{ textAlign: 'right' }}>
             <Typography variant="body2">
-              {line.kind === 'charge' ? formatMoney(line.charge) : `− ${formatMoney(line.payment)}`}
+              {line.kind === 'charge'
+                ? formatMoney(line.charge)
+                : line.kind === 'payment'
+                  ? `− ${formatMoney(line.payment)}`
+                  : ''}
             </Typography>
             <Typography variant="caption" component="p">
               {balanceText(line.balance)}
