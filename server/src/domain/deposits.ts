@@ -420,7 +420,24 @@ export async function settlementPaper(
         ? { label: 'Still owed', kind: 'money', value: kshOf(settlement.owedCents) }
         : { label: 'Refund', kind: 'money', value: kshOf(settlement.refundCents) },
     ],
+    // The outcome first, so it reads on the first page whatever follows.
     tables: [
+      {
+        title: 'Settlement',
+        columns: [
+          { label: 'Item', kind: 'text' },
+          { label: 'Amount', kind: 'money' },
+        ],
+        rows: [
+          ['Deposit held', kshOf(settlement.depositCents)],
+          ['Less unpaid charges', -kshOf(settlement.unpaidCents)],
+          ['Less deductions', -kshOf(sumCents(settlement.deductions.map((d) => d.amountCents)))],
+        ],
+        total: owes
+          ? ['Still owed by the tenant', kshOf(settlement.owedCents)]
+          : ['Refund to the tenant', kshOf(settlement.refundCents)],
+        emptyText: '',
+      },
       {
         title: 'Tenancy',
         columns: [
@@ -457,22 +474,6 @@ export async function settlementPaper(
         rows: settlement.deductions.map((d) => [d.note, kshOf(d.amountCents)]),
         total: ['Total', kshOf(sumCents(settlement.deductions.map((d) => d.amountCents)))],
         emptyText: 'No deductions.',
-      },
-      {
-        title: 'Settlement',
-        columns: [
-          { label: '', kind: 'text' },
-          { label: 'Amount', kind: 'money' },
-        ],
-        rows: [
-          ['Deposit held', kshOf(settlement.depositCents)],
-          ['Less unpaid charges', -kshOf(settlement.unpaidCents)],
-          ['Less deductions', -kshOf(sumCents(settlement.deductions.map((d) => d.amountCents)))],
-        ],
-        total: owes
-          ? ['Still owed by the tenant', kshOf(settlement.owedCents)]
-          : ['Refund to the tenant', kshOf(settlement.refundCents)],
-        emptyText: '',
       },
     ],
   };

@@ -9,8 +9,9 @@ import { conflict, notFound } from '../http/errors.js';
 import { centsOf } from './money.js';
 import { nowStamp } from './dates.js';
 
-export const PAYMENT_METHODS = ['M-PESA', 'Cash', 'Bank'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+import { PAYMENT_METHODS, type PaymentMethod } from '@dorvane/common/payment_methods';
+
+export { PAYMENT_METHODS, type PaymentMethod };
 
 export interface Payment {
   amount: number;

@@ -223,6 +223,43 @@ export class ApiService {
   /** A new key for the Paybill feed, answered this once. */
   newMpesaFeedKey = () =>
     this.answered('POST', '/settings/mpesa-feed-key', undefined, 'making a feed key', 'a key', 200);
+  /** A lease's deposit: held, its entries, what its settlement would pay, or the settlement. */
+  getLeaseDeposit = (leaseId: number) =>
+    this.object(`/leases/${leaseId}/deposit`, 'lease deposit', () => ({}));
+  /** The deposit as it comes in; answers the lease's deposit after it, null when refused. */
+  recordLeaseDeposit = (leaseId: number, receipt: JsonMap, idempotencyKey: string) =>
+    this.answered(
+      'POST',
+      `/leases/${leaseId}/deposit`,
+      receipt,
+      'recording deposit',
+      'a deposit',
+      201,
+      {
+        'Idempotency-Key': idempotencyKey,
+      },
+    );
+  /** Settles the deposit once; a retry with the same key settles nothing twice. */
+  settleLeaseDeposit = (leaseId: number, settlement: JsonMap, idempotencyKey: string) =>
+    this.answered(
+      'POST',
+      `/leases/${leaseId}/settlement`,
+      settlement,
+      'settling deposit',
+      'a deposit',
+      201,
+      { 'Idempotency-Key': idempotencyKey },
+    );
+  /** The settlement's PDF among the documents: `{ document }`, null when it failed. */
+  exportSettlementPdf = (leaseId: number) =>
+    this.answered(
+      'POST',
+      `/leases/${leaseId}/settlement/pdf`,
+      undefined,
+      'exporting settlement PDF',
+      'a document',
+      200,
+    );
   getTenantStatement = (tenantId: number) =>
     this.object(`/tenants/${tenantId}/statement`, 'tenant statement', () => ({ lines: [] }));
   downloadTenantStatement = (tenantId: number) =>
@@ -324,11 +361,13 @@ export class ApiService {
     what: string,
     expected: string,
     success = 201,
+    headers?: Record<string, string>,
   ): Promise<JsonMap | null> {
     const logLine = `Error ${what}`;
     const outcome = await this.transport.request(method, path, {
       body: record === undefined ? undefined : encodeJson(record),
       success,
+      headers,
     });
     if (!outcome.ok) return this.failed(logLine, outcome.failure, null);
     let created: unknown;

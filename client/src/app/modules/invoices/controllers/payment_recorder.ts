@@ -3,8 +3,9 @@ import { kshReal } from '../../../core/models/money';
 import type { ApiService } from '../../../data/api_service';
 import { RetryKeys } from '../../../data/retry_keys';
 
-export const PAYMENT_METHODS = ['M-PESA', 'Cash', 'Bank'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+import { PAYMENT_METHODS, type PaymentMethod } from '@dorvane/common/payment_methods';
+
+export { PAYMENT_METHODS, type PaymentMethod };
 
 export interface Payment {
   amount: Cents;

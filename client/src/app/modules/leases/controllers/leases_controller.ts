@@ -26,6 +26,7 @@ type LeasesApi = Pick<
   | 'renewLease'
   | 'terminateLease'
 > &
+  Partial<Pick<ApiService, 'lastQueued'>> &
   SuggestionsApi;
 
 /** Statuses of a lease that renewal or termination has closed. */
@@ -114,15 +115,20 @@ export class LeasesController extends RecordListController {
     });
   }
 
-  terminateLease(id: unknown): Promise<void> {
+  /** True once the server has ended the lease, so its deposit can be settled next. */
+  async terminateLease(id: unknown): Promise<boolean> {
     const body = { moveOutDate: this.moveOutDateField.text };
-    const send = (n: number) =>
-      this.keys.send(`terminate ${n}`, body, (key) => this.api.terminateLease(n, body, key));
-    return this.changeRecord(id, send, true, {
+    let ended = false;
+    const send = async (n: number) =>
+      (ended = await this.keys.send(`terminate ${n}`, body, (key) =>
+        this.api.terminateLease(n, body, key),
+      ));
+    await this.changeRecord(id, send, true, {
       success: 'Lease terminated',
       failure: 'Failed to terminate lease',
       errorLog: 'Error terminating lease',
     });
+    return ended && !this.api.lastQueued;
   }
 
   deleteLease(id: unknown): Promise<void> {

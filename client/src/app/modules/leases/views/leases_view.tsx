@@ -9,6 +9,7 @@ import NoteAddRounded from '@mui/icons-material/NoteAddRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
+import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -38,9 +39,12 @@ import {
 } from '../controllers/leases_controller';
 import { useController } from '../../../di/use_controller';
 import type { ExtraCharges } from '../controllers/extra_charges';
+import { DepositController } from '../controllers/deposit_controller';
+import { showDepositSheet } from './deposit_sheets';
 
 export default function LeasesView() {
   const controller = useController(LeasesController);
+  const deposits = useController(DepositController);
   const showForm = (record?: JsonMap) => _showForm(controller, record);
   return (
     <RecordScreen
@@ -48,7 +52,7 @@ export default function LeasesView() {
       controller={controller}
       loadingMessage="Loading leases…"
       search={{ label: 'Search leases', statuses: leaseChips }}
-      renderCard={(record) => _buildLeaseCard(controller, record, showForm)}
+      renderCard={(record) => _buildLeaseCard(controller, deposits, record, showForm)}
       empty={{
         icon: DescriptionRounded,
         title: 'No leases yet',
@@ -61,6 +65,7 @@ export default function LeasesView() {
 
 function _buildLeaseCard(
   controller: LeasesController,
+  deposits: DepositController,
   record: JsonMap,
   showForm: (record: JsonMap) => void,
 ) {
@@ -75,9 +80,9 @@ function _buildLeaseCard(
         menu={
           <RecordMenu
             onEdit={() => showForm(record)}
-            actions={
+            actions={[
               // A renewed or terminated lease is history: its next term carries on.
-              isClosedLease(record)
+              ...(isClosedLease(record)
                 ? []
                 : [
                     {
@@ -90,10 +95,16 @@ function _buildLeaseCard(
                       key: 'terminate',
                       icon: EventBusyRounded,
                       label: 'Terminate',
-                      run: () => _showTerminationForm(controller, record),
+                      run: () => _showTerminationForm(controller, deposits, record),
                     },
-                  ]
-            }
+                  ]),
+              {
+                key: 'deposit',
+                icon: SavingsRounded,
+                label: 'Deposit',
+                run: () => void showDepositSheet(deposits, record),
+              },
+            ]}
             deletion={{
               title: 'Delete Lease',
               thing: 'lease',
@@ -250,13 +261,16 @@ function _showRenewalForm(c: LeasesController, record: JsonMap) {
   });
 }
 
-function _showTerminationForm(c: LeasesController, record: JsonMap) {
+/** Once the lease has ended, its deposit's settlement follows. */
+function _showTerminationForm(c: LeasesController, deposits: DepositController, record: JsonMap) {
   c.fillTermination(record);
   showRecordSheet(c, {
     title: 'Terminate Lease',
     subtitle: 'Rent is billed up to the move-out date, and the unit is free from the day after.',
     submitLabel: 'Terminate Lease',
-    onSubmit: () => c.terminateLease(record.id),
+    onSubmit: async () => {
+      if (await c.terminateLease(record.id)) await showDepositSheet(deposits, record);
+    },
     fields: () => (
       <DateField
         entry={c.moveOutDateField}
