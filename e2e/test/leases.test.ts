@@ -150,8 +150,13 @@ describe('leases screen', () => {
 
     await pickFromMenu(page, 'KSh 33,000.00/mo', 'Terminate');
     await pickDate(page, 'Move-out date', '2026-06-30');
-    await submitSheet(page, 'Terminate Lease');
+    await submitSheet(page, 'Terminate Lease', false);
     await expectNotification(page, 'Success', 'Lease terminated');
+    // The deposit's settlement follows at once; it can also wait for later.
+    const settlement = sheet(page);
+    await settlement.getByRole('heading', { name: 'Settle Deposit' }).waitFor();
+    await page.keyboard.press('Escape');
+    await settlement.waitFor({ state: 'detached' });
     await page.getByText('Ended 30 Jun 2026').waitFor();
     // Billing stops at the move-out month: six months at 33,000.
     expect(await balances()).toEqual({
