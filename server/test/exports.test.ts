@@ -34,9 +34,16 @@ async function addRequests(s: Session, count: number, title = LONG.slice(0, 500)
 
 const exportMaintenance = (s: Session) =>
   s.call('POST', '/api/reports/export', { reportType: 'Maintenance Report' });
-/** The PDF files kept anywhere under the app's folder. */
-const storedFiles = (dir: string) =>
-  (readdirSync(dir, { recursive: true }) as string[]).filter((name) => name.endsWith('.pdf'));
+const STORES = ['folder', 'database'] as const;
+
+/** The PDF files kept anywhere under the app's folder, and the files kept in its database. */
+async function storedFiles({ app, dir }: Opened): Promise<string[]> {
+  const inFolder = (readdirSync(dir, { recursive: true }) as string[]).filter((name) =>
+    name.endsWith('.pdf'),
+  );
+  const inDatabase = await app.ctx.db.selectFrom('storedFiles').select('key').execute();
+  return [...inFolder, ...inDatabase.map((row) => row.key)];
+}
 
 describe('fitting a text to its cell', () => {
   const doc = new PDFDocument({ size: 'A4' }).font('Helvetica').fontSize(9.5);
@@ -75,59 +82,73 @@ describe('exporting a report', () => {
     expect(finished).toEqual(['read', 'export']);
   });
 
-  it.each([
-    [
-      'too slow to draw',
-      { exportTimeLimitMs: 1 },
-      5,
-      /^reportType: drawing the PDF took longer than/,
-    ],
-    ['too long to export', {}, MAX_EXPORT_ROWS, /more than the 5000 an export can hold/],
-  ])(
-    'refuses a report %s, and leaves no file',
-    async (_, options, requests, message) => {
-      opened = await openApp(options);
+  it.each(
+    STORES.flatMap((fileStore) => [
+      [
+        'too slow to draw',
+        fileStore,
+        { exportTimeLimitMs: 1 },
+        5,
+        /^reportType: drawing the PDF took longer than/,
+      ] as const,
+      [
+        'too long to export',
+        fileStore,
+        {},
+        MAX_EXPORT_ROWS,
+        /more than the 5000 an export can hold/,
+      ] as const,
+    ]),
+  )(
+    'refuses a report %s, and leaves no file in the %s store',
+    async (_, fileStore, options, requests, message) => {
+      opened = await openApp({ ...options, fileStore });
       const s = await opened.signUp();
       await addRequests(s, requests, 'short');
       const refused = await exportMaintenance(s);
       expect(refused.status).toBe(422);
       expect(refused.json.error).toMatch(message);
-      expect(storedFiles(opened.dir)).toEqual([]);
+      expect(await storedFiles(opened)).toEqual([]);
       expect((await s.call('GET', '/api/documents')).list).toEqual([]);
     },
     60_000,
   );
 
-  it('lists the exported document even when the client hung up before the answer', async () => {
-    opened = await openApp();
-    const s = await opened.signUp();
-    await addRequests(s, 100);
-    expect((await s.call('GET', '/api/documents')).list).toEqual([]);
-    await opened.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = opened.app.server.address() as AddressInfo;
-    await new Promise<void>((resolve) => {
-      const req = http.request({
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/api/reports/export',
-        headers: { authorization: `Bearer ${s.token}`, 'content-type': 'application/json' },
+  it.each(STORES)(
+    'lists the exported document even when the client hung up before the answer (%s store)',
+    async (fileStore) => {
+      opened = await openApp({ fileStore });
+      const s = await opened.signUp();
+      await addRequests(s, 100);
+      expect((await s.call('GET', '/api/documents')).list).toEqual([]);
+      await opened.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = opened.app.server.address() as AddressInfo;
+      await new Promise<void>((resolve) => {
+        const req = http.request({
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/api/reports/export',
+          headers: { authorization: `Bearer ${s.token}`, 'content-type': 'application/json' },
+        });
+        req.on('error', () => resolve());
+        req.end(JSON.stringify({ reportType: 'Maintenance Report' }), () => {
+          setTimeout(() => {
+            req.destroy();
+            resolve();
+          }, 20);
+        });
       });
-      req.on('error', () => resolve());
-      req.end(JSON.stringify({ reportType: 'Maintenance Report' }), () => {
-        setTimeout(() => {
-          req.destroy();
-          resolve();
-        }, 20);
-      });
-    });
-    // Meanwhile the list is read (and cached) while the export is still drawing.
-    let documents: unknown[] = [];
-    for (let tries = 0; tries < 200 && documents.length === 0; tries++) {
-      documents = (await s.call('GET', '/api/documents')).list;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-    expect(documents).toHaveLength(1);
-    expect(storedFiles(opened.dir)).toHaveLength(1);
-  });
+      // Meanwhile the list is read (and cached) while the export is still drawing.
+      let documents: unknown[] = [];
+      for (let tries = 0; tries < 200 && documents.length === 0; tries++) {
+        documents = (await s.call('GET', '/api/documents')).list;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      expect(documents).toHaveLength(1);
+      const kept = await storedFiles(opened);
+      expect(kept).toEqual([expect.any(String)]);
+      expect(kept[0]!.startsWith('db/')).toBe(fileStore === 'database');
+    },
+  );
 });

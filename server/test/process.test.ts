@@ -6,11 +6,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshDatabase, onPostgres } from './database.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = mkdtempSync(path.join(tmpdir(), 'dorvane-process-'));
+// The SQLite file (the PostgreSQL pass gives the server a database of its own instead).
 const dbFile = path.join(dir, 'live.db');
-const env = { ...process.env, DATABASE_URL: `sqlite:${dbFile}`, HOST: '127.0.0.1' };
+let database: Awaited<ReturnType<typeof freshDatabase>> | undefined;
+let env: NodeJS.ProcessEnv = {};
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -87,6 +90,8 @@ let port = 0;
 let token = '';
 
 beforeAll(async () => {
+  database = onPostgres ? await freshDatabase(dir) : undefined;
+  env = { ...process.env, DATABASE_URL: database?.url ?? `sqlite:${dbFile}`, HOST: '127.0.0.1' };
   port = await freePort();
   server = await startServer(port);
   const reg = await call(port, 'POST', '/auth/register', {
@@ -107,6 +112,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (server?.exitCode === null) await killHard(server);
+  await database?.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -181,6 +187,8 @@ describe('the real server process', () => {
     }
     expect(answered.length).toBeGreaterThan(0);
 
+    // PostgreSQL checks its own pages and links as it goes; SQLite is asked.
+    if (onPostgres) return;
     const check = new SQLite(dbFile, { readonly: true });
     try {
       expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
