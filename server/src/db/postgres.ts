@@ -20,20 +20,21 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-function connect(databaseUrl: string, max: number): Kysely<Database> {
+function connect(databaseUrl: string, max: number): { db: Kysely<Database>; pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: databaseUrl, max, types });
   // An idle connection the server drops (a restart of PostgreSQL) must not end this process;
   // the pool opens a new one for the next query.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new PostgresDialect({ pool }),
     plugins: [new CamelCasePlugin()],
   });
+  return { db, pool };
 }
 
 /** A small pool of its own, for a worker thread. */
 export function postgresReader(databaseUrl: string): Kysely<Database> {
-  return connect(databaseUrl, 2);
+  return connect(databaseUrl, 2).db;
 }
 
 /** serialization_failure and deadlock_detected: the transaction may simply be run again. */
@@ -68,14 +69,16 @@ async function runWrite<T>(db: Db, accountId: number | undefined, work: WriteWor
 
 const MAX_LISTS = 2000;
 
+const CHANGE_SEQ = {
+  // Named: each connection plans it once. Read on every request, past the query builder.
+  name: 'account_change_seq',
+  text: 'SELECT change_seq FROM accounts WHERE id = $1',
+};
+
 /** The account's change counter; -1 for an account that is gone. */
-async function readChangeSeq(db: Db, accountId: number): Promise<number> {
-  const row = await db
-    .selectFrom('accounts')
-    .select('changeSeq')
-    .where('id', '=', accountId)
-    .executeTakeFirst();
-  return row?.changeSeq ?? -1;
+async function readChangeSeq(pool: pg.Pool, accountId: number): Promise<number> {
+  const { rows } = await pool.query<{ change_seq: number }>({ ...CHANGE_SEQ, values: [accountId] });
+  return rows[0]?.change_seq ?? -1;
 }
 
 /**
@@ -89,14 +92,17 @@ class PostgresLists implements Lists {
   private readonly entries = new Map<string, { seq: number; list: CachedList }>();
   private readonly zones = new Map<number, { seq: number; zone: string }>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly readChangeSeq: (accountId: number) => Promise<number>,
+  ) {}
 
   async timeZone(
     accountId: number,
     read: () => Promise<string>,
     changeSeq?: number | null,
   ): Promise<string> {
-    const seq = changeSeq ?? (await readChangeSeq(this.db, accountId));
+    const seq = changeSeq ?? (await this.readChangeSeq(accountId));
     const hit = this.zones.get(accountId);
     if (hit?.seq === seq) return hit.zone;
     const zone = await read();
@@ -112,7 +118,7 @@ class PostgresLists implements Lists {
     changeSeq?: number | null,
   ): Promise<CachedList> {
     const id = `${accountId}\u0000${key}`;
-    const seq = changeSeq ?? (await readChangeSeq(this.db, accountId));
+    const seq = changeSeq ?? (await this.readChangeSeq(accountId));
     const hit = this.entries.get(id);
     if (hit?.seq === seq) return hit.list;
     const { rows } = await this.db.executeQuery<Record<string, unknown>>(query());
@@ -137,15 +143,16 @@ export async function openPostgres(
   databaseUrl: string,
   poolSize = DEFAULT_POOL_SIZE,
 ): Promise<OpenDatabase> {
-  const db = connect(databaseUrl, poolSize);
+  const { db, pool } = connect(databaseUrl, poolSize);
   // Kysely's migrator holds an advisory lock: servers starting together migrate once.
   await migrate(db);
+  const changeSeq = (accountId: number) => readChangeSeq(pool, accountId);
   return {
     engine: 'postgres',
     db,
-    lists: new PostgresLists(db),
+    lists: new PostgresLists(db, changeSeq),
     write: (accountId, work) => runWrite(db, accountId, work),
-    changeSeq: (accountId) => readChangeSeq(db, accountId),
+    changeSeq,
     close: () => db.destroy(),
   };
 }
