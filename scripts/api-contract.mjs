@@ -145,6 +145,9 @@ function portmanConfig(doc, photo) {
             'GET::/api/auth/oauth/{provider}/start',
             'GET::/api/auth/oauth/{provider}/callback',
             'GET::/api/documents/{id}/file',
+            // Only a recorded payment has a receipt; the run's cash-book entry may be an expense,
+            // which answers its declared 404.
+            'GET::/api/transactions/{id}/receipt',
           ],
           statusSuccess: { enabled: true },
           contentType: { enabled: true },

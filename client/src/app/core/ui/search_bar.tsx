@@ -56,6 +56,8 @@ export const SearchBar = observer(function SearchBar({
                 variant={chosen ? 'filled' : 'outlined'}
                 aria-pressed={chosen}
                 onClick={() => search.setStatus(status)}
+                // Full labels in a row that scrolls sideways, never "A…" squeezed to fit.
+                sx={{ flexShrink: 0 }}
               />
             );
           })}
