@@ -2,17 +2,13 @@
 // navigation stack, so `appNavigator().back()` (or the phone's back) closes them.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { appNavigator, type OverlayHandle, type OverlayProps } from '../../routes/navigator';
-import { AppColors, deepTone } from '../../theme/app_theme';
+import { ChoiceDialog, dangerButtonSx } from './choice_dialog';
 import { LoadingButton } from './elements';
 import { keepClearOfNotices } from './keep_clear';
 import type { AskWhichVersion } from '../controllers/version_conflict';
@@ -60,36 +56,25 @@ function ConfirmDialog(props: {
   onConfirm: () => void;
   onExited: () => void;
 }) {
-  const titleId = useId();
   return (
-    <Dialog
+    <ChoiceDialog
       open={props.open}
-      onClose={props.onCancel}
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited: props.onExited } }}
-      fullWidth
-      maxWidth="xs"
+      title={props.title}
+      onCancel={props.onCancel}
+      onExited={props.onExited}
+      actions={
+        <>
+          <Button variant="outlined" onClick={props.onCancel}>
+            Cancel
+          </Button>
+          <Button variant="contained" onClick={props.onConfirm} sx={dangerButtonSx}>
+            {props.confirmLabel}
+          </Button>
+        </>
+      }
     >
-      <DialogTitle id={titleId}>{props.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{props.message}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button variant="outlined" onClick={props.onCancel}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          onClick={props.onConfirm}
-          sx={{
-            backgroundColor: AppColors.red,
-            '&:hover': { backgroundColor: deepTone(AppColors.red) },
-          }}
-        >
-          {props.confirmLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <DialogContentText>{props.message}</DialogContentText>
+    </ChoiceDialog>
   );
 }
 
