@@ -261,6 +261,18 @@ describe('an upload sent again with its Idempotency-Key', () => {
     if (method === 'POST') expect((await s.call('GET', at)).list).toHaveLength(1);
   });
 
+  it.each(uploads)('$what: sent twice at once, one file kept', async ({ method, url }) => {
+    const at = await url();
+    const before = storedFiles().length;
+    const [first, twin] = await Promise.all([
+      send(method, at, JPEG, 'upload-3'),
+      send(method, at, JPEG, 'upload-3'),
+    ]);
+    expect(first.status).toBeLessThan(300);
+    expect(twin).toEqual(first);
+    expect(storedFiles()).toHaveLength(before + 1);
+  });
+
   it.each(uploads)('$what: another file under the same key is refused', async ({ method, url }) => {
     const at = await url();
     await send(method, at, JPEG, 'upload-2');

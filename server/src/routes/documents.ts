@@ -4,8 +4,7 @@ import { errors } from '../http/contract.js';
 import { badRequest } from '../http/errors.js';
 import { Field, IdParams, Stamps, type ApiApp } from '../http/schemas.js';
 import { requireDate, requireRecord, resolveLinks } from '../domain/records.js';
-import { readUpload } from '../storage/uploads.js';
-import { earlierAnswer, once, uploadHash } from '../http/idempotency.js';
+import { readUpload, recordUploadOnce } from '../storage/uploads.js';
 import {
   DOCUMENT_JSON_COLUMNS,
   findDocument,
@@ -136,50 +135,28 @@ export default async function documentRoutes(app: ApiApp) {
       const { id } = request.params;
       await requireRecord(app.ctx.db, 'documents', accountId, id, 'Document');
       const upload = await readUpload(request);
-      const requestHash = uploadHash(request, upload);
-      // A retry of an upload that arrived answers as it did, and stores its file no second time.
-      const earlier = await earlierAnswer<DocumentAnswer>(
-        app.ctx.db,
-        accountId,
-        request,
-        requestHash,
-      );
-      if (earlier) return earlier.body;
-      const key = await app.ctx.files.save(accountId, upload.bytes, upload.type.extension);
-      /** The file this upload replaced: null for none, undefined while it has not been stored. */
-      let previous: string | null | undefined;
       // Through the write path, so every server's kept document list learns of the file.
-      const answer = await app.ctx
-        .write(accountId, (trx) =>
-          once(
-            trx,
-            accountId,
-            request,
-            async () => {
-              const storedFile = await storedFileOf(trx, accountId, id);
-              await updateRecord(trx, 'documents', accountId, id, {
-                storedFile: key,
-                // The uploader's file replaces any export: it is an ordinary document now.
-                exportedReport: 0,
-                fileType: upload.type.label,
-                fileSize: upload.bytes.length,
-                filePath: upload.name,
-              });
-              previous = storedFile ?? null;
-              return { statusCode: 200, body: await findDocument(trx, accountId, id) };
-            },
-            requestHash,
-          ),
-        )
-        .catch(async (failure: unknown) => {
-          await app.ctx.files.remove(accountId, key);
-          throw failure;
-        });
-      // A replaced file is dropped only once the record points at the new one; a twin upload
-      // with the same key stored its own file, so this one is not needed.
-      if (previous === undefined) await app.ctx.files.remove(accountId, key);
-      else if (previous) await app.ctx.files.remove(accountId, previous);
-      return answer.body;
+      return recordUploadOnce<DocumentAnswer>(
+        app.ctx,
+        request,
+        accountId,
+        upload,
+        async (trx, key) => {
+          const replaced = await storedFileOf(trx, accountId, id);
+          await updateRecord(trx, 'documents', accountId, id, {
+            storedFile: key,
+            // The uploader's file replaces any export: it is an ordinary document now.
+            exportedReport: 0,
+            fileType: upload.type.label,
+            fileSize: upload.bytes.length,
+            filePath: upload.name,
+          });
+          return {
+            answer: { statusCode: 200, body: await findDocument(trx, accountId, id) },
+            replaced,
+          };
+        },
+      );
     },
   );
 }

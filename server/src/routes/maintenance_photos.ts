@@ -6,8 +6,7 @@ import { IdParams, OkBody, type ApiApp } from '../http/schemas.js';
 import { requireRecord } from '../domain/records.js';
 import { IMAGE_TYPES } from '../storage/file_types.js';
 import { PictureFileBody, sendStoredFile } from '../storage/downloads.js';
-import { readUpload } from '../storage/uploads.js';
-import { earlierAnswer, once, uploadHash } from '../http/idempotency.js';
+import { readUpload, recordUploadOnce } from '../storage/uploads.js';
 import {
   countPhotos,
   deletePhoto,
@@ -85,44 +84,29 @@ export default async function maintenancePhotoRoutes(app: ApiApp) {
       const { id } = request.params;
       await requireRecord(db, 'maintenanceRequests', accountId, id, REQUEST);
       const upload = await readUpload(request, IMAGE_TYPES);
-      const requestHash = uploadHash(request, upload);
-      // A retry of an upload that arrived answers as it did, and stores no second photo.
-      const earlier = await earlierAnswer<PhotoAnswer>(db, accountId, request, requestHash);
-      if (earlier) return reply.code(201).send(earlier.body);
-      const key = await files.save(accountId, upload.bytes, upload.type.extension);
-      let stored = false;
-      const answer = await app.ctx
-        .write(accountId, (trx) =>
-          once(
-            trx,
-            accountId,
-            request,
-            async () => {
-              // Checked again inside the write: the request may have gone while the file came.
-              await requireRecord(trx, 'maintenanceRequests', accountId, id, REQUEST);
-              if ((await countPhotos(trx, accountId, id)) >= MAX_PHOTOS) {
-                throw conflict(`A request keeps at most ${MAX_PHOTOS} photos; delete one first`);
-              }
-              const photoId = await insertPhoto(trx, accountId, {
-                requestId: id,
-                storedFile: key,
-                fileType: upload.type.label,
-                fileSize: upload.bytes.length,
-              });
-              stored = true;
-              return { statusCode: 201, body: await readPhoto(trx, accountId, id, photoId) };
-            },
-            requestHash,
-          ),
-        )
-        .catch(async (failure: unknown) => {
-          // No record, no file: an orphan would never be reachable or cleaned up.
-          await files.remove(accountId, key);
-          throw failure;
-        });
-      // The same upload, sent twice at once, was stored by its twin: this file is not needed.
-      if (!stored) await files.remove(accountId, key);
-      return reply.code(201).send(answer.body);
+      const photo = await recordUploadOnce<PhotoAnswer>(
+        app.ctx,
+        request,
+        accountId,
+        upload,
+        async (trx, key) => {
+          // Checked again inside the write: the request may have gone while the file came.
+          await requireRecord(trx, 'maintenanceRequests', accountId, id, REQUEST);
+          if ((await countPhotos(trx, accountId, id)) >= MAX_PHOTOS) {
+            throw conflict(`A request keeps at most ${MAX_PHOTOS} photos; delete one first`);
+          }
+          const photoId = await insertPhoto(trx, accountId, {
+            requestId: id,
+            storedFile: key,
+            fileType: upload.type.label,
+            fileSize: upload.bytes.length,
+          });
+          return {
+            answer: { statusCode: 201, body: await readPhoto(trx, accountId, id, photoId) },
+          };
+        },
+      );
+      return reply.code(201).send(photo);
     },
   );
 

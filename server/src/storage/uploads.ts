@@ -1,5 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/connection.js';
+import type { WriteWork } from '../db/write_path.js';
 import { HttpError, badRequest } from '../http/errors.js';
+import { earlierAnswer, once, uploadHash, type Answer } from '../http/idempotency.js';
+import type { FileStore } from './file_store.js';
 import { sniffFileType, type FileType } from './file_types.js';
 
 export interface Upload {
@@ -27,4 +31,60 @@ const ANY: ReadonlySet<string> = new Set(['PDF', 'JPEG', 'PNG', 'WEBP']);
 
 function describe(accept: ReadonlySet<string>): string {
   return accept.has('PDF') ? 'a PDF or an image (JPEG, PNG or WebP)' : 'a JPEG, PNG or WebP image';
+}
+
+/** What storing an upload needs of the server. */
+export interface UploadDeps {
+  db: Db;
+  files: FileStore;
+  write<T>(accountId: number, work: WriteWork<T>): Promise<T>;
+}
+
+/** The record an upload's write made, and the stored file it took the place of, if any. */
+export interface UploadRecord<T> {
+  answer: Answer<T>;
+  replaced?: string | null;
+}
+
+/**
+ * Stores the upload's file and has `record` point a record at it, once per Idempotency-Key: a
+ * retry of an upload that arrived answers as it did and stores nothing again. The file is saved
+ * before the write (a write does no file I/O) and dropped again when the write fails or a twin
+ * upload with the same key recorded its own; a replaced file goes only once the record points at
+ * the new one.
+ */
+export async function recordUploadOnce<T>(
+  deps: UploadDeps,
+  request: FastifyRequest,
+  accountId: number,
+  upload: Upload,
+  record: (trx: Db, key: string) => Promise<UploadRecord<T>>,
+): Promise<T> {
+  const requestHash = uploadHash(request, upload);
+  const earlier = await earlierAnswer<T>(deps.db, accountId, request, requestHash);
+  if (earlier) return earlier.body;
+  const key = await deps.files.save(accountId, upload.bytes, upload.type.extension);
+  let written: UploadRecord<T> | undefined;
+  const answer = await deps
+    .write(accountId, (trx) => {
+      written = undefined;
+      return once(
+        trx,
+        accountId,
+        request,
+        async () => {
+          written = await record(trx, key);
+          return written.answer;
+        },
+        requestHash,
+      );
+    })
+    .catch(async (failure: unknown) => {
+      // No record, no file: an orphan would never be reachable or cleaned up.
+      await deps.files.remove(accountId, key);
+      throw failure;
+    });
+  if (!written) await deps.files.remove(accountId, key);
+  else if (written.replaced) await deps.files.remove(accountId, written.replaced);
+  return answer.body;
 }
