@@ -140,6 +140,37 @@ describe('reading offline', () => {
   });
 });
 
+describe('reloading', () => {
+  /** The screen on show, as the app draws it, once the splash has passed. */
+  const shownRoute = (page: Page) =>
+    page.locator('[data-route]:not([data-route="/splash"])').last().getAttribute('data-route');
+
+  test('keeps the screen the user was on, online and offline; Back still leads home', async () => {
+    const { tp, page } = await h.openScreen('Penalties');
+    await installed(page);
+    await expect.poll(() => shownRoute(page)).toBe('/penalties');
+    await tp.context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => shownRoute(page)).toBe('/penalties');
+    expect(new URL(page.url()).pathname).toBe('/penalties');
+    await back(page);
+    await expect.poll(() => shownRoute(page)).toBe('/dashboard');
+  });
+
+  test('an unknown address, or a screen the role may not open, lands on the home screen', async () => {
+    const owner = await h.newAccount();
+    const finance = await h.newMember(owner, 'Finance');
+    const tp = await h.newPage();
+    await signInThroughUi(tp.page, finance.email, finance.password);
+    for (const path of ['/documents', '/nowhere']) {
+      await tp.page.goto(path);
+      await expect.poll(() => shownRoute(tp.page), { message: path }).toBe('/dashboard');
+    }
+    await tp.page.goto('/payments');
+    await expect.poll(() => shownRoute(tp.page)).toBe('/payments');
+  });
+});
+
 describe('writing offline', () => {
   test('a payment recorded offline waits through a reload and is sent once on reconnect', async () => {
     const {

@@ -7,7 +7,9 @@ export class SplashBinding {
   dependencies(): void {
     registry.put(
       SplashController,
-      new SplashController(registry.find(AuthService), appNavigator()),
+      // The splash opens only as the page loads, before the history is synced: the address
+      // still names the screen the user reloaded on.
+      new SplashController(registry.find(AuthService), appNavigator(), location.pathname),
     );
   }
 }
