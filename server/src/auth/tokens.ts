@@ -72,6 +72,22 @@ export async function revokeToken(db: Db, tokenHash: string): Promise<void> {
     .execute();
 }
 
+/** Ends every live session of the user but the one with `keptTokenHash`. */
+export async function revokeOtherTokens(
+  db: Db,
+  userId: number,
+  keptTokenHash: string,
+  stamp: string,
+): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revokedAt: stamp })
+    .where('userId', '=', userId)
+    .where('tokenHash', '!=', keptTokenHash)
+    .where('revokedAt', 'is', null)
+    .execute();
+}
+
 /** The token a request carries as "Authorization: Bearer …", if any. */
 export function bearerToken(header: string | undefined): string | undefined {
   const match = header ? /^Bearer +(\S+)\s*$/i.exec(header) : null;

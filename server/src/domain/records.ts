@@ -59,7 +59,7 @@ export async function requireLink(
 /** A path id of another account answers exactly as a missing one. */
 export async function requireRecord(
   db: Db,
-  table: RecordTable,
+  table: LinkTable | RecordTable,
   accountId: number,
   id: number,
   what: string,

@@ -52,3 +52,12 @@ export async function storedFileOf(db: Db, accountId: number, id: number) {
     .executeTakeFirstOrThrow();
   return storedFile;
 }
+
+/** What a download of the document's file needs; undefined when the account has no such one. */
+export const downloadOf = (db: Db, accountId: number, id: number) =>
+  db
+    .selectFrom('documents')
+    .select(['title', 'storedFile', 'exportedReport'])
+    .where('id', '=', id)
+    .where('accountId', '=', accountId)
+    .executeTakeFirst();

@@ -60,3 +60,14 @@ export const listProperties = (db: Db, accountId: number, withValues: boolean) =
 
 export const findProperty = (db: Db, accountId: number, id: number) =>
   propertyQuery(db, accountId, true).where('p.id', '=', id).executeTakeFirst();
+
+/** The property's name, or undefined when the account has no such property. */
+export async function propertyName(db: Db, accountId: number, id: number) {
+  const row = await db
+    .selectFrom('properties')
+    .select('name')
+    .where('accountId', '=', accountId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.name;
+}

@@ -34,3 +34,27 @@ export async function setRole(trx: Db, accountId: number, id: number, role: stri
 export async function removeMember(trx: Db, accountId: number, id: number) {
   await trx.deleteFrom('users').where('id', '=', id).where('accountId', '=', accountId).execute();
 }
+
+/** The user an e-mail signs in, with their password hash. */
+export const credentialsOf = (db: Db, email: string) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'accountId', 'passwordHash'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+
+/** The signed-in user's e-mail and password hash. */
+export const passwordOf = (db: Db, userId: number) =>
+  db
+    .selectFrom('users')
+    .select(['email', 'passwordHash'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+
+export async function setPassword(trx: Db, userId: number, passwordHash: string, stamp: string) {
+  await trx
+    .updateTable('users')
+    .set({ passwordHash, updatedAt: stamp })
+    .where('id', '=', userId)
+    .execute();
+}

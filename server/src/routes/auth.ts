@@ -4,13 +4,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from '../auth/limits.js';
 import { AttemptCounters } from '../auth/attempt_counters.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { issueToken, revokeToken } from '../auth/tokens.js';
+import { issueToken, revokeOtherTokens, revokeToken } from '../auth/tokens.js';
 import { callerOf } from '../context.js';
 import { errors } from '../http/contract.js';
 import { HttpError, badRequest, conflict } from '../http/errors.js';
 import { OkBody, SHORT_TEXT, type ApiApp } from '../http/schemas.js';
 import { createAccount, emailTaken, normaliseEmail, isEmail } from '../domain/users.js';
 import { nowStamp } from '../domain/dates.js';
+import { credentialsOf, passwordOf, setPassword } from '../repositories/users.js';
 
 const PASSWORD_MAX = 1024;
 
@@ -145,11 +146,7 @@ export default async function authRoutes(app: ApiApp, opts: { limits?: SignInLim
       const { body } = req;
       const email = normaliseEmail(body.email);
       const user = await limited(email, req.ip, reply, async () => {
-        const found = await db
-          .selectFrom('users')
-          .select(['id', 'accountId', 'passwordHash'])
-          .where('email', '=', email)
-          .executeTakeFirst();
+        const found = await credentialsOf(db, email);
         const matches = await verifyPassword(body.password, found?.passwordHash);
         return matches ? found : undefined;
       });
@@ -177,11 +174,7 @@ export default async function authRoutes(app: ApiApp, opts: { limits?: SignInLim
       if (newPassword !== newPassword.trim()) {
         throw badRequest('newPassword', 'must not begin or end with a blank');
       }
-      const user = await db
-        .selectFrom('users')
-        .select(['email', 'passwordHash'])
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow();
+      const user = await passwordOf(db, userId);
       // A stolen token must not become a way to guess the password: the sign-in limits apply.
       const matches = await limited(user.email, req.ip, reply, async () =>
         (await verifyPassword(currentPassword, user.passwordHash)) ? true : undefined,
@@ -190,18 +183,8 @@ export default async function authRoutes(app: ApiApp, opts: { limits?: SignInLim
       const passwordHash = await hashPassword(newPassword);
       const stamp = nowStamp();
       await app.ctx.write(accountId, async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ passwordHash, updatedAt: stamp })
-          .where('id', '=', userId)
-          .execute();
-        await trx
-          .updateTable('sessions')
-          .set({ revokedAt: stamp })
-          .where('userId', '=', userId)
-          .where('tokenHash', '!=', tokenHash)
-          .where('revokedAt', 'is', null)
-          .execute();
+        await setPassword(trx, userId, passwordHash, stamp);
+        await revokeOtherTokens(trx, userId, tokenHash, stamp);
       });
       app.ctx.sessions.dropUser(userId);
       return { ok: true };

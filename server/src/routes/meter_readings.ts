@@ -5,8 +5,6 @@ import { notFound } from '../http/errors.js';
 import { once } from '../http/idempotency.js';
 import { DateText, IdParams, Nullable, OkBody, type ApiApp } from '../http/schemas.js';
 import { accountToday } from '../domain/money.js';
-import { holdsUnitOnSql } from '../domain/lease_activity.js';
-import { tenantName } from '../domain/joins.js';
 import {
   consumedE3,
   countedReadings,
@@ -14,7 +12,9 @@ import {
   removeReading,
   type CountedReading,
 } from '../domain/meter_readings.js';
-import { requireDate } from '../domain/records.js';
+import { requireDate, requireRecord } from '../domain/records.js';
+import { roundUnits } from '../repositories/meter_readings.js';
+import { propertyName } from '../repositories/properties.js';
 
 const Figure = Type.Number({ minimum: 0, maximum: 1e12 });
 
@@ -85,38 +85,20 @@ export default async function meterReadingRoutes(app: ApiApp) {
     async (req) => {
       const { accountId } = callerOf(req);
       const { propertyId } = req.query;
-      const property = await db
-        .selectFrom('properties')
-        .select('name')
-        .where('accountId', '=', accountId)
-        .where('id', '=', propertyId)
-        .executeTakeFirst();
-      if (!property) throw notFound('Property');
+      const property = await propertyName(db, accountId, propertyId);
+      if (property === undefined) throw notFound('Property');
       const today = await accountToday(db, accountId);
-      const rows = await db
-        .selectFrom('units as u')
-        .leftJoin('leases as l', (join) =>
-          join.onRef('l.unitId', '=', 'u.id').on(holdsUnitOnSql('l', today)),
-        )
-        .leftJoin('tenants as t', 't.id', 'l.tenantId')
-        .select(['u.id', 'u.label', tenantName('t').as('tenant')])
-        .where('u.accountId', '=', accountId)
-        .where('u.propertyId', '=', propertyId)
-        .orderBy('u.position')
-        .orderBy('l.id', 'desc')
-        .execute();
+      const units = await roundUnits(db, accountId, propertyId, today);
       const history = await countedReadings(
         db,
         accountId,
-        rows.map((r) => r.id),
+        units.map((r) => r.id),
       );
-      const seen = new Set<number>();
-      const list = rows.filter((r) => !seen.has(r.id) && seen.add(r.id));
       return {
         propertyId,
-        property: property.name,
+        property,
         today,
-        units: list.map((r) => {
+        units: units.map((r) => {
           const last = history.get(r.id)?.at(-1);
           return {
             unitId: r.id,
@@ -178,13 +160,7 @@ export default async function meterReadingRoutes(app: ApiApp) {
     async (req) => {
       const { accountId } = callerOf(req);
       const { id } = req.params;
-      const unit = await db
-        .selectFrom('units')
-        .select('id')
-        .where('accountId', '=', accountId)
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!unit) throw notFound('Unit');
+      await requireRecord(db, 'units', accountId, id, 'Unit');
       const history = (await countedReadings(db, accountId, [id])).get(id) ?? [];
       return history.map(readingRecord).reverse();
     },

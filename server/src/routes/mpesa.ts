@@ -3,11 +3,10 @@ import { Type, type Static } from 'typebox';
 import { isMpesaCode, phoneOfMsisdn, type MpesaPayment } from '@dorvane/common/mpesa';
 import { callerOf } from '../context.js';
 import type { Db } from '../db/connection.js';
-import { nowStamp } from '../domain/dates.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { errors } from '../http/contract.js';
 import { IdParams, Nullable, ShortText, type ApiApp } from '../http/schemas.js';
-import { centsOf, ksh } from '../domain/money.js';
+import { centsOf } from '../domain/money.js';
 import {
   confirmPayment,
   receivePayment,
@@ -15,6 +14,12 @@ import {
   type AccountRule,
   whereRecorded,
 } from '../domain/mpesa_inbox.js';
+import { codesOnRecord, findInboxItem, listInbox } from '../repositories/mpesa_payments.js';
+import {
+  accountOfFeedKeyHash,
+  referenceCheckOf,
+  setFeedKeyHash,
+} from '../repositories/settings.js';
 
 // The payments inbox and the Paybill confirmation feed. The feed is called by M-PESA itself, so
 // it carries no session: the account is named by a long random key in the address, kept only as
@@ -85,46 +90,12 @@ const InboxItem = Type.Object({
   createdAt: Type.String(),
 });
 
-const inboxQuery = (db: Db, accountId: number) =>
-  db
-    .selectFrom('mpesaPayments as m')
-    .leftJoin('tenants as t', 't.id', 'm.tenantId')
-    .leftJoin('transactions as x', 'x.id', 'm.transactionId')
-    .leftJoin('invoices as i', 'i.id', 'x.invoiceId')
-    .select((eb) => [
-      'm.id',
-      'm.code',
-      ksh('m.amountCents').as('amount'),
-      'm.payerName',
-      'm.msisdn',
-      'm.paidAt',
-      'm.accountReference',
-      'm.source',
-      'm.state',
-      'm.reason',
-      'm.tenantId',
-      eb.fn
-        .coalesce(eb(eb(eb.ref('t.firstName'), '||', ' '), '||', eb.ref('t.lastName')), eb.val(''))
-        .as('tenant'),
-      'm.transactionId',
-      'x.invoiceId',
-      'i.invoiceNumber',
-      'x.receiptNumber',
-      'm.createdAt',
-    ])
-    .where('m.accountId', '=', accountId);
-
 const hashKey = (key: string) => createHash('sha256').update(key).digest('hex');
 
 /** The account a feed key belongs to, or none. */
 async function accountOfFeedKey(db: Db, key: string): Promise<number | null> {
   if (!/^[A-Za-z0-9_-]{40,100}$/.test(key)) return null;
-  const row = await db
-    .selectFrom('settings')
-    .select('accountId')
-    .where('mpesaFeedKeyHash', '=', hashKey(key))
-    .executeTakeFirst();
-  return row?.accountId ?? null;
+  return accountOfFeedKeyHash(db, hashKey(key));
 }
 
 // What M-PESA's C2B API posts; it sends every value as text, the amount sometimes as a number.
@@ -207,11 +178,7 @@ export default async function mpesaRoutes(app: ApiApp) {
         response: { 200: Type.Array(InboxItem) },
       },
     },
-    async (req) =>
-      inboxQuery(db, callerOf(req).accountId)
-        .orderBy('m.paidAt', 'desc')
-        .orderBy('m.id', 'desc')
-        .execute(),
+    async (req) => listInbox(db, callerOf(req).accountId),
   );
 
   app.post(
@@ -274,26 +241,7 @@ export default async function mpesaRoutes(app: ApiApp) {
     async (req) => {
       const { accountId } = callerOf(req);
       const codes = [...new Set(req.body.codes.map((c) => c.toUpperCase()))];
-      const found = new Set<string>();
-      // In slices, so no statement outgrows the database's limit on bound values.
-      for (let i = 0; i < codes.length; i += 500) {
-        const slice = codes.slice(i, i + 500);
-        const [inbox, book] = await Promise.all([
-          db
-            .selectFrom('mpesaPayments')
-            .select('code')
-            .where('accountId', '=', accountId)
-            .where('code', 'in', slice)
-            .execute(),
-          db
-            .selectFrom('transactions')
-            .select('reference as code')
-            .where('accountId', '=', accountId)
-            .where('reference', 'in', slice)
-            .execute(),
-        ]);
-        for (const row of [...inbox, ...book]) if (row.code) found.add(row.code);
-      }
+      const found = await codesOnRecord(db, accountId, codes);
       const known = [];
       for (const code of found) {
         known.push({ code, message: (await whereRecorded(db, accountId, code)) ?? '' });
@@ -321,7 +269,7 @@ export default async function mpesaRoutes(app: ApiApp) {
       const { id } = req.params;
       return app.ctx.write(accountId, async (trx) => {
         await confirmPayment(trx, accountId, id, req.body.tenantId);
-        const item = await inboxQuery(trx, accountId).where('m.id', '=', id).executeTakeFirst();
+        const item = await findInboxItem(trx, accountId, id);
         if (!item) throw notFound('Payment');
         return item;
       });
@@ -342,12 +290,7 @@ export default async function mpesaRoutes(app: ApiApp) {
       const { accountId } = callerOf(req);
       const feedKey = randomBytes(32).toString('base64url');
       await app.ctx.write(accountId, async (trx) => {
-        const updated = await trx
-          .updateTable('settings')
-          .set({ mpesaFeedKeyHash: hashKey(feedKey), updatedAt: nowStamp() })
-          .where('accountId', '=', accountId)
-          .executeTakeFirst();
-        if (updated.numUpdatedRows === 0n) throw notFound('Settings');
+        if (!(await setFeedKeyHash(trx, accountId, hashKey(feedKey)))) throw notFound('Settings');
       });
       return { feedKey };
     },
@@ -402,11 +345,7 @@ export default async function mpesaRoutes(app: ApiApp) {
         'only a reference that names a tenant by the account-reference rule is accepted.',
     },
     async (accountId, body) => {
-      const settings = await db
-        .selectFrom('settings')
-        .select(['mpesaValidateAccounts', 'mpesaAccountRule'])
-        .where('accountId', '=', accountId)
-        .executeTakeFirstOrThrow();
+      const settings = await referenceCheckOf(db, accountId);
       if (!settings.mpesaValidateAccounts) return ACCEPTED;
       const rule = settings.mpesaAccountRule as AccountRule;
       const named = await tenantsOfReference(db, accountId, rule, body.BillRefNumber ?? '');

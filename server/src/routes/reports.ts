@@ -21,6 +21,7 @@ import { accountTimeZone, accountToday } from '../domain/money.js';
 import { HttpError, badRequest, forbidden, notFound } from '../http/errors.js';
 import { mayDownload } from '../auth/permissions.js';
 import { IdParams, type ApiApp } from '../http/schemas.js';
+import { downloadOf } from '../repositories/documents.js';
 import { Export, Report, Summary } from './report_schemas.js';
 import { formatDay } from '../domain/dates.js';
 
@@ -208,12 +209,7 @@ export async function reportRoutes(app: ApiApp) {
     },
     async (request, reply) => {
       const { accountId, role } = callerOf(request);
-      const document = await db
-        .selectFrom('documents')
-        .select(['title', 'fileType', 'storedFile', 'exportedReport'])
-        .where('id', '=', request.params.id)
-        .where('accountId', '=', accountId)
-        .executeTakeFirst();
+      const document = await downloadOf(db, accountId, request.params.id);
       if (!document?.storedFile) throw notFound('Document file');
       // An exported report is for those who may see reports; any other file for the register's.
       if (!mayDownload(role, document.exportedReport ? '/reports' : '/documents')) {

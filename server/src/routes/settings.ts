@@ -7,8 +7,8 @@ import { badRequest } from '../http/errors.js';
 import { Amount, ShortText, type ApiApp } from '../http/schemas.js';
 import { centsOf, percentBpOf, rateOf } from '../domain/money.js';
 import { DEFAULT_SETTINGS } from '../domain/users.js';
-import { nowStamp } from '../domain/dates.js';
 import { type AccountRule, type MpesaKind } from '../domain/mpesa_inbox.js';
+import { readSettings, saveSettings, type StoredSettings } from '../repositories/settings.js';
 
 const Fields = {
   waterRatePerUnit: Amount(),
@@ -49,28 +49,24 @@ const SettingsRecord = Type.Object({
   mpesaFeedKeySet: Type.Boolean(),
 });
 
-const STORED_DEFAULTS = {
+const STORED_DEFAULTS: StoredSettings = {
   ...DEFAULT_SETTINGS,
   mpesaKind: '',
   mpesaNumber: '',
   mpesaAccountRule: 'unit',
   mpesaValidateAccounts: 0,
 };
-type Stored = typeof STORED_DEFAULTS;
 
-async function readSettings(db: Db, accountId: number): Promise<Stored & { feedKeySet: boolean }> {
-  const row = await db
-    .selectFrom('settings')
-    .select(['waterRateE4', 'garbageFeeCents', 'timeZone', 'mpesaKind', 'mpesaNumber'])
-    .select(['mpesaAccountRule', 'mpesaValidateAccounts', 'mpesaFeedKeyHash', 'rentalTaxRateBp'])
-    .where('accountId', '=', accountId)
-    .executeTakeFirst();
+type Current = StoredSettings & { feedKeySet: boolean };
+
+async function currentSettings(db: Db, accountId: number): Promise<Current> {
+  const row = await readSettings(db, accountId);
   if (!row) return { ...STORED_DEFAULTS, feedKeySet: false };
   const { mpesaFeedKeyHash, ...stored } = row;
   return { ...stored, feedKeySet: mpesaFeedKeyHash !== null };
 }
 
-const toRecord = (s: Stored & { feedKeySet: boolean }) => ({
+const toRecord = (s: Current) => ({
   waterRatePerUnit: kshOfRate(s.waterRateE4),
   garbageFee: kshOf(s.garbageFeeCents),
   timeZone: s.timeZone,
@@ -83,7 +79,7 @@ const toRecord = (s: Stored & { feedKeySet: boolean }) => ({
 });
 
 /** The keys a body carries, checked and in stored form. */
-function changes(body: Static<typeof Body>): Partial<Stored> {
+function changes(body: Static<typeof Body>): Partial<StoredSettings> {
   if (body.timeZone !== undefined && !isTimeZone(body.timeZone)) {
     throw badRequest('timeZone', 'must be a time zone such as Africa/Nairobi');
   }
@@ -118,7 +114,7 @@ export default async function settingsRoutes(app: ApiApp) {
         response: { 200: SettingsRecord },
       },
     },
-    async (req) => toRecord(await readSettings(db, callerOf(req).accountId)),
+    async (req) => toRecord(await currentSettings(db, callerOf(req).accountId)),
   );
 
   app.put(
@@ -133,15 +129,9 @@ export default async function settingsRoutes(app: ApiApp) {
     async (req) => {
       const { accountId } = callerOf(req);
       return app.ctx.write(accountId, async (trx) => {
-        const { feedKeySet, ...current } = await readSettings(trx, accountId);
+        const { feedKeySet, ...current } = await currentSettings(trx, accountId);
         const next = { ...current, ...changes(req.body) };
-        await trx
-          .insertInto('settings')
-          .values({ accountId, ...next, updatedAt: nowStamp() })
-          .onConflict((oc) =>
-            oc.column('accountId').doUpdateSet({ ...next, updatedAt: nowStamp() }),
-          )
-          .execute();
+        await saveSettings(trx, accountId, next);
         return toRecord({ ...next, feedKeySet });
       });
     },
