@@ -1,7 +1,8 @@
 // The shared presentation kit in one import: formatting, the confirmation
 // dialog, the form sheet and the display elements.
 export { formatDate, formatMoney, initialsOf } from './format';
-export { showConfirmDialog, showDialog, showFormSheet, type FormSheetOptions } from './dialogs';
+export { showConfirmDialog, showFormSheet, type FormSheetOptions } from './dialogs';
+export { showDialog } from './dialog_frame';
 export {
   AppCard,
   DetailRow,

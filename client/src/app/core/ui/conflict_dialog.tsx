@@ -5,35 +5,26 @@ import Button from '@mui/material/Button';
 import DialogContentText from '@mui/material/DialogContentText';
 import Typography from '@mui/material/Typography';
 import type { ConflictChoice, VersionConflict } from '../controllers/version_conflict';
-import { askChoice, ChoiceDialog } from './choice_dialog';
+import type { OverlayProps } from '../../routes/navigator';
+import { askChoice, DialogFrame } from './dialog_frame';
 
 /** Answers the user's choice; closing the dialog otherwise decides nothing. */
 export function showConflictDialog(conflict: VersionConflict): Promise<ConflictChoice> {
-  return askChoice<ConflictChoice>('undecided', ({ open, choose, onDismiss, onExited }) => (
-    <ConflictDialog
-      open={open}
-      conflict={conflict}
-      onChoose={choose}
-      onCancel={onDismiss}
-      onExited={onExited}
-    />
+  return askChoice<ConflictChoice>('undecided', ({ choose, ...overlay }) => (
+    <ConflictDialog overlay={overlay} conflict={conflict} onChoose={choose} />
   ));
 }
 
-export function ConflictDialog(props: {
-  open: boolean;
+function ConflictDialog(props: {
+  overlay: OverlayProps;
   conflict: VersionConflict;
   onChoose: (choice: 'mine' | 'saved') => void;
-  onCancel: () => void;
-  onExited: () => void;
 }) {
   const { thing, rows } = props.conflict;
   return (
-    <ChoiceDialog
-      open={props.open}
+    <DialogFrame
+      overlay={props.overlay}
       title={`This ${thing} was changed elsewhere`}
-      onCancel={props.onCancel}
-      onExited={props.onExited}
       actions={
         <>
           <Button variant="outlined" onClick={() => props.onChoose('saved')}>
@@ -63,6 +54,6 @@ export function ConflictDialog(props: {
           </Box>
         ))}
       </Box>
-    </ChoiceDialog>
+    </DialogFrame>
   );
 }

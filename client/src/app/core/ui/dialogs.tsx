@@ -7,16 +7,11 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { appNavigator, type OverlayHandle, type OverlayProps } from '../../routes/navigator';
-import { ChoiceDialog, dangerButtonSx } from './choice_dialog';
+import type { OverlayHandle, OverlayProps } from '../../routes/navigator';
+import { DialogFrame, dangerButtonSx, showDialog } from './dialog_frame';
 import { LoadingButton } from './elements';
 import { keepClearOfNotices } from './keep_clear';
 import type { AskWhichVersion } from '../controllers/version_conflict';
-
-/** Puts a dialog of the screen's own on the navigation stack, so back closes it. */
-export function showDialog(render: (props: OverlayProps) => ReactNode): OverlayHandle {
-  return appNavigator().pushOverlay(render);
-}
 
 export function showConfirmDialog({
   message,
@@ -30,41 +25,35 @@ export function showConfirmDialog({
   /** The red button; deletions keep "Delete". */
   confirmLabel?: string;
 }): Promise<void> {
-  const { closed } = showDialog(({ open, onDismiss, onExited }) => (
+  const { closed } = showDialog((overlay) => (
     <ConfirmDialog
-      open={open}
+      overlay={overlay}
       title={title}
       message={message}
       confirmLabel={confirmLabel}
-      onCancel={onDismiss}
       onConfirm={() => {
-        onDismiss();
+        overlay.onDismiss();
         void onConfirm();
       }}
-      onExited={onExited}
     />
   ));
   return closed;
 }
 
 function ConfirmDialog(props: {
-  open: boolean;
+  overlay: OverlayProps;
   title: string;
   message: string;
   confirmLabel: string;
-  onCancel: () => void;
   onConfirm: () => void;
-  onExited: () => void;
 }) {
   return (
-    <ChoiceDialog
-      open={props.open}
+    <DialogFrame
+      overlay={props.overlay}
       title={props.title}
-      onCancel={props.onCancel}
-      onExited={props.onExited}
       actions={
         <>
-          <Button variant="outlined" onClick={props.onCancel}>
+          <Button variant="outlined" onClick={props.overlay.onDismiss}>
             Cancel
           </Button>
           <Button variant="contained" onClick={props.onConfirm} sx={dangerButtonSx}>
@@ -74,7 +63,7 @@ function ConfirmDialog(props: {
       }
     >
       <DialogContentText>{props.message}</DialogContentText>
-    </ChoiceDialog>
+    </DialogFrame>
   );
 }
 
@@ -96,9 +85,7 @@ export interface FormSheetOptions {
 
 /** Opens a form as a bottom sheet; its handle follows and closes this very sheet. */
 export function showFormSheet(options: FormSheetOptions): OverlayHandle {
-  return showDialog(({ open, onDismiss, onExited }) => (
-    <FormSheet {...options} open={open} onDismiss={onDismiss} onExited={onExited} />
-  ));
+  return showDialog((overlay) => <FormSheet {...options} {...overlay} />);
 }
 
 /** The height the on-screen keyboard takes from the bottom of the layout viewport. */

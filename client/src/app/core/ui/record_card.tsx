@@ -1,19 +1,18 @@
 // Pieces the record screens share: the card's heading row, chip rows, side-by-side form
 // inputs, the "next" keyboard action, and the choice dialog and its field.
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { TextEntry } from './text_entry';
 import { EntryField } from './text_field';
 import type { Icon } from './elements';
-import { showDialog } from './dialogs';
+import type { OverlayProps } from '../../routes/navigator';
+import { DialogFrame, showDialog } from './dialog_frame';
 import { TextSize } from '../../theme/type_scale';
 import { clampLines, oneLine } from './text_cut';
 
@@ -98,40 +97,27 @@ export function showChoiceDialog(
   options: readonly ChoiceOption[],
   onChoose: (label: string) => void,
 ): Promise<void> {
-  return showDialog(({ open, onDismiss, onExited }) => (
-    <ChoiceDialog
-      open={open}
+  return showDialog((overlay) => (
+    <OptionsDialog
+      overlay={overlay}
       title={title}
       options={options}
-      onDismiss={onDismiss}
-      onExited={onExited}
       onChoose={(label) => {
         onChoose(label);
-        onDismiss();
+        overlay.onDismiss();
       }}
     />
   )).closed;
 }
 
-function ChoiceDialog(props: {
-  open: boolean;
+function OptionsDialog(props: {
+  overlay: OverlayProps;
   title: string;
   options: readonly ChoiceOption[];
-  onDismiss: () => void;
-  onExited: () => void;
   onChoose: (label: string) => void;
 }) {
-  const titleId = useId();
   return (
-    <Dialog
-      open={props.open}
-      onClose={props.onDismiss}
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited: props.onExited } }}
-      fullWidth
-      maxWidth="xs"
-    >
-      <DialogTitle id={titleId}>{props.title}</DialogTitle>
+    <DialogFrame overlay={props.overlay} title={props.title} body="list">
       {/* The options are buttons, not list items: a plain group holds them. */}
       <List component="div" sx={{ pt: 0, pb: 1.5 }}>
         {props.options.map(({ label, color, icon: IconView }) => {
@@ -150,7 +136,7 @@ function ChoiceDialog(props: {
           );
         })}
       </List>
-    </Dialog>
+    </DialogFrame>
   );
 }
 

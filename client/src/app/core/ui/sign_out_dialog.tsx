@@ -6,37 +6,27 @@ import DialogContentText from '@mui/material/DialogContentText';
 import Typography from '@mui/material/Typography';
 import { changes, type AskBeforeSignOut, type SignOutChoice } from '../controllers/app_menu';
 import type { QueuedWrite } from '../../data/outbox';
-import { askChoice, ChoiceDialog, dangerButtonSx } from './choice_dialog';
+import type { OverlayProps } from '../../routes/navigator';
+import { askChoice, DialogFrame, dangerButtonSx } from './dialog_frame';
 import { writeState, writeTitle } from './queued_write_text';
 
 /** Asks before a sign-out that would drop changes; closing the dialog stays signed in. */
 export const askBeforeSignOut: AskBeforeSignOut = (unsent, tried) =>
-  askChoice<SignOutChoice>('stay', ({ open, choose, onDismiss, onExited }) => (
-    <SignOutDialog
-      open={open}
-      unsent={unsent}
-      tried={tried}
-      onChoose={choose}
-      onCancel={onDismiss}
-      onExited={onExited}
-    />
+  askChoice<SignOutChoice>('stay', ({ choose, ...overlay }) => (
+    <SignOutDialog overlay={overlay} unsent={unsent} tried={tried} onChoose={choose} />
   ));
 
 function SignOutDialog(props: {
-  open: boolean;
+  overlay: OverlayProps;
   unsent: readonly QueuedWrite[];
   tried: boolean;
   onChoose: (choice: 'send' | 'signOut') => void;
-  onCancel: () => void;
-  onExited: () => void;
 }) {
   const count = props.unsent.length;
   return (
-    <ChoiceDialog
-      open={props.open}
+    <DialogFrame
+      overlay={props.overlay}
       title="Sign out with changes not sent?"
-      onCancel={props.onCancel}
-      onExited={props.onExited}
       actions={
         <>
           <Button variant="outlined" onClick={() => props.onChoose('send')}>
@@ -66,6 +56,6 @@ function SignOutDialog(props: {
           </Box>
         ))}
       </Box>
-    </ChoiceDialog>
+    </DialogFrame>
   );
 }

@@ -3,15 +3,12 @@
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { TenantStatement } from '../models/tenant_statement';
 import type { StatementSource } from '../controllers/statement_loader';
-import { appNavigator } from '../../routes/navigator';
+import type { OverlayHandle, OverlayProps } from '../../routes/navigator';
+import { DialogFrame, showDialog } from './dialog_frame';
 import { formatDate, formatMoney } from './format';
 import { FailedPanel } from './load_states';
 import { LoadingView } from './elements';
@@ -69,11 +66,8 @@ function StatementBody({ statement }: { statement: TenantStatement }) {
 function StatementDialog(props: {
   tenant: string;
   source: StatementSource;
-  open: boolean;
-  onDismiss: () => void;
-  onExited: () => void;
+  overlay: OverlayProps;
 }) {
-  const titleId = useId();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [attempt, setAttempt] = useState(0);
   const [sharing, setSharing] = useState(false);
@@ -91,53 +85,44 @@ function StatementDialog(props: {
     void source.sharePdf().finally(() => setSharing(false));
   };
   return (
-    <Dialog
-      open={props.open}
-      onClose={props.onDismiss}
-      fullScreen
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited: props.onExited } }}
+    <DialogFrame
+      overlay={props.overlay}
+      size="page"
+      title={`Statement · ${props.tenant}`}
+      actions={
+        <>
+          {loaded?.ok && (
+            <Button onClick={sharePdf} disabled={sharing} startIcon={<PictureAsPdfRounded />}>
+              {sharing ? 'Preparing PDF…' : 'Share PDF'}
+            </Button>
+          )}
+          <Button onClick={props.overlay.onDismiss}>Close</Button>
+        </>
+      }
     >
-      <DialogTitle id={titleId}>{`Statement · ${props.tenant}`}</DialogTitle>
-      <DialogContent>
-        {loaded === null ? (
-          <LoadingView message="Loading statement…" />
-        ) : loaded.ok ? (
-          <>
-            <Box sx={{ mb: 1.5 }}>
-              <Typography variant="body2">{`Charged ${formatMoney(loaded.statement.charged)}`}</Typography>
-              <Typography variant="body2">{`Paid ${formatMoney(loaded.statement.paid)}`}</Typography>
-              <Typography variant="subtitle2" component="p">
-                {balanceText(loaded.statement.balance)}
-              </Typography>
-            </Box>
-            <StatementBody statement={loaded.statement} />
-          </>
-        ) : (
-          <FailedPanel cause={loaded.cause} onRetry={() => setAttempt((n) => n + 1)} />
-        )}
-      </DialogContent>
-      <DialogActions>
-        {loaded?.ok && (
-          <Button onClick={sharePdf} disabled={sharing} startIcon={<PictureAsPdfRounded />}>
-            {sharing ? 'Preparing PDF…' : 'Share PDF'}
-          </Button>
-        )}
-        <Button onClick={props.onDismiss}>Close</Button>
-      </DialogActions>
-    </Dialog>
+      {loaded === null ? (
+        <LoadingView message="Loading statement…" />
+      ) : loaded.ok ? (
+        <>
+          <Box sx={{ mb: 1.5 }}>
+            <Typography variant="body2">{`Charged ${formatMoney(loaded.statement.charged)}`}</Typography>
+            <Typography variant="body2">{`Paid ${formatMoney(loaded.statement.paid)}`}</Typography>
+            <Typography variant="subtitle2" component="p">
+              {balanceText(loaded.statement.balance)}
+            </Typography>
+          </Box>
+          <StatementBody statement={loaded.statement} />
+        </>
+      ) : (
+        <FailedPanel cause={loaded.cause} onRetry={() => setAttempt((n) => n + 1)} />
+      )}
+    </DialogFrame>
   );
 }
 
 /** Opens a tenant's statement; the source fetches it each time the dialog opens or retries. */
-export function showStatementDialog(tenant: string, source: StatementSource): void {
-  appNavigator().pushOverlay(({ open, onDismiss, onExited }) => (
-    <StatementDialog
-      tenant={tenant}
-      source={source}
-      open={open}
-      onDismiss={onDismiss}
-      onExited={onExited}
-    />
+export function showStatementDialog(tenant: string, source: StatementSource): OverlayHandle {
+  return showDialog((overlay) => (
+    <StatementDialog tenant={tenant} source={source} overlay={overlay} />
   ));
 }

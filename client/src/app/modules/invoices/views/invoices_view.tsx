@@ -15,10 +15,6 @@ import WhatsApp from '@mui/icons-material/WhatsApp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -27,7 +23,7 @@ import Typography from '@mui/material/Typography';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { formatMoney as formatCents, formatRate, parseQuantity } from '@dorvane/common/money';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { textOf } from '../../../core/models/parse';
 import { CheckedEntry, moneyEntry } from '../../../core/ui/checked_entry';
 import {
@@ -36,12 +32,12 @@ import {
   formatMoney,
   IconSquare,
   showConfirmDialog,
-  showDialog,
   showFormSheet,
   StatusChip,
   type FormSheetOptions,
   type Icon,
 } from '../../../core/ui/app_ui';
+import { askChoice, DialogFrame } from '../../../core/ui/dialog_frame';
 import { CardMenu, ListScreen } from '../../../core/ui/list_screen';
 import { CardHeading, ChipRow } from '../../../core/ui/record_card';
 import { clampLines, oneLine } from '../../../core/ui/text_cut';
@@ -49,7 +45,7 @@ import { textEntry } from '../../../core/ui/text_entry';
 import { IdSuggestField } from '../../../core/ui/id_suggest_field';
 import { EntryField } from '../../../core/ui/text_field';
 import type { JsonMap } from '../../../data/json';
-import type { OverlayHandle } from '../../../routes/navigator';
+import type { OverlayHandle, OverlayProps } from '../../../routes/navigator';
 import { AppColors } from '../../../theme/app_theme';
 import { InvoicesController } from '../controllers/invoices_controller';
 import {
@@ -79,82 +75,58 @@ const menuIcons: Record<InvoiceAction, Icon> = {
 
 function WaterUnitsDialog({
   rate,
-  open,
-  onClose,
-  onExited,
+  overlay,
+  onAdd,
 }: {
   rate: number;
-  open: boolean;
-  onClose: (units: number | null) => void;
-  onExited: () => void;
+  overlay: OverlayProps;
+  onAdd: (units: number) => void;
 }) {
   const [units] = useState(() => new CheckedEntry(parseQuantity));
   const fieldBox = useRef<HTMLDivElement>(null);
-  const titleId = useId();
   useEffect(() => () => units.dispose(), [units]);
   const _submit = () => {
     const quantity = units.check();
-    if (quantity !== undefined) onClose(quantity);
+    if (quantity !== undefined) onAdd(quantity);
   };
   return (
-    <Dialog
-      open={open}
-      onClose={() => onClose(null)}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{
-        transition: {
-          onExited,
-          onEntered: () => fieldBox.current?.querySelector('input')?.focus(),
-        },
-      }}
+    <DialogFrame
+      overlay={overlay}
+      title="Water consumption"
+      onEntered={() => fieldBox.current?.querySelector('input')?.focus()}
+      actions={
+        <>
+          <Button variant="outlined" onClick={overlay.onDismiss}>
+            Cancel
+          </Button>
+          <Button variant="contained" onClick={_submit}>
+            Add
+          </Button>
+        </>
+      }
     >
-      <DialogTitle id={titleId}>Water consumption</DialogTitle>
-      <DialogContent>
-        <Typography variant="body2" sx={{ mb: 2 }}>
-          Billed at {formatRate(rate)} per unit.
-        </Typography>
-        <Box ref={fieldBox} sx={{ display: 'flex', flexDirection: 'column' }}>
-          <EntryField
-            entry={units}
-            label="Units consumed"
-            icon={WaterDropRounded}
-            keyboardType="decimal"
-            enterKeyHint="done"
-            onSubmit={_submit}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button variant="outlined" onClick={() => onClose(null)}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={_submit}>
-          Add
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <Typography variant="body2" sx={{ mb: 2 }}>
+        Billed at {formatRate(rate)} per unit.
+      </Typography>
+      <Box ref={fieldBox} sx={{ display: 'flex', flexDirection: 'column' }}>
+        <EntryField
+          entry={units}
+          label="Units consumed"
+          icon={WaterDropRounded}
+          keyboardType="decimal"
+          enterKeyHint="done"
+          onSubmit={_submit}
+        />
+      </Box>
+    </DialogFrame>
   );
 }
 
 /** Asks for the units consumed, in thousandths; null when the dialog was cancelled. */
-async function askWaterUnits(rate: number): Promise<number | null> {
-  let result: number | null = null;
-  const { closed } = showDialog(({ open, onDismiss, onExited }) => (
-    <WaterUnitsDialog
-      rate={rate}
-      open={open}
-      onExited={onExited}
-      onClose={(units) => {
-        result = units;
-        onDismiss();
-      }}
-    />
+const askWaterUnits = (rate: number): Promise<number | null> =>
+  askChoice<number | null>(null, ({ choose, ...overlay }) => (
+    <WaterUnitsDialog rate={rate} overlay={overlay} onAdd={choose} />
   ));
-  await closed;
-  return result;
-}
 
 async function _showWaterDialog(controller: InvoicesController): Promise<void> {
   const units = await askWaterUnits(controller.waterRate);

@@ -3,17 +3,14 @@
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId } from 'react';
+import { useEffect } from 'react';
 import { ChoiceField } from '../../../core/ui/choice_field';
-import { showDialog } from '../../../core/ui/dialogs';
+import { DialogFrame, showDialog } from '../../../core/ui/dialog_frame';
 import { LabeledValue, LoadingButton } from '../../../core/ui/elements';
 import { LoadGate } from '../../../core/ui/load_states';
+import type { OverlayHandle, OverlayProps } from '../../../routes/navigator';
 import { TextSize } from '../../../theme/type_scale';
 import type {
   LedgerReportController,
@@ -149,53 +146,48 @@ const ReportBody = observer(function ReportBody({ c }: { c: LedgerReportControll
 
 const LedgerReportDialog = observer(function LedgerReportDialog(props: {
   c: LedgerReportController;
-  open: boolean;
-  onDismiss: () => void;
-  onExited: () => void;
+  overlay: OverlayProps;
 }) {
   const { c } = props;
-  const titleId = useId();
   useEffect(() => {
     void c.load();
   }, [c]);
   return (
-    <Dialog
-      open={props.open}
-      onClose={props.onDismiss}
-      fullScreen
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited: props.onExited } }}
+    <DialogFrame
+      overlay={props.overlay}
+      size="page"
+      title={c.card.heading}
+      actions={
+        <>
+          <Button onClick={props.overlay.onDismiss} sx={{ minHeight: 50 }}>
+            Close
+          </Button>
+          <LoadingButton
+            label="Export to PDF"
+            icon={PictureAsPdfRounded}
+            isLoading={c.isExporting}
+            onPressed={() => void c.exportPdf()}
+          />
+        </>
+      }
     >
-      <DialogTitle id={titleId}>{c.card.heading}</DialogTitle>
-      <DialogContent>
-        <PeriodPickers c={c} />
-        <ReportBody c={c} />
-      </DialogContent>
-      <DialogActions sx={{ gap: 1, px: 2, pb: 2 }}>
-        <Button onClick={props.onDismiss} sx={{ minHeight: 50 }}>
-          Close
-        </Button>
-        <LoadingButton
-          label="Export to PDF"
-          icon={PictureAsPdfRounded}
-          isLoading={c.isExporting}
-          onPressed={() => void c.exportPdf()}
-        />
-      </DialogActions>
-    </Dialog>
+      <PeriodPickers c={c} />
+      <ReportBody c={c} />
+    </DialogFrame>
   );
 });
 
 /** Opens a report; its controller is released when the dialog has gone. */
-export function showLedgerReport(c: LedgerReportController): void {
-  showDialog(({ open, onDismiss, onExited }) => (
+export function showLedgerReport(c: LedgerReportController): OverlayHandle {
+  return showDialog((overlay) => (
     <LedgerReportDialog
       c={c}
-      open={open}
-      onDismiss={onDismiss}
-      onExited={() => {
-        c.onClose();
-        onExited();
+      overlay={{
+        ...overlay,
+        onExited: () => {
+          c.onClose();
+          overlay.onExited();
+        },
       }}
     />
   ));
