@@ -1,23 +1,14 @@
-import {
-  parseLenientInt,
-  parseOptionalText,
-  parseRequiredInt,
-  parseRequiredReal,
-  parseText,
-} from './parse';
-import { recordReader, type RecordOf } from './record_reader';
+import { field, model, type ModelOf } from './model';
 
-const readers = {
-  id: parseLenientInt,
-  unitId: parseRequiredInt,
-  tenantId: parseRequiredInt,
-  startDate: parseText,
-  endDate: parseText,
-  monthlyRent: parseRequiredReal,
-  securityDeposit: parseRequiredReal,
-  leaseTerms: parseOptionalText,
-  status: (v: unknown) => parseText(v, 'Active'),
-};
-
-export type Lease = RecordOf<typeof readers>;
-export const Lease = { fromJson: recordReader(readers) };
+export const Lease = model({
+  id: field.optionalInt,
+  unitId: field.int,
+  tenantId: field.int,
+  startDate: field.text,
+  endDate: field.text,
+  monthlyRent: field.real,
+  securityDeposit: field.real,
+  leaseTerms: field.optionalText,
+  status: field.textOr('Active'),
+});
+export type Lease = ModelOf<typeof Lease>;

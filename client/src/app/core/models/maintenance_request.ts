@@ -1,25 +1,16 @@
-import {
-  parseLenientInt,
-  parseLenientReal,
-  parseOptionalText,
-  parseRequiredInt,
-  parseText,
-} from './parse';
-import { recordReader, type RecordOf } from './record_reader';
+import { field, model, type ModelOf } from './model';
 
-const readers = {
-  id: parseLenientInt,
-  title: parseText,
-  description: parseText,
-  propertyId: parseRequiredInt,
-  unitId: parseLenientInt,
-  priority: (v: unknown) => parseText(v, 'Medium'),
-  status: (v: unknown) => parseText(v, 'Open'),
-  assignedTo: parseOptionalText,
-  estimatedCost: parseLenientReal,
-  requestDate: parseText,
-  completedDate: parseOptionalText,
-};
-
-export type MaintenanceRequest = RecordOf<typeof readers>;
-export const MaintenanceRequest = { fromJson: recordReader(readers) };
+export const MaintenanceRequest = model({
+  id: field.optionalInt,
+  title: field.text,
+  description: field.text,
+  propertyId: field.int,
+  unitId: field.optionalInt,
+  priority: field.textOr('Medium'),
+  status: field.textOr('Open'),
+  assignedTo: field.optionalText,
+  estimatedCost: field.optionalReal,
+  requestDate: field.text,
+  completedDate: field.optionalText,
+});
+export type MaintenanceRequest = ModelOf<typeof MaintenanceRequest>;

@@ -1,30 +1,22 @@
 import type { JsonMap } from '../../data/json';
-import {
-  parseLenientInt,
-  parseLenientReal,
-  parseOptionalText,
-  parseRequiredInt,
-  parseText,
-} from './parse';
-import { recordReader, type RecordOf } from './record_reader';
+import { field, model, type ModelOf } from './model';
+import { parseLenientInt, parseText } from './parse';
 
-const readers = {
-  id: parseLenientInt,
-  name: parseText,
-  address: parseText,
-  city: parseText,
-  state: parseText,
-  zipCode: parseText,
-  country: parseOptionalText,
-  propertyType: parseText,
-  totalUnits: parseRequiredInt,
-  purchasePrice: parseLenientReal,
-  marketValue: parseLenientReal,
-  description: parseOptionalText,
-};
-
-export type Property = RecordOf<typeof readers>;
-export const Property = { fromJson: recordReader(readers) };
+export const Property = model({
+  id: field.optionalInt,
+  name: field.text,
+  address: field.text,
+  city: field.text,
+  state: field.text,
+  zipCode: field.text,
+  country: field.optionalText,
+  propertyType: field.text,
+  totalUnits: field.int,
+  purchasePrice: field.optionalReal,
+  marketValue: field.optionalReal,
+  description: field.optionalText,
+});
+export type Property = ModelOf<typeof Property>;
 
 /** A property as a picker offers it: its id and name. */
 export interface PropertyChoice {

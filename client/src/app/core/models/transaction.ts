@@ -1,17 +1,14 @@
-import { parseLenientInt, parseOptionalText, parseRequiredReal, parseText } from './parse';
-import { recordReader, type RecordOf } from './record_reader';
+import { field, model, type ModelOf } from './model';
 
-const readers = {
-  id: parseLenientInt,
-  transactionDate: parseText,
-  amount: parseRequiredReal,
-  category: parseText,
-  type: (v: unknown) => parseText(v, 'Expense'),
-  propertyId: parseLenientInt,
-  unitId: parseLenientInt,
-  tenantId: parseLenientInt,
-  description: parseOptionalText,
-};
-
-export type Transaction = RecordOf<typeof readers>;
-export const Transaction = { fromJson: recordReader(readers) };
+export const Transaction = model({
+  id: field.optionalInt,
+  transactionDate: field.text,
+  amount: field.real,
+  category: field.text,
+  type: field.textOr('Expense'),
+  propertyId: field.optionalInt,
+  unitId: field.optionalInt,
+  tenantId: field.optionalInt,
+  description: field.optionalText,
+});
+export type Transaction = ModelOf<typeof Transaction>;
