@@ -1,6 +1,9 @@
 // Which screens each role may open. The client's route guard and drawer read this table, and
 // the server allows exactly the requests of the screens a role may open.
 
+/** The billing round, in the order the drawer shows it to everyone who bills. */
+const BILLING = ['/invoices', '/meter-round', '/invoice-month', '/penalties', '/payments'] as const;
+
 export const SCREENS = [
   '/dashboard',
   '/properties',
@@ -8,11 +11,7 @@ export const SCREENS = [
   '/leases',
   '/finances',
   '/balances',
-  '/invoices',
-  '/meter-round',
-  '/invoice-month',
-  '/penalties',
-  '/payments',
+  ...BILLING,
   '/maintenance',
   '/documents',
   '/reports',
@@ -26,27 +25,13 @@ const OWNER_SCREENS: readonly Screen[] = SCREENS.filter((s) => s !== '/settings'
 export const ROLE_SCREENS: Readonly<Record<string, readonly Screen[]>> = {
   Admin: SCREENS,
   Owner: OWNER_SCREENS,
-  Finance: [
-    '/dashboard',
-    '/finances',
-    '/balances',
-    '/invoices',
-    '/meter-round',
-    '/invoice-month',
-    '/penalties',
-    '/payments',
-    '/reports',
-  ],
+  Finance: ['/dashboard', '/finances', '/balances', ...BILLING, '/reports'],
   Agent: [
     '/dashboard',
     '/properties',
     '/tenants',
     '/leases',
-    '/invoices',
-    '/meter-round',
-    '/invoice-month',
-    '/penalties',
-    '/payments',
+    ...BILLING,
     '/balances',
     '/maintenance',
     '/documents',

@@ -3,7 +3,7 @@ import { registry } from '../../../di/registry';
 import { appNavigator } from '../../../routes/navigator';
 import { AuthController } from '../controllers/auth_controller';
 
-export class AuthBinding {
+export default class AuthBinding {
   dependencies(): void {
     registry.lazyPut(
       AuthController,

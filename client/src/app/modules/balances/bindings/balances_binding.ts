@@ -3,7 +3,7 @@ import { registry } from '../../../di/registry';
 import { appNavigator } from '../../../routes/navigator';
 import { BalancesController } from '../controllers/balances_controller';
 
-export class BalancesBinding {
+export default class BalancesBinding {
   dependencies(): void {
     registry.lazyPut(
       BalancesController,

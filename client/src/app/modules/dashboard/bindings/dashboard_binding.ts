@@ -10,7 +10,7 @@ import { registry } from '../../../di/registry';
 import { appNavigator } from '../../../routes/navigator';
 import { DashboardController } from '../controllers/dashboard_controller';
 
-export class DashboardBinding {
+export default class DashboardBinding {
   dependencies(): void {
     // The typed repositories serve this screen alone, so they load with it, not at start-up.
     registry.lazyPut(DashboardController, () => {

@@ -5,7 +5,7 @@ import { registry } from '../../../di/registry';
 import { Routes } from '../../../routes/route_names';
 import { DocumentsController } from '../controllers/documents_controller';
 
-export class DocumentsBinding {
+export default class DocumentsBinding {
   dependencies(): void {
     registry.lazyPut(
       DocumentsController,

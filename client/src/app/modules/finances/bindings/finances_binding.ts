@@ -2,7 +2,7 @@ import { ApiService } from '../../../data/api_service';
 import { registry } from '../../../di/registry';
 import { FinancesController } from '../controllers/finances_controller';
 
-export class FinancesBinding {
+export default class FinancesBinding {
   dependencies(): void {
     registry.lazyPut(FinancesController, () => new FinancesController(registry.find(ApiService)));
   }

@@ -4,7 +4,7 @@ import { fileOpener } from '../../../../platform/file_opener';
 import { DepositController } from '../controllers/deposit_controller';
 import { LeasesController } from '../controllers/leases_controller';
 
-export class LeasesBinding {
+export default class LeasesBinding {
   dependencies(): void {
     registry.lazyPut(LeasesController, () => new LeasesController(registry.find(ApiService)));
     registry.lazyPut(

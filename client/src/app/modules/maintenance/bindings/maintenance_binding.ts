@@ -2,7 +2,7 @@ import { ApiService } from '../../../data/api_service';
 import { registry } from '../../../di/registry';
 import { MaintenanceController } from '../controllers/maintenance_controller';
 
-export class MaintenanceBinding {
+export default class MaintenanceBinding {
   dependencies(): void {
     registry.lazyPut(
       MaintenanceController,

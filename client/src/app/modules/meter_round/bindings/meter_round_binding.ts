@@ -3,7 +3,7 @@ import { registry } from '../../../di/registry';
 import { appNavigator } from '../../../routes/navigator';
 import { MeterRoundController } from '../controllers/meter_round_controller';
 
-export class MeterRoundBinding {
+export default class MeterRoundBinding {
   dependencies(): void {
     registry.lazyPut(
       MeterRoundController,

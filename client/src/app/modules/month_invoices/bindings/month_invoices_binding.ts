@@ -3,7 +3,7 @@ import { registry } from '../../../di/registry';
 import { appNavigator } from '../../../routes/navigator';
 import { MonthInvoicesController } from '../controllers/month_invoices_controller';
 
-export class MonthInvoicesBinding {
+export default class MonthInvoicesBinding {
   dependencies(): void {
     registry.lazyPut(
       MonthInvoicesController,

@@ -2,7 +2,7 @@ import { ApiService } from '../../../data/api_service';
 import { registry } from '../../../di/registry';
 import { PenaltiesController } from '../controllers/penalties_controller';
 
-export class PenaltiesBinding {
+export default class PenaltiesBinding {
   dependencies(): void {
     registry.lazyPut(PenaltiesController, () => new PenaltiesController(registry.find(ApiService)));
   }

@@ -2,7 +2,7 @@ import { ApiService } from '../../../data/api_service';
 import { registry } from '../../../di/registry';
 import { PropertiesController } from '../controllers/properties_controller';
 
-export class PropertiesBinding {
+export default class PropertiesBinding {
   dependencies(): void {
     registry.lazyPut(
       PropertiesController,

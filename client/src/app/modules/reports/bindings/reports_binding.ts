@@ -2,7 +2,7 @@ import { ApiService } from '../../../data/api_service';
 import { registry } from '../../../di/registry';
 import { ReportsController } from '../controllers/reports_controller';
 
-export class ReportsBinding {
+export default class ReportsBinding {
   dependencies(): void {
     registry.lazyPut(ReportsController, () => new ReportsController(registry.find(ApiService)));
   }

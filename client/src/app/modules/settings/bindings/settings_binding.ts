@@ -3,7 +3,7 @@ import { registry } from '../../../di/registry';
 import { PenaltyRuleController } from '../controllers/penalty_rule_controller';
 import { SettingsController } from '../controllers/settings_controller';
 
-export class SettingsBinding {
+export default class SettingsBinding {
   dependencies(): void {
     registry.lazyPut(SettingsController, () => new SettingsController(registry.find(ApiService)));
     registry.lazyPut(

@@ -3,7 +3,7 @@ import { registry } from '../../../di/registry';
 import { appNavigator } from '../../../routes/navigator';
 import { SplashController } from '../controllers/splash_controller';
 
-export class SplashBinding {
+export default class SplashBinding {
   dependencies(): void {
     registry.put(
       SplashController,
