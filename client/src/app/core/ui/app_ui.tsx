@@ -2,7 +2,6 @@
 // dialog, the form sheet and the display elements.
 export { formatDate, formatMoney, initialsOf } from './format';
 export { showConfirmDialog, showFormSheet, type FormSheetOptions } from './dialogs';
-export { showDialog } from './dialog_frame';
 export {
   AppCard,
   DetailRow,
