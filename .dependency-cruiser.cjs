@@ -42,6 +42,31 @@ module.exports = {
       to: { path: '^client/src/app/data/', dependencyTypesNot: ['type-only'] },
     },
     {
+      name: 'routes-query-through-repositories',
+      severity: 'error',
+      comment:
+        'A route module holds schemas, rules and handlers; its queries live in repositories/ ' +
+        '(or in the domain rule they serve). Naming Db or a Kysely type to pass a transaction on ' +
+        'runs no query, so type-only imports may pass; eslint refuses query-builder calls there.',
+      from: { path: '^server/src/routes/' },
+      to: { path: '^(server/src/db/|node_modules/kysely/)', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'repositories-serve-the-routes',
+      severity: 'error',
+      comment:
+        'Repositories sit between the routes and the domain: the domain rules, storage and ' +
+        'auth below them never reach up into them, and they answer rows, not HTTP.',
+      from: { path: '^server/src/', pathNot: '^server/src/(routes|repositories)/' },
+      to: { path: '^server/src/repositories/' },
+    },
+    {
+      name: 'repositories-know-no-http',
+      severity: 'error',
+      from: { path: '^server/src/repositories/' },
+      to: { path: '^server/src/(routes|http)/' },
+    },
+    {
       name: 'server-stays-on-the-server',
       severity: 'error',
       comment: 'Client and server share code only through common/.',
@@ -63,7 +88,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(dist|node_modules)/' },
+    // The workspaces' builds are skipped; a package's build is where its imports resolve to.
+    exclude: { path: '^(common|server|client|e2e)/dist/' },
     tsPreCompilationDeps: true,
     combinedDependencies: true,
     enhancedResolveOptions: {

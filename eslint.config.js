@@ -3,6 +3,13 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const SQLITE_ONLY_SQL = {
+  selector:
+    'TemplateElement[value.raw=/collate nocase|json_each|json_group_array|json_extract|strftime|julianday|group_concat|ifnull\\(/i]',
+  message:
+    'SQLite-only SQL: write it so both engines take it (lower(), coalesce(), …) or put the two forms in server/src/db/.',
+};
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'server/data/**', 'screenshots/**'] },
   js.configs.recommended,
@@ -48,14 +55,20 @@ export default tseslint.config(
     // Queries run on SQLite and on PostgreSQL alike; the few texts that differ live in db/.
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/db/**'],
+    rules: { 'no-restricted-syntax': ['error', SQLITE_ONLY_SQL] },
+  },
+  {
+    // A route module holds schemas, rules and handlers; its queries live in repositories/ or in
+    // the domain rule they serve (dependency-cruiser keeps the imports out too).
+    files: ['server/src/routes/**/*.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        SQLITE_ONLY_SQL,
         {
           selector:
-            'TemplateElement[value.raw=/collate nocase|json_each|json_group_array|json_extract|strftime|julianday|group_concat|ifnull\\(/i]',
-          message:
-            'SQLite-only SQL: write it so both engines take it (lower(), coalesce(), …) or put the two forms in server/src/db/.',
+            'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]',
+          message: 'Route modules query through repositories/ (or a domain rule), not here.',
         },
       ],
     },
