@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 
 export interface ScrollPass {
-  /** Each frame's time, ms. */
+  /** Each frame's time, ms, between the frames' own start times (vsync-aligned). */
   frameMs: number[];
   /** How far the list moved. */
   scrolledPx: number;
@@ -27,13 +27,15 @@ export function scrollList(page: Page, stepPx: number, frames: number): Promise<
       if (!scroller) throw new Error('no scrolling container around the list');
       const start = scroller.scrollTop;
       const frameMs: number[] = [];
-      let last = performance.now();
+      // A frame's start time, not the moment its callback ran: that would add the timer's own
+      // jitter, which counts a third of frames slow with nothing on screen moving.
+      const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      let last = await nextFrame();
       for (let frame = 0; frame < frames; frame++) {
         const before = scroller.scrollTop;
         scroller.scrollTop = before + stepPx;
         const moved = scroller.scrollTop !== before;
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const now = performance.now();
+        const now = await nextFrame();
         frameMs.push(now - last);
         last = now;
         if (stepPx > 0 && !moved) break;

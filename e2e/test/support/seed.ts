@@ -106,21 +106,36 @@ export function addTransaction(
   });
 }
 
-/** `count` tenants, Tenant0 Mwangi onwards, made 50 at a time. */
-export async function seedTenants(account: Account, count: number): Promise<void> {
+/** `count` records made by `make(i)`, 50 requests at a time. */
+async function inBatches(count: number, make: (i: number) => Promise<unknown>): Promise<void> {
   const batch = 50;
   for (let start = 0; start < count; start += batch) {
     await Promise.all(
-      Array.from({ length: Math.min(batch, count - start) }, (_, i) =>
-        account.api.create('/tenants', {
-          firstName: `Tenant${start + i}`,
-          lastName: 'Mwangi',
-          email: `tenant${start + i}@example.test`,
-          phoneNumber: '0712 345 678',
-        }),
-      ),
+      Array.from({ length: Math.min(batch, count - start) }, (_, i) => make(start + i)),
     );
   }
+}
+
+/** `count` tenants, Tenant0 Mwangi onwards. */
+export function seedTenants(account: Account, count: number): Promise<void> {
+  return inBatches(count, (i) =>
+    account.api.create('/tenants', {
+      firstName: `Tenant${i}`,
+      lastName: 'Mwangi',
+      email: `tenant${i}@example.test`,
+      phoneNumber: '0712 345 678',
+    }),
+  );
+}
+
+/** `count` cash-book entries, incomes and expenses in turn, spread over a year. */
+export function seedTransactions(account: Account, count: number): Promise<void> {
+  return inBatches(count, (i) =>
+    addTransaction(account, i % 2 === 0 ? 'Income' : 'Expense', 1000 + i, `Category ${i % 7}`, {
+      transactionDate: `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
+      description: `Entry ${i}`,
+    }),
+  );
 }
 
 /**

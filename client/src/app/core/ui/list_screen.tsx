@@ -10,7 +10,15 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { memo, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+} from 'react';
 import { EmptyState, LoadingView, MenuRow, pressOwnOnly, type Icon } from './elements';
 import type { AppMenu } from '../controllers/app_menu';
 import { useBackCloses } from './back_closers';
@@ -122,13 +130,16 @@ function VirtualCards<T>({
   // laid out, not read on every render: a layout read per scroll frame grows with the page.
   const [scrollMargin, setScrollMargin] = useState(0);
   useLayoutEffect(() => setScrollMargin(list.current?.offsetTop ?? 0), []);
+  // The same function until the list changes: a new one makes the virtualizer lay out every
+  // row again, and it renders on every scroll frame.
+  const keyOf = useCallback((i: number) => itemKey!(items[i]!, i), [itemKey, items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
     overscan: 6,
     gap,
-    getItemKey: itemKey ? (i) => itemKey(items[i]!, i) : undefined,
+    getItemKey: itemKey ? keyOf : undefined,
     scrollMargin,
     initialRect: { width: 390, height: 844 },
   });
@@ -196,6 +207,9 @@ export function CardMenu({
   label?: string;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Built on first use and kept for its closing animation: a list mounts new cards on every
+  // scroll frame, and a closed menu costs as much to build as an open one.
+  const [used, setUsed] = useState(false);
   useBackCloses(anchor !== null, () => setAnchor(null));
   return (
     <>
@@ -205,39 +219,42 @@ export function CardMenu({
         {...pressOwnOnly}
         onClick={(e) => {
           e.stopPropagation();
+          setUsed(true);
           setAnchor(e.currentTarget);
         }}
         size="small"
       >
         <MoreVertRounded />
       </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        onClick={(e) => e.stopPropagation()}
-      >
-        {entries.map((entry) => (
-          <MenuItem
-            key={entry.key}
-            disabled={entry.disabledReason !== undefined}
-            onClick={() => {
-              setAnchor(null);
-              onSelect(entry.key);
-            }}
-            sx={{ flexDirection: 'column', alignItems: 'flex-start' }}
-          >
-            <MenuRow icon={entry.icon} label={entry.label} color={entry.color} />
-            {entry.disabledReason !== undefined && (
-              <Typography variant="caption" sx={{ whiteSpace: 'normal', maxWidth: 220 }}>
-                {entry.disabledReason}
-              </Typography>
-            )}
-          </MenuItem>
-        ))}
-      </Menu>
+      {used && (
+        <Menu
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={() => setAnchor(null)}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+          onClick={(e) => e.stopPropagation()}
+        >
+          {entries.map((entry) => (
+            <MenuItem
+              key={entry.key}
+              disabled={entry.disabledReason !== undefined}
+              onClick={() => {
+                setAnchor(null);
+                onSelect(entry.key);
+              }}
+              sx={{ flexDirection: 'column', alignItems: 'flex-start' }}
+            >
+              <MenuRow icon={entry.icon} label={entry.label} color={entry.color} />
+              {entry.disabledReason !== undefined && (
+                <Typography variant="caption" sx={{ whiteSpace: 'normal', maxWidth: 220 }}>
+                  {entry.disabledReason}
+                </Typography>
+              )}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }
