@@ -86,7 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     lists: database.lists,
     write: database.write,
     sessions: new SessionCache(),
-    changeSeq: database.changeSeq,
+    changes: database.changes,
     tokenTtlDays: options.tokenTtlDays ?? 30,
     databaseUrl: options.databaseUrl,
     dataDir,

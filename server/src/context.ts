@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Compilable } from 'kysely';
+import type { ChangeCounters } from './db/change_counters.js';
 import type { Db } from './db/connection.js';
 import type { FileStore } from './storage/file_store.js';
 import type { ReportRenderer } from './domain/report_renderer.js';
@@ -22,10 +23,11 @@ export interface ServerContext {
   /** Signed-in callers resolved lately; a sign-out must drop its token here. */
   sessions: SessionCache;
   /**
-   * Where several servers may share the database (PostgreSQL): the account's change counter,
-   * which every write moves on in its own transaction. Cached sessions are checked against it.
+   * Where several servers may share the database (PostgreSQL): the account's change counters
+   * per table, which every write moves on in its own transaction. Cached sessions and lists are
+   * checked against them.
    */
-  changeSeq?: (accountId: number) => Promise<number>;
+  changes?: (accountId: number) => Promise<ChangeCounters>;
   tokenTtlDays: number;
   /** The database, for workers that read it on connections of their own. */
   databaseUrl: string;
@@ -43,8 +45,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     caller: Caller | null;
-    /** The caller's account's change counter as the sign-in check read it, if it did. */
-    changeSeq: number | null;
+    /** The caller's account's change counters as the sign-in check read them, if it did. */
+    changes: ChangeCounters | null;
   }
   interface FastifyContextConfig {
     /** Reachable without a bearer token (sign-in, registration). */
@@ -69,7 +71,7 @@ export async function sendList(
     key,
     () => query(accountId),
     jsonColumns,
-    request.changeSeq,
+    request.changes,
   );
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   const accepted =

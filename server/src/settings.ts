@@ -3,7 +3,7 @@
 import type { AppOptions } from './app.js';
 import { DEFAULT_SIGN_IN_LIMITS } from './auth/limits.js';
 import { readOAuthSettings } from './auth/oauth/settings.js';
-import { DEFAULT_POOL_SIZE } from './db/postgres.js';
+import { DEFAULT_POOL_SIZE } from './db/engine.js';
 
 type Env = Record<string, string | undefined>;
 

@@ -220,8 +220,9 @@ describe.skipIf(!onPostgres)('moving a SQLite database into PostgreSQL', () => {
           if (before.length === 0) empty.push(table);
         }
         // Only the records of a moment (sign-in attempts in a window, sign-ins in progress,
-        // files kept in the database) may be missing from the fixture.
-        expect(empty.sort()).toEqual(['pending_sign_ins', 'stored_files']);
+        // files kept in the database) and the change counters of servers sharing PostgreSQL
+        // may be missing from the fixture.
+        expect(empty.sort()).toEqual(['pending_sign_ins', 'stored_files', 'table_changes']);
       } finally {
         sqlite.close();
         await client.end();

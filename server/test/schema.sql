@@ -2,7 +2,7 @@ CREATE TABLE accounts (
   id INTEGER PRIMARY KEY,
   created_at TEXT NOT NULL,
   next_invoice_seq INTEGER NOT NULL DEFAULT 1
-  , change_seq INTEGER NOT NULL DEFAULT 0, next_receipt_seq INTEGER NOT NULL DEFAULT 1);
+  , next_receipt_seq INTEGER NOT NULL DEFAULT 1);
 
 CREATE TABLE attempt_counters (
   key TEXT NOT NULL PRIMARY KEY,
@@ -236,6 +236,14 @@ CREATE TABLE stored_files (
   key TEXT NOT NULL,
   bytes BLOB NOT NULL,
   PRIMARY KEY (account_id, key)
+  );
+
+CREATE TABLE table_changes (
+  account_id INTEGER NOT NULL,
+  table_name TEXT NOT NULL,
+  stripe INTEGER NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (account_id, table_name, stripe)
   );
 
 CREATE TABLE tenants (

@@ -6,7 +6,6 @@ const later = Date.now() + 60_000;
 const session = (who: typeof caller, expiresAt = later) => ({
   caller: who,
   expiresAt,
-  changeSeq: 0,
 });
 
 describe('the session cache', () => {

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, onPostgres } from './database.js';
 import { openDatabase } from '../src/db/connection.js';
@@ -137,6 +138,26 @@ describe.skipIf(!onPostgres)('two servers on one PostgreSQL', () => {
     expect((after.json as unknown as { firstName: string }[]).map((t) => t.firstName)).toEqual([
       'Achieng',
     ]);
+  });
+
+  it("keeps a list through the other's writes to tables it does not read", async () => {
+    await register('lists@example.com');
+    const own = await a.login('lists@example.com', PASSWORD);
+    const added = await a.call('POST', '/tenants', { firstName: 'Achieng' }, own);
+    const names = async () =>
+      ((await b.call('GET', '/tenants', undefined, own)).json as unknown as { firstName: string }[])
+        .map((t) => t.firstName)
+        .sort();
+    expect(await names()).toEqual(['Achieng']);
+    // Renamed behind both servers' backs (no counter moves): only a list read afresh shows it.
+    const behind = await openDatabase(database.url, { poolSize: 1 });
+    await sql`UPDATE tenants SET first_name = 'Akinyi' WHERE id = ${added.json.id as number}`
+      .execute(behind.db)
+      .finally(() => behind.close());
+    expect((await a.call('POST', '/properties', { name: 'Kilimani Court' }, own)).status).toBe(201);
+    expect(await names()).toEqual(['Achieng']);
+    expect((await a.call('POST', '/tenants', { firstName: 'Baraka' }, own)).status).toBe(201);
+    expect(await names()).toEqual(['Akinyi', 'Baraka']);
   });
 
   it('refuses on one a token signed out through the other', async () => {

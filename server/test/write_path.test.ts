@@ -86,7 +86,7 @@ describe('writes arriving together', () => {
 });
 
 describe('cached lists', () => {
-  sqliteOnly('are recomputed only when a write changes a table they read', async () => {
+  it('are recomputed only when a write changes a table they read', async () => {
     opened = await openApp();
     const s = await opened.signUp();
     const other = await opened.signUp();
@@ -135,39 +135,15 @@ describe('cached lists', () => {
       requestDate: '2025-03-05',
     });
     expect(await status()).toBe('Maintenance');
-  });
-});
-
-describe('cached lists on PostgreSQL', () => {
-  it.skipIf(!onPostgres)('are kept until any write of their own account', async () => {
-    opened = await openApp();
-    const [s, other] = [await opened.signUp(), await opened.signUp()];
-    const { accountId } = (await s.call('GET', '/api/users/profile')).json as { accountId: number };
-    const { lists, db } = opened.app.ctx;
-    let computed = 0;
-    const tenantList = () =>
-      lists.list(accountId, 'tenants-probe', () => {
-        computed++;
-        return db.selectFrom('tenants').select('firstName').where('accountId', '=', accountId);
-      });
-    await tenantList();
-    const cases: [string, () => Promise<unknown>, boolean][] = [
-      ['nothing', async () => undefined, false],
-      [
-        "another account's tenant",
-        () => other.call('POST', '/api/tenants', { firstName: 'B' }),
-        false,
-      ],
-      ['a cash-book entry', () => s.call('POST', '/api/transactions', transaction(1)), true],
-      ['a tenant of its own', () => s.call('POST', '/api/tenants', { firstName: 'A' }), true],
-    ];
-    for (const [what, write, stale] of cases) {
-      const before = computed;
-      await write();
-      await tenantList();
-      expect(computed - before, what).toBe(stale ? 1 : 0);
-    }
-    expect(JSON.parse((await tenantList()).text)).toEqual([{ firstName: 'A' }]);
+    // A delete reaches the tables its cascades empty: the property's units go with it.
+    const unitList = () =>
+      lists.list(accountId, 'units-probe', () =>
+        db.selectFrom('units').select('label').where('accountId', '=', accountId),
+      );
+    const spare = await s.call('POST', '/api/properties', { name: 'Spare', totalUnits: 2 });
+    expect(JSON.parse((await unitList()).text)).toHaveLength(4);
+    expect((await s.call('DELETE', `/api/properties/${spare.json.id}`)).status).toBe(200);
+    expect(JSON.parse((await unitList()).text)).toHaveLength(2);
   });
 });
 

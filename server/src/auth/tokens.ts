@@ -40,27 +40,32 @@ export interface Caller {
   tokenHash: string;
 }
 
-/** A live session: who it is, when it ends (ms), and the account's change counter then. */
+/**
+ * A live session: who it is, when it ends (ms), and, where servers share the database, the
+ * stamp of the counters of SESSION_TABLES it was read at.
+ */
 export interface FoundSession {
   caller: Caller;
   expiresAt: number;
-  changeSeq: number;
+  stamp?: string;
 }
 
-/** The caller a live session token belongs to, read in one statement with the counter. */
+/** The tables `findCaller` reads: a write to them may end or change a session. */
+export const SESSION_TABLES = ['sessions', 'users'];
+
+/** The caller a live session token belongs to. */
 export async function findCaller(db: Db, tokenHash: string): Promise<FoundSession | undefined> {
   const row = await db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.userId')
-    .innerJoin('accounts as a', 'a.id', 'u.accountId')
-    .select(['u.id as userId', 'u.accountId', 'u.role', 's.expiresAt', 'a.changeSeq'])
+    .select(['u.id as userId', 'u.accountId', 'u.role', 's.expiresAt'])
     .where('s.tokenHash', '=', tokenHash)
     .where('s.revokedAt', 'is', null)
     .where('s.expiresAt', '>', new Date().toISOString())
     .executeTakeFirst();
   if (!row) return undefined;
-  const { expiresAt, changeSeq, ...who } = row;
-  return { caller: { ...who, tokenHash }, expiresAt: Date.parse(expiresAt), changeSeq };
+  const { expiresAt, ...who } = row;
+  return { caller: { ...who, tokenHash }, expiresAt: Date.parse(expiresAt) };
 }
 
 export async function revokeToken(db: Db, tokenHash: string): Promise<void> {

@@ -9,7 +9,6 @@ import { JsonRows } from './json_rows.js';
 import { ListCache } from './list_cache.js';
 import { TableVersions } from './table_versions.js';
 import { WritePath, type WritePathOptions } from './write_path.js';
-import { openPostgres, postgresReader } from './postgres.js';
 
 export type { Db, OpenDatabase };
 
@@ -39,13 +38,14 @@ export function sqlitePath(databaseUrl: string, cwd = process.cwd()): string {
 const BUSY_WAIT_MS = 20;
 
 /** The database a DATABASE_URL names, migrated to the latest schema. */
-export function openDatabase(
+export async function openDatabase(
   databaseUrl: string,
   options: DatabaseOptions = {},
 ): Promise<OpenDatabase> {
-  return engineOf(databaseUrl) === 'postgres'
-    ? openPostgres(databaseUrl, options.poolSize)
-    : openSqlite(databaseUrl, options.writes);
+  if (engineOf(databaseUrl) === 'sqlite') return openSqlite(databaseUrl, options.writes);
+  // Loaded only when named: the driver costs the SQLite start-up tens of milliseconds.
+  const { openPostgres } = await import('./postgres.js');
+  return openPostgres(databaseUrl, options.poolSize);
 }
 
 async function openSqlite(databaseUrl: string, options?: WritePathOptions): Promise<OpenDatabase> {
@@ -92,8 +92,11 @@ async function openSqlite(databaseUrl: string, options?: WritePathOptions): Prom
  * A read-only connection of its own (a worker thread's): it sees committed data only.
  * Callers destroy it when done.
  */
-export function openReader(databaseUrl: string): Kysely<Database> {
-  if (engineOf(databaseUrl) === 'postgres') return postgresReader(databaseUrl);
+export async function openReader(databaseUrl: string): Promise<Kysely<Database>> {
+  if (engineOf(databaseUrl) === 'postgres') {
+    const { postgresReader } = await import('./postgres.js');
+    return postgresReader(databaseUrl);
+  }
   const sqlite = new SQLite(sqlitePath(databaseUrl), { readonly: true, timeout: 1000 });
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: sqlite }),

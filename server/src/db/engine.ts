@@ -6,11 +6,15 @@ import {
   type QueryExecutorProvider,
   type RootOperationNode,
 } from 'kysely';
+import type { ChangeCounters } from './change_counters.js';
 import type { Lists } from './list_cache.js';
 import type { Db } from './types.js';
 import type { WorkRunner } from './write_path.js';
 
 export type Engine = 'sqlite' | 'postgres';
+
+/** Connections a server keeps to PostgreSQL unless DATABASE_POOL_SIZE says otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
 
 export interface OpenDatabase {
   engine: Engine;
@@ -19,8 +23,8 @@ export interface OpenDatabase {
   lists: Lists;
   /** Every write goes through here: WritePath on SQLite, a transaction each on PostgreSQL. */
   write: WorkRunner;
-  /** The account's change counter, where other servers may share the database (PostgreSQL). */
-  changeSeq?: (accountId: number) => Promise<number>;
+  /** The account's change counters, where other servers may share the database (PostgreSQL). */
+  changes?: (accountId: number) => Promise<ChangeCounters>;
   /** The SQLite file; PostgreSQL keeps none of ours. */
   file?: string;
   close(): Promise<void>;

@@ -1,5 +1,6 @@
 import { brotliCompressSync, constants, crc32, deflateRawSync, gzipSync } from 'node:zlib';
 import type { Compilable, CompiledQuery } from 'kysely';
+import type { ChangeCounters } from './change_counters.js';
 import type { JsonRows, ListRows } from './json_rows.js';
 import type { RowChanges, TableVersions } from './table_versions.js';
 
@@ -160,21 +161,21 @@ export class RowList extends CachedList {
 /** The accounts' lists as JSON text. */
 export interface Lists {
   /**
-   * The list; `key` names the list and anything else its answer depends on. `changeSeq` is the
-   * account's change counter if the request has read it already (PostgreSQL).
+   * The list; `key` names the list and anything else its answer depends on. `counters` are the
+   * account's change counters if the request has read them already (PostgreSQL).
    */
   list(
     accountId: number,
     key: string,
     query: () => Compilable,
     jsonColumns?: readonly string[],
-    changeSeq?: number | null,
+    counters?: ChangeCounters | null,
   ): Promise<CachedList>;
   /** The account's time zone; `read` fetches it from the database. */
   timeZone(
     accountId: number,
     read: () => Promise<string>,
-    changeSeq?: number | null,
+    counters?: ChangeCounters | null,
   ): Promise<string>;
 }
 

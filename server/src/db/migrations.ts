@@ -533,6 +533,30 @@ const depositSettlements: Migration = {
   },
 };
 
+/**
+ * Where servers share the database (PostgreSQL): per account and table, counters that every
+ * write moves on, so a server knows which of its kept lists another server's write made stale.
+ * A write bumps one of several stripes of a table, so one account's writes to one table need
+ * not queue on a single row; a table's count is the sum of its stripes. Account-wide, the one
+ * counter this replaces made every write of an account wait for the one before it.
+ * Deliberately no link to accounts: the check would cost every write a lookup and a lock.
+ */
+const tableChangeCounters: Migration = {
+  async up(db: Kysely<unknown>) {
+    await ddl(
+      db,
+      table('table_changes', [
+        'account_id INTEGER NOT NULL',
+        'table_name TEXT NOT NULL',
+        'stripe INTEGER NOT NULL',
+        'seq INTEGER NOT NULL',
+        'PRIMARY KEY (account_id, table_name, stripe)',
+      ]),
+    );
+    await ddl(db, 'ALTER TABLE accounts DROP COLUMN change_seq');
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_money_in_cents': moneyInCents,
@@ -546,6 +570,7 @@ const migrations: Record<string, Migration> = {
   '0010_mpesa_collections': mpesaCollections,
   '0011_rental_tax_and_lease_charges': rentalTaxAndLeaseCharges,
   '0012_deposit_settlements': depositSettlements,
+  '0013_table_change_counters': tableChangeCounters,
 };
 
 export const migrationProvider: MigrationProvider = {

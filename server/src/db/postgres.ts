@@ -1,13 +1,23 @@
 import pg from 'pg';
-import { CamelCasePlugin, Kysely, PostgresDialect, type Compilable } from 'kysely';
-import type { OpenDatabase } from './engine.js';
+import {
+  CamelCasePlugin,
+  Kysely,
+  PostgresDialect,
+  sql,
+  type Compilable,
+  type CompiledQuery,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type RootOperationNode,
+} from 'kysely';
+import { stampOf, type ChangeCounters } from './change_counters.js';
+import { DEFAULT_POOL_SIZE, type OpenDatabase } from './engine.js';
 import { CachedList, type Lists } from './list_cache.js';
 import { migrate } from './migrations.js';
 import type { Database, Db } from './types.js';
 import type { WriteWork } from './write_path.js';
-
-/** Connections a server keeps to PostgreSQL unless DATABASE_POOL_SIZE says otherwise. */
-export const DEFAULT_POOL_SIZE = 10;
+import { reachedFrom, tablesWritten, type Cascades } from './written_tables.js';
 
 // Counts and sums come back as int8 or numeric, which the driver answers as text; every such
 // value here is far below 2^53, so they are read as numbers, as SQLite answers them.
@@ -42,21 +52,49 @@ const RETRYABLE = new Set(['40001', '40P01']);
 const ATTEMPTS = 5;
 
 /**
- * Each write is a transaction of its own, committed (and so durable) before it is answered. It
- * moves the account's change counter on in the same transaction, so that every server sees the
- * account's lists are stale the moment the write is visible.
+ * Rows each (account, table) counter is spread over: writes on different stripes do not wait
+ * for each other's commit.
  */
-async function runWrite<T>(db: Db, accountId: number | undefined, work: WriteWork<T>): Promise<T> {
+const STRIPES = 16;
+/** Taken in turn, from a random start, so that servers side by side seldom pick the same. */
+let nextStripe = Math.floor(Math.random() * STRIPES);
+
+/** Notes the tables each statement of one write changes. */
+function recorderInto(changed: Set<string>): KyselyPlugin {
+  return {
+    transformQuery: ({ node }: PluginTransformQueryArgs): RootOperationNode => {
+      for (const table of tablesWritten(node) ?? []) changed.add(table);
+      return node;
+    },
+    transformResult: ({ result }: PluginTransformResultArgs) => Promise.resolve(result),
+  };
+}
+
+/**
+ * Each write is a transaction of its own, committed (and so durable) before it is answered. Its
+ * last statement moves on the account's counters of the tables it changed, in the same
+ * transaction, so that every server sees those lists are stale the moment the write is visible.
+ * Last, because the counter row stays locked until the commit is on disk.
+ */
+async function runWrite<T>(
+  db: Db,
+  cascades: Cascades,
+  accountId: number | undefined,
+  work: WriteWork<T>,
+): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
-        const result = await work(trx);
-        if (accountId !== undefined) {
-          await trx
-            .updateTable('accounts')
-            .set((eb) => ({ changeSeq: eb('changeSeq', '+', 1) }))
-            .where('id', '=', accountId)
-            .execute();
+        const changed = new Set<string>();
+        const result = await work(trx.withPlugin(recorderInto(changed)));
+        // Sorted: two writes lock their counter rows in one order, so never each other.
+        const tables = [...reachedFrom(cascades, changed)].sort();
+        if (accountId !== undefined && tables.length > 0) {
+          nextStripe = (nextStripe + 1) % STRIPES;
+          await sql`INSERT INTO table_changes (account_id, table_name, stripe, seq)
+            SELECT ${accountId}, t, ${nextStripe}, 1 FROM unnest(${tables}::text[]) AS t
+            ON CONFLICT (account_id, table_name, stripe)
+            DO UPDATE SET seq = table_changes.seq + 1`.execute(trx);
         }
         return result;
       });
@@ -67,46 +105,127 @@ async function runWrite<T>(db: Db, accountId: number | undefined, work: WriteWor
   }
 }
 
+/** Child tables a change reaches through ON DELETE / ON UPDATE actions of the schema. */
+async function cascadesOf(pool: pg.Pool): Promise<Cascades> {
+  const { rows } = await pool.query<{ parent: string; child: string }>(
+    `SELECT p.relname AS parent, c.relname AS child
+       FROM pg_constraint k
+       JOIN pg_class c ON c.oid = k.conrelid
+       JOIN pg_class p ON p.oid = k.confrelid
+       JOIN pg_namespace n ON n.oid = c.relnamespace
+      WHERE k.contype = 'f' AND n.nspname = current_schema()
+        AND (k.confdeltype NOT IN ('a', 'r') OR k.confupdtype NOT IN ('a', 'r'))`,
+  );
+  const cascades = new Map<string, string[]>();
+  for (const { parent, child } of rows)
+    cascades.set(parent, [...(cascades.get(parent) ?? []), child]);
+  return cascades;
+}
+
 const MAX_LISTS = 2000;
 
-const CHANGE_SEQ = {
+const COUNTERS = {
   // Named: each connection plans it once. Read on every request, past the query builder.
-  name: 'account_change_seq',
-  text: 'SELECT change_seq FROM accounts WHERE id = $1',
+  name: 'account_table_changes',
+  text: 'SELECT table_name, sum(seq) AS seq FROM table_changes WHERE account_id = $1 GROUP BY table_name',
 };
 
-/** The account's change counter; -1 for an account that is gone. */
-async function readChangeSeq(pool: pg.Pool, accountId: number): Promise<number> {
-  const { rows } = await pool.query<{ change_seq: number }>({ ...CHANGE_SEQ, values: [accountId] });
-  return rows[0]?.change_seq ?? -1;
+/** The account's change counters, per table. */
+async function readCounters(pool: pg.Pool, accountId: number): Promise<ChangeCounters> {
+  const { rows } = await pool.query<{ table_name: string; seq: number }>({
+    ...COUNTERS,
+    values: [accountId],
+  });
+  return new Map(rows.map((row) => [row.table_name, row.seq]));
+}
+
+/** Counter reads running at once at most; the requests that arrive meanwhile share the next. */
+const MAX_COUNTER_READS = 4;
+
+/**
+ * The account's counters, read for the requests that ask while a read for the account waits
+ * to be sent: one sent after a request arrived sees every write acknowledged before that, so
+ * they may all take its answer. Under load most requests then cost no query of their own.
+ */
+class CounterReads {
+  /** Per account, the read not sent yet, which a request arriving now may share. */
+  private readonly waiting = new Map<number, Promise<ChangeCounters>>();
+  private running = 0;
+  private readonly turns: (() => void)[] = [];
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  read(accountId: number): Promise<ChangeCounters> {
+    let pending = this.waiting.get(accountId);
+    if (!pending) {
+      pending = this.turn().then(async () => {
+        this.waiting.delete(accountId);
+        try {
+          return await readCounters(this.pool, accountId);
+        } finally {
+          this.running--;
+          this.turns.shift()?.();
+        }
+      });
+      this.waiting.set(accountId, pending);
+    }
+    return pending;
+  }
+
+  /** Settles once a read may be sent; a later request can still join until then. */
+  private turn(): Promise<void> {
+    return new Promise((resolve) => {
+      const go = () => {
+        this.running++;
+        // A tick later: the requests that arrived with this one join it.
+        setImmediate(resolve);
+      };
+      if (this.running < MAX_COUNTER_READS) go();
+      else this.turns.push(go);
+    });
+  }
+}
+
+/** Relation names anywhere in an EXPLAIN (FORMAT JSON) plan: subplans and CTEs included. */
+function relationsIn(plan: unknown, into: Set<string>): void {
+  if (Array.isArray(plan)) for (const item of plan) relationsIn(item, into);
+  else if (plan && typeof plan === 'object') {
+    for (const [name, value] of Object.entries(plan)) {
+      if (name === 'Relation Name' && typeof value === 'string') into.add(value);
+      else relationsIn(value, into);
+    }
+  }
 }
 
 /**
- * Lists kept as JSON text while their account's change counter in the database stands still:
- * a write through any server moves it on, so no server answers a list older than a write it
- * has acknowledged. The counter is read before the list (most often by the request's sign-in
- * check), so a write landing in between only makes the kept list newer than its stamp, never
- * older.
+ * Lists kept as JSON text while the database's counters of the tables they read stand still: a
+ * write through any server moves them on, so no server answers a list older than a write it
+ * has acknowledged, and a write to other tables leaves the list kept. The counters are read
+ * before the list (most often by the request's sign-in check), so a write landing in between
+ * only makes the kept list newer than its stamp, never older.
  */
 class PostgresLists implements Lists {
-  private readonly entries = new Map<string, { seq: number; list: CachedList }>();
-  private readonly zones = new Map<number, { seq: number; zone: string }>();
+  private readonly entries = new Map<string, CachedList>();
+  private readonly zones = new Map<number, { stamp: string; zone: string }>();
+  /** The tables each list query reads, as PostgreSQL's plan names them. */
+  private readonly tablesBySql = new Map<string, readonly string[]>();
 
   constructor(
     private readonly db: Db,
-    private readonly readChangeSeq: (accountId: number) => Promise<number>,
+    private readonly pool: pg.Pool,
+    private readonly changes: (accountId: number) => Promise<ChangeCounters>,
   ) {}
 
   async timeZone(
     accountId: number,
     read: () => Promise<string>,
-    changeSeq?: number | null,
+    counters?: ChangeCounters | null,
   ): Promise<string> {
-    const seq = changeSeq ?? (await this.readChangeSeq(accountId));
+    const stamp = stampOf(counters ?? (await this.changes(accountId)), ['settings']);
     const hit = this.zones.get(accountId);
-    if (hit?.seq === seq) return hit.zone;
+    if (hit?.stamp === stamp) return hit.zone;
     const zone = await read();
-    this.zones.set(accountId, { seq, zone });
+    this.zones.set(accountId, { stamp, zone });
     return zone;
   }
 
@@ -115,13 +234,15 @@ class PostgresLists implements Lists {
     key: string,
     query: () => Compilable,
     jsonColumns: readonly string[] = [],
-    changeSeq?: number | null,
+    counters?: ChangeCounters | null,
   ): Promise<CachedList> {
     const id = `${accountId}\u0000${key}`;
-    const seq = changeSeq ?? (await this.readChangeSeq(accountId));
+    const current = counters ?? (await this.changes(accountId));
     const hit = this.entries.get(id);
-    if (hit?.seq === seq) return hit.list;
-    const { rows } = await this.db.executeQuery<Record<string, unknown>>(query());
+    if (hit && hit.stamp === stampOf(current, hit.tables)) return hit;
+    const compiled = query().compile();
+    const tables = await this.tablesRead(compiled);
+    const { rows } = await this.db.executeQuery<Record<string, unknown>>(compiled);
     if (jsonColumns.length) {
       for (const row of rows) {
         for (const column of jsonColumns) {
@@ -130,12 +251,26 @@ class PostgresLists implements Lists {
         }
       }
     }
-    const list = new CachedList([], String(seq), JSON.stringify(rows));
+    const list = new CachedList(tables, stampOf(current, tables), JSON.stringify(rows));
     this.entries.delete(id);
-    this.entries.set(id, { seq, list });
+    this.entries.set(id, list);
     // Map order is insertion order: the oldest goes first.
     if (this.entries.size > MAX_LISTS) this.entries.delete(this.entries.keys().next().value!);
     return list;
+  }
+
+  private async tablesRead({ sql: text, parameters }: CompiledQuery): Promise<readonly string[]> {
+    const known = this.tablesBySql.get(text);
+    if (known) return known;
+    const { rows } = await this.pool.query<{ 'QUERY PLAN': unknown }>(
+      `EXPLAIN (FORMAT JSON) ${text}`,
+      parameters as unknown[],
+    );
+    const tables = new Set<string>();
+    relationsIn(rows[0]?.['QUERY PLAN'], tables);
+    const sorted = [...tables].sort();
+    this.tablesBySql.set(text, sorted);
+    return sorted;
   }
 }
 
@@ -146,13 +281,15 @@ export async function openPostgres(
   const { db, pool } = connect(databaseUrl, poolSize);
   // Kysely's migrator holds an advisory lock: servers starting together migrate once.
   await migrate(db);
-  const changeSeq = (accountId: number) => readChangeSeq(pool, accountId);
+  const cascades = await cascadesOf(pool);
+  const reads = new CounterReads(pool);
+  const changes = (accountId: number) => reads.read(accountId);
   return {
     engine: 'postgres',
     db,
-    lists: new PostgresLists(db, changeSeq),
-    write: (accountId, work) => runWrite(db, accountId, work),
-    changeSeq,
+    lists: new PostgresLists(db, pool, changes),
+    write: (accountId, work) => runWrite(db, cascades, accountId, work),
+    changes,
     close: () => db.destroy(),
   };
 }

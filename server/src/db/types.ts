@@ -9,8 +9,6 @@ export interface AccountTable {
   id: Id;
   createdAt: Stamp;
   nextInvoiceSeq: ColumnType<number, number | undefined, number>;
-  /** Counts the account's writes (PostgreSQL), so every server knows when a list is stale. */
-  changeSeq: ColumnType<number, number | undefined, number>;
   nextReceiptSeq: ColumnType<number, number | undefined, number>;
 }
 
@@ -351,6 +349,14 @@ export interface StoredFileTable {
   bytes: Buffer;
 }
 
+/** Moved on by every write through the server (PostgreSQL): see PostgresLists. */
+export interface TableChangeTable {
+  accountId: number;
+  tableName: string;
+  stripe: number;
+  seq: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   users: UserTable;
@@ -375,6 +381,7 @@ export interface Database {
   pendingSignIns: PendingSignInTable;
   storedFiles: StoredFileTable;
   mpesaPayments: MpesaPaymentTable;
+  tableChanges: TableChangeTable;
 }
 
 /** The database as the server's code queries it. */

@@ -1,7 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import type {
   KyselyPlugin,
-  OperationNode,
   PluginTransformQueryArgs,
   PluginTransformResultArgs,
   QueryResult,
@@ -13,6 +12,7 @@ import type { Db } from './types.js';
 import { preparedOnce } from './statements.js';
 import { WalSync } from './wal_sync.js';
 import type { RowChanges, TableVersions } from './table_versions.js';
+import { reachedFrom, tablesWritten, type Cascades } from './written_tables.js';
 
 /** The work of one write: runs inside a shared transaction, on `trx` only. */
 export type WriteWork<T> = (trx: Db) => Promise<T>;
@@ -59,38 +59,7 @@ const MAX_TRACKED_ROWS = 256;
 const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
 
-const toSqlName = (name: string) => name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Table names anywhere under a node: the target of an insert, update or delete. */
-function tablesUnder(node: unknown, into: Set<string>): void {
-  if (!node || typeof node !== 'object') return;
-  const n = node as { kind?: string; table?: { identifier?: { name?: string } } };
-  if (n.kind === 'TableNode' && n.table?.identifier?.name) {
-    into.add(toSqlName(n.table.identifier.name));
-    return;
-  }
-  for (const value of Object.values(node)) {
-    if (Array.isArray(value)) for (const item of value) tablesUnder(item, into);
-    else if (value && typeof value === 'object') tablesUnder(value, into);
-  }
-}
-
-function targetOf(node: RootOperationNode): OperationNode | 'unknown' | undefined {
-  switch (node.kind) {
-    case 'InsertQueryNode':
-      return node.into;
-    case 'UpdateQueryNode':
-      return node.table;
-    case 'DeleteQueryNode':
-      return node.from;
-    case 'SelectQueryNode':
-      return undefined;
-    default:
-      // Raw SQL and schema changes: no way to tell what they touch.
-      return 'unknown';
-  }
-}
 
 /**
  * Every write of the server goes through here. Writes that arrive together share one
@@ -114,7 +83,7 @@ export class WritePath {
   private markIdle: () => void = () => undefined;
   private readonly busyBudgetMs: number;
   /** Child tables a change to a parent reaches through ON DELETE / ON UPDATE actions. */
-  private cascades = new Map<string, string[]>();
+  private cascades: Cascades = new Map();
   /** Tables whose changed rows the row triggers report. */
   private readonly tracked = new Set<string>();
   private db!: Db;
@@ -141,13 +110,8 @@ export class WritePath {
    */
   readonly recorder: KyselyPlugin = {
     transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => {
-      const target = targetOf(args.node);
-      if (target !== undefined) {
-        const tables = new Set<string>();
-        if (target === 'unknown') tables.add('*');
-        else tablesUnder(target, tables);
-        this.statementTables.set(args.queryId.queryId, tables);
-      }
+      const tables = tablesWritten(args.node);
+      if (tables) this.statementTables.set(args.queryId.queryId, tables);
       return args.node;
     },
     transformResult: async (args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => {
@@ -386,13 +350,6 @@ export class WritePath {
 
   /** The tables a change reaches, its cascades included. */
   private reach(changed: Set<string>): Set<string> {
-    const all = new Set<string>();
-    const visit = (table: string) => {
-      if (all.has(table)) return;
-      all.add(table);
-      for (const child of this.cascades.get(table) ?? []) visit(child);
-    };
-    for (const table of changed) visit(table);
-    return all;
+    return reachedFrom(this.cascades, changed);
   }
 }

@@ -37,19 +37,19 @@ export interface DrawTask {
 
 export type WorkerTask = ExportTask | DrawTask;
 
-let reader: { url: string; db: Kysely<Database> } | undefined;
+let reader: { url: string; db: Promise<Kysely<Database>> } | undefined;
 
 /** A read-only connection of this worker's own: it sees committed data only. */
-function readerOf(url: string): Kysely<Database> {
+function readerOf(url: string): Promise<Kysely<Database>> {
   if (reader?.url !== url) {
-    void reader?.db.destroy();
+    void reader?.db.then((db) => db.destroy());
     reader = { url, db: openReader(url) };
   }
   return reader.db;
 }
 
 async function exportReport(task: ExportTask): Promise<ExportResult> {
-  const db = readerOf(task.databaseUrl);
+  const db = await readerOf(task.databaseUrl);
   const report = await buildReport(db, task.accountId, task.reportType, task.today, task.period);
   const rows = report.tables.reduce((sum, table) => sum + table.rows.length, 0);
   if (rows > task.maxRows) return { rows };

@@ -116,7 +116,7 @@ export function resourceRoutes<S extends TSchema, R extends { version: number }>
     async (req, reply) => {
       const { accountId, role } = callerOf(req);
       const zone = () =>
-        app.ctx.lists.timeZone(accountId, () => accountTimeZone(db, accountId), req.changeSeq);
+        app.ctx.lists.timeZone(accountId, () => accountTimeZone(db, accountId), req.changes);
       const today = res.daily ? todayIn(await zone()) : '';
       const list = (id: number) => res.list(id, today, role);
       return sendList(req, reply, key(today, role), list, res.jsonColumns);
