@@ -237,10 +237,9 @@ describe('invoices', () => {
     await card(page, number).getByText('Partial', { exact: true }).waitFor();
 
     // Nothing is kept on the phone: after a reload the server still has the payment.
+    // The reload reopens the screen it was on.
     await page.reload();
-    await page.getByText(`${account.firstName} ${account.lastName}`).waitFor({ timeout: 15_000 });
-    await openFromDrawer(page, 'Invoices');
-    await card(page, number).getByText('Paid KSh 5,000.00').waitFor();
+    await card(page, number).getByText('Paid KSh 5,000.00').waitFor({ timeout: 15_000 });
 
     await pickFromMenu(page, number, 'Record Payment');
     pay = page.getByRole('dialog', { name: 'Record Payment' });

@@ -184,8 +184,8 @@ describe('writing offline', () => {
         return seedSentInvoice(a, place, [{ description: 'Rent', amount: 12000 }]);
       },
     });
+    // The reload that puts the worker in control reopens the screen it was on.
     await installed(page);
-    await openFromDrawer(page, 'Invoices');
     await card(page, number).waitFor();
 
     // The line drops and the server is out of reach too: offline emulation alone does not hold
@@ -216,11 +216,13 @@ describe('writing offline', () => {
     await tp.context.setOffline(false);
     await outbox.waitFor({ state: 'detached' });
     await expect.poll(() => paymentsOf(account)).toEqual([4000]);
+    // The list on show reads the server's result without the user refreshing it.
+    await card(page, number).getByText('Partial', { exact: true }).waitFor();
     // A second reconnect sends nothing again.
     await tp.context.setOffline(true);
     await tp.context.setOffline(false);
     await page.reload();
-    await page.getByText(`${account.firstName} ${account.lastName}`).waitFor({ timeout: 15_000 });
+    await card(page, number).getByText('Partial', { exact: true }).waitFor({ timeout: 15_000 });
     expect(await paymentsOf(account)).toEqual([4000]);
   });
 });

@@ -5,6 +5,7 @@ import { setApiBaseUrl } from './api_config';
 import { ApiService } from './api_service';
 import { setHttpTransport } from './http';
 import { Outbox } from './outbox';
+import { onQueuedWritesSent } from './queued_writes_sent';
 import { ApiTransport } from './transport';
 
 let http: StubTransport;
@@ -57,7 +58,9 @@ describe('a write made with no connection', () => {
     expect((await phone().outbox.restore(), storage.values.size)).toBe(0);
   });
 
-  it('goes in the order made, and stops while the server cannot be reached', async () => {
+  it('goes in the order made, stops while the server cannot be reached, then has lists read again', async () => {
+    let listsToldToReload = 0;
+    const stopListening = onQueuedWritesSent(() => listsToldToReload++);
     http.on('POST /tenants', offline);
     http.on('PUT /tenants/3', offline);
     const { api, outbox } = phone();
@@ -65,6 +68,7 @@ describe('a write made with no connection', () => {
     await api.updateTenant(3, { notes: 'x' });
     await outbox.send();
     expect(outbox.waiting).toBe(2);
+    expect(listsToldToReload).toBe(0);
 
     http.on('POST /tenants', json(201, { id: 4 }));
     http.on('PUT /tenants/3', json(200, { id: 3, version: 2 }));
@@ -72,6 +76,9 @@ describe('a write made with no connection', () => {
     const order = http.sent.slice(-2).map((r) => `${r.method} ${r.url.replace(/.*\/api/, '')}`);
     expect(order).toEqual(['POST /tenants', 'PUT /tenants/3']);
     expect(outbox.writes).toEqual([]);
+    // One round that delivered: the screens read their lists once.
+    expect(listsToldToReload).toBe(1);
+    stopListening();
   });
 
   it('brings a refusal back with the server reason; retry and cancel are the user’s', async () => {

@@ -13,6 +13,7 @@ import type { HttpMethod } from './http';
 import { isJsonMap } from './json';
 import type { RequestFailure } from './request_failure';
 import { sessionScope } from './offline_copy';
+import { queuedWritesSent } from './queued_writes_sent';
 import { newIdempotencyKey } from './retry_keys';
 import type { ApiTransport } from './transport';
 
@@ -134,6 +135,7 @@ export class Outbox {
   async send(): Promise<void> {
     if (this.isSending || this.token() === '') return;
     this.setSending(true);
+    let delivered = 0;
     try {
       await this.holdSession();
       const session = this.session;
@@ -150,6 +152,7 @@ export class Outbox {
         // A deletion sent again after its answer was lost finds the record gone: it is done.
         if (outcome.ok || (write.method === 'DELETE' && outcome.failure.kind === 'notFound')) {
           await this.save(this.writes.filter((w) => w.id !== write.id));
+          delivered++;
           continue;
         }
         const { kind, serverMessage } = outcome.failure;
@@ -164,6 +167,7 @@ export class Outbox {
       }
     } finally {
       this.setSending(false);
+      if (delivered > 0) queuedWritesSent();
     }
   }
 

@@ -2,6 +2,7 @@
 // registered with `own`, so text-entry states, reactions and timers never
 // outlive their screen. Subclasses call `makeObservable(this, {...})` in their
 // constructor (MobX forbids `makeAutoObservable` on subclasses).
+import { onQueuedWritesSent } from '../../data/queued_writes_sent';
 export interface Disposable {
   dispose(): void;
 }
@@ -26,5 +27,10 @@ export abstract class Controller {
   protected own<T extends (() => void) | Disposable>(resource: T): T {
     this.disposers.push(typeof resource === 'function' ? resource : () => resource.dispose());
     return resource;
+  }
+
+  /** Reads the screen's data again whenever writes made offline have reached the server. */
+  protected reloadAfterQueuedWrites(reload: () => Promise<unknown>): void {
+    this.own(onQueuedWritesSent(() => void reload()));
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { clearDebugLog, debugLines } from '../../../platform/debug_log';
 import type { JsonMap } from '../../data/json';
+import { queuedWritesSent } from '../../data/queued_writes_sent';
 import type { RequestFailure } from '../../data/request_failure';
 import { TenantsController } from '../../modules/tenants/controllers/tenants_controller';
 import { localTimestamp, positiveIdOrNull, recordId } from './record_list_controller';
@@ -51,6 +52,19 @@ describe('list screen controller', () => {
     expect(controller.tenants).toEqual([{ id: 1 }]);
     expect(controller.isLoading).toBe(false);
     expect(shownNotifications()).toEqual([]);
+  });
+
+  it('reads the list again once writes made offline reach the server, until it closes', async () => {
+    controller.onInit();
+    await settle();
+    api.getTenants.mockResolvedValue([{ id: 1 }, { id: 2 }]);
+    queuedWritesSent();
+    await settle();
+    expect(controller.tenants).toEqual([{ id: 1 }, { id: 2 }]);
+    controller.onClose();
+    queuedWritesSent();
+    await settle();
+    expect(api.getTenants).toHaveBeenCalledTimes(2);
   });
 
   it('a failed read keeps the cards already shown and says why, until a load succeeds', async () => {

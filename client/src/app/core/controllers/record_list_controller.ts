@@ -200,6 +200,7 @@ export abstract class RecordListController extends Controller {
   override onInit(): void {
     super.onInit();
     void this.load();
+    this.reloadAfterQueuedWrites(() => this.load());
   }
 
   /** Reloads the list; a failed read keeps the records already shown and says why. */

@@ -93,6 +93,7 @@ export class BalancesController extends Controller {
   override onInit(): void {
     super.onInit();
     void this.load();
+    this.reloadAfterQueuedWrites(() => this.load());
   }
 
   async load(): Promise<void> {

@@ -81,6 +81,7 @@ export class DashboardController extends BaseController {
   override onInit(): void {
     super.onInit();
     void this.loadDashboardData();
+    this.reloadAfterQueuedWrites(() => this.loadDashboardData());
     // Figures change on the other screens: coming back to the dashboard reads them afresh.
     this.own(
       reaction(

@@ -81,6 +81,7 @@ export class InvoicesController extends Controller {
   override onInit(): void {
     super.onInit();
     void this.load();
+    this.reloadAfterQueuedWrites(() => this.load());
   }
 
   private setLoading(value: boolean): void {
