@@ -17,7 +17,64 @@ const ifMatch = (version: number | undefined) =>
 /** The month (YYYY-MM) or year (YYYY) a report covers; neither for a report as of today. */
 export type ReportPeriod = { month?: string; year?: string };
 
-export class ApiService {
+/**
+ * One resource's paths and words: `many` is the plural of its calls' names (`get${many}`),
+ * `things` the plural its list log line says ("Error fetching maintenance requests"); the
+ * words of each change name it in its log line and in the change waiting to be sent.
+ */
+const resource = <M extends string>(many: M, path: string, thing: string, things = `${thing}s`) =>
+  ({
+    many,
+    path,
+    things,
+    adding: `adding ${thing}`,
+    updating: `updating ${thing}`,
+    deleting: `deleting ${thing}`,
+  }) as const;
+
+/**
+ * The resources the server lists and changes one record at a time, under the singular of their
+ * calls' names: `Property` gives getProperties, addProperty, updateProperty and deleteProperty.
+ */
+const RECORD_RESOURCES = {
+  Property: resource('Properties', '/properties', 'property', 'properties'),
+  /** Every unit of the account, with its property's name, for the forms' unit pickers. */
+  Unit: {
+    ...resource('Units', '/units', 'unit'),
+    updating: 'renaming unit',
+    deleting: 'removing unit',
+  },
+  Tenant: resource('Tenants', '/tenants', 'tenant'),
+  Lease: resource('Leases', '/leases', 'lease'),
+  Transaction: resource('Transactions', '/transactions', 'transaction'),
+  MaintenanceRequest: resource('MaintenanceRequests', '/maintenance', 'maintenance request'),
+  Document: resource('Documents', '/documents', 'document'),
+  Invoice: resource('Invoices', '/invoices', 'invoice'),
+};
+
+type Resources = typeof RECORD_RESOURCES;
+type Calls<One extends string, Many extends string> = {
+  [K in `get${Many}`]: () => Promise<JsonMap[]>;
+} & { [K in `add${One}`]: (record: JsonMap) => Promise<boolean> } & {
+  [K in `update${One}`]: (id: number, record: JsonMap, version?: number) => Promise<boolean>;
+} & { [K in `delete${One}`]: (id: number) => Promise<boolean> };
+type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (
+  i: infer I,
+) => void
+  ? I
+  : never;
+/** Every record call of every resource, by name. */
+type RecordCalls = UnionToIntersection<
+  { [One in keyof Resources]: Calls<One, Resources[One]['many']> }[keyof Resources]
+>;
+
+/**
+ * Gives ApiService the types of its record calls; its constructor makes them, one set per
+ * resource, from the same table the types are read from.
+ */
+const WithRecordCalls = class {} as new () => RecordCalls;
+
+export class ApiService extends WithRecordCalls {
   /**
    * Why the latest call failed, or undefined after a success. Read it right after the
    * awaited call: the answers themselves stay the plain [], defaults and false.
@@ -32,38 +89,20 @@ export class ApiService {
     transport?: ApiTransport,
     private readonly outbox?: () => Promise<Outbox>,
   ) {
+    super();
     this.transport = transport ?? new ApiTransport({ token: () => currentToken(initialToken) });
+    for (const [one, r] of Object.entries(RECORD_RESOURCES)) {
+      Object.assign(this, {
+        [`get${r.many}`]: () => this.list(r.path, r.things),
+        [`add${one}`]: (record: JsonMap) => this.change('POST', r.path, record, 201, r.adding),
+        [`update${one}`]: (id: number, record: JsonMap, version?: number) =>
+          this.change('PUT', `${r.path}/${id}`, record, 200, r.updating, ifMatch(version)),
+        [`delete${one}`]: (id: number) =>
+          this.change('DELETE', `${r.path}/${id}`, undefined, 200, r.deleting),
+      });
+    }
   }
 
-  getProperties = () => this.list('/properties', 'properties');
-  addProperty = (record: JsonMap) =>
-    this.change('POST', '/properties', record, 201, 'adding property');
-  updateProperty = (id: number, record: JsonMap, version?: number) =>
-    this.change('PUT', `/properties/${id}`, record, 200, 'updating property', ifMatch(version));
-  deleteProperty = (id: number) =>
-    this.change('DELETE', `/properties/${id}`, undefined, 200, 'deleting property');
-
-  /** Every unit of the account, with its property's name, for the forms' unit pickers. */
-  getUnits = () => this.list('/units', 'units');
-  addUnit = (record: JsonMap) => this.change('POST', '/units', record, 201, 'adding unit');
-  updateUnit = (id: number, record: JsonMap, version?: number) =>
-    this.change('PUT', `/units/${id}`, record, 200, 'renaming unit', ifMatch(version));
-  deleteUnit = (id: number) =>
-    this.change('DELETE', `/units/${id}`, undefined, 200, 'removing unit');
-
-  getTenants = () => this.list('/tenants', 'tenants');
-  addTenant = (record: JsonMap) => this.change('POST', '/tenants', record, 201, 'adding tenant');
-  updateTenant = (id: number, record: JsonMap, version?: number) =>
-    this.change('PUT', `/tenants/${id}`, record, 200, 'updating tenant', ifMatch(version));
-  deleteTenant = (id: number) =>
-    this.change('DELETE', `/tenants/${id}`, undefined, 200, 'deleting tenant');
-
-  getLeases = () => this.list('/leases', 'leases');
-  addLease = (record: JsonMap) => this.change('POST', '/leases', record, 201, 'adding lease');
-  updateLease = (id: number, record: JsonMap, version?: number) =>
-    this.change('PUT', `/leases/${id}`, record, 200, 'updating lease', ifMatch(version));
-  deleteLease = (id: number) =>
-    this.change('DELETE', `/leases/${id}`, undefined, 200, 'deleting lease');
   /** Closes the lease and opens its next term; the body carries the new term. A retry with
    * the same key opens nothing twice. */
   renewLease = (id: number, term: JsonMap, idempotencyKey: string) =>
@@ -74,21 +113,6 @@ export class ApiService {
     this.change('POST', `/leases/${id}/terminate`, moveOut, 200, 'terminating lease', {
       'Idempotency-Key': idempotencyKey,
     });
-
-  getTransactions = () => this.list('/transactions', 'transactions');
-  addTransaction = (record: JsonMap) =>
-    this.change('POST', '/transactions', record, 201, 'adding transaction');
-  updateTransaction = (id: number, record: JsonMap, version?: number) =>
-    this.change(
-      'PUT',
-      `/transactions/${id}`,
-      record,
-      200,
-      'updating transaction',
-      ifMatch(version),
-    );
-  deleteTransaction = (id: number) =>
-    this.change('DELETE', `/transactions/${id}`, undefined, 200, 'deleting transaction');
 
   /** Creates a document and answers it, so its file can follow; null when refused. */
   createDocument = (record: JsonMap) =>
@@ -102,20 +126,6 @@ export class ApiService {
   downloadDocumentFile = (id: number) =>
     this.fetchFile(`/documents/${id}/file`, 'downloading document file');
 
-  getMaintenanceRequests = () => this.list('/maintenance', 'maintenance requests');
-  addMaintenanceRequest = (record: JsonMap) =>
-    this.change('POST', '/maintenance', record, 201, 'adding maintenance request');
-  updateMaintenanceRequest = (id: number, record: JsonMap, version?: number) =>
-    this.change(
-      'PUT',
-      `/maintenance/${id}`,
-      record,
-      200,
-      'updating maintenance request',
-      ifMatch(version),
-    );
-  deleteMaintenanceRequest = (id: number) =>
-    this.change('DELETE', `/maintenance/${id}`, undefined, 200, 'deleting maintenance request');
   /** A request's photos, oldest first: their ids and sizes, the pictures fetched one by one. */
   getMaintenancePhotos = (id: number) => this.list(`/maintenance/${id}/photos`, 'photos');
   /** A retry with the same key stores no second photo. */
@@ -128,20 +138,6 @@ export class ApiService {
   deleteMaintenancePhoto = (id: number, photoId: number) =>
     this.change('DELETE', `/maintenance/${id}/photos/${photoId}`, undefined, 200, 'deleting photo');
 
-  getDocuments = () => this.list('/documents', 'documents');
-  addDocument = (record: JsonMap) =>
-    this.change('POST', '/documents', record, 201, 'adding document');
-  updateDocument = (id: number, record: JsonMap, version?: number) =>
-    this.change('PUT', `/documents/${id}`, record, 200, 'updating document', ifMatch(version));
-  deleteDocument = (id: number) =>
-    this.change('DELETE', `/documents/${id}`, undefined, 200, 'deleting document');
-
-  getInvoices = () => this.list('/invoices', 'invoices');
-  addInvoice = (record: JsonMap) => this.change('POST', '/invoices', record, 201, 'adding invoice');
-  updateInvoice = (id: number, record: JsonMap, version?: number) =>
-    this.change('PUT', `/invoices/${id}`, record, 200, 'updating invoice', ifMatch(version));
-  deleteInvoice = (id: number) =>
-    this.change('DELETE', `/invoices/${id}`, undefined, 200, 'deleting invoice');
   /** One step on the server: the invoice's amount paid and its cash-book entry. A retry with
    * the same key records nothing twice. */
   recordInvoicePayment = (id: number, payment: JsonMap, idempotencyKey: string) =>
