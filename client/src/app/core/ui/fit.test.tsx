@@ -43,6 +43,10 @@ beforeEach(() => {
     },
   );
 });
+/** Lets the next frame run, in which new figures are first measured. */
+const nextFrame = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -55,19 +59,24 @@ describe('ShrinkToFit along the width', () => {
     ['a figure well inside the box', 80, 120.6, 1],
     ['a figure that would leave less than a pixel', 120.2, 120.6, 119.6 / 120.2],
     ['a figure wider than the box', 240, 120.5, 119.5 / 240],
-  ])('%s is drawn at the scale that fits it with a pixel to spare', (_case, need, box, scale) => {
-    [figure, room] = [need, box];
-    render(
-      <ShrinkToFit>
-        <span data-testid="figure">KSh 3,200.00</span>
-      </ShrinkToFit>,
-    );
-    const inner = screen.getByTestId('figure').parentElement!;
-    expect(scaleOf(inner)).toBeCloseTo(scale, 6);
-    // Measured again while drawn scaled (a resize), it keeps the same scale, not a smaller one.
-    act(() => observed?.());
-    expect(scaleOf(inner)).toBeCloseTo(scale, 6);
-  });
+  ])(
+    '%s is drawn at the scale that fits it with a pixel to spare',
+    async (_case, need, box, scale) => {
+      [figure, room] = [need, box];
+      render(
+        <ShrinkToFit>
+          <span data-testid="figure">KSh 3,200.00</span>
+        </ShrinkToFit>,
+      );
+      const inner = screen.getByTestId('figure').parentElement!;
+      expect(scaleOf(inner), 'before the frame that measures it').toBe(1);
+      await nextFrame();
+      expect(scaleOf(inner)).toBeCloseTo(scale, 6);
+      // Measured again while drawn scaled (a resize), it keeps the same scale, not a smaller one.
+      act(() => observed?.());
+      expect(scaleOf(inner)).toBeCloseTo(scale, 6);
+    },
+  );
 });
 
 describe('FitTogether', () => {
@@ -84,9 +93,10 @@ describe('FitTogether', () => {
   );
   const scales = () => screen.getAllByTestId('figure').map((f) => scaleOf(f.parentElement!));
 
-  it('draws every figure of a row at the scale its widest one needs, and lets go when it leaves', () => {
+  it('draws every figure of a row at the scale its widest one needs, and lets go when it leaves', async () => {
     room = 120.5;
     const { rerender } = render(row([60, 240, 100]));
+    await nextFrame();
     for (const scale of scales()) expect(scale).toBeCloseTo(119.5 / 240, 6);
     rerender(row([60, 100]));
     expect(scales()).toEqual([1, 1]);

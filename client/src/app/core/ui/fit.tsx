@@ -14,6 +14,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 
 const widthSlack = 1;
 
@@ -24,6 +25,29 @@ interface FitGroup {
 }
 
 const FitGroupContext = createContext<FitGroup | undefined>(undefined);
+
+/** Reads a figure's sizes and answers how to apply them. */
+type Measure = () => () => void;
+
+/** Figures put on the page since the last frame, measured together in the next one. */
+const unmeasured = new Set<Measure>();
+
+/**
+ * Measures in the next frame, before it is painted: read while a screen is still being put on
+ * the page, the sizes would lay the page out in the middle of that work and make one long
+ * task of it. Every new figure is read first, then all are applied in one render.
+ */
+function measureInNextFrame(measure: Measure): () => void {
+  if (unmeasured.size === 0) requestAnimationFrame(measureUnmeasured);
+  unmeasured.add(measure);
+  return () => unmeasured.delete(measure);
+}
+
+function measureUnmeasured(): void {
+  const applies = [...unmeasured].map((measure) => measure());
+  unmeasured.clear();
+  flushSync(() => applies.forEach((apply) => apply()));
+}
 
 /**
  * Figures (shrunk along the width) inside are all drawn at the scale the widest of them needs,
@@ -72,7 +96,7 @@ export function ShrinkToFit({
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const measure = () => {
+    const measure: Measure = () => {
       // Along the width, fractional sizes: whole-pixel widths round a figure down and clip
       // its last glyph, so a pixel of slack is left as well.
       const [room, need] =
@@ -83,14 +107,20 @@ export function ShrinkToFit({
             ]
           : [o.clientHeight, i.scrollHeight];
       const next = need > 0 && room > 0 ? Math.min(1, room / need) : 1;
-      setOwn(next);
-      report?.(member, next);
-      setNaturalHeight(i.offsetHeight);
+      const height = i.offsetHeight;
+      return () => {
+        setOwn(next);
+        report?.(member, next);
+        setNaturalHeight(height);
+      };
     };
-    measure();
-    const leave = () => report?.(member, undefined);
+    const forget = measureInNextFrame(measure);
+    const leave = () => {
+      forget();
+      report?.(member, undefined);
+    };
     if (typeof ResizeObserver === 'undefined') return leave;
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => measure()());
     observer.observe(o);
     observer.observe(i);
     return () => {
