@@ -126,50 +126,58 @@ const MAX_LISTS = 2000;
 
 const COUNTERS = {
   // Named: each connection plans it once. Read on every request, past the query builder.
-  name: 'account_table_changes',
-  text: 'SELECT table_name, sum(seq) AS seq FROM table_changes WHERE account_id = $1 GROUP BY table_name',
+  name: 'accounts_table_changes',
+  text:
+    'SELECT account_id, table_name, sum(seq) AS seq FROM table_changes ' +
+    'WHERE account_id = ANY($1::bigint[]) GROUP BY account_id, table_name',
 };
 
-/** The account's change counters, per table. */
-async function readCounters(pool: pg.Pool, accountId: number): Promise<ChangeCounters> {
-  const { rows } = await pool.query<{ table_name: string; seq: number }>({
+/** These accounts' change counters, per table. */
+async function readCounters(
+  pool: pg.Pool,
+  accountIds: readonly number[],
+): Promise<Map<number, Map<string, number>>> {
+  const { rows } = await pool.query<{ account_id: number; table_name: string; seq: number }>({
     ...COUNTERS,
-    values: [accountId],
+    values: [accountIds],
   });
-  return new Map(rows.map((row) => [row.table_name, row.seq]));
+  const counters = new Map(accountIds.map((id) => [id, new Map<string, number>()]));
+  for (const row of rows) counters.get(row.account_id)?.set(row.table_name, row.seq);
+  return counters;
 }
 
 /** Counter reads running at once at most; the requests that arrive meanwhile share the next. */
-const MAX_COUNTER_READS = 4;
+const MAX_COUNTER_READS = 2;
 
 /**
- * The account's counters, read for the requests that ask while a read for the account waits
- * to be sent: one sent after a request arrived sees every write acknowledged before that, so
- * they may all take its answer. Under load most requests then cost no query of their own.
+ * Accounts' counters, read for every request that asks while a read waits to be sent: one
+ * sent after a request arrived sees every write acknowledged before that, so they may all take
+ * its answer, whatever their accounts. Under load most requests then cost no query of their own.
  */
 class CounterReads {
-  /** Per account, the read not sent yet, which a request arriving now may share. */
-  private readonly waiting = new Map<number, Promise<ChangeCounters>>();
+  /** The read not sent yet, which a request arriving now joins. */
+  private next: { accounts: Set<number>; answer: Promise<Map<number, ChangeCounters>> } | undefined;
   private running = 0;
   private readonly turns: (() => void)[] = [];
 
   constructor(private readonly pool: pg.Pool) {}
 
-  read(accountId: number): Promise<ChangeCounters> {
-    let pending = this.waiting.get(accountId);
-    if (!pending) {
-      pending = this.turn().then(async () => {
-        this.waiting.delete(accountId);
+  async read(accountId: number): Promise<ChangeCounters> {
+    if (!this.next) {
+      const accounts = new Set<number>();
+      const answer = this.turn().then(async () => {
+        this.next = undefined;
         try {
-          return await readCounters(this.pool, accountId);
+          return await readCounters(this.pool, [...accounts]);
         } finally {
           this.running--;
           this.turns.shift()?.();
         }
       });
-      this.waiting.set(accountId, pending);
+      this.next = { accounts, answer };
     }
-    return pending;
+    this.next.accounts.add(accountId);
+    return (await this.next.answer).get(accountId)!;
   }
 
   /** Settles once a read may be sent; a later request can still join until then. */
