@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/connection.js';
+import type { LeaseTable } from '../db/types.js';
 import { centsOf } from './money.js';
 import { badRequest, conflict } from '../http/errors.js';
 import { tenantName } from './joins.js';
@@ -52,18 +54,8 @@ export async function requireUnitFree(
   }
 }
 
-interface CurrentLease {
-  id: number;
-  unitId: number;
-  tenantId: number;
-  startDate: string;
-  endDate: string;
-  monthlyRentCents: number;
-  securityDepositCents: number;
-  leaseTerms: string | null;
-  status: string;
-  extraCharges: string;
-}
+/** The lease as stored, read inside the write that changes it. */
+type CurrentLease = Selectable<LeaseTable>;
 
 function requireOpen(lease: CurrentLease) {
   if (isClosedLease(lease)) {

@@ -48,22 +48,6 @@ export interface MonthDraft {
   invoicedAs: string | null;
 }
 
-interface Term {
-  id: number;
-  unitId: number;
-  tenantId: number;
-  startDate: string;
-  endDate: string;
-  monthlyRentCents: number;
-  propertyId: number;
-  unit: string;
-  property: string;
-  tenant: string;
-  phone: string;
-  /** The lease's fixed monthly charges, as stored lines (JSON). */
-  extraCharges: string;
-}
-
 interface Billing {
   waterRateE4: number;
   garbageFeeCents: number;
@@ -98,6 +82,9 @@ async function billingOf(db: Db, accountId: number): Promise<Billing> {
     .executeTakeFirst();
   return row ?? DEFAULT_SETTINGS;
 }
+
+/** A lease term billed in the month, with its place, tenant, rent and fixed charges (JSON). */
+type Term = Awaited<ReturnType<typeof termsOf>>[number];
 
 /** Every term that holds its unit on some day of the month, by property, unit and start. */
 async function termsOf(db: Db, accountId: number, month: string, propertyId: number | null) {

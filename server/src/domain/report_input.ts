@@ -2,7 +2,7 @@
 // routes and the export worker alike.
 import type { Db } from '../db/connection.js';
 import type { StoredLine } from './invoices.js';
-import { leasesWithParties, propertyName, tenantName, unitLabel } from './joins.js';
+import { leasesWithParties, tenantName, withLinkedNames } from './joins.js';
 import { computeLedgerReport, type LedgerInput, type LedgerPeriod } from './ledger_reports.js';
 import { accountTimeZone } from './money.js';
 import { isLedgerReport, type Report, type ReportType } from './report_model.js';
@@ -65,15 +65,11 @@ export async function loadLedgerInput(
     .where('accountId', '=', accountId)
     .executeTakeFirst();
   const invoices = await db
-    .selectFrom('invoices as i')
-    .leftJoin('tenants as t', 't.id', 'i.tenantId')
-    .leftJoin('properties as p', 'p.id', 'i.propertyId')
-    .leftJoin('units as u', 'u.id', 'i.unitId')
-    .select(['i.id', 'i.invoiceNumber', 'i.tenantId', 'i.propertyId', 'i.invoiceDate'])
-    .select(['i.dueDate', 'i.status', 'i.totalCents', 'i.paidCents', 'i.lines'])
-    .select([tenantName('t').as('tenant'), propertyName('p').as('property')])
-    .select(unitLabel('u').as('unit'))
-    .where('i.accountId', '=', accountId)
+    .selectFrom('invoices as r')
+    .select(['r.id', 'r.invoiceNumber', 'r.tenantId', 'r.propertyId', 'r.invoiceDate'])
+    .select(['r.dueDate', 'r.status', 'r.totalCents', 'r.paidCents', 'r.lines'])
+    .$call(withLinkedNames)
+    .where('r.accountId', '=', accountId)
     .execute();
   const income = await db
     .selectFrom('transactions as x')

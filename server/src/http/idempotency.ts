@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.js';
+import type { WorkRunner, WriteWork } from '../db/write_path.js';
 import { HttpError, badRequest } from './errors.js';
 import { nowStamp } from '../domain/dates.js';
 
@@ -105,4 +106,22 @@ export async function once<T>(
     })
     .execute();
   return answer;
+}
+
+/**
+ * A route's write, run once per Idempotency-Key through the write path: answers the body of
+ * `work`, or for a retry of a write that landed the first body, writing nothing again.
+ * `statusCode` is the one the route answers with.
+ */
+export async function writeOnce<T>(
+  write: WorkRunner,
+  request: FastifyRequest,
+  accountId: number,
+  statusCode: number,
+  work: WriteWork<T>,
+): Promise<T> {
+  const answer = await write(accountId, (trx) =>
+    once(trx, accountId, request, async () => ({ statusCode, body: await work(trx) })),
+  );
+  return answer.body;
 }

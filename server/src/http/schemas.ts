@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 
 /** A Fastify instance whose routes take their request and reply types from their TypeBox schemas. */
 export type ApiApp = Parameters<FastifyPluginAsyncTypebox>[0];
@@ -27,6 +27,15 @@ export const Stamps = {
   /** Send it back as If-Match with a change: a change made on an older copy is refused. */
   version: Type.Integer({ minimum: 1 }),
 };
+
+/**
+ * A record's create or update body: any of its fields, each checked. `example` is a whole
+ * record as a client would send it, for the API description.
+ */
+export const RecordBody = <F extends TProperties>(
+  fields: F,
+  example: Partial<Static<TObject<F>>>,
+) => Type.Partial(Type.Object(fields), { examples: [example] });
 
 /** The builders of a record's fields, as route modules declare them: `Field.ShortText()`. */
 export const Field = { ShortText, LongText, DateText, Amount, Nullable, LinkId };

@@ -3,7 +3,7 @@
 import { Type } from 'typebox';
 import { callerOf } from '../context.js';
 import { errors } from '../http/contract.js';
-import { once } from '../http/idempotency.js';
+import { writeOnce } from '../http/idempotency.js';
 import { Amount, DateText, IdParams, Nullable, ShortText, type ApiApp } from '../http/schemas.js';
 import {
   depositLease,
@@ -136,12 +136,10 @@ export default async function depositRoutes(app: ApiApp) {
     async (req, reply) => {
       const { accountId } = callerOf(req);
       const { id } = req.params;
-      await app.ctx.write(accountId, (trx) =>
-        once(trx, accountId, req, async () => {
-          await recordDeposit(trx, accountId, id, req.body);
-          return { statusCode: 201, body: null };
-        }),
-      );
+      await writeOnce(app.ctx.write, req, accountId, 201, async (trx) => {
+        await recordDeposit(trx, accountId, id, req.body);
+        return null;
+      });
       return reply.code(201).send(await view(accountId, id));
     },
   );
@@ -165,12 +163,10 @@ export default async function depositRoutes(app: ApiApp) {
       const { accountId } = callerOf(req);
       const { id } = req.params;
       const today = await accountToday(db, accountId);
-      await app.ctx.write(accountId, (trx) =>
-        once(trx, accountId, req, async () => {
-          await settleDeposit(trx, accountId, id, req.body, today);
-          return { statusCode: 201, body: null };
-        }),
-      );
+      await writeOnce(app.ctx.write, req, accountId, 201, async (trx) => {
+        await settleDeposit(trx, accountId, id, req.body, today);
+        return null;
+      });
       return reply.code(201).send(await view(accountId, id));
     },
   );

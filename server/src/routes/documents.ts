@@ -2,7 +2,7 @@ import { Type, type Static } from 'typebox';
 import { callerOf } from '../context.js';
 import { errors } from '../http/contract.js';
 import { badRequest } from '../http/errors.js';
-import { Field, IdParams, Stamps, type ApiApp } from '../http/schemas.js';
+import { Field, RecordBody, IdParams, Stamps, type ApiApp } from '../http/schemas.js';
 import { requireDate, requireRecord, resolveLinks } from '../domain/records.js';
 import { readUpload, recordUploadOnce } from '../storage/uploads.js';
 import {
@@ -33,25 +33,20 @@ const Fields = {
   filePath: Field.ShortText(),
 };
 // The file fields describe the upload once; later edits change the register entry only.
-const CREATE_KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
-const UPDATE_KEYS = CREATE_KEYS.filter(
+const UPDATE_KEYS = (Object.keys(Fields) as (keyof typeof Fields)[]).filter(
   (k) => !['uploadDate', 'fileType', 'fileSize', 'filePath'].includes(k),
 );
-const Body = Type.Partial(Type.Object(Fields), {
-  examples: [
-    {
-      title: 'Signed lease, unit 1',
-      description: 'Scanned copy',
-      category: 'Lease',
-      propertyId: 1,
-      unitId: 1,
-      tenantId: 1,
-      expirationDate: '2026-12-31',
-      uploadDate: '2026-01-01',
-      fileType: 'PDF',
-      fileSize: 0,
-    },
-  ],
+const Body = RecordBody(Fields, {
+  title: 'Signed lease, unit 1',
+  description: 'Scanned copy',
+  category: 'Lease',
+  propertyId: 1,
+  unitId: 1,
+  tenantId: 1,
+  expirationDate: '2026-12-31',
+  uploadDate: '2026-01-01',
+  fileType: 'PDF',
+  fileSize: 0,
 });
 type Body = Static<typeof Body>;
 
@@ -80,7 +75,6 @@ export default async function documentRoutes(app: ApiApp) {
     noun: 'Document',
     body: Body,
     record: DocumentRecord,
-    keys: CREATE_KEYS,
     updateKeys: UPDATE_KEYS,
     list: (accountId) => listDocuments(app.ctx.db, accountId),
     jsonColumns: DOCUMENT_JSON_COLUMNS,

@@ -1,10 +1,14 @@
 import { Type } from 'typebox';
 import { localStampIn } from '@dorvane/common/dates';
-import { INVOICE_STATUSES, deriveInvoiceStatus } from '@dorvane/common/invoice_status';
+import {
+  INVOICE_STATUSES,
+  deriveInvoiceStatus,
+  type InvoiceStatus,
+} from '@dorvane/common/invoice_status';
 import { callerOf } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { once } from '../http/idempotency.js';
-import { Field, IdParams, Stamps, type ApiApp } from '../http/schemas.js';
+import { writeOnce } from '../http/idempotency.js';
+import { Field, RecordBody, IdParams, Stamps, type ApiApp } from '../http/schemas.js';
 import { errors } from '../http/contract.js';
 import {
   dueDateFor,
@@ -30,7 +34,8 @@ import { TransactionRecord } from './transactions.js';
 import { nowStamp } from '../domain/dates.js';
 
 const Line = Type.Object({ description: Field.ShortText(), amount: Field.Amount() });
-const Status = Type.Union(INVOICE_STATUSES.map((s) => Type.Literal(s)));
+// Typed as the statuses themselves: a union built from an array types as no value at all.
+const Status = Type.Unsafe<InvoiceStatus>(Type.Union(INVOICE_STATUSES.map((s) => Type.Literal(s))));
 
 const Fields = {
   tenantId: Type.Integer({ minimum: -1e15, maximum: 1e15 }),
@@ -40,21 +45,15 @@ const Fields = {
   notes: Field.Nullable(Field.LongText()),
   lines: Type.Array(Line, { minItems: 1, maxItems: 200 }),
 };
-const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
-const Body = Type.Partial(Type.Object(Fields), {
-  examples: [
-    {
-      tenantId: 1,
-      unitId: 1,
-      invoiceDate: '2026-02-01',
-      status: 'Sent',
-      notes: 'Thank you',
-      lines: [
-        { description: 'Rent, February', amount: 25000 },
-        { description: 'Water', amount: 450 },
-      ],
-      amountPaid: 0,
-    },
+const Body = RecordBody(Fields, {
+  tenantId: 1,
+  unitId: 1,
+  invoiceDate: '2026-02-01',
+  status: 'Sent',
+  notes: 'Thank you',
+  lines: [
+    { description: 'Rent, February', amount: 25000 },
+    { description: 'Water', amount: 450 },
   ],
 });
 
@@ -92,7 +91,6 @@ export default async function invoiceRoutes(app: ApiApp) {
     conflictsOn: ['delete'],
     body: Body,
     record: InvoiceRecord,
-    keys: KEYS,
     list: (accountId) => listInvoices(db, accountId),
     jsonColumns: INVOICE_JSON_COLUMNS,
     find: findInvoice,
@@ -162,19 +160,17 @@ export default async function invoiceRoutes(app: ApiApp) {
       const body = req.body;
       if (body.paidAt !== undefined) requireDate('paidAt', body.paidAt, true);
       const zone = await accountTimeZone(db, accountId);
-      const answer = await app.ctx.write(accountId, (trx) =>
-        once(trx, accountId, req, async () => {
-          const [transactionId] = await recordPaymentOn(trx, accountId, id, {
-            ...body,
-            paidAt: body.paidAt ?? localStampIn(zone),
-          });
-          const invoice = await findInvoice(trx, accountId, id);
-          const transaction = await findTransaction(trx, accountId, transactionId);
-          if (!invoice || !transaction) throw notFound('Invoice');
-          return { statusCode: 201, body: { invoice, transaction } };
-        }),
-      );
-      return reply.code(answer.statusCode as 201).send(answer.body);
+      const paid = await writeOnce(app.ctx.write, req, accountId, 201, async (trx) => {
+        const [transactionId] = await recordPaymentOn(trx, accountId, id, {
+          ...body,
+          paidAt: body.paidAt ?? localStampIn(zone),
+        });
+        const invoice = await findInvoice(trx, accountId, id);
+        const transaction = await findTransaction(trx, accountId, transactionId);
+        if (!invoice || !transaction) throw notFound('Invoice');
+        return { invoice, transaction };
+      });
+      return reply.code(201).send(paid);
     },
   );
 }

@@ -3,8 +3,8 @@ import { storedLines } from '../domain/invoices.js';
 import type { Db } from '../db/connection.js';
 import { errors } from '../http/contract.js';
 import { badRequest } from '../http/errors.js';
-import { once } from '../http/idempotency.js';
-import { Field, IdParams, Stamps, type ApiApp } from '../http/schemas.js';
+import { writeOnce } from '../http/idempotency.js';
+import { Field, RecordBody, IdParams, Stamps, type ApiApp } from '../http/schemas.js';
 import { callerOf } from '../context.js';
 import {
   linkOrNull,
@@ -55,24 +55,20 @@ const Fields = {
 };
 /** The property the form chose; checked against the unit, not stored. */
 const PropertyChoice = { propertyId: Field.LinkId() };
-const KEYS = Object.keys({ ...Fields, ...PropertyChoice }) as (
-  keyof typeof Fields | 'propertyId'
-)[];
-const Body = Type.Partial(Type.Object({ ...Fields, ...PropertyChoice }), {
-  examples: [
-    {
-      unitId: 1,
-      tenantId: 1,
-      startDate: '2026-01-01',
-      endDate: '2026-12-31',
-      monthlyRent: 25000,
-      securityDeposit: 50000,
-      leaseTerms: 'Rent due by the 5th',
-      status: 'Active',
-      extraCharges: [{ description: 'Service charge', amount: 1500 }],
-    },
-  ],
-});
+const Body = RecordBody(
+  { ...Fields, ...PropertyChoice },
+  {
+    unitId: 1,
+    tenantId: 1,
+    startDate: '2026-01-01',
+    endDate: '2026-12-31',
+    monthlyRent: 25000,
+    securityDeposit: 50000,
+    leaseTerms: 'Rent due by the 5th',
+    status: 'Active',
+    extraCharges: [{ description: 'Service charge', amount: 1500 }],
+  },
+);
 
 const LeaseRecord = Type.Object({
   ...Stamps,
@@ -115,7 +111,6 @@ export default async function leaseRoutes(app: ApiApp) {
     conflictsOn: ['create', 'update', 'delete'],
     body: Body,
     record: LeaseRecord,
-    keys: KEYS,
     list: (accountId) => listLeases(app.ctx.db, accountId),
     jsonColumns: LEASE_JSON_COLUMNS,
     find: findLease,
@@ -202,18 +197,16 @@ export default async function leaseRoutes(app: ApiApp) {
       const { id } = req.params;
       const renewal = req.body;
       // A retried renewal would otherwise meet "already renewed" after the first one landed.
-      const result = await app.ctx.write(accountId, (trx) =>
-        once(trx, accountId, req, async () => {
-          const next = await renewLease(
-            trx,
-            accountId,
-            await currentLease(trx, accountId, id),
-            renewal,
-          );
-          return { statusCode: 201, body: await readLease(trx, accountId, next) };
-        }),
-      );
-      return reply.code(201).send(result.body);
+      const next = await writeOnce(app.ctx.write, req, accountId, 201, async (trx) => {
+        const nextId = await renewLease(
+          trx,
+          accountId,
+          await currentLease(trx, accountId, id),
+          renewal,
+        );
+        return readLease(trx, accountId, nextId);
+      });
+      return reply.code(201).send(next);
     },
   );
 
@@ -232,13 +225,10 @@ export default async function leaseRoutes(app: ApiApp) {
       const { accountId } = callerOf(req);
       const { id } = req.params;
       const { moveOutDate } = req.body;
-      const result = await app.ctx.write(accountId, (trx) =>
-        once(trx, accountId, req, async () => {
-          await terminateLease(trx, accountId, await currentLease(trx, accountId, id), moveOutDate);
-          return { statusCode: 200, body: await readLease(trx, accountId, id) };
-        }),
-      );
-      return result.body;
+      return writeOnce(app.ctx.write, req, accountId, 200, async (trx) => {
+        await terminateLease(trx, accountId, await currentLease(trx, accountId, id), moveOutDate);
+        return readLease(trx, accountId, id);
+      });
     },
   );
 }

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Field, Stamps, type ApiApp } from '../http/schemas.js';
+import { Field, RecordBody, Stamps, type ApiApp } from '../http/schemas.js';
 import { requireDate, resolveLinks } from '../domain/records.js';
 import { accountToday, centsColumns, withoutKeys } from '../domain/money.js';
 import { findRequest, listRequests } from '../repositories/maintenance.js';
@@ -25,22 +25,17 @@ const Fields = {
   requestDate: Field.DateText(),
   completedDate: Field.Nullable(Field.DateText()),
 };
-const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
-const Body = Type.Partial(Type.Object(Fields), {
-  examples: [
-    {
-      title: 'Leaking kitchen tap',
-      description: 'Drips all night',
-      propertyId: 1,
-      unitId: 1,
-      priority: 'Medium',
-      status: 'Open',
-      assignedTo: 'Juma',
-      estimatedCost: 1500,
-      requestDate: '2026-01-10',
-      completedDate: null,
-    },
-  ],
+const Body = RecordBody(Fields, {
+  title: 'Leaking kitchen tap',
+  description: 'Drips all night',
+  propertyId: 1,
+  unitId: 1,
+  priority: 'Medium',
+  status: 'Open',
+  assignedTo: 'Juma',
+  estimatedCost: 1500,
+  requestDate: '2026-01-10',
+  completedDate: null,
 });
 type Body = Static<typeof Body>;
 
@@ -82,7 +77,6 @@ export default async function maintenanceRoutes(app: ApiApp) {
     noun: 'Maintenance request',
     body: Body,
     record: MaintenanceRecord,
-    keys: KEYS,
     list: (accountId) => listRequests(app.ctx.db, accountId),
     find: findRequest,
     async create(trx, accountId, body) {

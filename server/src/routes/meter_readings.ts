@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { callerOf } from '../context.js';
 import { errors } from '../http/contract.js';
 import { notFound } from '../http/errors.js';
-import { once } from '../http/idempotency.js';
+import { writeOnce } from '../http/idempotency.js';
 import { DateText, IdParams, Nullable, OkBody, type ApiApp } from '../http/schemas.js';
 import { accountToday } from '../domain/money.js';
 import {
@@ -132,19 +132,17 @@ export default async function meterReadingRoutes(app: ApiApp) {
       const { readings } = req.body;
       const readOn = req.body.readOn ?? (await accountToday(db, accountId));
       requireDate('readOn', readOn, true);
-      const answer = await app.ctx.write(accountId, (trx) =>
-        once(trx, accountId, req, async () => {
-          const ids = new Set(await recordRound(trx, accountId, readOn.slice(0, 10), readings));
-          const history = await countedReadings(
-            trx,
-            accountId,
-            readings.map((r) => r.unitId),
-          );
-          const stored = [...history.values()].flat().filter((r) => ids.has(r.id));
-          return { statusCode: 201, body: { readings: stored.map(readingRecord) } };
-        }),
-      );
-      return reply.code(answer.statusCode as 201).send(answer.body);
+      const round = await writeOnce(app.ctx.write, req, accountId, 201, async (trx) => {
+        const ids = new Set(await recordRound(trx, accountId, readOn.slice(0, 10), readings));
+        const history = await countedReadings(
+          trx,
+          accountId,
+          readings.map((r) => r.unitId),
+        );
+        const stored = [...history.values()].flat().filter((r) => ids.has(r.id));
+        return { readings: stored.map(readingRecord) };
+      });
+      return reply.code(201).send(round);
     },
   );
 

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { callerOf } from '../context.js';
 import { errors } from '../http/contract.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { once } from '../http/idempotency.js';
+import { writeOnce } from '../http/idempotency.js';
 import { Amount, IdParams, Nullable, LongText, ShortText, type ApiApp } from '../http/schemas.js';
 import { storedLines, type StoredLine } from '../domain/invoices.js';
 import { createMonthInvoices, monthDrafts, type MonthDraft } from '../domain/month_invoices.js';
@@ -124,19 +124,17 @@ export default async function monthInvoiceRoutes(app: ApiApp) {
           return l;
         }),
       }));
-      const answer = await app.ctx.write(accountId, (trx) =>
-        once(trx, accountId, req, async () => {
-          const ids = await createMonthInvoices(trx, accountId, month, chosen);
-          const invoices = [];
-          for (const id of ids) {
-            const invoice = await findInvoice(trx, accountId, id);
-            if (!invoice) throw notFound('Invoice');
-            invoices.push(invoice);
-          }
-          return { statusCode: 201, body: { invoices } };
-        }),
-      );
-      return reply.code(answer.statusCode as 201).send(answer.body);
+      const made = await writeOnce(app.ctx.write, req, accountId, 201, async (trx) => {
+        const ids = await createMonthInvoices(trx, accountId, month, chosen);
+        const invoices = [];
+        for (const id of ids) {
+          const invoice = await findInvoice(trx, accountId, id);
+          if (!invoice) throw notFound('Invoice');
+          invoices.push(invoice);
+        }
+        return { invoices };
+      });
+      return reply.code(201).send(made);
     },
   );
 }

@@ -2,7 +2,7 @@ import { kshOf } from '@dorvane/common/money';
 import { Type } from 'typebox';
 import { callerOf } from '../context.js';
 import { errors } from '../http/contract.js';
-import { once } from '../http/idempotency.js';
+import { writeOnce } from '../http/idempotency.js';
 import { Amount, ShortText, type ApiApp } from '../http/schemas.js';
 import { centsOf, percentBpOf } from '../domain/money.js';
 import { accountToday } from '../domain/money.js';
@@ -159,16 +159,14 @@ export default async function penaltyRoutes(app: ApiApp) {
     async (req, reply) => {
       const { accountId } = callerOf(req);
       const today = await accountToday(db, accountId);
-      const answer = await app.ctx.write(accountId, (trx) =>
-        once(trx, accountId, req, async () => {
-          const decided = [];
-          for (const id of req.body.invoiceIds) {
-            decided.push(await approvePenalty(trx, accountId, id, today));
-          }
-          return { statusCode: 201, body: { decided: decided.map(proposalRecord) } };
-        }),
-      );
-      return reply.code(answer.statusCode as 201).send(answer.body);
+      const approved = await writeOnce(app.ctx.write, req, accountId, 201, async (trx) => {
+        const decided = [];
+        for (const id of req.body.invoiceIds) {
+          decided.push(await approvePenalty(trx, accountId, id, today));
+        }
+        return { decided: decided.map(proposalRecord) };
+      });
+      return reply.code(201).send(approved);
     },
   );
 
@@ -185,13 +183,12 @@ export default async function penaltyRoutes(app: ApiApp) {
       const { accountId } = callerOf(req);
       const today = await accountToday(db, accountId);
       const { invoiceId, note } = req.body;
-      const answer = await app.ctx.write(accountId, (trx) =>
-        once(trx, accountId, req, async () => {
-          const waived = await waivePenalty(trx, accountId, invoiceId, note.trim(), today);
-          return { statusCode: 201, body: { decided: [proposalRecord(waived)] } };
-        }),
-      );
-      return reply.code(answer.statusCode as 201).send(answer.body);
+      const waived = await writeOnce(app.ctx.write, req, accountId, 201, async (trx) => ({
+        decided: [
+          proposalRecord(await waivePenalty(trx, accountId, invoiceId, note.trim(), today)),
+        ],
+      }));
+      return reply.code(201).send(waived);
     },
   );
 }

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Field, Stamps, type ApiApp } from '../http/schemas.js';
+import { Field, RecordBody, Stamps, type ApiApp } from '../http/schemas.js';
 import { guardPropertyDelete } from '../domain/references.js';
 import { syncUnits } from '../domain/units.js';
 import { centsColumns, withoutKeys } from '../domain/money.js';
@@ -27,23 +27,18 @@ const Fields = {
   marketValue: Field.Nullable(Field.Amount()),
   description: Field.Nullable(Field.LongText()),
 };
-const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
-const Body = Type.Partial(Type.Object(Fields), {
-  examples: [
-    {
-      name: 'Baraka Court',
-      address: '14 Ngong Road',
-      city: 'Nairobi',
-      state: 'Nairobi County',
-      zipCode: '00100',
-      country: 'Kenya',
-      propertyType: 'Apartment',
-      totalUnits: 4,
-      purchasePrice: 12500000,
-      marketValue: 14000000,
-      description: 'Four flats over two floors',
-    },
-  ],
+const Body = RecordBody(Fields, {
+  name: 'Baraka Court',
+  address: '14 Ngong Road',
+  city: 'Nairobi',
+  state: 'Nairobi County',
+  zipCode: '00100',
+  country: 'Kenya',
+  propertyType: 'Apartment',
+  totalUnits: 4,
+  purchasePrice: 12500000,
+  marketValue: 14000000,
+  description: 'Four flats over two floors',
 });
 
 const { purchasePrice, marketValue, ...Described } = Fields;
@@ -64,7 +59,6 @@ export default async function propertyRoutes(app: ApiApp) {
     conflictsOn: ['update', 'delete'],
     body: Body,
     record: PropertyRecord,
-    keys: KEYS,
     // Which units are let changes with the calendar, so the cached list is one day's.
     listKey: (_today, role) =>
       `properties:${localToday()}:${maySeePropertyValues(role) ? 'values' : 'no-values'}`,

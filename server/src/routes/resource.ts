@@ -6,12 +6,12 @@ import type {
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Compilable } from 'kysely';
-import { Type, type TSchema } from 'typebox';
+import { Type, type TObject, type TSchema } from 'typebox';
 import { callerOf, sendList } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { errors } from '../http/contract.js';
 import { notFound } from '../http/errors.js';
-import { once } from '../http/idempotency.js';
+import { writeOnce } from '../http/idempotency.js';
 import { expectedVersionOf, requireVersion } from '../http/versions.js';
 import { IdParams, OkBody, type ApiApp } from '../http/schemas.js';
 import { accountTimeZone } from '../domain/money.js';
@@ -37,7 +37,7 @@ type Accepted<S extends TSchema> = FastifyRequest<
  * every collection shares: the account wall, a 404 before anything else for an id the account
  * does not have, writes in one transaction, and answers read back from the database.
  */
-export interface Resource<S extends TSchema, R> {
+export interface Resource<S extends TObject, R> {
   /** '/leases'; a record lives at '/leases/:id'. */
   path: string;
   table: RecordTable;
@@ -49,8 +49,7 @@ export interface Resource<S extends TSchema, R> {
   body: S;
   /** One record as every route answers it. */
   record: TSchema;
-  /** The body keys a create takes; an update takes `updateKeys`, by default the same. */
-  keys: readonly (keyof Accepted<S>)[];
+  /** The body keys an update takes; by default every key, as a create does. */
   updateKeys?: readonly (keyof Accepted<S>)[];
   /**
    * The account's records in the order a user expects, as the caller's role may see them;
@@ -82,14 +81,15 @@ export interface Resource<S extends TSchema, R> {
   beforeDelete?(trx: Db, accountId: number, id: number): Promise<void | (() => Promise<unknown>)>;
 }
 
-export function resourceRoutes<S extends TSchema, R extends { version: number }>(
+export function resourceRoutes<S extends TObject, R extends { version: number }>(
   app: ApiApp,
   res: Resource<S, R>,
 ) {
   const { db, write } = app.ctx;
   const one = `${res.path}/:id`;
   const key = res.listKey ?? (() => res.path.slice(1));
-  const updateKeys = res.updateKeys ?? res.keys;
+  const keys = Object.keys(res.body.properties) as (keyof Accepted<S>)[];
+  const updateKeys = res.updateKeys ?? keys;
   const noun = res.noun.toLowerCase();
   const conflicts = (write: 'create' | 'update' | 'delete') =>
     res.conflictsOn?.includes(write) ? errors(409) : {};
@@ -135,15 +135,12 @@ export function resourceRoutes<S extends TSchema, R extends { version: number }>
     },
     async (req, reply) => {
       const { accountId } = callerOf(req);
-      const body = pick(req.body, res.keys);
+      const body = pick(req.body, keys);
       // A create retried with the same Idempotency-Key answers the first record, made once.
-      const answer = await write(accountId, (trx) =>
-        once(trx, accountId, req, async () => {
-          const id = await res.create(trx, accountId, body);
-          return { statusCode: 201, body: await read(trx, accountId, id) };
-        }),
+      const created = await writeOnce(write, req, accountId, 201, async (trx) =>
+        read(trx, accountId, await res.create(trx, accountId, body)),
       );
-      return reply.code(201).send(answer.body);
+      return reply.code(201).send(created);
     },
   );
 

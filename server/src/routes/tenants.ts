@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { Db } from '../db/connection.js';
 import { conflict } from '../http/errors.js';
-import { Field, Stamps, type ApiApp } from '../http/schemas.js';
+import { Field, RecordBody, Stamps, type ApiApp } from '../http/schemas.js';
 import { guardTenantDelete } from '../domain/references.js';
 import { insertRecord, updateRecord } from '../repositories/records.js';
 import { findTenant, listTenants, tenantWithReference } from '../repositories/tenants.js';
@@ -18,20 +18,15 @@ const Fields = {
   /** What this tenant types as the M-PESA account number, whatever the account's rule. */
   accountReference: Type.String({ maxLength: 40 }),
 };
-const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
-const Body = Type.Partial(Type.Object(Fields), {
-  examples: [
-    {
-      firstName: 'Amina',
-      lastName: 'Odhiambo',
-      email: 'amina@example.com',
-      phoneNumber: '+254722000111',
-      emergencyContactName: 'Otieno Odhiambo',
-      emergencyContactPhone: '+254733000222',
-      notes: 'Pays by M-PESA',
-      accountReference: 'AMINA7',
-    },
-  ],
+const Body = RecordBody(Fields, {
+  firstName: 'Amina',
+  lastName: 'Odhiambo',
+  email: 'amina@example.com',
+  phoneNumber: '+254722000111',
+  emergencyContactName: 'Otieno Odhiambo',
+  emergencyContactPhone: '+254733000222',
+  notes: 'Pays by M-PESA',
+  accountReference: 'AMINA7',
 });
 
 const TenantRecord = Type.Object({
@@ -69,7 +64,6 @@ export default async function tenantRoutes(app: ApiApp) {
     conflictsOn: ['create', 'update', 'delete'],
     body: Body,
     record: TenantRecord,
-    keys: KEYS,
     // Payment standing changes with the calendar, so the cached list is one day's.
     daily: true,
     listKey: (today) => `tenants:${today}`,

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { badRequest } from '../http/errors.js';
-import { Field, Stamps, type ApiApp } from '../http/schemas.js';
+import { Field, RecordBody, Stamps, type ApiApp } from '../http/schemas.js';
 import { requireDate, resolveLinks } from '../domain/records.js';
 import { centsColumns, centsOf, withoutKeys } from '../domain/money.js';
 import { unrecordPayment } from '../domain/payments.js';
@@ -22,20 +22,15 @@ const Fields = {
   tenantId: Field.LinkId(),
   description: Field.Nullable(Field.LongText()),
 };
-const KEYS = Object.keys(Fields) as (keyof typeof Fields)[];
-const Body = Type.Partial(Type.Object(Fields), {
-  examples: [
-    {
-      transactionDate: '2026-01-05',
-      amount: 25000,
-      category: 'Rent',
-      type: 'Income',
-      propertyId: 1,
-      unitId: 1,
-      tenantId: 1,
-      description: 'January rent',
-    },
-  ],
+const Body = RecordBody(Fields, {
+  transactionDate: '2026-01-05',
+  amount: 25000,
+  category: 'Rent',
+  type: 'Income',
+  propertyId: 1,
+  unitId: 1,
+  tenantId: 1,
+  description: 'January rent',
 });
 
 export const TransactionRecord = Type.Object({
@@ -63,7 +58,6 @@ export default async function transactionRoutes(app: ApiApp) {
     noun: 'Transaction',
     body: Body,
     record: TransactionRecord,
-    keys: KEYS,
     list: (accountId) => listTransactions(app.ctx.db, accountId),
     find: findTransaction,
     async create(trx, accountId, body) {

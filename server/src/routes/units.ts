@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { callerOf, sendList } from '../context.js';
 import { errors } from '../http/contract.js';
-import { once } from '../http/idempotency.js';
+import { writeOnce } from '../http/idempotency.js';
 import { IdParams, OkBody, Stamps, type ApiApp } from '../http/schemas.js';
 import { requireLink } from '../domain/records.js';
 import { guardUnitDelete } from '../domain/references.js';
@@ -47,14 +47,11 @@ export default async function unitRoutes(app: ApiApp) {
     async (req, reply) => {
       const { accountId } = callerOf(req);
       const { propertyId, label } = req.body;
-      const added = await app.ctx.write(accountId, (trx) =>
-        once(trx, accountId, req, async () => {
-          await requireLink(trx, accountId, 'properties', 'propertyId', propertyId);
-          const id = await addUnit(trx, accountId, propertyId, label);
-          return { statusCode: 201, body: await readUnit(trx, accountId, id) };
-        }),
-      );
-      return reply.code(201).send(added.body);
+      const added = await writeOnce(app.ctx.write, req, accountId, 201, async (trx) => {
+        await requireLink(trx, accountId, 'properties', 'propertyId', propertyId);
+        return readUnit(trx, accountId, await addUnit(trx, accountId, propertyId, label));
+      });
+      return reply.code(201).send(added);
     },
   );
 
