@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { SignInLimits } from '../auth/limits.js';
+import type { OAuthSettings } from '../auth/oauth/settings.js';
 import authRoutes from './auth.js';
 import oauthRoutes from './oauth.js';
 import userRoutes from './users.js';
@@ -21,12 +23,17 @@ import statementRoutes from './statements.js';
 import receiptRoutes from './receipts.js';
 import { reportRoutes } from './reports.js';
 
+/** What the app hands every route module; each reads the part it needs. */
+interface RouteOptions {
+  limits?: SignInLimits;
+  oauth?: OAuthSettings;
+}
+
 /**
  * Every API route module, registered under /api. Each is a plain Fastify plugin that reaches the
  * database and settings through `app.ctx` and the caller through `callerOf(request)`.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const routeModules: FastifyPluginAsync<any>[] = [
+export const routeModules: FastifyPluginAsyncTypebox<RouteOptions>[] = [
   authRoutes,
   oauthRoutes,
   userRoutes,
