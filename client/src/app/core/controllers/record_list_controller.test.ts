@@ -68,12 +68,12 @@ describe('list screen controller', () => {
   });
 
   it('a failed read keeps the cards already shown and says why, until a load succeeds', async () => {
-    await controller.loadTenants();
+    await controller.load();
     api.getTenants.mockImplementationOnce(() => {
       api.lastFailure = { kind: 'network', serverMessage: '', detail: 'GET /tenants: offline' };
       return Promise.resolve([]);
     });
-    await controller.loadTenants();
+    await controller.load();
     expect(controller.tenants).toEqual([{ id: 1 }]);
     expect(controller.loadState).toMatchObject({
       hasLoaded: true,
@@ -81,14 +81,14 @@ describe('list screen controller', () => {
     });
     expect(controller.isLoading).toBe(false);
     api.lastFailure = undefined;
-    await controller.loadTenants();
+    await controller.load();
     expect(controller.loadState.cause).toBeUndefined();
     expect(shownNotifications()).toEqual([]);
   });
 
   it('a load that throws is a failure the user can retry, logged for us', async () => {
     api.getTenants.mockRejectedValueOnce(new Error('boom'));
-    await controller.loadTenants();
+    await controller.load();
     expect(debugLines()).toContain('Load failed: Error: boom');
     expect(controller.loadState).toMatchObject({ hasLoaded: false, isLoading: false });
     expect(controller.loadState.cause).toBe('The server had a problem.');
@@ -133,7 +133,7 @@ describe('list screen controller', () => {
     ['edit', (c: TenantsController) => c.editTenant(3), 'updateTenant', 'Failed to update tenant'],
     [
       'delete',
-      (c: TenantsController) => c.deleteTenant(3),
+      (c: TenantsController) => c.deleteRecord(3),
       'deleteTenant',
       'Failed to delete tenant',
     ],
@@ -168,7 +168,7 @@ describe('list screen controller', () => {
         api.lastFailure = { kind, serverMessage, detail: '' };
         return Promise.resolve(false);
       });
-      await controller.deleteTenant(3);
+      await controller.deleteRecord(3);
       expect(shownNotifications()).toEqual([['Error', text]]);
     },
   );
@@ -182,7 +182,7 @@ describe('list screen controller', () => {
 
   it('a delete reloads but never goes back, even with a sheet open below', async () => {
     openSheet();
-    await controller.deleteTenant(3);
+    await controller.deleteRecord(3);
     expect(api.deleteTenant).toHaveBeenCalledWith(3);
     expect(sheet.isOpen).toBe(true);
     expect(shownNotifications()).toEqual([['Success', 'Tenant deleted successfully']]);
@@ -193,7 +193,7 @@ describe('list screen controller', () => {
     'an id of %j addresses no record: nothing is sent',
     async (id) => {
       await controller.editTenant(id);
-      await controller.deleteTenant(id);
+      await controller.deleteRecord(id);
       expect(api.updateTenant).not.toHaveBeenCalled();
       expect(api.deleteTenant).not.toHaveBeenCalled();
       expect(shownNotifications()).toEqual([]);
@@ -237,7 +237,7 @@ describe('an edit meeting a newer save', () => {
 
   it('names the version the form opened on and shows both where they differ', async () => {
     choose.mockResolvedValue('undecided');
-    await controller.loadTenants();
+    await controller.load();
     controller.firstNameField.setText('Achieng ');
     await controller.editTenant(3);
     expect(api.updateTenant.mock.calls[0]![2]).toBe(4);

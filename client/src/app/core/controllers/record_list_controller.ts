@@ -33,6 +33,12 @@ interface ChangeTexts {
   errorLog: string;
 }
 
+/** How a screen reads its records and deletes one, through the REST client. */
+export interface RecordCalls {
+  list: () => Promise<JsonMap[]>;
+  remove: (id: number) => Promise<boolean>;
+}
+
 /** Sends an edit of record `id`, naming the version it was made on when known. */
 export type SendEdit = (id: number, record: JsonMap, version?: number) => Promise<boolean>;
 
@@ -115,8 +121,9 @@ export abstract class RecordListController extends Controller {
 
   protected constructor(
     private readonly words: RecordWords,
-    /** The service `fetch` reads through, which says why a read failed. */
+    /** The service the records are read through, which says why a read failed. */
     private readonly source: FailureSource,
+    private readonly calls: RecordCalls,
   ) {
     super();
     makeObservable<RecordListController, 'setLoading'>(this, {
@@ -195,8 +202,6 @@ export abstract class RecordListController extends Controller {
     else this.prepareAdd();
   }
 
-  protected abstract fetch(): Promise<JsonMap[]>;
-
   override onInit(): void {
     super.onInit();
     void this.load();
@@ -208,7 +213,7 @@ export abstract class RecordListController extends Controller {
     this.setLoading(true);
     try {
       await this.loadState.run(async () => {
-        const list = await required(this.source, this.fetch());
+        const list = await required(this.source, this.calls.list());
         runInAction(() => (this.records = list));
       });
     } finally {
@@ -290,9 +295,10 @@ export abstract class RecordListController extends Controller {
     if (again) await this.settleConflict(id, record, send, again, texts);
   }
 
-  protected remove(id: unknown, send: (id: number) => Promise<boolean>): Promise<void> {
+  /** Deletes the record, once its confirmation has been accepted. */
+  deleteRecord(id: unknown): Promise<void> {
     const { thing } = this.words;
-    return this.changeRecord(id, send, false, {
+    return this.changeRecord(id, this.calls.remove, false, {
       success: `${capitalised(thing)} deleted successfully`,
       failure: `Failed to delete ${thing}`,
       errorLog: `Error deleting ${thing}`,

@@ -81,7 +81,10 @@ export class DocumentsController extends RecordListController {
     /** The status chip to open with, when another screen asked for one. */
     openingStatus: string | null = null,
   ) {
-    super({ things: 'documents', thing: 'document' }, api);
+    super({ things: 'documents', thing: 'document' }, api, {
+      list: () => api.getDocuments(),
+      remove: (id) => api.deleteDocument(id),
+    });
     if (openingStatus !== null) this.search.setStatus(openingStatus);
     this.suggestions = this.own(
       new PropertyUnitChoice(
@@ -109,14 +112,6 @@ export class DocumentsController extends RecordListController {
 
   get documents(): JsonMap[] {
     return this.records;
-  }
-
-  protected fetch(): Promise<JsonMap[]> {
-    return this.api.getDocuments();
-  }
-
-  loadDocuments(): Promise<void> {
-    return this.load();
   }
 
   /** Saves the entry, then its file; a file the server refuses takes the new entry back. */
@@ -159,10 +154,6 @@ export class DocumentsController extends RecordListController {
     const file = await this.api.downloadDocumentFile(id);
     const opened = file !== null && (await this.opener.open(file, downloadName(record, file)));
     if (!opened) showErrorNotice(refusalText('Could not open the file', this.api.lastFailure));
-  }
-
-  deleteDocument(id: unknown): Promise<void> {
-    return this.remove(id, (n) => this.api.deleteDocument(n));
   }
 
   /** The edit form keeps the document's links: the id inputs hold its ids. */

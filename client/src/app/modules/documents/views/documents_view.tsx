@@ -106,7 +106,7 @@ function _buildDocumentCard(
           deletion={{
             title: 'Delete Document',
             thing: 'document',
-            onConfirm: () => controller.deleteDocument(record.id),
+            onConfirm: () => controller.deleteRecord(record.id),
           }}
         />
       </Box>

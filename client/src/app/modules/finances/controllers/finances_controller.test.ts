@@ -154,7 +154,7 @@ describe('summary metrics', () => {
       { id: 2, type: 'Expense' },
     ];
     api.getTransactions.mockResolvedValueOnce(broken);
-    await controller.loadTransactions();
+    await controller.load();
     expect(controller.transactions).toBe(broken);
     expect([controller.totalIncome, controller.totalExpenses, controller.netTotal]).toEqual([
       200, 0, 200,
@@ -169,7 +169,7 @@ describe('summary metrics', () => {
   it('an empty answer zeroes the totals without a notice', async () => {
     const { api, controller } = await started([{ id: 1, amount: 200, type: 'Income' }]);
     api.getTransactions.mockResolvedValueOnce([]);
-    await controller.loadTransactions();
+    await controller.load();
     expect([controller.totalIncome, controller.netTotal]).toEqual([0, 0]);
     expect(shown()).toEqual([]);
   });
@@ -238,7 +238,7 @@ describe('the form', () => {
     const { api, controller } = await started();
     controller.fillForm({ id: '12', type: 'Income', amount: 1 });
     await controller.editTransaction('12');
-    await controller.deleteTransaction(undefined);
+    await controller.deleteRecord(undefined);
     expect(api.updateTransaction).not.toHaveBeenCalled();
     expect(api.deleteTransaction).not.toHaveBeenCalled();
   });
@@ -305,12 +305,12 @@ describe('changes', () => {
 
   it('delete reports its outcome and reloads on success without leaving the screen', async () => {
     const { api, controller } = await started();
-    await controller.deleteTransaction(5);
+    await controller.deleteRecord(5);
     expect(api.deleteTransaction).toHaveBeenCalledWith(5);
     expect(sheet.close).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(api.getTransactions).toHaveBeenCalledTimes(2));
     api.deleteTransaction.mockResolvedValueOnce(false);
-    await controller.deleteTransaction(5);
+    await controller.deleteRecord(5);
     expect(shown()).toEqual([
       'Success: Transaction deleted successfully',
       'Error: Failed to delete transaction',

@@ -147,7 +147,10 @@ export class FinancesController extends RecordListController {
     private readonly api: FinancesApi,
     private readonly opener: FileOpener = fileOpener,
   ) {
-    super({ things: 'transactions', thing: 'transaction' }, api);
+    super({ things: 'transactions', thing: 'transaction' }, api, {
+      list: () => api.getTransactions(),
+      remove: (id) => api.deleteTransaction(id),
+    });
     this.suggestions = this.own(
       new PropertyUnitChoice(
         this.offerSuggestions(api, ['property', 'unit', 'tenant']),
@@ -185,10 +188,6 @@ export class FinancesController extends RecordListController {
     return this.records;
   }
 
-  protected fetch(): Promise<JsonMap[]> {
-    return this.api.getTransactions();
-  }
-
   get categoryHint(): string {
     return (this.isIncome ? TYPE_DEFAULTS.income : TYPE_DEFAULTS.expense).hint;
   }
@@ -196,10 +195,6 @@ export class FinancesController extends RecordListController {
   /** The picker's days: five years either side of this year (the field widens it for a stored day). */
   get dateRange(): DateRange {
     return yearRange(clock.now(), -5, 5);
-  }
-
-  loadTransactions(): Promise<void> {
-    return this.load();
   }
 
   /** Totals keep their previous values when a record's amount is malformed. */
@@ -264,10 +259,6 @@ export class FinancesController extends RecordListController {
       'receipt',
       this.opener,
     );
-  }
-
-  deleteTransaction(id: unknown): Promise<void> {
-    return this.remove(id, (n) => this.api.deleteTransaction(n));
   }
 
   private body(): JsonMap {

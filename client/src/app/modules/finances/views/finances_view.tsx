@@ -184,7 +184,7 @@ function _buildTransactionCard(c: FinancesController, record: JsonMap) {
           deletion={{
             title: 'Delete Transaction',
             thing: 'transaction',
-            onConfirm: () => c.deleteTransaction(record.id),
+            onConfirm: () => c.deleteRecord(record.id),
           }}
         />
       </Box>

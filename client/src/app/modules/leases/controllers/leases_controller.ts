@@ -63,7 +63,10 @@ export class LeasesController extends RecordListController {
     private readonly api: LeasesApi,
     newKey?: () => string,
   ) {
-    super({ things: 'leases', thing: 'lease' }, api);
+    super({ things: 'leases', thing: 'lease' }, api, {
+      list: () => api.getLeases(),
+      remove: (id) => api.deleteLease(id),
+    });
     this.keys = new RetryKeys(newKey);
     this.suggestions = this.own(
       new PropertyUnitChoice(
@@ -82,14 +85,6 @@ export class LeasesController extends RecordListController {
 
   get leases(): JsonMap[] {
     return this.records;
-  }
-
-  protected fetch(): Promise<JsonMap[]> {
-    return this.api.getLeases();
-  }
-
-  loadLeases(): Promise<void> {
-    return this.load();
   }
 
   addLease(): Promise<void> {
@@ -129,10 +124,6 @@ export class LeasesController extends RecordListController {
       errorLog: 'Error terminating lease',
     });
     return ended && !this.api.lastQueued;
-  }
-
-  deleteLease(id: unknown): Promise<void> {
-    return this.remove(id, (n) => this.api.deleteLease(n));
   }
 
   /** The edit form keeps the lease's links: the id inputs hold its unit and tenant ids. */

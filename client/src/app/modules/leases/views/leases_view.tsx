@@ -108,7 +108,7 @@ function _buildLeaseCard(
             deletion={{
               title: 'Delete Lease',
               thing: 'lease',
-              onConfirm: () => controller.deleteLease(record.id),
+              onConfirm: () => controller.deleteRecord(record.id),
             }}
           />
         }

@@ -88,7 +88,10 @@ export class MaintenanceController extends RecordListController {
   readonly photos: RequestPhotos;
 
   constructor(private readonly api: MaintenanceApi) {
-    super({ things: 'maintenance requests', thing: 'maintenance request' }, api);
+    super({ things: 'maintenance requests', thing: 'maintenance request' }, api, {
+      list: () => api.getMaintenanceRequests(),
+      remove: (id) => api.deleteMaintenanceRequest(id),
+    });
     this.suggestions = this.own(
       new PropertyUnitChoice(
         this.offerSuggestions(api, ['property', 'unit']),
@@ -97,20 +100,12 @@ export class MaintenanceController extends RecordListController {
       ),
     );
     // A photo added or deleted changes the count its card shows.
-    this.photos = new RequestPhotos(api, () => void this.loadMaintenanceRequests());
+    this.photos = new RequestPhotos(api, () => void this.load());
     this.own(() => this.photos.close());
   }
 
   get requests(): JsonMap[] {
     return this.records;
-  }
-
-  protected fetch(): Promise<JsonMap[]> {
-    return this.api.getMaintenanceRequests();
-  }
-
-  loadMaintenanceRequests(): Promise<void> {
-    return this.load();
   }
 
   addMaintenanceRequest(): Promise<void> {
@@ -119,10 +114,6 @@ export class MaintenanceController extends RecordListController {
 
   editMaintenanceRequest(id: unknown): Promise<void> {
     return this.update(id, () => this.updatePayload(), this.api.updateMaintenanceRequest);
-  }
-
-  deleteMaintenanceRequest(id: unknown): Promise<void> {
-    return this.remove(id, (n) => this.api.deleteMaintenanceRequest(n));
   }
 
   /** The add form opens empty with the two defaults. */

@@ -137,7 +137,7 @@ function _buildRequestCard(
             deletion={{
               title: 'Delete Request',
               thing: 'maintenance request',
-              onConfirm: () => controller.deleteMaintenanceRequest(record.id),
+              onConfirm: () => controller.deleteRecord(record.id),
             }}
           />
         }

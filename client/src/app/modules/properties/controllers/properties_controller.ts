@@ -41,7 +41,10 @@ export class PropertiesController extends RecordListController {
   readonly units: PropertyUnits;
 
   constructor(private readonly api: PropertiesApi) {
-    super({ things: 'properties', thing: 'property' }, api);
+    super({ things: 'properties', thing: 'property' }, api, {
+      list: () => api.getProperties(),
+      remove: (id) => api.deleteProperty(id),
+    });
     this.units = new PropertyUnits(api, () => void this.load());
   }
 
@@ -54,24 +57,12 @@ export class PropertiesController extends RecordListController {
     return this.records;
   }
 
-  protected fetch(): Promise<JsonMap[]> {
-    return this.api.getProperties();
-  }
-
-  loadProperties(): Promise<void> {
-    return this.load();
-  }
-
   addProperty(): Promise<void> {
     return this.add(() => this.api.addProperty(this.payload()));
   }
 
   editProperty(id: unknown): Promise<void> {
     return this.update(id, () => this.payload(), this.api.updateProperty);
-  }
-
-  deleteProperty(id: unknown): Promise<void> {
-    return this.remove(id, (n) => this.api.deleteProperty(n));
   }
 
   /** Puts a record into the form; numbers keep the text they arrived in (2.0 stays 2.0). */

@@ -68,7 +68,7 @@ function _buildPropertyCard(
             deletion={{
               title: 'Delete Property',
               thing: 'property',
-              onConfirm: () => controller.deleteProperty(record.id),
+              onConfirm: () => controller.deleteRecord(record.id),
             }}
           />
         }

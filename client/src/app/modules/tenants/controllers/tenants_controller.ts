@@ -43,19 +43,14 @@ export class TenantsController extends RecordListController {
   readonly accountReferenceField = this.formEntry();
 
   constructor(private readonly api: TenantsApi) {
-    super({ things: 'tenants', thing: 'tenant' }, api);
+    super({ things: 'tenants', thing: 'tenant' }, api, {
+      list: () => api.getTenants(),
+      remove: (id) => api.deleteTenant(id),
+    });
   }
 
   get tenants(): JsonMap[] {
     return this.records;
-  }
-
-  protected fetch(): Promise<JsonMap[]> {
-    return this.api.getTenants();
-  }
-
-  loadTenants(): Promise<void> {
-    return this.load();
   }
 
   addTenant(): Promise<void> {
@@ -64,10 +59,6 @@ export class TenantsController extends RecordListController {
 
   editTenant(id: unknown): Promise<void> {
     return this.update(id, () => this.payload(), this.api.updateTenant);
-  }
-
-  deleteTenant(id: unknown): Promise<void> {
-    return this.remove(id, (n) => this.api.deleteTenant(n));
   }
 
   fillForm(record: JsonMap): void {

@@ -139,7 +139,7 @@ function _buildMenu(
       deletion={{
         title: 'Delete Tenant',
         thing: 'tenant',
-        onConfirm: () => controller.deleteTenant(record.id),
+        onConfirm: () => controller.deleteRecord(record.id),
       }}
     />
   );
