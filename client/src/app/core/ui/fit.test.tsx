@@ -96,6 +96,8 @@ describe('FitTogether', () => {
   it('draws every figure of a row at the scale its widest one needs, and lets go when it leaves', async () => {
     room = 120.5;
     const { rerender } = render(row([60, 240, 100]));
+    // Nothing is read while the row is put on the page: that would lay the page out there.
+    expect(HTMLElement.prototype.getBoundingClientRect).not.toHaveBeenCalled();
     await nextFrame();
     for (const scale of scales()) expect(scale).toBeCloseTo(119.5 / 240, 6);
     rerender(row([60, 100]));
