@@ -9,6 +9,7 @@ import { JsonRows } from './json_rows.js';
 import { ListCache } from './list_cache.js';
 import { TableVersions } from './table_versions.js';
 import { WritePath, type WritePathOptions } from './write_path.js';
+import { WalCheckpoints } from './wal_checkpoints.js';
 
 export type { Db, OpenDatabase };
 
@@ -72,6 +73,7 @@ async function openSqlite(databaseUrl: string, options?: WritePathOptions): Prom
   // half-done transaction another request holds open on the writing connection.
   sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
   writes.attach(db);
+  const checkpoints = new WalCheckpoints(sqlite);
   // In WAL mode a reader never waits for a writer, so this wait is only ever met in recovery.
   const reader = new SQLite(file, { readonly: true, timeout: BUSY_WAIT_MS });
   return {
@@ -82,6 +84,8 @@ async function openSqlite(databaseUrl: string, options?: WritePathOptions): Prom
     file,
     close: async () => {
       await writes.drained();
+      await checkpoints.close();
+      writes.close();
       reader.close();
       await db.destroy();
     },

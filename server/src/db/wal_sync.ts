@@ -1,4 +1,4 @@
-import { open } from 'node:fs/promises';
+import { closeSync, fdatasync, fstatSync, openSync, statSync } from 'node:fs';
 
 /**
  * Puts the write-ahead log on disk on the thread pool, so the event loop never waits for the
@@ -8,6 +8,7 @@ import { open } from 'node:fs/promises';
 export class WalSync {
   private running: Promise<void> | undefined;
   private following: Promise<void> | undefined;
+  private log: { fd: number; ino: number } | undefined;
 
   constructor(private readonly walFile: string) {}
 
@@ -26,13 +27,26 @@ export class WalSync {
       }));
   }
 
-  /** Opened afresh each time, so a log file SQLite has recreated is the one flushed. */
+  /** Lets the log file go; the next flush opens it again. */
+  close(): void {
+    if (this.log) closeSync(this.log.fd);
+    this.log = undefined;
+  }
+
+  /**
+   * One trip to the thread pool per flush: the log stays open between flushes, and is opened
+   * again if SQLite has since replaced the file (a stat, which never waits for the disk).
+   */
   protected async datasync(): Promise<void> {
-    const handle = await open(this.walFile, 'r');
-    try {
-      await handle.datasync();
-    } finally {
-      await handle.close();
+    const ino = statSync(this.walFile).ino;
+    if (this.log?.ino !== ino) {
+      this.close();
+      const fd = openSync(this.walFile, 'r');
+      this.log = { fd, ino: fstatSync(fd).ino };
     }
+    const { fd } = this.log;
+    await new Promise<void>((resolve, reject) =>
+      fdatasync(fd, (error) => (error ? reject(error) : resolve())),
+    );
   }
 }

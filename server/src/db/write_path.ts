@@ -256,6 +256,11 @@ export class WritePath {
     return this.idle;
   }
 
+  /** Lets go of the log file; once drained, before the connection closes. */
+  close(): void {
+    this.wal.close();
+  }
+
   private start() {
     if (this.running) return;
     this.running = true;
