@@ -23,6 +23,8 @@ export interface LoadPlan {
   /** connections per origin, closed loop. */
   connections?: number;
   seconds: number;
+  /** Open loop: the latencies of the requests due in the last this many seconds, apart. */
+  lastSeconds?: number;
   requests: PlannedRequest[];
 }
 
@@ -39,6 +41,8 @@ export interface LoadResult {
   rps: number;
   /** How late the generator itself sent, at its worst (ms): a check on the generator. */
   worstSendLag: number;
+  /** Of the requests due in the plan's last seconds only: the same mix once warm. */
+  last?: { p99: number; p999: number };
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -87,11 +91,15 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1024 });
   const origins = plan.origins.map((origin) => new URL(origin));
   const latencies: number[] = [];
+  const lastLatencies: number[] = [];
+  let lastFrom = Infinity;
   let ok = 0;
   let failed = 0;
   let worstSendLag = 0;
   const record = (due: number) => (answered: boolean) => {
-    latencies.push(performance.now() - due);
+    const latency = performance.now() - due;
+    latencies.push(latency);
+    if (due >= lastFrom) lastLatencies.push(latency);
     if (answered) ok++;
     else failed++;
   };
@@ -117,6 +125,7 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
     const order = schedule(plan.requests, count);
     const interval = 1000 / rate;
     const start = started + 20;
+    if (plan.lastSeconds) lastFrom = start + (plan.seconds - plan.lastSeconds) * 1000;
     const pending: Promise<void>[] = [];
     await new Promise<void>((resolve) => {
       let next = 0;
@@ -141,6 +150,7 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
+  lastLatencies.sort((a, b) => a - b);
   const round = (n: number) => Math.round(n * 100) / 100;
   return {
     sent: latencies.length,
@@ -152,6 +162,14 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
     max: round(latencies.at(-1) ?? NaN),
     rps: round(latencies.length / seconds),
     worstSendLag: round(worstSendLag),
+    ...(plan.lastSeconds
+      ? {
+          last: {
+            p99: round(quantile(lastLatencies, 0.99)),
+            p999: round(quantile(lastLatencies, 0.999)),
+          },
+        }
+      : {}),
   };
 }
 

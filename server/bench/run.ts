@@ -621,10 +621,13 @@ for (let run = 1; run <= RUNS; run++) {
     writeRatio: write.rps / ceilWrite.rps,
   });
 
+  // Its first second is the step from no traffic: new connections, sessions and lists not yet
+  // read. The figures count it; the same mix once warm is given apart.
   const mix = await openLoop({
     origins,
     rate: RATE,
     seconds: SECONDS * 2,
+    lastSeconds: SECONDS * 2 - 1,
     requests: mixPlan(run),
   });
   const mixClosed = await openLoop({
@@ -636,6 +639,8 @@ for (let run = 1; run <= RUNS; run++) {
   Object.assign(f, {
     mixP99: mix.p99,
     mixP999: mix.p999,
+    mixWarmP99: mix.last!.p99,
+    mixWarmP999: mix.last!.p999,
     mixFailed: mix.failed + mixClosed.failed,
     mixSendLag: mix.worstSendLag,
     mixRps: mixClosed.rps,
@@ -716,6 +721,8 @@ const rows: [string, string][] = [
     stat('mixP99', 2),
   ],
   ['  … p99.9 (ms)', stat('mixP999', 2)],
+  ['  … after its first second: p99 (ms)', stat('mixWarmP99', 2)],
+  ['  … after its first second: p99.9 (ms)', stat('mixWarmP999', 2)],
   ['  … failed answers', stat('mixFailed')],
   ['  … generator worst send lag (ms)', stat('mixSendLag', 1)],
   [`  … same mix, closed loop, ${MIX_CONNECTIONS} connections (req/s)`, stat('mixRps')],

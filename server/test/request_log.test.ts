@@ -1,3 +1,9 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { build } from './helper.js';
 
@@ -48,4 +54,73 @@ describe('a quieter log', () => {
     const messages = quiet.map((line) => (JSON.parse(line) as { msg: string }).msg);
     expect(messages).toEqual(['OAuth sign-in refused']);
   });
+});
+
+describe('the log of a server process', () => {
+  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+  function freePort(): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const probe = createServer();
+      probe.once('error', reject);
+      probe.listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => resolve(port));
+      });
+    });
+  }
+
+  it('keeps the line of every request answered before it was stopped', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'dorvane-log-'));
+    const port = await freePort();
+    const child = spawn(
+      process.execPath,
+      ['--conditions=source', '--import', 'tsx', 'src/main.ts'],
+      {
+        cwd: serverDir,
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          DATABASE_URL: `sqlite:${path.join(dir, 'log.db')}`,
+          LOG_LEVEL: 'info',
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let stdout = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      const origin = `http://127.0.0.1:${port}`;
+      await expect
+        .poll(
+          () =>
+            fetch(`${origin}/api/auth/validate`).then(
+              (r) => r.status,
+              () => 0,
+            ),
+          {
+            timeout: 15_000,
+            interval: 100,
+          },
+        )
+        .toBe(401);
+      const paths = Array.from({ length: 300 }, (_, i) => `/api/logged-${i}`);
+      await Promise.all(paths.map((p) => fetch(origin + p).then((r) => r.arrayBuffer())));
+      // Stopped at once: lines still on their way out must be written before the process ends.
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      const logged = new Set(
+        stdout
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => (JSON.parse(line) as { req?: { url?: string } }).req?.url),
+      );
+      expect(paths.filter((p) => !logged.has(p))).toEqual([]);
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

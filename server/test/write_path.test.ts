@@ -94,13 +94,12 @@ describe('cached lists', () => {
     const { accountId } = (await s.call('GET', '/api/users/profile')).json as { accountId: number };
     const lists = opened.app.ctx.lists;
     const { db } = opened.app.ctx;
-    let computed = 0;
     const tenantList = () =>
-      lists.list(accountId, 'tenants-probe', () => {
-        computed++;
-        return db.selectFrom('tenants').select('id').where('accountId', '=', accountId);
-      });
-    await tenantList();
+      lists.list(accountId, 'tenants-probe', () =>
+        db.selectFrom('tenants').select('id').where('accountId', '=', accountId),
+      );
+    // A list read again (whole or just its changed rows) is a new answer; a kept one is not.
+    let last = await tenantList();
     const cases: [string, () => Promise<unknown>, boolean][] = [
       ['a cash-book entry', () => s.call('POST', '/api/transactions', transaction(1)), false],
       [
@@ -119,10 +118,10 @@ describe('cached lists', () => {
       ],
     ];
     for (const [what, write, stale] of cases) {
-      const before = computed;
       await write();
-      await tenantList();
-      expect(computed - before, what).toBe(stale ? 1 : 0);
+      const now = await tenantList();
+      expect(now !== last, what).toBe(stale);
+      last = now;
     }
     // Raw SQL in a list counts too: the property's status reads maintenance requests.
     const status = async () =>

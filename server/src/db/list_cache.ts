@@ -91,6 +91,8 @@ export class RowList extends CachedList {
 
   constructor(
     stamp: string,
+    /** The statement the rows are read with; the list's key names all it depends on. */
+    readonly query: CompiledQuery,
     readonly read: ListRows,
     /** Deflated chunks of the previous version that no write has touched. */
     private chunks?: Map<string, Chunk>,
@@ -227,21 +229,22 @@ export class ListCache implements Lists {
     const hit = this.entries.get(id);
     const current = hit && hit.stamp === this.versions.stamp(accountId, hit.tables);
     if (current && hit.dirty.size === 0) return hit;
-    const compiled = query().compile();
-    const patched =
-      current && hit.read.sql === compiled.sql ? this.patch(hit, compiled) : undefined;
-    const entry = patched ?? this.build(accountId, compiled, jsonColumns);
+    // Patched with the statement it was read with: building it again would cost as much as
+    // the patch itself.
+    const patched = current ? this.patch(hit) : undefined;
+    const entry = patched ?? this.build(accountId, query().compile(), jsonColumns);
     this.store(id, accountId, entry);
     return entry;
   }
 
   private build(accountId: number, compiled: CompiledQuery, jsonColumns?: readonly string[]) {
     const read = this.rows.list(compiled, jsonColumns);
-    return new RowList(this.versions.stamp(accountId, read.tables), read);
+    return new RowList(this.versions.stamp(accountId, read.tables), compiled, read);
   }
 
   /** The list with its changed rows read again; undefined when it must be read whole. */
-  private patch(hit: RowList, compiled: CompiledQuery): RowList | undefined {
+  private patch(hit: RowList): RowList | undefined {
+    const { query: compiled } = hit;
     const { rows, ids } = hit.read;
     const kept = new Map<number, string>();
     ids!.forEach((id, i) => {
@@ -258,7 +261,12 @@ export class ListCache implements Lists {
       if (json === undefined) return undefined;
       next.push(json);
     }
-    return new RowList(hit.stamp, { ...hit.read, rows: next, ids: order }, hit.untouchedChunks());
+    return new RowList(
+      hit.stamp,
+      compiled,
+      { ...hit.read, rows: next, ids: order },
+      hit.untouchedChunks(),
+    );
   }
 
   /**

@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { destination } from 'pino';
 import { pathOf } from './paths.js';
 
 /** Where log lines go: anything that takes one line of JSON at a time. */
@@ -43,7 +44,9 @@ export function logOptions(logger: true | LogStream, level = 'info') {
           remoteAddress: request.ip,
         }),
       },
-      ...(logger === true ? {} : { stream: logger }),
+      // Standard output written in the background: a line per request would otherwise cost a
+      // blocking write each. Lines still buffered are written out as the process exits.
+      stream: logger === true ? destination({ sync: false }) : logger,
     },
   };
 }
