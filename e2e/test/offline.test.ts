@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   bottomBar,
   card,
+  expectNoticeOverSheet,
   expectNotification,
   field,
   fillSheet,
@@ -11,14 +12,22 @@ import {
   seedPropertyAndTenant,
   seedSentInvoice,
   seedTenancy,
+  sheet,
   signInThroughUi,
   submitSheet,
   useHarness,
   type Account,
   type JsonObject,
+  type TestPage,
 } from './harness.js';
 
 const h = useHarness();
+
+/** A 1×1 PNG, as a phone's gallery would hand over. */
+const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+  'base64',
+);
 
 /** Waits until the service worker is active and, after a reload, controls the page. */
 async function installed(page: Page): Promise<void> {
@@ -224,6 +233,83 @@ describe('writing offline', () => {
     await page.reload();
     await card(page, number).getByText('Partial', { exact: true }).waitFor({ timeout: 15_000 });
     expect(await paymentsOf(account)).toEqual([4000]);
+  });
+});
+
+describe('files added offline', () => {
+  /** The line drops and the server is out of reach, the app still served from the phone. */
+  const goOffline = async (tp: TestPage) => {
+    await tp.serveClientFromDisk(h.server.url);
+    await h.server.stop();
+    await tp.context.setOffline(true);
+  };
+  const comeBack = async (tp: TestPage) => {
+    await h.server.start();
+    await tp.context.setOffline(false);
+  };
+  const waiting = (page: Page) =>
+    page.getByRole('button', { name: /^Outbox · 1 waiting to send$/ });
+
+  test('a document with its file waits through a reload and lands once; its file downloads', async () => {
+    const { tp, page, account } = await h.openScreen('Documents');
+    await installed(page);
+    await page.getByText('No documents yet').waitFor();
+    await goOffline(tp);
+    await page.getByRole('button', { name: 'Upload Document' }).first().click();
+    await fillSheet(page, { Title: 'Title deed' });
+    const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n', 'latin1');
+    await sheet(page)
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'deed.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await submitSheet(page, 'Upload');
+    await expectNotification(
+      page,
+      'Waiting to send',
+      'Kept on this phone; it goes once you are back online.',
+    );
+    await waiting(page).waitFor();
+    await page.reload();
+    await waiting(page).waitFor();
+
+    expect(await account.api.get<JsonObject[]>('/documents').catch(() => [])).toEqual([]);
+    await comeBack(tp);
+    await waiting(page).waitFor({ state: 'detached' });
+    await card(page, 'Title deed').getByText('PDF').waitFor();
+    const documents = await account.api.get<JsonObject[]>('/documents');
+    expect(documents.map((d) => [d.title, d.hasFile])).toEqual([['Title deed', true]]);
+    const download = page.waitForEvent('download');
+    await pickFromMenu(page, 'Title deed', 'Open file');
+    const { readFile } = await import('node:fs/promises');
+    expect((await readFile(await (await download).path())).equals(pdf)).toBe(true);
+  });
+
+  test('a photo added offline is sent once when the connection is back', async () => {
+    const { tp, page, account } = await h.openScreen('Maintenance', {
+      seed: (a) => a.api.create('/maintenance', { title: 'Cracked basin' }),
+    });
+    const photos = async () => {
+      const [request] = await account.api.get<JsonObject[]>('/maintenance');
+      return account.api.get<JsonObject[]>(`/maintenance/${String(request!.id)}/photos`);
+    };
+    await pickFromMenu(page, 'Cracked basin', 'Photos');
+    await sheet(page).getByText('No photos yet.').waitFor();
+    await goOffline(tp);
+    await sheet(page)
+      .locator('input[type="file"]')
+      .last()
+      .setInputFiles({ name: 'IMG_2041.png', mimeType: 'image/png', buffer: tinyPng });
+    await expectNoticeOverSheet(
+      page,
+      'Waiting to send',
+      'Kept on this phone; it goes once you are back online.',
+    );
+    await comeBack(tp);
+    await expect.poll(async () => (await photos()).length, { timeout: 20_000 }).toBe(1);
+    await waiting(page).waitFor({ state: 'detached' });
+    // Another reconnect sends nothing again.
+    await tp.context.setOffline(true);
+    await tp.context.setOffline(false);
+    expect(await photos()).toHaveLength(1);
   });
 });
 

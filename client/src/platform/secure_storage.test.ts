@@ -32,4 +32,16 @@ describe('WebSecureStorage', () => {
     await storage.delete('auth_token');
     expect(await storage.read('auth_token')).toBeNull();
   });
+
+  it('keeps bytes the same way, and gives back exactly what was written', async () => {
+    const name = `secure-${Math.random()}`;
+    const bytes = new TextEncoder().encode('%PDF-1.4 plain file').buffer;
+    await new WebSecureStorage(name).writeBytes('outbox file 1', bytes);
+    const back = await new WebSecureStorage(name).readBytes('outbox file 1');
+    expect(new TextDecoder().decode(back!)).toBe('%PDF-1.4 plain file');
+    const raw = JSON.stringify(await rawValues(name), (_k, v: unknown) =>
+      v instanceof ArrayBuffer ? new TextDecoder().decode(v) : v,
+    );
+    expect(raw).not.toContain('plain file');
+  });
 });

@@ -5,6 +5,9 @@
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /** Bytes, such as a file waiting to be sent, sealed like the text values. */
+  readBytes(key: string): Promise<ArrayBuffer | null>;
+  writeBytes(key: string, bytes: ArrayBuffer): Promise<void>;
   delete(key: string): Promise<void>;
   /** Forgets every value. */
   clear(): Promise<void>;
@@ -62,23 +65,31 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async read(key: string): Promise<string | null> {
+    const plain = await this.readBytes(key);
+    return plain === null ? null : new TextDecoder().decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await this.writeBytes(key, new TextEncoder().encode(value).buffer);
+  }
+
+  async readBytes(key: string): Promise<ArrayBuffer | null> {
     const sealed = (await request((await this.store('readonly')).get(`v:${key}`))) as
       Sealed | undefined;
     if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt(
+    return crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv },
       await this.cryptoKey(),
       sealed.data,
     );
-    return new TextDecoder().decode(plain);
   }
 
-  async write(key: string, value: string): Promise<void> {
+  async writeBytes(key: string, bytes: ArrayBuffer): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
       await this.cryptoKey(),
-      new TextEncoder().encode(value),
+      bytes,
     );
     const sealed: Sealed = { iv, data };
     await request((await this.store('readwrite')).put(sealed, `v:${key}`));
@@ -98,6 +109,7 @@ export class WebSecureStorage implements SecureStorage {
 /** In-memory storage for tests and for browsers without IndexedDB. */
 export class MemorySecureStorage implements SecureStorage {
   readonly values = new Map<string, string>();
+  readonly bytes = new Map<string, ArrayBuffer>();
   read(key: string): Promise<string | null> {
     return Promise.resolve(this.values.get(key) ?? null);
   }
@@ -105,12 +117,21 @@ export class MemorySecureStorage implements SecureStorage {
     this.values.set(key, value);
     return Promise.resolve();
   }
+  readBytes(key: string): Promise<ArrayBuffer | null> {
+    return Promise.resolve(this.bytes.get(key) ?? null);
+  }
+  writeBytes(key: string, bytes: ArrayBuffer): Promise<void> {
+    this.bytes.set(key, bytes);
+    return Promise.resolve();
+  }
   delete(key: string): Promise<void> {
     this.values.delete(key);
+    this.bytes.delete(key);
     return Promise.resolve();
   }
   clear(): Promise<void> {
     this.values.clear();
+    this.bytes.clear();
     return Promise.resolve();
   }
 }

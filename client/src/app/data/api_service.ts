@@ -7,7 +7,7 @@ import { currentToken } from './current_token';
 import type { HttpMethod } from './http';
 import { decodeJson, encodeJson, isJsonMap, real, type JsonMap } from './json';
 import type { RequestFailure } from './request_failure';
-import type { Outbox } from './outbox';
+import type { FileToFollow, Outbox } from './outbox';
 import { ApiTransport, malformedAnswer } from './transport';
 
 /** An edit names the version it was made on; the server refuses it once that is not the latest. */
@@ -114,14 +114,42 @@ export class ApiService extends WithRecordCalls {
       'Idempotency-Key': idempotencyKey,
     });
 
-  /** Creates a document and answers it, so its file can follow; null when refused. */
-  createDocument = (record: JsonMap) =>
-    this.answered('POST', '/documents', record, 'adding document', 'a document record');
+  /**
+   * Creates a document and sends its file to it, as one change that waits on the phone when
+   * offline; without a file, the document alone. The key keeps a retry of the same entry from
+   * adding it twice. Refused, it answers the document already made without its file, if any.
+   */
+  addDocumentWithFile = async (
+    record: JsonMap,
+    file: Blob | null,
+    name: string,
+    idempotencyKey: string,
+  ): Promise<{ done: boolean; made?: number }> => {
+    if (file === null) {
+      const done = await this.change('POST', '/documents', record, 201, 'adding document', {
+        'Idempotency-Key': idempotencyKey,
+      });
+      return { done };
+    }
+    return this.sendFile(
+      { method: 'POST', path: '/documents', record, success: 201, what: 'adding document' },
+      { file, name, idempotencyKey },
+      { method: 'PUT', path: '/documents/:id/file', success: 200, key: `${idempotencyKey}-file` },
+    );
+  };
   /** Sends the document's file (a PDF or a picture); the server checks what it really is. */
-  uploadDocumentFile = (id: number, file: Blob, name: string, idempotencyKey?: string) =>
-    this.sendFile('PUT', `/documents/${id}/file`, file, name, 200, 'uploading document file', {
-      idempotencyKey,
-    });
+  uploadDocumentFile = async (id: number, file: Blob, name: string, idempotencyKey?: string) =>
+    (
+      await this.sendFile(
+        {
+          method: 'PUT',
+          path: `/documents/${id}/file`,
+          success: 200,
+          what: 'uploading document file',
+        },
+        { file, name, idempotencyKey },
+      )
+    ).done;
   /** The document's file, or null when it has none or cannot be fetched. */
   downloadDocumentFile = (id: number) =>
     this.fetchFile(`/documents/${id}/file`, 'downloading document file');
@@ -129,10 +157,13 @@ export class ApiService extends WithRecordCalls {
   /** A request's photos, oldest first: their ids and sizes, the pictures fetched one by one. */
   getMaintenancePhotos = (id: number) => this.list(`/maintenance/${id}/photos`, 'photos');
   /** A retry with the same key stores no second photo. */
-  addMaintenancePhoto = (id: number, picture: Blob, name: string, idempotencyKey?: string) =>
-    this.sendFile('POST', `/maintenance/${id}/photos`, picture, name, 201, 'adding photo', {
-      idempotencyKey,
-    });
+  addMaintenancePhoto = async (id: number, picture: Blob, name: string, idempotencyKey?: string) =>
+    (
+      await this.sendFile(
+        { method: 'POST', path: `/maintenance/${id}/photos`, success: 201, what: 'adding photo' },
+        { file: picture, name, idempotencyKey },
+      )
+    ).done;
   downloadMaintenancePhoto = (id: number, photoId: number) =>
     this.fetchFile(`/maintenance/${id}/photos/${photoId}`, 'downloading photo');
   deleteMaintenancePhoto = (id: number, photoId: number) =>
@@ -376,27 +407,53 @@ export class ApiService extends WithRecordCalls {
     return this.succeeded(created);
   }
 
-  /** Sends one file as multipart form data, as a phone's file input would. */
+  /**
+   * Sends one file as multipart form data, as a phone's file input would: as the change's own
+   * body, or after it, to the record it made (`then`). Through the outbox, the file waits on
+   * the phone while the server cannot be reached.
+   */
   private async sendFile(
-    method: 'PUT' | 'POST',
-    path: string,
-    file: Blob,
-    name: string,
-    success: number,
-    what: string,
-    { idempotencyKey }: { idempotencyKey: string | undefined },
-  ): Promise<boolean> {
+    change: {
+      method: 'PUT' | 'POST';
+      path: string;
+      record?: JsonMap;
+      success: number;
+      what: string;
+    },
+    {
+      file,
+      name,
+      idempotencyKey,
+    }: { file: Blob; name: string; idempotencyKey: string | undefined },
+    then?: FileToFollow,
+  ): Promise<{ done: boolean; made?: number }> {
+    const { method, path, record, success, what } = change;
+    const headers: Record<string, string> =
+      idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
+    const body = record === undefined ? undefined : encodeJson(record);
+    this.lastQueued = false;
+    if (this.outbox) {
+      const sent = await (
+        await this.outbox()
+      ).writeFile({ method, path, body, success, headers, what }, file, name, then);
+      this.lastQueued = sent.queued;
+      if (!sent.failure) return this.succeeded({ done: true });
+      return this.failed(`Error ${what}`, sent.failure, {
+        done: false,
+        ...(sent.made !== undefined && { made: sent.made }),
+      });
+    }
+    // Without an outbox (tests of the bare client) the file goes as the change's own form.
     const form = new FormData();
     form.append('file', file, name);
     const outcome = await this.transport.request(method, path, {
       body: form,
       success,
-      ...(idempotencyKey === undefined ? {} : { headers: { 'Idempotency-Key': idempotencyKey } }),
-      // A phone's photo over a slow line takes longer than a JSON answer.
+      headers,
       timeoutMs: 120_000,
     });
-    if (!outcome.ok) return this.failed(`Error ${what}`, outcome.failure, false);
-    return this.succeeded(true);
+    if (!outcome.ok) return this.failed(`Error ${what}`, outcome.failure, { done: false });
+    return this.succeeded({ done: true });
   }
 
   private async fetchFile(path: string, what: string): Promise<Blob | null> {

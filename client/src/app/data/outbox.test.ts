@@ -4,7 +4,7 @@ import { json, StubTransport } from '../../test_support';
 import { setApiBaseUrl } from './api_config';
 import { ApiService } from './api_service';
 import { setHttpTransport } from './http';
-import { Outbox } from './outbox';
+import { bytesOf, Outbox } from './outbox';
 import { onQueuedWritesSent } from './queued_writes_sent';
 import { ApiTransport } from './transport';
 
@@ -222,5 +222,79 @@ describe('what a write carries', () => {
     expect(outbox.writes).toEqual([]);
     const matches = http.sent.filter((r) => r.method === 'PUT').map((r) => r.headers['If-Match']);
     expect(matches).toEqual(['"1"', '"1"', '"2"']);
+  });
+});
+
+describe('a write that carries a file', () => {
+  const deed = () => new File(['%PDF-1.4 deed'], 'deed.pdf', { type: 'application/pdf' });
+  const record = { title: 'Title deed', uploadDate: '2026-03-01T10:00:00.000' };
+  const sentFile = (r: { body?: unknown }) => (r.body as FormData).get('file') as File;
+  const textOf = async (file: Blob) => new TextDecoder().decode(await bytesOf(file));
+  const sentTo = (path: string) => http.sent.filter((r) => r.url.endsWith(path));
+
+  it('a document made offline waits with its file through reloads, and lands once with it', async () => {
+    http.on('POST /documents', offline);
+    const before = phone();
+    expect(await before.api.addDocumentWithFile(record, deed(), 'deed.pdf', 'doc-key')).toEqual({
+      done: true,
+    });
+    expect(before.api.lastQueued).toBe(true);
+    expect(before.outbox.listed).toMatchObject([{ what: 'adding document' }]);
+
+    // The record is made, then the line drops before the file is through.
+    http.on('POST /documents', json(201, { id: 12 }));
+    http.on('PUT /documents/12/file', offline);
+    const middle = phone();
+    await middle.outbox.restore();
+    expect(middle.outbox.waiting).toBe(1);
+
+    http.on('PUT /documents/12/file', json(200, { id: 12, hasFile: true }));
+    const after = phone();
+    await after.outbox.restore();
+    expect(after.outbox.writes).toEqual([]);
+    // Reopened after the record was made, only the file was left to send.
+    expect(sentTo('/documents').map((r) => r.headers['Idempotency-Key'])).toEqual([
+      'doc-key',
+      'doc-key',
+    ]);
+    expect(JSON.parse(sentTo('/documents')[0]!.body!)).toEqual(record);
+    const uploads = sentTo('/documents/12/file');
+    expect(uploads.map((r) => r.headers['Idempotency-Key'])).toEqual([
+      'doc-key-file',
+      'doc-key-file',
+    ]);
+    const file = sentFile(uploads.at(-1)!);
+    expect([file.name, file.type, await textOf(file)]).toEqual([
+      'deed.pdf',
+      'application/pdf',
+      '%PDF-1.4 deed',
+    ]);
+    // Nothing of it stays on the phone.
+    expect([storage.values.size, storage.bytes.size]).toEqual([0, 0]);
+  });
+
+  it('a photo offline is kept with its picture and sent once, with the key it was made with', async () => {
+    http.on('POST /maintenance/7/photos', offline);
+    const { api, outbox } = phone();
+    const picture = new Blob(['jpeg bytes'], { type: 'image/jpeg' });
+    expect(await api.addMaintenancePhoto(7, picture, 'photo.jpg', 'photo-key')).toBe(true);
+    expect(api.lastQueued).toBe(true);
+    http.on('POST /maintenance/7/photos', json(201, { id: 3 }));
+    await outbox.send();
+    expect(outbox.writes).toEqual([]);
+    const posts = sentTo('/maintenance/7/photos');
+    expect(new Set(posts.map((r) => r.headers['Idempotency-Key']))).toEqual(new Set(['photo-key']));
+    expect(await textOf(sentFile(posts.at(-1)!))).toBe('jpeg bytes');
+    expect(storage.bytes.size).toBe(0);
+  });
+
+  it('refused while its screen waits, is dropped and names the record left without its file', async () => {
+    http.on('POST /documents', json(201, { id: 12 }));
+    http.on('PUT /documents/12/file', json(415, { error: 'file: must be a PDF or an image' }));
+    const { api, outbox } = phone();
+    const answer = await api.addDocumentWithFile(record, deed(), 'deed.docx', 'doc-key');
+    expect(answer).toEqual({ done: false, made: 12 });
+    expect(api.lastFailure?.serverMessage).toBe('file: must be a PDF or an image');
+    expect([outbox.writes, storage.values.size, storage.bytes.size]).toEqual([[], 0, 0]);
   });
 });

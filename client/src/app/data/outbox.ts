@@ -4,14 +4,17 @@
 // order made, and is sent once the connection is back, with the key it was first sent with: a
 // write that did reach the server before the line dropped is answered again, never made twice.
 // A write the server refuses stays, with its reason, until the user retries or cancels it.
+// A write that carries a file (a photo, a document's file) is kept on the phone, bytes and all,
+// before it is first sent, so that a reload at any point still sends it, once.
 // Loaded on the first change or list read, after the first screen is drawn.
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { clock } from '../../platform/clock';
 import { onReconnect } from '../../platform/connectivity';
 import type { SecureStorage } from '../../platform/secure_storage';
 import type { HttpMethod } from './http';
-import { isJsonMap } from './json';
+import { decodeJson, isJsonMap } from './json';
 import type { RequestFailure } from './request_failure';
+import { malformedAnswer } from './transport';
 import { sessionScope } from './offline_copy';
 import { queuedWritesSent } from './queued_writes_sent';
 import { newIdempotencyKey } from './retry_keys';
@@ -31,9 +34,37 @@ export interface QueuedWrite {
   readonly queuedAt: string;
   /** The server's reason, once it refused the write. */
   readonly refusal?: string;
+  /**
+   * The file kept with the write, its bytes stored beside it: sent as the write's form, or by
+   * the step in `then` once the write has made its record.
+   */
+  readonly file?: KeptFile;
+  readonly then?: FileToFollow;
+}
+
+export interface KeptFile {
+  readonly name: string;
+  readonly type: string;
+}
+
+/** The file's own step after a create: sent to `path`, ":id" being the id the create answered. */
+export interface FileToFollow {
+  readonly method: 'PUT' | 'POST';
+  readonly path: string;
+  readonly success: number;
+  readonly key: string;
 }
 
 export type NewWrite = Omit<QueuedWrite, 'id' | 'queuedAt' | 'refusal'> & { id?: string };
+
+/** A change's outcome as its screen is told; `made` names a record left without its file. */
+export interface Written {
+  queued: boolean;
+  failure?: RequestFailure;
+  made?: number;
+}
+
+type Delivery = { ok: true } | { ok: false; failure: RequestFailure; made?: number };
 
 /** A change as the API client hands it over. */
 export interface Change {
@@ -62,12 +93,17 @@ const queueable: readonly RegExp[] = [
 /** How long a write that could not be sent waits before it is tried again. */
 const retryAfterMs = 15_000;
 
+/** A phone's photo over a slow line takes longer than a JSON answer. */
+const fileTimeoutMs = 120_000;
+
 /** The failures that mean the server was never reached: the write waits for the connection. */
 const unreached = (kind: string) => kind === 'network' || kind === 'timeout';
 
 export class Outbox {
   writes: readonly QueuedWrite[] = [];
   isSending = false;
+  /** Writes with a file that their screen is sending right now: not listed as waiting. */
+  private inHand: ReadonlySet<string> = new Set();
   private retryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** The token of the session whose writes `writes` holds. */
   private session: string | undefined = undefined;
@@ -77,23 +113,30 @@ export class Outbox {
     private readonly transport: ApiTransport,
     private readonly token: () => string,
   ) {
-    makeObservable<Outbox, 'setWrites' | 'setSending'>(this, {
+    makeObservable<Outbox, 'setWrites' | 'setSending' | 'inHand' | 'hold'>(this, {
       writes: observableRef,
       isSending: observable,
+      inHand: observableRef,
       setWrites: action,
       setSending: action,
+      hold: action,
     });
     onReconnect(() => void this.send());
     // A session that ends or begins brings its own writes on show, however it ended.
     reaction(this.token, () => void this.holdSession());
   }
 
+  /** The writes the outbox lists: all but those their screen is sending right now. */
+  get listed(): readonly QueuedWrite[] {
+    return this.writes.filter((w) => !this.inHand.has(w.id));
+  }
+
   get waiting(): number {
-    return this.writes.filter((w) => w.refusal === undefined).length;
+    return this.listed.filter((w) => w.refusal === undefined).length;
   }
 
   get refused(): number {
-    return this.writes.length - this.waiting;
+    return this.listed.length - this.waiting;
   }
 
   /** Sends a change; one that cannot reach the server is kept to send later (`queued`). */
@@ -111,6 +154,64 @@ export class Outbox {
       return { queued: true };
     }
     return { queued: false, failure: outcome.failure };
+  }
+
+  /**
+   * Sends a change carrying `file`: as its form, or, with `then`, after the change has made the
+   * record the file goes to. Unreached, it waits on the phone like any other write; refused,
+   * it is dropped and the refusal answered, naming a record already made without its file.
+   */
+  async writeFile(change: Change, file: Blob, name: string, then?: FileToFollow): Promise<Written> {
+    const { method, path, body, success, what } = change;
+    const headers = { ...change.headers };
+    if (method === 'POST') headers['Idempotency-Key'] ??= newIdempotencyKey();
+    const key = headers['Idempotency-Key'];
+    const kept: KeptFile = { name, type: file.type };
+    const write = {
+      method,
+      path,
+      body,
+      headers,
+      success,
+      what,
+      file: kept,
+      ...(then && { then }),
+      ...(key !== undefined && { id: key }),
+    };
+    await this.holdSession();
+    const session = this.session;
+    const scope = await this.sessionKey(session);
+    if (session === undefined || scope === undefined) {
+      return { queued: false, failure: malformedAnswer('Signed out before the change was sent') };
+    }
+    const queued = {
+      ...write,
+      id: write.id ?? newIdempotencyKey(),
+      queuedAt: clock.now().toISOString(),
+    };
+    this.hold(queued.id, true);
+    try {
+      await this.storage.writeBytes(fileKey(scope, queued.id), await bytesOf(file));
+      await this.save([...this.writes, queued]);
+      const delivery = await this.deliver(queued, session);
+      if (delivery.ok) {
+        await this.save(this.writes.filter((w) => w.id !== queued.id));
+        return { queued: false };
+      }
+      const { kind } = delivery.failure;
+      if (unreached(kind)) {
+        this.tryAgainSoon();
+        return { queued: true };
+      }
+      if (kind !== 'unauthorized') await this.save(this.writes.filter((w) => w.id !== queued.id));
+      return {
+        queued: false,
+        failure: delivery.failure,
+        ...(delivery.made !== undefined && { made: delivery.made }),
+      };
+    } finally {
+      this.hold(queued.id, false);
+    }
   }
 
   /** Reads what this session left waiting (a reload, a closed app) and sends it. */
@@ -141,28 +242,24 @@ export class Outbox {
       const session = this.session;
       for (const write of this.writes) {
         // Signed out meanwhile: what is left belongs to a session that has ended.
-        if (this.session !== session) return;
-        if (write.refusal !== undefined) continue;
-        const outcome = await this.transport.request(write.method, write.path, {
-          body: write.body,
-          headers: write.headers,
-          success: write.success,
-          token: session,
-        });
+        if (this.session !== session || session === undefined) return;
+        if (write.refusal !== undefined || this.inHand.has(write.id)) continue;
+        const delivery = await this.deliver(write, session);
         // A deletion sent again after its answer was lost finds the record gone: it is done.
-        if (outcome.ok || (write.method === 'DELETE' && outcome.failure.kind === 'notFound')) {
+        if (delivery.ok || (write.method === 'DELETE' && delivery.failure.kind === 'notFound')) {
           await this.save(this.writes.filter((w) => w.id !== write.id));
           delivered++;
           continue;
         }
-        const { kind, serverMessage } = outcome.failure;
+        const { kind, serverMessage } = delivery.failure;
         // Unreachable, or the session has ended: the rest waits, in order.
         if (unreached(kind)) this.tryAgainSoon();
         if (unreached(kind) || kind === 'unauthorized') return;
         const reason = serverMessage || refusalWords[kind] || 'The server refused this change';
-        const headers = overSaved(write.headers, outcome.failure);
-        const refusal = headers === write.headers ? reason : `${reason}. Retry sends yours over it`;
-        const refused = { ...write, refusal, headers };
+        const now = this.writes.find((w) => w.id === write.id) ?? write;
+        const headers = overSaved(now.headers, delivery.failure);
+        const refusal = headers === now.headers ? reason : `${reason}. Retry sends yours over it`;
+        const refused = { ...now, refusal, headers };
         await this.save(this.writes.map((w) => (w.id === write.id ? refused : w)));
       }
     } finally {
@@ -201,6 +298,67 @@ export class Outbox {
   }
 
   /**
+   * Sends one write. A create with a file to follow is then, once done, the file's own step
+   * (kept so, so that a reload sends only what is left), sent right after.
+   */
+  private async deliver(write: QueuedWrite, session: string): Promise<Delivery> {
+    const body = write.file && !write.then ? await this.form(write) : write.body;
+    if (body === null) {
+      return {
+        ok: false,
+        failure: {
+          kind: 'rejected',
+          serverMessage: 'The file kept with this change is gone',
+          detail: `${write.path}: no kept file`,
+        },
+      };
+    }
+    const outcome = await this.transport.request(write.method, write.path, {
+      body,
+      headers: write.headers,
+      success: write.success,
+      token: session,
+      ...(write.file && { timeoutMs: fileTimeoutMs }),
+    });
+    if (!outcome.ok) return outcome;
+    if (!write.then) return { ok: true };
+    const made = idOf(outcome.body);
+    if (made === undefined) {
+      return { ok: false, failure: malformedAnswer(`${write.path}: the answer names no record`) };
+    }
+    const { then, ...created } = write;
+    const step: QueuedWrite = {
+      ...created,
+      method: then.method,
+      path: then.path.replace(':id', String(made)),
+      body: undefined,
+      headers: { 'Idempotency-Key': then.key },
+      success: then.success,
+    };
+    await this.save(this.writes.map((w) => (w.id === write.id ? step : w)));
+    const sent = await this.deliver(step, session);
+    return sent.ok ? sent : { ...sent, made };
+  }
+
+  /** The write's kept file as the form a file input sends; null when the phone lost it. */
+  private async form(write: QueuedWrite): Promise<FormData | null> {
+    const scope = await this.sessionKey(this.session);
+    const bytes =
+      scope === undefined ? null : await this.storage.readBytes(fileKey(scope, write.id));
+    if (bytes === null || !write.file) return null;
+    const form = new FormData();
+    form.append('file', new Blob([bytes], { type: write.file.type }), write.file.name);
+    return form;
+  }
+
+  private hold(id: string, inHand: boolean): void {
+    const next = new Set(this.inHand);
+    if (inHand) next.add(id);
+    else next.delete(id);
+    this.inHand = next;
+  }
+
+  /**
    * Makes the writes on hand this session's. Another session's (one signed out, or refused by
    * the server) are never sent with this one's token: they would land in the wrong account.
    */
@@ -226,11 +384,14 @@ export class Outbox {
   }
 
   private async save(writes: QueuedWrite[]): Promise<void> {
+    const gone = this.writes.filter((w) => w.file && !writes.some((kept) => kept.id === w.id));
     this.setWrites(writes);
     const scope = await this.sessionKey(this.session);
     if (scope === undefined) return;
     if (writes.length === 0) await this.storage.delete(scope);
     else await this.storage.write(scope, JSON.stringify(writes));
+    // A file goes once its write is done or dropped.
+    for (const write of gone) await this.storage.delete(fileKey(scope, write.id));
   }
 
   private async sessionKey(token: string | undefined): Promise<string | undefined> {
@@ -262,6 +423,28 @@ const refusalWords: Record<string, string> = {
   notFound: 'The record no longer exists',
   forbidden: 'Your role may not make this change',
 };
+
+const fileKey = (scope: string, id: string) => `${scope} file ${id}`;
+
+/** A chosen file's bytes; FileReader reads them wherever the app runs. */
+export function bytesOf(file: Blob): Promise<ArrayBuffer> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.readAsArrayBuffer(file);
+  });
+}
+
+/** The id of the record a create answered. */
+function idOf(body: string): number | undefined {
+  try {
+    const decoded = decodeJson(body);
+    return isJsonMap(decoded) && typeof decoded.id === 'number' ? decoded.id : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 function writesOf(stored: string): QueuedWrite[] {
   let decoded: unknown;

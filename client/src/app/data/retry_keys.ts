@@ -1,10 +1,13 @@
+import { clock } from '../../platform/clock';
+
 /**
  * Idempotency-Keys for changes the server must make once. The same request sent again (its
- * answer was lost, the user pressed again) carries the same key, so the server replays its
- * first answer; a changed request, or one sent after a success, gets a new key.
+ * answer was lost, the user pressed again) carries the same key and the moment it was first
+ * made, so its body is the same too and the server replays its first answer; a changed
+ * request, or one sent after a success, gets a new key.
  */
 export class RetryKeys {
-  private readonly held = new Map<string, { request: string; key: string }>();
+  private readonly held = new Map<string, { request: string; key: string; madeAt: Date }>();
 
   constructor(private readonly newKey: () => string = newIdempotencyKey) {}
 
@@ -12,13 +15,14 @@ export class RetryKeys {
   async send(
     target: string,
     request: unknown,
-    send: (key: string) => Promise<boolean>,
+    send: (key: string, madeAt: Date) => Promise<boolean>,
   ): Promise<boolean> {
     const signature = JSON.stringify(request);
     const held = this.held.get(target);
-    const key = held?.request === signature ? held.key : this.newKey();
-    this.held.set(target, { request: signature, key });
-    const done = await send(key);
+    const again = held?.request === signature ? held : undefined;
+    const { key, madeAt } = again ?? { key: this.newKey(), madeAt: clock.now() };
+    this.held.set(target, { request: signature, key, madeAt });
+    const done = await send(key, madeAt);
     if (done) this.held.delete(target);
     return done;
   }

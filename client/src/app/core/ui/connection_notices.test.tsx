@@ -9,7 +9,7 @@ let update: AppUpdate;
 const offline = observable({ showingSince: undefined as Date | undefined });
 const outbox = observable(
   {
-    writes: [] as OutboxView['writes'],
+    listed: [] as OutboxView['listed'],
     waiting: 0,
     refused: 0,
     isSending: false,
@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  runInAction(() => Object.assign(outbox, { writes: [], waiting: 0, refused: 0 }));
+  runInAction(() => Object.assign(outbox, { listed: [], waiting: 0, refused: 0 }));
   runInAction(() => (offline.showingSince = undefined));
 });
 
@@ -77,7 +77,7 @@ describe('the outbox', () => {
     act(() => {
       runInAction(() =>
         Object.assign(outbox, {
-          writes: [write('a', 'recording payment'), write('b', 'adding tenant', 'email: bad')],
+          listed: [write('a', 'recording payment'), write('b', 'adding tenant', 'email: bad')],
           waiting: 1,
           refused: 1,
         }),

@@ -94,7 +94,7 @@ const UpdateNotice = observer(function UpdateNotice({ update }: { update: AppUpd
 
 /** What the outbox panel needs of the outbox. */
 export interface OutboxView {
-  readonly writes: readonly QueuedWrite[];
+  readonly listed: readonly QueuedWrite[];
   readonly waiting: number;
   readonly refused: number;
   readonly isSending: boolean;
@@ -121,7 +121,7 @@ function TextButton({ sx, ...props }: ComponentProps<'button'> & { sx?: Record<s
 
 const OutboxNotice = observer(function OutboxNotice({ outbox }: { outbox: OutboxView }) {
   const [open, setOpen] = useState(false);
-  if (outbox.writes.length === 0) return null;
+  if (outbox.listed.length === 0) return null;
   const parts = [
     outbox.waiting > 0 ? `${outbox.waiting} waiting to send` : '',
     outbox.refused > 0 ? `${outbox.refused} refused` : '',
@@ -180,7 +180,7 @@ const OutboxPanel = observer(function OutboxPanel({
         Outbox
       </Box>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {outbox.writes.map((write) => (
+        {outbox.listed.map((write) => (
           <Box
             component="li"
             key={write.id}

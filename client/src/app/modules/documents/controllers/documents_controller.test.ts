@@ -13,7 +13,14 @@ function setup() {
   const api = {
     lastFailure: undefined as RequestFailure | undefined,
     getDocuments: vi.fn(() => Promise.resolve([] as JsonMap[])),
-    createDocument: vi.fn((_r: JsonMap) => Promise.resolve({ id: 31 } as JsonMap | null)),
+    addDocumentWithFile: vi.fn(
+      (
+        _r: JsonMap,
+        _f: Blob | null,
+        _n: string,
+        _key: string,
+      ): Promise<{ done: boolean; made?: number }> => Promise.resolve({ done: true }),
+    ),
     updateDocument: vi.fn((_id: number, _r: JsonMap) => Promise.resolve(true)),
     deleteDocument: vi.fn((_id: number) => Promise.resolve(true)),
     uploadDocumentFile: vi.fn((_id: number, _f: Blob, _n: string) => Promise.resolve(true)),
@@ -41,7 +48,7 @@ describe('document payloads', () => {
     controller.unitField.setText('0');
     controller.tenantField.setText('Mary');
     await controller.addDocument();
-    expect(encodeJson(api.createDocument.mock.calls[0]![0])).toBe(
+    expect(encodeJson(api.addDocumentWithFile.mock.calls[0]![0])).toBe(
       '{"title":"Insurance ","description":"","category":"","propertyId":2,"unitId":null,' +
         '"tenantId":null,"expirationDate":null,"uploadDate":"2025-04-01T09:05:03.007",' +
         '"fileType":"PDF","fileSize":0,"filePath":""}',
@@ -73,21 +80,26 @@ describe('document payloads', () => {
 describe('document files', () => {
   beforeEach(() => resetNotifications());
 
-  it('a picked file follows the new entry, and one the server refuses takes the entry back', async () => {
+  it('a picked file goes with the new entry, and one the server refuses takes the entry back', async () => {
     const { api, controller } = setup();
     const pdf = new File(['%PDF-1.4'], 'lease.pdf', { type: 'application/pdf' });
     controller.chooseFile(pdf);
     await controller.addDocument();
-    expect(api.uploadDocumentFile).toHaveBeenCalledWith(31, pdf, 'lease.pdf', expect.any(String));
+    expect(api.addDocumentWithFile).toHaveBeenCalledWith(
+      expect.objectContaining({ fileType: '' }),
+      pdf,
+      'lease.pdf',
+      expect.any(String),
+    );
     expect(api.deleteDocument).not.toHaveBeenCalled();
 
-    api.uploadDocumentFile.mockImplementationOnce(() => {
+    api.addDocumentWithFile.mockImplementationOnce(() => {
       api.lastFailure = {
         kind: 'rejected',
         serverMessage: 'file: must be a PDF or an image (JPEG, PNG or WebP)',
         detail: '',
       };
-      return Promise.resolve(false);
+      return Promise.resolve({ done: false, made: 31 });
     });
     await controller.addDocument();
     expect(api.deleteDocument).toHaveBeenCalledWith(31);
@@ -95,6 +107,24 @@ describe('document files', () => {
       'Error',
       'Failed to add document: file: must be a PDF or an image (JPEG, PNG or WebP)',
     ]);
+  });
+
+  it('saved again after a failure, the same entry goes with its first key and date', async () => {
+    const { api, controller } = setup();
+    controller.titleField.setText('Title deed');
+    setClock(fixedClock(new Date(2025, 3, 1, 9, 0)));
+    api.addDocumentWithFile.mockResolvedValueOnce({ done: false });
+    await controller.addDocument();
+    setClock(fixedClock(new Date(2025, 3, 1, 9, 7)));
+    await controller.addDocument();
+    controller.titleField.setText('Title deed, signed');
+    await controller.addDocument();
+    setClock();
+    const [first, retry, changed] = api.addDocumentWithFile.mock.calls;
+    expect(retry).toEqual(first);
+    expect(first![0].uploadDate).toBe('2025-04-01T09:00:00.000');
+    expect(changed![3]).not.toBe(first![3]);
+    expect(changed![0].uploadDate).toBe('2025-04-01T09:07:00.000');
   });
 
   it('an edit without a new file sends none; clearing the form forgets the pick', async () => {

@@ -22,7 +22,7 @@ type DocumentsApi = Pick<
   ApiService,
   | 'lastFailure'
   | 'getDocuments'
-  | 'createDocument'
+  | 'addDocumentWithFile'
   | 'updateDocument'
   | 'deleteDocument'
   | 'uploadDocumentFile'
@@ -114,18 +114,28 @@ export class DocumentsController extends RecordListController {
     return this.records;
   }
 
-  /** Saves the entry, then its file; a file the server refuses takes the new entry back. */
+  /**
+   * Saves the entry and its file as one change. Saved again after a failure, the same entry
+   * goes with its first key and moment, so the server adds it once. A file the server refuses
+   * takes the new entry back.
+   */
   addDocument(): Promise<void> {
-    return this.add(async () => {
-      const created = await this.api.createDocument(this.addPayload());
-      const id = recordId(created ?? undefined);
-      if (id === undefined) return false;
-      if (await this.sendFile(id)) return true;
-      const refusal = this.api.lastFailure;
-      await this.api.deleteDocument(id);
-      this.api.lastFailure = refusal;
-      return false;
-    });
+    const file = this.chosenFile;
+    const fields = this.updatePayload();
+    const request = { fields, file: file && fileSignature(file) };
+    return this.add(() =>
+      this.keys.send('new document', request, async (key, madeAt) => {
+        const record = this.addPayload(fields, madeAt);
+        const name = file?.name ?? '';
+        const { done, made } = await this.api.addDocumentWithFile(record, file, name, key);
+        if (made !== undefined) {
+          const refusal = this.api.lastFailure;
+          await this.api.deleteDocument(made);
+          this.api.lastFailure = refusal;
+        }
+        return done;
+      }),
+    );
   }
 
   editDocument(id: unknown): Promise<void> {
@@ -181,10 +191,10 @@ export class DocumentsController extends RecordListController {
   }
 
   /** The file's own fields are the server's to fill once the file arrives. */
-  addPayload(): JsonMap {
+  addPayload(fields: JsonMap = this.updatePayload(), madeAt: Date = clock.now()): JsonMap {
     return {
-      ...this.updatePayload(),
-      uploadDate: localTimestamp(clock.now()),
+      ...fields,
+      uploadDate: localTimestamp(madeAt),
       fileType: this.chosenFile === null ? 'PDF' : '',
       fileSize: 0,
       filePath: '',

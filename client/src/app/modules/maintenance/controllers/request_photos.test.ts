@@ -12,6 +12,7 @@ function setup() {
   const stored: number[] = [1];
   const api = {
     lastFailure: undefined as RequestFailure | undefined,
+    lastQueued: false,
     refuse: '',
     getMaintenancePhotos: vi.fn((_id: number) => {
       api.lastFailure = undefined;
@@ -81,6 +82,21 @@ describe('a request’s photos', () => {
     const keys = api.addMaintenancePhoto.mock.calls.map((call) => call[3]);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('a photo kept on the phone to send later says so, and is not shown as added', async () => {
+    const { api, photos, onChanged } = setup();
+    await photos.show(7);
+    api.addMaintenancePhoto.mockImplementationOnce(() => {
+      api.lastQueued = true;
+      return Promise.resolve(true);
+    });
+    await photos.add(picture());
+    expect(shownNotifications()).toEqual([
+      ['Waiting to send', 'Kept on this phone; it goes once you are back online.'],
+    ]);
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(photos.photos).toHaveLength(1);
   });
 
   it('refuses a picture the phone cannot read, sending nothing', async () => {

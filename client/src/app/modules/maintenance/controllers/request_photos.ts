@@ -90,6 +90,11 @@ export class RequestPhotos {
         showErrorNotice(refusalText('Failed to add photo', this.api.lastFailure));
         return;
       }
+      // Kept on the phone with its picture: it is added once the connection is back.
+      if (this.api.lastQueued) {
+        showWaitingToSend();
+        return;
+      }
       showSuccess('Photo added');
       this.onChanged();
       await this.reload();
