@@ -350,6 +350,52 @@ describe('signing out with changes waiting', () => {
   });
 });
 
+describe('a session the server ended with a change waiting', () => {
+  test('offers the change back to the same user after signing in again; another account never sees it', async () => {
+    const { tp, page, account } = await h.openScreen('Tenants');
+    await page.getByText('No tenants yet').waitFor();
+    await tp.serveClientFromDisk(h.server.url);
+    await h.server.stop();
+    await tp.context.setOffline(true);
+    await page.getByRole('button', { name: 'Add Tenant' }).first().click();
+    await fillSheet(page, { 'First name': 'Zawadi', 'Last name': 'Achieng' });
+    await submitSheet(page, 'Add Tenant');
+    await page.getByRole('button', { name: /^Outbox · 1 waiting to send$/ }).waitFor();
+
+    // The session is revoked on the server while the phone is away.
+    await h.server.start();
+    const token = tp.sentTokens.at(-1);
+    if (!token) throw new Error('the app sent no token');
+    await account.api.withToken(token).expect(200, 'POST', '/auth/logout');
+    await tp.context.setOffline(false);
+    await expectNotification(page, 'Error', 'Your session has ended. Please sign in again.');
+    const tenants = () => account.api.get<JsonObject[]>('/tenants');
+    expect(await tenants()).toEqual([]);
+
+    const other = await h.newAccount();
+    await signInThroughUi(page, other.email, other.password);
+    await page.getByText(`${other.firstName} ${other.lastName}`).waitFor();
+    expect(await page.getByRole('button', { name: /^Outbox/ }).count()).toBe(0);
+    await bottomBar(page).getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByText('Welcome back').waitFor();
+
+    await signInThroughUi(page, account.email, account.password);
+    const offered = page.getByRole('button', { name: /^Outbox · 1 to send or cancel$/ });
+    await offered.click();
+    const outbox = page.getByRole('dialog', { name: 'Outbox' });
+    await outbox.getByText('Adding tenant').waitFor();
+    await outbox.getByText(/^Not sent before your session ended · made at \d\d:\d\d$/).waitFor();
+    expect(await tenants()).toEqual([]);
+    await outbox.getByRole('button', { name: 'Send', exact: true }).click();
+    await offered.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await tenants()).map((t) => t.firstName)).toEqual(['Zawadi']);
+    await tp.context.setOffline(true);
+    await tp.context.setOffline(false);
+    expect(await tenants()).toHaveLength(1);
+  });
+});
+
 describe('editing on two phones', () => {
   test('the later edit of the same tenant shows both versions, and each choice does what it says', async () => {
     const { page: first, account } = await h.openScreen('Tenants', { seed: seedPropertyAndTenant });

@@ -298,3 +298,51 @@ describe('a write that carries a file', () => {
     expect([outbox.writes, storage.values.size, storage.bytes.size]).toEqual([[], 0, 0]);
   });
 });
+
+describe('writes left by a session the server ended', () => {
+  it('come back to the same user on the same account only, and go only when asked', async () => {
+    let owner = '5:1';
+    const phoneOf = () => {
+      const transport = new ApiTransport({ token: () => token });
+      const outbox = new Outbox(
+        storage,
+        transport,
+        () => token,
+        () => owner,
+      );
+      return { outbox, api: new ApiService(token, transport, async () => outbox) };
+    };
+    http.on('POST /tenants', offline);
+    await phoneOf().api.addTenant({ firstName: 'Kip' });
+
+    // The server ended that session. Another user of the account, then another account,
+    // sign in on this phone: neither is shown the write.
+    for (const [session, user] of [
+      ['session-2', '5:2'],
+      ['session-3', '6:1'],
+    ] as const) {
+      [token, owner] = [session, user];
+      const other = phoneOf().outbox;
+      await other.restore();
+      expect(other.listed, user).toEqual([]);
+    }
+
+    [token, owner] = ['session-4', '5:1'];
+    http.on('POST /tenants', json(201, { id: 1 }));
+    const again = phoneOf().outbox;
+    await again.restore();
+    expect(again.listed).toMatchObject([{ what: 'adding tenant', earlier: true }]);
+    expect([again.held, again.waiting]).toEqual([1, 0]);
+    const sentNow = () => http.sent.filter((r) => r.headers.Authorization === 'Bearer session-4');
+    expect(sentNow()).toEqual([]);
+    await again.retry(again.listed[0]!.id);
+    expect(again.writes).toEqual([]);
+    expect(sentNow().map((r) => r.body)).toEqual([JSON.stringify({ firstName: 'Kip' })]);
+
+    // Sent: nothing is left to offer a later sign-in.
+    token = 'session-5';
+    const later = phoneOf().outbox;
+    await later.restore();
+    expect(later.listed).toEqual([]);
+  });
+});

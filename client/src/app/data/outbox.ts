@@ -6,6 +6,8 @@
 // A write the server refuses stays, with its reason, until the user retries or cancels it.
 // A write that carries a file (a photo, a document's file) is kept on the phone, bytes and all,
 // before it is first sent, so that a reload at any point still sends it, once.
+// Writes left by a session the server ended are offered back, never sent unasked, once the
+// same user signs in again on the same account; no other user or account ever sees them.
 // Loaded on the first change or list read, after the first screen is drawn.
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { clock } from '../../platform/clock';
@@ -40,6 +42,8 @@ export interface QueuedWrite {
    */
   readonly file?: KeptFile;
   readonly then?: FileToFollow;
+  /** Left by an earlier session of this user that the server ended: sent only when asked. */
+  readonly earlier?: boolean;
 }
 
 export interface KeptFile {
@@ -107,11 +111,15 @@ export class Outbox {
   private retryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** The token of the session whose writes `writes` holds. */
   private session: string | undefined = undefined;
+  /** The session and user whose earlier writes were last looked for. */
+  private lookedFor: string | undefined = undefined;
 
   constructor(
     private readonly storage: SecureStorage,
     private readonly transport: ApiTransport,
     private readonly token: () => string,
+    /** Who the session belongs to ("account:user"), once the profile is read. */
+    private readonly owner: () => string | undefined = () => undefined,
   ) {
     makeObservable<Outbox, 'setWrites' | 'setSending' | 'inHand' | 'hold'>(this, {
       writes: observableRef,
@@ -122,8 +130,12 @@ export class Outbox {
       hold: action,
     });
     onReconnect(() => void this.send());
-    // A session that ends or begins brings its own writes on show, however it ended.
-    reaction(this.token, () => void this.holdSession());
+    // A session that ends or begins brings its own writes on show, however it ended; once its
+    // user is known, that user's writes left by a session the server ended come back too.
+    reaction(
+      () => [this.token(), this.owner()],
+      () => void this.holdSession(),
+    );
   }
 
   /** The writes the outbox lists: all but those their screen is sending right now. */
@@ -132,11 +144,16 @@ export class Outbox {
   }
 
   get waiting(): number {
-    return this.listed.filter((w) => w.refusal === undefined).length;
+    return this.listed.filter((w) => w.refusal === undefined && !w.earlier).length;
   }
 
   get refused(): number {
-    return this.listed.length - this.waiting;
+    return this.listed.filter((w) => w.refusal !== undefined).length;
+  }
+
+  /** Writes of an earlier sign-in, waiting for the user to send or cancel them. */
+  get held(): number {
+    return this.listed.filter((w) => w.refusal === undefined && w.earlier).length;
   }
 
   /** Sends a change; one that cannot reach the server is kept to send later (`queued`). */
@@ -243,7 +260,7 @@ export class Outbox {
       for (const write of this.writes) {
         // Signed out meanwhile: what is left belongs to a session that has ended.
         if (this.session !== session || session === undefined) return;
-        if (write.refusal !== undefined || this.inHand.has(write.id)) continue;
+        if (write.refusal !== undefined || write.earlier || this.inHand.has(write.id)) continue;
         const delivery = await this.deliver(write, session);
         // A deletion sent again after its answer was lost finds the record gone: it is done.
         if (delivery.ok || (write.method === 'DELETE' && delivery.failure.kind === 'notFound')) {
@@ -268,12 +285,12 @@ export class Outbox {
     }
   }
 
-  /** Sends a refused write again, as it was. */
+  /** Sends a refused write, or one of an earlier sign-in, again, as it was. */
   async retry(id: string): Promise<void> {
     await this.save(
       this.writes.map((w) => {
         if (w.id !== id) return w;
-        const { refusal: _refusal, ...waiting } = w;
+        const { refusal: _refusal, earlier: _earlier, ...waiting } = w;
         return waiting;
       }),
     );
@@ -364,11 +381,72 @@ export class Outbox {
    */
   private async holdSession(): Promise<void> {
     const token = this.token();
-    if (token === this.session) return;
-    this.session = token;
-    const scope = await this.sessionKey(token);
-    const stored = scope === undefined ? null : await this.storage.read(scope);
-    if (this.token() === token) this.setWrites(stored === null ? [] : writesOf(stored));
+    if (token !== this.session) {
+      this.session = token;
+      const scope = await this.sessionKey(token);
+      const stored = scope === undefined ? null : await this.storage.read(scope);
+      if (this.token() === token) this.setWrites(stored === null ? [] : writesOf(stored));
+    }
+    await this.takeBackEarlier();
+  }
+
+  /**
+   * Moves into this session the writes its user left under sessions the server ended (an
+   * expired or revoked token), marked to be offered back rather than sent unasked.
+   */
+  private async takeBackEarlier(): Promise<void> {
+    const owner = this.owner();
+    const scope = await this.sessionKey(this.session);
+    if (owner === undefined || scope === undefined || this.lookedFor === `${scope} ${owner}`) {
+      return;
+    }
+    this.lookedFor = `${scope} ${owner}`;
+    const owners = await this.owners();
+    const earlier = Object.keys(owners).filter((s) => s !== scope && owners[s] === owner);
+    if (earlier.length === 0) return;
+    const known = new Set(this.writes.map((w) => w.id));
+    const taken: QueuedWrite[] = [];
+    for (const left of earlier) {
+      const stored = await this.storage.read(left);
+      for (const write of stored === null ? [] : writesOf(stored)) {
+        if (known.has(write.id)) continue;
+        const bytes = write.file ? await this.storage.readBytes(fileKey(left, write.id)) : null;
+        if (bytes !== null) await this.storage.writeBytes(fileKey(scope, write.id), bytes);
+        await this.storage.delete(fileKey(left, write.id));
+        taken.push({ ...write, earlier: true });
+      }
+      await this.storage.delete(left);
+    }
+    if (this.session === undefined || (await this.sessionKey(this.session)) !== scope) return;
+    await this.save([...this.writes, ...taken]);
+    const after = await this.owners();
+    for (const left of earlier) delete after[left];
+    await this.storage.write(ownersKey, JSON.stringify(after));
+  }
+
+  /** Whose writes each session's stored list holds: "account:user" by session scope. */
+  private async owners(): Promise<Record<string, string>> {
+    const stored = await this.storage.read(ownersKey);
+    try {
+      const decoded: unknown = stored === null ? {} : JSON.parse(stored);
+      return isJsonMap(decoded)
+        ? Object.fromEntries(
+            Object.entries(decoded).filter((e): e is [string, string] => typeof e[1] === 'string'),
+          )
+        : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** Notes whose writes the session's list holds, so its user alone is offered them later. */
+  private async noteOwner(scope: string, holdsWrites: boolean): Promise<void> {
+    const owner = this.owner();
+    const owners = await this.owners();
+    if (holdsWrites && owner !== undefined && owners[scope] !== owner) owners[scope] = owner;
+    else if (!holdsWrites && scope in owners) delete owners[scope];
+    else return;
+    await this.storage.write(ownersKey, JSON.stringify(owners));
   }
 
   /**
@@ -390,6 +468,7 @@ export class Outbox {
     if (scope === undefined) return;
     if (writes.length === 0) await this.storage.delete(scope);
     else await this.storage.write(scope, JSON.stringify(writes));
+    await this.noteOwner(scope, writes.length > 0);
     // A file goes once its write is done or dropped.
     for (const write of gone) await this.storage.delete(fileKey(scope, write.id));
   }
@@ -425,6 +504,7 @@ const refusalWords: Record<string, string> = {
 };
 
 const fileKey = (scope: string, id: string) => `${scope} file ${id}`;
+const ownersKey = 'outbox owners';
 
 /** A chosen file's bytes; FileReader reads them wherever the app runs. */
 export function bytesOf(file: Blob): Promise<ArrayBuffer> {

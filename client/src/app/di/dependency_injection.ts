@@ -4,6 +4,7 @@ import { ApiService } from '../data/api_service';
 import { AuthService } from '../data/auth_service';
 import { currentToken } from '../data/current_token';
 import { HttpClient } from '../data/http_client';
+import type { JsonMap } from '../data/json';
 import type { OfflineCopy } from '../data/offline_copy';
 import type { Outbox } from '../data/outbox';
 import { ApiTransport } from '../data/transport';
@@ -49,7 +50,12 @@ export class DependencyInjection {
     let box: Promise<Outbox> | undefined;
     const outbox = () =>
       (box ??= import('../data/outbox').then((m) => {
-        const made = new m.Outbox(storage, transport, () => currentToken(token));
+        const made = new m.Outbox(
+          storage,
+          transport,
+          () => currentToken(token),
+          () => ownerOf(auth.user),
+        );
         void made.restore();
         return made;
       }));
@@ -62,6 +68,12 @@ export class DependencyInjection {
     registry.put(ReportRepository, new ReportRepository(), { permanent: true });
     return { offline, outbox };
   }
+}
+
+/** "account:user" of a profile read from the server; undefined until it is. */
+function ownerOf(profile: JsonMap): string | undefined {
+  const { id, accountId } = profile;
+  return typeof id === 'number' && typeof accountId === 'number' ? `${accountId}:${id}` : undefined;
 }
 
 export interface OfflineParts {

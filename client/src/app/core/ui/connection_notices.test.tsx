@@ -12,6 +12,7 @@ const outbox = observable(
     listed: [] as OutboxView['listed'],
     waiting: 0,
     refused: 0,
+    held: 0,
     isSending: false,
     send: vi.fn(async () => undefined),
     retry: vi.fn(async (_id: string) => undefined),

@@ -97,6 +97,8 @@ export interface OutboxView {
   readonly listed: readonly QueuedWrite[];
   readonly waiting: number;
   readonly refused: number;
+  /** Writes of an earlier sign-in, sent only when the user says so. */
+  readonly held: number;
   readonly isSending: boolean;
   send(): Promise<void>;
   retry(id: string): Promise<void>;
@@ -125,6 +127,7 @@ const OutboxNotice = observer(function OutboxNotice({ outbox }: { outbox: Outbox
   const parts = [
     outbox.waiting > 0 ? `${outbox.waiting} waiting to send` : '',
     outbox.refused > 0 ? `${outbox.refused} refused` : '',
+    outbox.held > 0 ? `${outbox.held} to send or cancel` : '',
   ].filter(Boolean);
   return (
     <>
@@ -193,8 +196,10 @@ const OutboxPanel = observer(function OutboxPanel({
               {writeState(write)}
             </Box>
             <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-              {write.refusal !== undefined && (
-                <TextButton onClick={() => void outbox.retry(write.id)}>Retry</TextButton>
+              {(write.refusal !== undefined || write.earlier) && (
+                <TextButton onClick={() => void outbox.retry(write.id)}>
+                  {write.refusal === undefined ? 'Send' : 'Retry'}
+                </TextButton>
               )}
               <TextButton onClick={() => void outbox.cancel(write.id)}>Cancel</TextButton>
             </Box>

@@ -11,7 +11,9 @@ export function writeTitle(write: QueuedWrite): string {
 
 /** "Waiting to send · made at 10:32", or the server's reason for refusing it. */
 export function writeState(write: QueuedWrite): string {
-  return write.refusal === undefined
-    ? `Waiting to send · made at ${timeOfDay.format(new Date(write.queuedAt))}`
-    : `Refused: ${write.refusal}`;
+  const madeAt = timeOfDay.format(new Date(write.queuedAt));
+  if (write.refusal !== undefined) return `Refused: ${write.refusal}`;
+  return write.earlier
+    ? `Not sent before your session ended · made at ${madeAt}`
+    : `Waiting to send · made at ${madeAt}`;
 }
