@@ -409,8 +409,8 @@ export class ApiService extends WithRecordCalls {
 
   /**
    * Sends one file as multipart form data, as a phone's file input would: as the change's own
-   * body, or after it, to the record it made (`then`). Through the outbox, the file waits on
-   * the phone while the server cannot be reached.
+   * body, or after it, to the record it made (`then`). The file waits on the phone while the
+   * server cannot be reached.
    */
   private async sendFile(
     change: {
@@ -432,28 +432,18 @@ export class ApiService extends WithRecordCalls {
       idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
     const body = record === undefined ? undefined : encodeJson(record);
     this.lastQueued = false;
-    if (this.outbox) {
-      const sent = await (
-        await this.outbox()
-      ).writeFile({ method, path, body, success, headers, what }, file, name, then);
-      this.lastQueued = sent.queued;
-      if (!sent.failure) return this.succeeded({ done: true });
-      return this.failed(`Error ${what}`, sent.failure, {
-        done: false,
-        ...(sent.made !== undefined && { made: sent.made }),
-      });
-    }
-    // Without an outbox (tests of the bare client) the file goes as the change's own form.
-    const form = new FormData();
-    form.append('file', file, name);
-    const outcome = await this.transport.request(method, path, {
-      body: form,
-      success,
-      headers,
-      timeoutMs: 120_000,
+    // Files always go through the outbox: it keeps them on the phone until they have landed.
+    if (!this.outbox)
+      return this.failed(`Error ${what}`, malformedAnswer('No outbox'), { done: false });
+    const sent = await (
+      await this.outbox()
+    ).writeFile({ method, path, body, success, headers, what }, file, name, then);
+    this.lastQueued = sent.queued;
+    if (!sent.failure) return this.succeeded({ done: true });
+    return this.failed(`Error ${what}`, sent.failure, {
+      done: false,
+      ...(sent.made !== undefined && { made: sent.made }),
     });
-    if (!outcome.ok) return this.failed(`Error ${what}`, outcome.failure, { done: false });
-    return this.succeeded({ done: true });
   }
 
   private async fetchFile(path: string, what: string): Promise<Blob | null> {
