@@ -151,6 +151,18 @@ describe('a create sent again with its Idempotency-Key', () => {
     expect(await count(f, c.list), c.what).toBe(before + 1);
   });
 
+  it.each(creates)('$what: twins sent at once make one record', async (c) => {
+    const before = await count(f, c.list);
+    const key = { 'idempotency-key': `twin-${c.what.replaceAll(' ', '-')}` };
+    const [first, twin] = await Promise.all([
+      send(f, 'POST', c.url(f), c.body(f), key),
+      send(f, 'POST', c.url(f), c.body(f), key),
+    ]);
+    expect(first.status, JSON.stringify(first.json)).toBe(201);
+    expect(twin, c.what).toEqual(first);
+    expect(await count(f, c.list), c.what).toBe(before + 1);
+  });
+
   it('keeps keys apart per account', async () => {
     const other = await t.signUp();
     const key = { 'idempotency-key': 'shared-key' };

@@ -17,3 +17,13 @@ export const linesInShillings = (db: QueryExecutorProvider, column = 'invoices.l
         'description', json_extract(j.value, '$.description'),
         'amount', json_extract(j.value, '$.amountCents') / 100.0))
       from json_each(${sql.ref(column)}) as j)`;
+
+/**
+ * Holds `name` until the transaction ends, so that transactions about the same thing run one
+ * after the other. SQLite runs one writer at a time already; PostgreSQL needs the lock.
+ */
+export async function lockUntilCommit(trx: QueryExecutorProvider, name: string): Promise<void> {
+  if (engineBehind(trx) === 'postgres') {
+    await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+  }
+}

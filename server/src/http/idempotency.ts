@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.js';
+import { lockUntilCommit } from '../db/portable_sql.js';
 import type { WorkRunner, WriteWork } from '../db/write_path.js';
 import { HttpError, badRequest } from './errors.js';
 import { nowStamp } from '../domain/dates.js';
@@ -91,6 +92,8 @@ export async function once<T>(
 ): Promise<Answer<T>> {
   const key = idempotencyKeyOf(request);
   if (key === undefined) return work();
+  // A twin sent at the same moment waits here for the first one's commit, then replays it.
+  await lockUntilCommit(trx, `idempotency ${accountId} ${key}`);
   const earlier = await earlierAnswer<T>(trx, accountId, request, requestHash);
   if (earlier) return earlier;
   const answer = await work();

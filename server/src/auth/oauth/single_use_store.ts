@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Db } from '../../db/connection.js';
-import { engineBehind } from '../../db/engine.js';
+import { lockUntilCommit } from '../../db/portable_sql.js';
 
 export function sha256(secret: string): string {
   return createHash('sha256').update(secret).digest('base64url');
@@ -30,9 +29,7 @@ export class SingleUseStore<T> {
     // The count and the insert are one step, or a flood of starts across servers could all
     // pass the count before any of them is inserted.
     return this.db.transaction().execute(async (trx) => {
-      if (engineBehind(trx) === 'postgres') {
-        await sql`select pg_advisory_xact_lock(hashtext('pending_sign_ins'))`.execute(trx);
-      }
+      await lockUntilCommit(trx, 'pending_sign_ins');
       await trx.deleteFrom('pendingSignIns').where('expiresAt', '<=', now).execute();
       const held = await trx
         .selectFrom('pendingSignIns')
