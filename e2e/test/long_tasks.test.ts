@@ -35,10 +35,13 @@ test('the measure catches a long task', async () => {
   const { page } = await h.newPage();
   await openLogin(page);
   const tasks = await mainThreadTasks(page, () =>
-    page.evaluate((ms) => {
-      const end = performance.now() + ms;
-      while (performance.now() < end);
-    }, 3 * longTaskMs),
+    // A fixed amount of work, not of wall time: the measure weighs CPU time, and on a busy
+    // machine a timed loop can be paused for most of its span.
+    page.evaluate((steps) => {
+      let sum = 0;
+      for (let i = 0; i < steps; i++) sum += Math.sqrt(i);
+      return sum;
+    }, 100_000_000),
   );
   expect(tasks[0]).toBeGreaterThan(longTaskMs);
   expect(blockingOnPhone(tasks)).toBeGreaterThan(blockingBudgetMs);
