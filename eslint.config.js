@@ -32,6 +32,7 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     languageOptions: {
       parserOptions: {
+        // client/bench/ holds Node scripts outside the app's tsconfig; the default project types them.
         projectService: { allowDefaultProject: ['client/bench/*.ts'] },
         tsconfigRootDir: import.meta.dirname,
       },

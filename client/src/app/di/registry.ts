@@ -6,8 +6,8 @@ export interface Lifecycle {
   onClose?(): void;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Type<T> = abstract new (...args: any[]) => T;
+// `never[]` takes a class whatever its constructor's parameters are.
+export type Type<T> = abstract new (...args: never[]) => T;
 
 interface Entry {
   instance?: unknown;
