@@ -313,17 +313,24 @@ describe('files added offline', () => {
   });
 });
 
+/** Tenants opened, then the server and the network gone, and one tenant added: it waits. */
+async function addTenantWithServerGone() {
+  const opened = await h.openScreen('Tenants');
+  const { tp, page } = opened;
+  await page.getByText('No tenants yet').waitFor();
+  await tp.serveClientFromDisk(h.server.url);
+  await h.server.stop();
+  await tp.context.setOffline(true);
+  await page.getByRole('button', { name: 'Add Tenant' }).first().click();
+  await fillSheet(page, { 'First name': 'Zawadi', 'Last name': 'Achieng' });
+  await submitSheet(page, 'Add Tenant');
+  await page.getByRole('button', { name: /^Outbox · 1 waiting to send$/ }).waitFor();
+  return opened;
+}
+
 describe('signing out with changes waiting', () => {
   test('warns, offers to send them, and says what it discarded', async () => {
-    const { tp, page, account } = await h.openScreen('Tenants');
-    await page.getByText('No tenants yet').waitFor();
-    await tp.serveClientFromDisk(h.server.url);
-    await h.server.stop();
-    await tp.context.setOffline(true);
-    await page.getByRole('button', { name: 'Add Tenant' }).first().click();
-    await fillSheet(page, { 'First name': 'Zawadi', 'Last name': 'Achieng' });
-    await submitSheet(page, 'Add Tenant');
-    await page.getByRole('button', { name: /^Outbox · 1 waiting to send$/ }).waitFor();
+    const { tp, page, account } = await addTenantWithServerGone();
 
     await back(page);
     await bottomBar(page).getByRole('button', { name: 'More' }).click();
@@ -352,15 +359,7 @@ describe('signing out with changes waiting', () => {
 
 describe('a session the server ended with a change waiting', () => {
   test('offers the change back to the same user after signing in again; another account never sees it', async () => {
-    const { tp, page, account } = await h.openScreen('Tenants');
-    await page.getByText('No tenants yet').waitFor();
-    await tp.serveClientFromDisk(h.server.url);
-    await h.server.stop();
-    await tp.context.setOffline(true);
-    await page.getByRole('button', { name: 'Add Tenant' }).first().click();
-    await fillSheet(page, { 'First name': 'Zawadi', 'Last name': 'Achieng' });
-    await submitSheet(page, 'Add Tenant');
-    await page.getByRole('button', { name: /^Outbox · 1 waiting to send$/ }).waitFor();
+    const { tp, page, account } = await addTenantWithServerGone();
 
     // The session is revoked on the server while the phone is away.
     await h.server.start();

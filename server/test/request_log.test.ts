@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { freePort } from './free_port.js';
 import { build } from './helper.js';
 
 const lines: string[] = [];
@@ -58,17 +58,6 @@ describe('a quieter log', () => {
 
 describe('the log of a server process', () => {
   const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-  function freePort(): Promise<number> {
-    return new Promise((resolve, reject) => {
-      const probe = createServer();
-      probe.once('error', reject);
-      probe.listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as { port: number };
-        probe.close(() => resolve(port));
-      });
-    });
-  }
 
   it('keeps the line of every request answered before it was stopped', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'dorvane-log-'));

@@ -1,11 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from './free_port.js';
 import { freshDatabase, onPostgres } from './database.js';
 import { openDatabase } from '../src/db/connection.js';
 import { hashPassword } from '../src/auth/passwords.js';
@@ -17,17 +17,6 @@ import { addMember } from '../src/domain/users.js';
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const main = path.join(serverDir, 'src', 'main.ts');
 const tsx = path.join(serverDir, '..', 'node_modules', 'tsx', 'dist', 'loader.mjs');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A server process in a folder of its own: no file on disk is shared with the other. */
 async function startServer(databaseUrl: string, parent: string): Promise<Server> {
