@@ -100,8 +100,6 @@ export const StatsGrid = observer(function StatsGrid({
           {onOpen ? (
             <ButtonBase
               onClick={onOpen}
-              // In the order the tile reads, so a voice command naming what is seen finds it.
-              aria-label={`${t.value} ${t.label} ${t.caption}`}
               sx={{ width: '100%', height: '100%', borderRadius: 4, textAlign: 'left' }}
             >
               <Box sx={{ width: '100%', height: '100%' }}>
