@@ -59,6 +59,9 @@ export function buildAll() {
     'the server',
     [
       'server/src',
+      'server/scripts',
+      // The built server carries the shared rules inside its bundle.
+      'common/src',
       'server/package.json',
       'server/tsconfig.json',
       'server/tsconfig.build.json',

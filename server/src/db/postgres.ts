@@ -1,4 +1,4 @@
-import pg from 'pg';
+import type pg from 'pg';
 import {
   CamelCasePlugin,
   Kysely,
@@ -23,15 +23,23 @@ import { reachedFrom, tablesWritten, type Cascades } from './written_tables.js';
 // value here is far below 2^53, so they are read as numbers, as SQLite answers them.
 const BIGINT = 20;
 const NUMERIC = 1700;
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === BIGINT || oid === NUMERIC) return (text: string) => Number(text);
-    return pg.types.getTypeParser(oid, format);
-  },
-} as pg.CustomTypesConfig;
 
-function connect(databaseUrl: string, max: number): { db: Kysely<Database>; pool: pg.Pool } {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max, types });
+/**
+ * The driver is loaded when a PostgreSQL database is opened, not with the server's code: the
+ * bundled server would otherwise load it on every start, SQLite ones included.
+ */
+async function connect(
+  databaseUrl: string,
+  max: number,
+): Promise<{ db: Kysely<Database>; pool: pg.Pool }> {
+  const { default: driver } = await import('pg');
+  const types = {
+    getTypeParser(oid: number, format?: 'text' | 'binary') {
+      if (oid === BIGINT || oid === NUMERIC) return (text: string) => Number(text);
+      return driver.types.getTypeParser(oid, format);
+    },
+  } as pg.CustomTypesConfig;
+  const pool = new driver.Pool({ connectionString: databaseUrl, max, types });
   // An idle connection the server drops (a restart of PostgreSQL) must not end this process;
   // the pool opens a new one for the next query.
   pool.on('error', () => undefined);
@@ -43,8 +51,8 @@ function connect(databaseUrl: string, max: number): { db: Kysely<Database>; pool
 }
 
 /** A small pool of its own, for a worker thread. */
-export function postgresReader(databaseUrl: string): Kysely<Database> {
-  return connect(databaseUrl, 2).db;
+export async function postgresReader(databaseUrl: string): Promise<Kysely<Database>> {
+  return (await connect(databaseUrl, 2)).db;
 }
 
 /** serialization_failure and deadlock_detected: the transaction may simply be run again. */
@@ -286,7 +294,7 @@ export async function openPostgres(
   databaseUrl: string,
   poolSize = DEFAULT_POOL_SIZE,
 ): Promise<OpenDatabase> {
-  const { db, pool } = connect(databaseUrl, poolSize);
+  const { db, pool } = await connect(databaseUrl, poolSize);
   // Kysely's migrator holds an advisory lock: servers starting together migrate once.
   await migrate(db);
   const cascades = await cascadesOf(pool);
