@@ -38,11 +38,24 @@ const quickActions = [
 // again, so it is shown dimmed and does not react, like the bottom bar's entries.
 const unavailable = { opacity: 0.45 } as const;
 
+const tileShape = { aspectRatio: '2.6', minWidth: 0 } as const;
+
+/** The tiles' space, held while they are still to be drawn. */
+export function QuickActionsSpace() {
+  return (
+    <Box sx={grid} aria-hidden>
+      {quickActions.map((a) => (
+        <Box key={a.label} sx={tileShape} />
+      ))}
+    </Box>
+  );
+}
+
 export function QuickActions({ controller }: { controller: DashboardController }) {
   return (
     <Box sx={grid}>
       {quickActions.map((a) => (
-        <Box key={a.label} sx={{ aspectRatio: '2.6', minWidth: 0 }}>
+        <Box key={a.label} sx={tileShape}>
           <AppCard
             padding={12}
             onTap={controller.canOpen(a.route) ? () => controller.openScreen(a.route) : undefined}

@@ -10,6 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { observer } from 'mobx-react-lite';
 import { AppCard, LoadingView, StatCard } from '../../../core/ui/elements';
 import { formatMoney } from '../../../core/ui/format';
+import { useStagedParts } from '../../../core/ui/staged';
 import { AppColors } from '../../../theme/app_theme';
 import type { DashboardController } from '../controllers/dashboard_controller';
 import { awaitingCaption } from './dashboard_texts';
@@ -18,6 +19,9 @@ export const grid = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '14p
 
 const tileShape = { aspectRatio: '1.22', minWidth: 0 } as const;
 
+/** The tiles drawn first, the rows at the top. */
+const firstDrawn = 4;
+
 /**
  * Empty tiles in the grid's place while the figures load, under the spinner: when the figures
  * arrive, nothing below them moves.
@@ -25,16 +29,23 @@ const tileShape = { aspectRatio: '1.22', minWidth: 0 } as const;
 export function StatsGridLoading({ message, tiles }: { message: string; tiles: number }) {
   return (
     <Box sx={{ position: 'relative' }}>
-      <Box sx={grid} aria-hidden>
-        {Array.from({ length: tiles }, (_, i) => (
-          <Box key={i} sx={tileShape}>
-            <AppCard sx={{ height: '100%' }} />
-          </Box>
-        ))}
-      </Box>
+      <StatsGridSpace tiles={tiles} cards />
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
         <LoadingView message={message} />
       </Box>
+    </Box>
+  );
+}
+
+/** The grid's cells with nothing in them, or empty cards: its place before anything is drawn. */
+export function StatsGridSpace({ tiles, cards = false }: { tiles: number; cards?: boolean }) {
+  return (
+    <Box sx={grid} aria-hidden>
+      {Array.from({ length: tiles }, (_, i) => (
+        <Box key={i} sx={tileShape}>
+          {cards && <AppCard sx={{ height: '100%' }} />}
+        </Box>
+      ))}
     </Box>
   );
 }
@@ -44,6 +55,8 @@ export const StatsGrid = observer(function StatsGrid({
 }: {
   controller: DashboardController;
 }) {
+  // The first two rows, then the rest in a task of its own; their cells keep their place.
+  const drawn = useStagedParts(2);
   const tiles = [
     {
       icon: HomeWorkRounded,
@@ -95,9 +108,9 @@ export const StatsGrid = observer(function StatsGrid({
   ];
   return (
     <Box sx={grid}>
-      {tiles.map(({ onOpen, ...t }) => (
+      {tiles.map(({ onOpen, ...t }, index) => (
         <Box key={t.label} sx={tileShape}>
-          {onOpen ? (
+          {drawn < 2 && index >= firstDrawn ? null : onOpen ? (
             <ButtonBase
               onClick={onOpen}
               sx={{ width: '100%', height: '100%', borderRadius: 4, textAlign: 'left' }}

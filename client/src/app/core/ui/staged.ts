@@ -1,0 +1,18 @@
+// Puts a large screen on the page in parts, one task each: the part the user sees first, then
+// the rest. Committed in one go, the whole screen is one long task that input has to wait for.
+import { useEffect, useState } from 'react';
+
+/**
+ * How many of a screen's `parts` to draw: 1 on the first render, then one more in each later
+ * task, each after the previous part has been committed and the browser had a turn. The
+ * screen reserves the space of parts not drawn yet, so nothing moves when they arrive.
+ */
+export function useStagedParts(parts: number): number {
+  const [drawn, setDrawn] = useState(1);
+  useEffect(() => {
+    if (drawn >= parts) return;
+    const next = setTimeout(() => setDrawn(drawn + 1), 0);
+    return () => clearTimeout(next);
+  }, [drawn, parts]);
+  return Math.min(drawn, parts);
+}
