@@ -1,6 +1,9 @@
 // A load generator, run as its own process. Open loop (a rate): requests leave on an even
 // schedule whether or not earlier ones have answered, and each latency counts from the moment
-// its request was due, so a stalled server shows as the queue it really builds. Closed loop
+// its request was due, so a stalled server shows as the queue it really builds, a wait for a
+// free connection included. As paced load generators do, it opens its connections before the
+// clock starts, and it can run a warm-up at the same rate before the measured seconds, whose
+// figures it gives apart: they are what the first second after a start costs. Closed loop
 // (connections): each connection sends its next request as soon as the last one answers, which
 // measures the throughput a mix of requests reaches. Requests go round the origins in turn, as
 // a proxy in front of several servers would send them.
@@ -23,16 +26,24 @@ export interface LoadPlan {
   /** connections per origin, closed loop. */
   connections?: number;
   seconds: number;
-  /** Open loop: the latencies of the requests due in the last this many seconds, apart. */
-  lastSeconds?: number;
+  /** Open loop: seconds at the same rate before the measured ones, measured apart. */
+  warmupSeconds?: number;
+  /** Open loop: keep-alive connections per origin opened before the clock starts. */
+  openConnections?: number;
   requests: PlannedRequest[];
 }
 
+interface Tail {
+  p99: number;
+  p999: number;
+}
+
 export interface LoadResult {
+  /** Every request, the warm-up's included; so are the two counts after it. */
   sent: number;
   ok: number;
   failed: number;
-  /** Milliseconds from due time to the last byte. */
+  /** Milliseconds from due time to the last byte, of the measured seconds. */
   p50: number;
   p99: number;
   p999: number;
@@ -41,8 +52,9 @@ export interface LoadResult {
   rps: number;
   /** How late the generator itself sent, at its worst (ms): a check on the generator. */
   worstSendLag: number;
-  /** Of the requests due in the plan's last seconds only: the same mix once warm. */
-  last?: { p99: number; p999: number };
+  /** Open loop with a warm-up: the warm-up's requests, and all requests together. */
+  warmup?: Tail;
+  all?: Tail;
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -63,6 +75,16 @@ function schedule(requests: PlannedRequest[], count: number): PlannedRequest[] {
     credit[best]! -= 1;
     return requests[best]!;
   });
+}
+
+/** Opens `count` connections to each origin and leaves them in the agent's pool, idle. */
+async function openConnections(agent: http.Agent, origins: URL[], count: number): Promise<void> {
+  const connect = { method: 'HEAD', path: '/', headers: {}, weight: 1 };
+  await Promise.all(
+    origins.flatMap((origin) =>
+      Array.from({ length: count }, () => sendOne(agent, origin, connect)),
+    ),
+  );
 }
 
 /** One request; resolves true for an answer under 400, false for an error answer or none. */
@@ -91,19 +113,18 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1024 });
   const origins = plan.origins.map((origin) => new URL(origin));
   const latencies: number[] = [];
-  const lastLatencies: number[] = [];
-  let lastFrom = Infinity;
+  const warmupLatencies: number[] = [];
+  let measureFrom = -Infinity;
   let ok = 0;
   let failed = 0;
   let worstSendLag = 0;
   const record = (due: number) => (answered: boolean) => {
-    const latency = performance.now() - due;
-    latencies.push(latency);
-    if (due >= lastFrom) lastLatencies.push(latency);
+    (due < measureFrom ? warmupLatencies : latencies).push(performance.now() - due);
     if (answered) ok++;
     else failed++;
   };
-  const started = performance.now();
+  if (plan.openConnections) await openConnections(agent, origins, plan.openConnections);
+  let started = performance.now();
 
   if (plan.connections) {
     const order = schedule(plan.requests, 10_000);
@@ -121,11 +142,12 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
     );
   } else {
     const rate = plan.rate ?? 0;
-    const count = Math.round(rate * plan.seconds);
+    const warmupSeconds = plan.warmupSeconds ?? 0;
+    const count = Math.round(rate * (warmupSeconds + plan.seconds));
     const order = schedule(plan.requests, count);
     const interval = 1000 / rate;
     const start = started + 20;
-    if (plan.lastSeconds) lastFrom = start + (plan.seconds - plan.lastSeconds) * 1000;
+    measureFrom = start + warmupSeconds * 1000;
     const pending: Promise<void>[] = [];
     await new Promise<void>((resolve) => {
       let next = 0;
@@ -146,14 +168,19 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
       setTimeout(tick, 20);
     });
     await Promise.all(pending);
+    started = measureFrom;
   }
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
-  latencies.sort((a, b) => a - b);
-  lastLatencies.sort((a, b) => a - b);
+  const byValue = (a: number, b: number) => a - b;
   const round = (n: number) => Math.round(n * 100) / 100;
+  const tail = (values: number[]): Tail => ({
+    p99: round(quantile(values, 0.99)),
+    p999: round(quantile(values, 0.999)),
+  });
+  latencies.sort(byValue);
   return {
-    sent: latencies.length,
+    sent: ok + failed,
     ok,
     failed,
     p50: round(quantile(latencies, 0.5)),
@@ -162,12 +189,10 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
     max: round(latencies.at(-1) ?? NaN),
     rps: round(latencies.length / seconds),
     worstSendLag: round(worstSendLag),
-    ...(plan.lastSeconds
+    ...(plan.warmupSeconds
       ? {
-          last: {
-            p99: round(quantile(lastLatencies, 0.99)),
-            p999: round(quantile(lastLatencies, 0.999)),
-          },
+          warmup: tail(warmupLatencies.sort(byValue)),
+          all: tail([...warmupLatencies, ...latencies].sort(byValue)),
         }
       : {}),
   };

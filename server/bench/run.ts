@@ -5,6 +5,7 @@
 //     -- --engine postgres             on a throwaway PostgreSQL cluster (durable commits)
 //     -- --servers 2                   two server processes on one database, load split evenly
 //     -- --engine sqlite,postgres --servers 1,2   every combination in turn, then a summary
+//     -- --only mix,commits            only these groups of figures (reads, mix, commits, export)
 //   BENCH_PROFILE=<folder>             also writes a CPU profile of each product run there
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -30,8 +31,14 @@ const { values: cli } = parseArgs({
     engine: { type: 'string', default: 'sqlite' },
     servers: { type: 'string', default: '1' },
     'summary-file': { type: 'string' },
+    only: { type: 'string' },
   },
 });
+const GROUPS = ['reads', 'mix', 'commits', 'export'] as const;
+const only = new Set(cli.only?.split(',') ?? GROUPS);
+for (const group of only) {
+  if (!(GROUPS as readonly string[]).includes(group)) throw new Error(`--only ${group}?`);
+}
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const RATE = 2000;
@@ -39,6 +46,8 @@ const RATE = 2000;
 const COMMIT_CONNECTIONS = 100;
 /** Connections per server for the mix's throughput. */
 const MIX_CONNECTIONS = 50;
+/** Keep-alive connections per server the open-loop mix opens before its clock starts. */
+const OPEN_CONNECTIONS = 64;
 const PROFILE = process.env.BENCH_PROFILE;
 const MIX_ACCOUNTS = 20;
 const LIST_TENANTS = 500;
@@ -87,6 +96,7 @@ if (engines.length * serverCounts.length > 1) {
             String(count),
             '--summary-file',
             file,
+            ...(cli.only ? ['--only', cli.only] : []),
           ],
           { stdio: 'inherit' },
         );
@@ -109,9 +119,10 @@ if (engines.length * serverCounts.length > 1) {
     ['mix, closed loop (req/s)', 'mixRps'],
     [`mix at ${RATE} req/s, p99 (ms)`, 'mixP99'],
   ];
-  console.log(['set-up'.padEnd(22), ...rows.map(([label]) => label)].join(' | '));
+  const measured = rows.filter(([, key]) => key in first);
+  console.log(['set-up'.padEnd(22), ...measured.map(([label]) => label)].join(' | '));
   for (const { setUp, medians } of summaries) {
-    const cells = rows.map(([label, key]) => {
+    const cells = measured.map(([label, key]) => {
       const ratio = medians[key]! / first[key]!;
       return `${medians[key]!.toFixed(key === 'mixP99' ? 2 : 0)} (${ratio.toFixed(2)}×)`.padEnd(
         label.length,
@@ -585,13 +596,7 @@ const mixPlan = (run: number): PlannedRequest[] =>
 
 const stopAll = (started: Product[]) => Promise.all(started.map((one) => one.stop()));
 
-for (let run = 1; run <= RUNS; run++) {
-  if (run > 1) products = await startProducts();
-  const origins = products.map((one) => one.origin);
-  const bootMs = Math.max(...products.map((one) => one.bootMs));
-  const f: Figures = { bootMs };
-  console.log(`run ${run}: booted in ${bootMs.toFixed(0)} ms`);
-
+async function measureReads(origins: string[], f: Figures) {
   const listPlain = await closedLoop(origins, '/api/tenants', { headers: auth(tokens.lists) });
   const ceilPlain = await closedLoop(ceilings, '/tenants');
   const listBr = await closedLoop(origins, '/api/tenants', {
@@ -620,14 +625,17 @@ for (let run = 1; run <= RUNS; run++) {
     writeRps: write.rps,
     writeRatio: write.rps / ceilWrite.rps,
   });
+}
 
-  // Its first second is the step from no traffic: new connections, sessions and lists not yet
-  // read. The figures count it; the same mix once warm is given apart.
+async function measureMix(origins: string[], run: number, f: Figures) {
+  // Its first second is the step from no traffic: sessions and lists not yet read, code not
+  // yet optimised. It is a warm-up at the same rate, given apart, before the measured seconds.
   const mix = await openLoop({
     origins,
     rate: RATE,
     seconds: SECONDS * 2,
-    lastSeconds: SECONDS * 2 - 1,
+    warmupSeconds: 1,
+    openConnections: OPEN_CONNECTIONS,
     requests: mixPlan(run),
   });
   const mixClosed = await openLoop({
@@ -639,13 +647,17 @@ for (let run = 1; run <= RUNS; run++) {
   Object.assign(f, {
     mixP99: mix.p99,
     mixP999: mix.p999,
-    mixWarmP99: mix.last!.p99,
-    mixWarmP999: mix.last!.p999,
+    mixColdP99: mix.warmup!.p99,
+    mixColdP999: mix.warmup!.p999,
+    mixAllP99: mix.all!.p99,
+    mixAllP999: mix.all!.p999,
     mixFailed: mix.failed + mixClosed.failed,
     mixSendLag: mix.worstSendLag,
     mixRps: mixClosed.rps,
   });
+}
 
+async function measureCommits(origins: string[], f: Figures) {
   const commits = await closedLoop(origins, '/api/transactions', {
     method: 'POST',
     headers: { ...auth(tokens.writer), ...json },
@@ -654,7 +666,9 @@ for (let run = 1; run <= RUNS; run++) {
   });
   f.durableCommits = commits.rps;
   f.rawCommits = await rawCommits();
+}
 
+async function measureExports(origins: string[], f: Figures) {
   const readPlan: LoadPlan = {
     origins,
     rate: 200,
@@ -689,6 +703,19 @@ for (let run = 1; run <= RUNS; run++) {
     exportRatio: busy.p99 / idle.p99,
     exportMs: exportTimes.reduce((a, b) => a + b, 0) / exportTimes.length,
   });
+}
+
+for (let run = 1; run <= RUNS; run++) {
+  if (run > 1) products = await startProducts();
+  const origins = products.map((one) => one.origin);
+  const bootMs = Math.max(...products.map((one) => one.bootMs));
+  const f: Figures = { bootMs };
+  console.log(`run ${run}: booted in ${bootMs.toFixed(0)} ms`);
+
+  if (only.has('reads')) await measureReads(origins, f);
+  if (only.has('mix')) await measureMix(origins, run, f);
+  if (only.has('commits')) await measureCommits(origins, f);
+  if (only.has('export')) await measureExports(origins, f);
   await stopAll(products);
   runs.push(f);
   console.log(JSON.stringify(f));
@@ -696,7 +723,9 @@ for (let run = 1; run <= RUNS; run++) {
 
 // ---- report ---------------------------------------------------------------------------------
 
+/** Median [min–max] of one figure; undefined for a figure this run did not measure. */
 function stat(key: string, digits = 0, scale = 1) {
+  if (!(key in runs[0]!)) return undefined;
   const values = runs.map((r) => r[key]! * scale).sort((a, b) => a - b);
   const fmt = (n: number) => n.toFixed(digits);
   return `${fmt(values[Math.floor(values.length / 2)]!)} [${fmt(values[0]!)}–${fmt(values.at(-1)!)}]`;
@@ -706,7 +735,7 @@ const setUp = `${ENGINE}, ${SERVERS} server${SERVERS > 1 ? 's' : ''} (load split
 console.log(
   `\n${setUp}: ${RUNS} runs, ${SECONDS} s per closed-loop measurement (autocannon, 10 connections per server), median [min–max]`,
 );
-const rows: [string, string][] = [
+const rows: [string, string | undefined][] = [
   ['boot to first answer (ms)', stat('bootMs')],
   [`GET /api/tenants (${LIST_TENANTS}), identity (req/s)`, stat('listPlainRps')],
   ['  … as % of the bare server', stat('listPlainRatio', 1, 100)],
@@ -717,12 +746,14 @@ const rows: [string, string][] = [
   ['POST /api/transactions, 10 connections (req/s)', stat('writeRps')],
   ['  … as % of the bare server', stat('writeRatio', 1, 100)],
   [
-    `open loop ${RATE} req/s, 80 % reads / 20 % writes, ${MIX_ACCOUNTS} accounts: p99 (ms)`,
+    `open loop ${RATE} req/s, 80 % reads / 20 % writes, ${MIX_ACCOUNTS} accounts, ${SECONDS * 2} s: p99 (ms)`,
     stat('mixP99', 2),
   ],
   ['  … p99.9 (ms)', stat('mixP999', 2)],
-  ['  … after its first second: p99 (ms)', stat('mixWarmP99', 2)],
-  ['  … after its first second: p99.9 (ms)', stat('mixWarmP999', 2)],
+  ['  … its 1 s warm-up before them, from cold: p99 (ms)', stat('mixColdP99', 2)],
+  ['  … its 1 s warm-up before them, from cold: p99.9 (ms)', stat('mixColdP999', 2)],
+  [`  … warm-up and measured seconds together: p99 (ms)`, stat('mixAllP99', 2)],
+  [`  … warm-up and measured seconds together: p99.9 (ms)`, stat('mixAllP999', 2)],
   ['  … failed answers', stat('mixFailed')],
   ['  … generator worst send lag (ms)', stat('mixSendLag', 1)],
   [`  … same mix, closed loop, ${MIX_CONNECTIONS} connections (req/s)`, stat('mixRps')],
@@ -735,7 +766,9 @@ const rows: [string, string][] = [
   ],
   [
     '  … product as % of raw',
-    String(((median('durableCommits') / median('rawCommits')) * 100).toFixed(1)),
+    only.has('commits')
+      ? String(((median('durableCommits') / median('rawCommits')) * 100).toFixed(1))
+      : undefined,
   ],
   ['list read p99 at 200 req/s, idle (ms)', stat('readIdleP99', 2)],
   [
@@ -749,7 +782,9 @@ function median(key: string) {
   const values = runs.map((r) => r[key]!).sort((a, b) => a - b);
   return values[Math.floor(values.length / 2)]!;
 }
-for (const [label, value] of rows) console.log(`${label.padEnd(78)} ${value}`);
+for (const [label, value] of rows) {
+  if (value !== undefined) console.log(`${label.padEnd(78)} ${value}`);
+}
 if (cli['summary-file']) {
   const medians = Object.fromEntries(Object.keys(runs[0]!).map((key) => [key, median(key)]));
   writeFileSync(cli['summary-file'], JSON.stringify(medians));
