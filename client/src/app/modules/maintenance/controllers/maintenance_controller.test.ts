@@ -2,6 +2,7 @@ import { noSuggestions } from '../../../core/controllers/record_list_testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../../../platform/clock';
 import { encodeJson, type JsonMap } from '../../../data/json';
+import { queuedWritesSent } from '../../../data/queued_writes_sent';
 import {
   MaintenanceController,
   maintenanceStatuses,
@@ -151,5 +152,27 @@ describe('maintenance colours and cards', () => {
   it('shows a cost sent as a numeric text as that amount', () => {
     expect(requestCard({ estimatedCost: '1200.5' }).cost).toBe('KSh 1,200.50');
     expect(requestCard({ estimatedCost: 'TBD' }).cost).toBe('KSh 0.00');
+  });
+});
+
+describe('the photo sheet after writes made offline reach the server', () => {
+  it('an open sheet reads its photos again; a closed one and a closed screen do not', async () => {
+    const { api, controller } = setup();
+    api.getMaintenancePhotos.mockResolvedValue([{ id: 1 }]);
+    queuedWritesSent();
+    await Promise.resolve();
+    expect(api.getMaintenancePhotos).not.toHaveBeenCalled();
+
+    await controller.photos.show(4);
+    api.getMaintenancePhotos.mockResolvedValue([{ id: 1 }, { id: 2 }]);
+    queuedWritesSent();
+    await vi.waitFor(() => expect(controller.photos.photos.map((p) => p.id)).toEqual([1, 2]));
+    expect(api.getMaintenancePhotos).toHaveBeenLastCalledWith(4);
+
+    controller.onClose();
+    const calls = api.getMaintenancePhotos.mock.calls.length;
+    queuedWritesSent();
+    await Promise.resolve();
+    expect(api.getMaintenancePhotos).toHaveBeenCalledTimes(calls);
   });
 });

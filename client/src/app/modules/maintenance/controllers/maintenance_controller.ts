@@ -102,6 +102,8 @@ export class MaintenanceController extends RecordListController {
     // A photo added or deleted changes the count its card shows.
     this.photos = new RequestPhotos(api, () => void this.load());
     this.own(() => this.photos.close());
+    // A photo taken offline lands later: the open sheet then shows it, not its old set.
+    this.reloadAfterQueuedWrites(() => this.photos.reload());
   }
 
   get requests(): JsonMap[] {

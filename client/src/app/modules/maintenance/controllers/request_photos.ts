@@ -132,7 +132,8 @@ export class RequestPhotos {
     this.requestId = null;
   }
 
-  private async reload(): Promise<void> {
+  /** Reads the open sheet's photos again (nothing when no sheet is open). */
+  async reload(): Promise<void> {
     const requestId = this.requestId;
     if (requestId === null) return;
     const listed = await this.api.getMaintenancePhotos(requestId);
