@@ -14,12 +14,29 @@ const firstRoute = [
 ];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const framework = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
 /**
- * Puts what the first screen needs into two files, the framework and the rest: on a slow link
- * each further file costs a round trip. The entry itself stays apart, so that it can evaluate
- * them one at a time; screens opened later import the shared parts from these files.
+ * The first screen's libraries, each group a file of its own that the entry evaluates in a task
+ * of its own (see main.tsx), in this order: evaluated together they are one long task.
+ */
+const libraryGroups = [
+  ['framework', /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/],
+  [
+    'styling',
+    /[\\/]node_modules[\\/](@emotion|stylis|@mui[\\/](system|utils|styled-engine|private-theming)|@babel|hoist-non-react-statics|clsx|prop-types|react-is)[\\/]/,
+  ],
+  [
+    'components',
+    // With the stand-ins that withoutCssThemeVariables gives MUI's theme modules.
+    /[\\/]node_modules[\\/](@mui[\\/](material|icons-material)|react-transition-group|@popperjs)[\\/]|^\0no-css-theme-vars:/,
+  ],
+  ['state', /[\\/]node_modules[\\/](mobx|mobx-react-lite)[\\/]/],
+] as const;
+
+/**
+ * Puts what the first screen needs into a few files, its libraries and the rest: all are
+ * preloaded together, so a file more costs no round trip. The entry itself stays apart, so that
+ * it can evaluate them one at a time; screens opened later import the shared parts from them.
  */
 function firstScreenChunks() {
   let entryModules: Set<string> | undefined;
@@ -46,18 +63,43 @@ function firstScreenChunks() {
     // The entry's own modules stay in the entry, though the captured modules import them too.
     includeDependenciesRecursively: false,
     groups: [
-      // First, so that the rest does not take the framework in with what depends on it.
-      {
+      // Ahead of the rest, so that it does not take the libraries in with what depends on them.
+      ...libraryGroups.map(([name, modules]) => ({
         name: (id: string, ctx: ChunkingContext) =>
-          framework.test(id) && firstScreenModule(id, ctx) ? 'framework' : null,
+          modules.test(id) && firstScreenModule(id, ctx) ? name : null,
         priority: 2,
-      },
+      })),
       {
         name: (id: string, ctx: ChunkingContext) =>
           firstScreenModule(id, ctx) ? 'first-screen' : null,
         priority: 1,
       },
     ],
+  };
+}
+
+/**
+ * Fails the build when a library file imports one that is not a library: evaluating it would
+ * evaluate that file first, in the same task, and the steps of main.tsx would merge into one.
+ */
+function librariesApart(): Plugin {
+  const libraries = new Set<string>(libraryGroups.map(([name]) => name));
+  return {
+    name: 'libraries-apart',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !libraries.has(chunk.name)) continue;
+        for (const imported of chunk.imports) {
+          const dependency = bundle[imported];
+          if (dependency?.type !== 'chunk') continue;
+          if (libraries.has(dependency.name) || dependency.name === 'rolldown-runtime') continue;
+          this.error(
+            `${chunk.fileName} imports ${dependency.fileName}: add its modules to a group`,
+          );
+        }
+      }
+    },
   };
 }
 
@@ -184,7 +226,13 @@ function installable() {
 }
 
 export default defineConfig(async () => ({
-  plugins: [react(), preloadFirstRoute(), withoutCssThemeVariables(), installable()],
+  plugins: [
+    react(),
+    librariesApart(),
+    preloadFirstRoute(),
+    withoutCssThemeVariables(),
+    installable(),
+  ],
   define: await brandTonesDefine(),
   // The shared rules are bundled from their TypeScript sources.
   resolve: { conditions: ['source', ...defaultClientConditions] },

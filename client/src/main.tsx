@@ -6,8 +6,16 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function main(): Promise<void> {
   const config = loadDeployConfig();
-  await import('react-dom/client');
-  await nextTask();
+  // One module of each library file, in the order they build on each other (vite.config.ts).
+  for (const library of [
+    () => import('react-dom/client'),
+    () => import('@emotion/styled'),
+    () => import('@mui/material/Box'),
+    () => import('mobx-react-lite'),
+  ]) {
+    await library();
+    await nextTask();
+  }
   const { startApp } = await import('./start_app');
   await config;
   await startApp();

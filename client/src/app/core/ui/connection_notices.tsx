@@ -53,7 +53,7 @@ const OfflineBanner = observer(function OfflineBanner({
       }}
     >
       <Box component="span" sx={{ typography: 'body2' }}>
-        Offline · showing what was loaded at {timeOfDay.format(since)}
+        Offline · showing what was loaded at {timeOfDay(since)}
       </Box>
     </Box>
   );

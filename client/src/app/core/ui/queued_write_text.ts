@@ -1,8 +1,17 @@
 // How a change kept on this phone is named wherever it is listed.
 import type { QueuedWrite } from '../../data/outbox';
 
-/** Hours and minutes on the phone's clock: "10:32". */
-export const timeOfDay = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' });
+let clockFormat: Intl.DateTimeFormat | undefined;
+
+/**
+ * Hours and minutes on the phone's clock: "10:32". The formatter is made on first use: making
+ * one loads the locale's data, a long task on a slow phone that the first screen need not wait
+ * for.
+ */
+export function timeOfDay(at: Date | number): string {
+  clockFormat ??= new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' });
+  return clockFormat.format(at);
+}
 
 /** "Adding tenant". */
 export function writeTitle(write: QueuedWrite): string {
@@ -11,7 +20,7 @@ export function writeTitle(write: QueuedWrite): string {
 
 /** "Waiting to send · made at 10:32", or the server's reason for refusing it. */
 export function writeState(write: QueuedWrite): string {
-  const madeAt = timeOfDay.format(new Date(write.queuedAt));
+  const madeAt = timeOfDay(new Date(write.queuedAt));
   if (write.refusal !== undefined) return `Refused: ${write.refusal}`;
   return write.earlier
     ? `Not sent before your session ended · made at ${madeAt}`
