@@ -97,12 +97,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', () => pdfs.close());
 
   installJsonParser(app);
-  // API answers are one account's data: no browser or proxy may keep a copy.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(API + '/')) reply.header('cache-control', 'no-store');
-  });
   installErrorHandler(app);
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, API);
   await app.register(compress, { threshold: 1024 });
   // One file per upload, PDF or image; the type is checked from the bytes once they arrive.
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0 } });

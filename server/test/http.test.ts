@@ -112,6 +112,45 @@ describe('API answers', () => {
   });
 });
 
+describe('a refused session', () => {
+  /** Every header but the two that change with the moment and the connection. */
+  const headersOf = (res: { headers: Record<string, unknown> }) => {
+    const { date: _date, connection: _connection, ...rest } = res.headers;
+    return rest;
+  };
+
+  it.each([
+    ['no token', () => undefined],
+    ['a token of another shape', () => 'Token abc'],
+    ['an unknown token', () => 'Bearer 9e4f0c1d2a3b'],
+    [
+      'a token signed out',
+      async () => {
+        const s = await t.signUp();
+        expect((await s.call('GET', '/api/auth/validate')).status).toBe(200);
+        expect((await s.call('POST', '/api/auth/logout')).status).toBe(200);
+        return `Bearer ${s.token}`;
+      },
+    ],
+  ])('is answered the same, byte for byte, for %s', async (_, authorization) => {
+    const header = await authorization();
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/auth/validate',
+      headers: { 'accept-encoding': 'br, gzip', ...(header ? { authorization: header } : {}) },
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.body).toBe('{"error":"Not signed in"}');
+    expect(headersOf(res)).toEqual({
+      'cache-control': 'no-store',
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': '25',
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+    });
+  });
+});
+
 describe('list answers', () => {
   it('are compressed as asked, and follow every change', async () => {
     const s = await t.signUp();

@@ -25,21 +25,46 @@ describe('the request log', () => {
     // The refusal itself is a warning of its own; the request is one info line.
     const perRequest = entries().filter((e) => e.reqId !== undefined && e.level === 30);
     expect(perRequest).toHaveLength(1);
-    expect(perRequest[0]).toMatchObject({
+    expect(perRequest[0]).toEqual({
+      level: 30,
+      time: expect.any(Number) as unknown,
+      pid: process.pid,
+      hostname: expect.any(String) as unknown,
+      reqId: expect.any(String) as unknown,
+      method: 'GET',
+      url: '/api/auth/oauth/google/callback',
+      status: 302,
+      ms: expect.any(Number) as unknown,
+      ip: '127.0.0.1',
       msg: 'request completed',
-      req: {
-        method: 'GET',
-        url: '/api/auth/oauth/google/callback',
-        host: 'localhost:80',
-        remoteAddress: '127.0.0.1',
-      },
-      res: { statusCode: 302 },
-      responseTime: expect.any(Number) as unknown,
     });
     const log = lines.join('\n');
     for (const secret of ['c0de-s3cret-4f1e', 'st4te-9b2a', 't0ken-77aa', 'b1nding-55cc']) {
       expect(log, secret).not.toContain(secret);
     }
+  });
+
+  it('logs a failure with the id of its request, once, with the cause', async () => {
+    const describe = t.app.swagger.bind(t.app);
+    t.app.swagger = () => {
+      throw new Error('description unreadable');
+    };
+    lines.length = 0;
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/api/openapi.json?key=k3y-31f0' });
+      expect(res.json()).toEqual({ error: 'Internal server error' });
+    } finally {
+      t.app.swagger = describe;
+    }
+    const [failure, ...rest] = entries().filter((e) => e.level === 50);
+    expect(rest).toEqual([]);
+    expect(failure).toMatchObject({
+      msg: 'request failed',
+      err: { message: 'description unreadable' },
+    });
+    const access = entries().find((e) => e.msg === 'request completed');
+    expect(access).toMatchObject({ reqId: failure!.reqId, status: 500 });
+    expect(lines.join('\n')).not.toContain('k3y-31f0');
   });
 });
 
@@ -104,7 +129,7 @@ describe('the log of a server process', () => {
         stdout
           .split('\n')
           .filter(Boolean)
-          .map((line) => (JSON.parse(line) as { req?: { url?: string } }).req?.url),
+          .map((line) => (JSON.parse(line) as { url?: string }).url),
       );
       expect(paths.filter((p) => !logged.has(p))).toEqual([]);
     } finally {

@@ -1,5 +1,10 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import { destination } from 'pino';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { destination, type Bindings, type ChildLoggerOptions, type LogFn } from 'pino';
 import { pathOf } from './paths.js';
 
 /** Where log lines go: anything that takes one line of JSON at a time. */
@@ -7,10 +12,53 @@ export interface LogStream {
   write(line: string): void;
 }
 
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/**
+ * A request's logger: the child logger that carries its request id is made only when something
+ * besides the access line is logged, which most requests never do.
+ */
+class RequestLogger {
+  private bound?: FastifyBaseLogger;
+
+  constructor(
+    readonly parent: FastifyBaseLogger,
+    readonly reqId: string,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  get level(): string {
+    return this.parent.level;
+  }
+
+  set level(level: string) {
+    this.child().level = level;
+  }
+
+  child(bindings?: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    this.bound ??= this.parent.child({ reqId: this.reqId }, this.options);
+    return bindings ? this.bound.child(bindings, options) : this.bound;
+  }
+}
+for (const level of LEVELS) {
+  Object.defineProperty(RequestLogger.prototype, level, {
+    value: function (this: RequestLogger, ...args: Parameters<LogFn>) {
+      this.child()[level](...args);
+    },
+  });
+}
+
+const requestLogger = (
+  parent: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger =>
+  new RequestLogger(parent, String(bindings.reqId), options) as unknown as FastifyBaseLogger;
+
 /**
  * One line per request, written when it is answered: what was asked, how it ended and how long
- * it took. A line on arrival as well would double the logging cost of every request for nothing
- * a reader needs.
+ * it took, as flat fields on the root logger. A line on arrival as well would double the
+ * logging cost of every request for nothing a reader needs.
  */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
@@ -20,9 +68,17 @@ class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    const log = request.log as unknown as RequestLogger;
+    const line = {
+      reqId: request.id,
+      method: request.method,
+      url: pathOf(request),
+      status: reply.statusCode,
+      ms: reply.elapsedTime,
+      ip: request.ip,
+    };
+    if (error) log.parent.error({ ...line, err: error }, 'request errored');
+    else log.parent.info(line, 'request completed');
   }
 }
 
@@ -34,16 +90,9 @@ class OneLinePerRequest extends LogController {
 export function logOptions(logger: true | LogStream, level = 'info') {
   return {
     logController: new OneLinePerRequest(),
+    childLoggerFactory: requestLogger,
     logger: {
       level,
-      serializers: {
-        req: (request: FastifyRequest) => ({
-          method: request.method,
-          url: pathOf(request),
-          host: request.host,
-          remoteAddress: request.ip,
-        }),
-      },
       // Standard output written in the background: a line per request would otherwise cost a
       // blocking write each. Lines still buffered are written out as the process exits.
       stream: logger === true ? destination({ sync: false }) : logger,

@@ -37,12 +37,17 @@ const PAGE = {
 
 /**
  * Security headers, built once at start-up and trimmed to the type of each answer: the
- * page gets its policy, JSON and assets only the two headers that concern them.
+ * page gets its policy, JSON and assets only the two headers that concern them. API answers
+ * are one account's data: no browser or proxy may keep a copy unless their route says so.
  */
-export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', (_request, reply, payload, done) => {
+export function installSecurityHeaders(app: FastifyInstance, apiPrefix: string): void {
+  const api = apiPrefix + '/';
+  app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
     reply.headers(typeof type === 'string' && type.startsWith('text/html') ? PAGE : EVERY_ANSWER);
+    if (request.url.startsWith(api) && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
     done(null, payload);
   });
 }
