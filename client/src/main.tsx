@@ -1,8 +1,7 @@
 // Start-up runs in steps, each in a task of its own, so that evaluating the libraries never holds
 // the main thread for long at once; the deployment's settings are fetched meanwhile.
 import { loadDeployConfig } from './app/data/api_config';
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { nextTask } from './platform/next_task';
 
 async function main(): Promise<void> {
   const config = loadDeployConfig();

@@ -1,6 +1,7 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { debugLog } from './platform/debug_log';
+import { nextTask } from './platform/next_task';
 import {
   MemorySecureStorage,
   WebSecureStorage,
@@ -35,6 +36,8 @@ export async function startApp(): Promise<void> {
   const initial = registry.find(AuthService).isLoggedIn ? Routes.splash : Routes.login;
   await nav.offAllNamed(initial);
   new HistorySync(nav).attach();
+  // Restoring the session and drawing the app are each long enough to be a task of their own.
+  await nextTask();
   // As a transition the first render yields to the browser every few milliseconds instead of
   // holding the main thread until the whole screen is built. The worker and the connection
   // notices come once it is on screen: drawing it does not need them.

@@ -205,3 +205,60 @@ describe.each(themes)('fields in the %s look', (theme) => {
     ).toBeGreaterThanOrEqual(3);
   });
 });
+
+describe('screens drawn in parts', () => {
+  /**
+   * Below what Lighthouse shows as a layout shift score of 0.000: a part arriving without the
+   * space held for it moves what is below it by its own height, far more than this.
+   */
+  const stillScore = 0.001;
+
+  /** Every layout shift on the page from its first frame, with the nodes that moved. */
+  async function watchShifts(
+    page: Page,
+  ): Promise<() => Promise<{ score: number; moved: string[] }>> {
+    await page.addInitScript(() => {
+      const seen = { score: 0, moved: [] as string[] };
+      (window as unknown as { shifts: typeof seen }).shifts = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          sources?: { node?: Node }[];
+        })[]) {
+          seen.score += entry.value;
+          for (const source of entry.sources ?? [])
+            seen.moved.push(source.node?.textContent?.slice(0, 30) ?? '?');
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    return () =>
+      page.evaluate(
+        () => (window as unknown as { shifts: { score: number; moved: string[] } }).shifts,
+      );
+  }
+
+  async function expectStill(shifts: () => Promise<{ score: number; moved: string[] }>) {
+    const { score, moved } = await shifts();
+    expect(score, `moved: ${moved.join(' | ')}`).toBeLessThan(stillScore);
+  }
+
+  test('the login screen holds still while its parts arrive', async () => {
+    const { page } = await h.newPage();
+    const shifts = await watchShifts(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Create one' }).waitFor();
+    await page.waitForTimeout(500);
+    await expectStill(shifts);
+  });
+
+  test('the dashboard of a returning user holds still while its parts arrive', async () => {
+    const { page } = await h.signedIn({ seed: (account) => seedTenancy(account) });
+    const shifts = await watchShifts(page);
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    await page.getByText('Rent Collected').waitFor();
+    await page.getByText('Within the next 30 days').waitFor();
+    await page.waitForTimeout(500);
+    await expectStill(shifts);
+  });
+});

@@ -6,6 +6,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { AppCard, AppLogo, LoadingButton } from '../../../core/ui/elements';
+import { useStagedParts } from '../../../core/ui/staged';
 import { useController } from '../../../di/use_controller';
 import { AppColors } from '../../../theme/app_theme';
 import { AuthController } from '../controllers/auth_controller';
@@ -25,27 +26,23 @@ const SignInButton = observer(function SignInButton({
   );
 });
 
-export default function LoginView() {
-  const controller = useController(AuthController);
+/** The rows under the sign-in card, at least this high each, and the gap between them. */
+const otherWaysRows = [20, 48, 48];
+const otherWaysGap = 16;
+const otherWaysHeight =
+  otherWaysRows.reduce((sum, row) => sum + row, 0) + otherWaysGap * (otherWaysRows.length - 1);
+
+/** Signing in with another account, or registering: the rows under the card. */
+function OtherWays({ controller }: { controller: AuthController }) {
+  const [divider, buttons, link] = otherWaysRows;
   return (
-    <AuthPage>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <AppLogo size={68} />
-      </Box>
-      <AuthHeading title="Welcome back" tagline="Sign in to manage your properties" />
-      <AppCard padding={20}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <EmailField controller={controller} autofill />
-          <PasswordField controller={controller} onSubmit={() => void controller.login()} />
-          <SignInButton controller={controller} />
-        </Box>
-      </AppCard>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${otherWaysGap}px` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: divider }}>
         <Divider sx={{ flex: 1 }} />
         <Typography variant="caption">or continue with</Typography>
         <Divider sx={{ flex: 1 }} />
       </Box>
-      <Box sx={{ display: 'flex', gap: '14px' }}>
+      <Box sx={{ display: 'flex', gap: '14px', minHeight: buttons }}>
         <Button
           variant="outlined"
           fullWidth
@@ -65,12 +62,47 @@ export default function LoginView() {
           Microsoft
         </Button>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 0.5,
+          minHeight: link,
+        }}
+      >
         <Typography variant="body2">Don&apos;t have an account?</Typography>
         <Button variant="text" onClick={() => controller.openRegistration()}>
           Create one
         </Button>
       </Box>
+    </Box>
+  );
+}
+
+export default function LoginView() {
+  const controller = useController(AuthController);
+  // The card first; the rows under it in a task of their own, in a space of their height, so
+  // that the centred form does not move when they arrive.
+  const drawn = useStagedParts(2);
+  return (
+    <AuthPage>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <AppLogo size={68} />
+      </Box>
+      <AuthHeading title="Welcome back" tagline="Sign in to manage your properties" />
+      <AppCard padding={20}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <EmailField controller={controller} autofill />
+          <PasswordField controller={controller} onSubmit={() => void controller.login()} />
+          <SignInButton controller={controller} />
+        </Box>
+      </AppCard>
+      {drawn >= 2 ? (
+        <OtherWays controller={controller} />
+      ) : (
+        <Box sx={{ height: otherWaysHeight }} />
+      )}
     </AuthPage>
   );
 }
