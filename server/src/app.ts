@@ -1,7 +1,5 @@
 import path from 'node:path';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import compress from '@fastify/compress';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { installAuthHook } from './auth/hook.js';
 import { SessionCache } from './auth/session_cache.js';
@@ -12,6 +10,7 @@ import { FolderStore } from './storage/folder_store.js';
 import type { WritePathOptions } from './db/write_path.js';
 import { describeApi, serveApiDocs } from './http/api_docs.js';
 import { declareSharedResponses } from './http/contract.js';
+import { installCompression } from './http/compression.js';
 import { installErrorHandler } from './http/errors.js';
 import { installJsonParser } from './http/json_body.js';
 import { installSecurityHeaders } from './http/security_headers.js';
@@ -59,9 +58,6 @@ const API = '/api';
 const EXPORT_TIME_LIMIT_MS = 30_000;
 const BODY_LIMIT = 1024 * 1024;
 
-/** Documents and photos are phone pictures and scans: 10 MB is plenty. */
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-
 function fileStoreOf(kind: AppOptions['fileStore'], db: Db, dataDir: string): FileStore {
   const folder = new FolderStore(dataDir);
   return kind === 'database' ? new DatabaseStore(db, folder) : folder;
@@ -99,9 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installJsonParser(app);
   installErrorHandler(app);
   installSecurityHeaders(app, API);
-  await app.register(compress, { threshold: 1024 });
-  // One file per upload, PDF or image; the type is checked from the bytes once they arrive.
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0 } });
+  installCompression(app);
 
   await describeApi(app);
   declareSharedResponses(app, API);

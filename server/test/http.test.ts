@@ -151,6 +151,51 @@ describe('a refused session', () => {
   });
 });
 
+describe('other answers', () => {
+  const get = (url: string, encoding: string) =>
+    t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+
+  it('are compressed as asked once they reach 1 KB', async () => {
+    const s = await t.signUp();
+    const { id } = (await s.call('POST', '/api/tenants', { firstName: 'Long' })).json;
+    const rename = (encoding: string, notes: string) =>
+      t.app.inject({
+        method: 'PUT',
+        url: `/api/tenants/${id}`,
+        headers: { authorization: `Bearer ${s.token}`, 'accept-encoding': encoding },
+        payload: { firstName: 'Long', notes },
+      });
+    const notes = 'n'.repeat(2000);
+    const plain = await rename('identity', notes);
+    expect(plain.statusCode).toBe(200);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toMatch(/accept-encoding/i);
+    expect(plain.json()).toMatchObject({ firstName: 'Long', notes });
+    const br = await rename('gzip;q=0.5, br', notes);
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(Number(br.headers['content-length'])).toBe(br.rawPayload.length);
+    expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toMatchObject({ notes });
+    const gzip = await rename('gzip, br;q=0', notes);
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(gzip.rawPayload).toString())).toMatchObject({ notes });
+    const small = await rename('br, gzip', 'short');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toMatchObject({ notes: 'short' });
+  });
+
+  it.each([
+    ['the API description', '/api/openapi.json'],
+    ['a script of the docs page', '/api/docs/static/swagger-ui-bundle.js'],
+  ])('%s is compressed as asked', async (_, url) => {
+    const plain = await get(url, 'identity');
+    expect(plain.statusCode).toBe(200);
+    const br = await get(url, 'br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(br.rawPayload).equals(plain.rawPayload)).toBe(true);
+  });
+});
+
 describe('list answers', () => {
   it('are compressed as asked, and follow every change', async () => {
     const s = await t.signUp();

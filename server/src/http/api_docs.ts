@@ -2,6 +2,7 @@
 // and a page that renders it. Both are served by this server, need no token and show nothing
 // but the contract.
 import type { FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { BEARER } from './contract.js';
@@ -70,6 +71,8 @@ export async function describeApi(app: FastifyInstance): Promise<void> {
 /** Serves the description at `<prefix>/openapi.json` and its page at `<prefix>/docs`. */
 export async function serveApiDocs(app: FastifyInstance, prefix: string): Promise<void> {
   await app.register(async (docs) => {
+    // The page's scripts are streamed files, which the API's own compression leaves alone.
+    await docs.register(compress, { threshold: 1024 });
     // Reading the contract needs no session.
     docs.addHook('onRoute', (route) => {
       route.config = { ...route.config, public: true };

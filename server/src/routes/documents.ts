@@ -4,7 +4,7 @@ import { errors } from '../http/contract.js';
 import { badRequest } from '../http/errors.js';
 import { Field, RecordBody, IdParams, Stamps, type ApiApp } from '../http/schemas.js';
 import { requireDate, requireRecord, resolveLinks } from '../domain/records.js';
-import { readUpload, recordUploadOnce } from '../storage/uploads.js';
+import { acceptUploads, readUpload, recordUploadOnce } from '../storage/uploads.js';
 import {
   DOCUMENT_JSON_COLUMNS,
   findDocument,
@@ -69,6 +69,7 @@ function checkDates(body: Body) {
 }
 
 export default async function documentRoutes(app: ApiApp) {
+  await acceptUploads(app);
   resourceRoutes(app, {
     path: '/documents',
     table: 'documents',

@@ -6,7 +6,7 @@ import { IdParams, OkBody, type ApiApp } from '../http/schemas.js';
 import { requireRecord } from '../domain/records.js';
 import { IMAGE_TYPES } from '../storage/file_types.js';
 import { PictureFileBody, sendStoredFile } from '../storage/downloads.js';
-import { readUpload, recordUploadOnce } from '../storage/uploads.js';
+import { acceptUploads, readUpload, recordUploadOnce } from '../storage/uploads.js';
 import {
   countPhotos,
   deletePhoto,
@@ -43,6 +43,7 @@ const PhotoRecord = Type.Object(
 type PhotoAnswer = Static<typeof PhotoRecord>;
 
 export default async function maintenancePhotoRoutes(app: ApiApp) {
+  await acceptUploads(app);
   const { db, files } = app.ctx;
 
   async function storedPhoto(accountId: number, requestId: number, photoId: number) {

@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.js';
 import type { WriteWork } from '../db/write_path.js';
 import { HttpError, badRequest } from '../http/errors.js';
@@ -12,6 +13,17 @@ export interface Upload {
   /** The name the phone gave the file, for showing only; never used to find it. */
   name: string;
 }
+
+/** Documents and photos are phone pictures and scans: 10 MB is plenty. */
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/**
+ * Multipart bodies for the routes of `app` alone: the parser's hooks would otherwise run on
+ * every request of the server. One file per upload, PDF or image; the type is checked from
+ * the bytes once they arrive.
+ */
+export const acceptUploads = (app: FastifyInstance) =>
+  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0 } });
 
 /** The one file of a multipart request, refused unless its bytes are a PDF or an image. */
 export async function readUpload(request: FastifyRequest, accept = ANY): Promise<Upload> {
