@@ -1,6 +1,6 @@
 // Puts a large screen on the page in parts, one task each: the part the user sees first, then
 // the rest. Committed in one go, the whole screen is one long task that input has to wait for.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /**
  * How many of a screen's `parts` to draw: 1 on the first render, then one more in each later
@@ -11,7 +11,9 @@ export function useStagedParts(parts: number): number {
   const [drawn, setDrawn] = useState(1);
   useEffect(() => {
     if (drawn >= parts) return;
-    const next = setTimeout(() => setDrawn(drawn + 1), 0);
+    // As a transition, the part's render yields to the browser every few milliseconds; only
+    // putting it on the page is one task.
+    const next = setTimeout(() => startTransition(() => setDrawn(drawn + 1)), 0);
     return () => clearTimeout(next);
   }, [drawn, parts]);
   return Math.min(drawn, parts);

@@ -26,6 +26,9 @@ const SignInButton = observer(function SignInButton({
   );
 });
 
+/** Two fields, the button and the gaps between them. */
+const signInFormHeight = 56 + 16 + 56 + 16 + 48;
+
 /** The rows under the sign-in card, at least this high each, and the gap between them. */
 const otherWaysRows = [20, 48, 48];
 const otherWaysGap = 16;
@@ -82,9 +85,9 @@ function OtherWays({ controller }: { controller: AuthController }) {
 
 export default function LoginView() {
   const controller = useController(AuthController);
-  // The card first; the rows under it in a task of their own, in a space of their height, so
-  // that the centred form does not move when they arrive.
-  const drawn = useStagedParts(2);
+  // The page and the card first, then the form in it, then the rows under it: each in a task
+  // of its own and in a space of its height, so that the centred page does not move.
+  const drawn = useStagedParts(3);
   return (
     <AuthPage>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
@@ -92,13 +95,17 @@ export default function LoginView() {
       </Box>
       <AuthHeading title="Welcome back" tagline="Sign in to manage your properties" />
       <AppCard padding={20}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <EmailField controller={controller} autofill />
-          <PasswordField controller={controller} onSubmit={() => void controller.login()} />
-          <SignInButton controller={controller} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, minHeight: signInFormHeight }}>
+          {drawn >= 2 && (
+            <>
+              <EmailField controller={controller} autofill />
+              <PasswordField controller={controller} onSubmit={() => void controller.login()} />
+              <SignInButton controller={controller} />
+            </>
+          )}
         </Box>
       </AppCard>
-      {drawn >= 2 ? (
+      {drawn >= 3 ? (
         <OtherWays controller={controller} />
       ) : (
         <Box sx={{ height: otherWaysHeight }} />
