@@ -19,6 +19,16 @@ describe('the session cache', () => {
     expect(cache.get('h', 10_000 + after) !== undefined).toBe(trusted);
   });
 
+  it.each([
+    ['a few seconds on', 4_000, true],
+    ['past the short life', 5_001, false],
+  ])('remembers a refused token %s only while the short life lasts', (_, after, remembered) => {
+    const cache = new SessionCache();
+    cache.refuse('stale', 10_000);
+    expect(cache.isRefused('stale', 10_000 + after)).toBe(remembered);
+    expect(cache.isRefused('h', 10_000)).toBe(false);
+  });
+
   it('forgets a dropped token, and every token of a dropped user, at once', () => {
     const cache = new SessionCache();
     const phone = { ...caller, tokenHash: 'phone' };

@@ -36,7 +36,10 @@ export function installAuthHook(app: FastifyInstance, prefix: string): void {
       request.changes = counters;
       found = await findCaller(app.ctx.db, tokenHash);
     }
-    if (!found) return undefined;
+    if (!found) {
+      sessions.refuse(tokenHash);
+      return undefined;
+    }
     sessions.put({ ...found, stamp: counters && stampOf(counters, SESSION_TABLES) }, mark);
     return found.caller;
   };
@@ -65,6 +68,7 @@ export function installAuthHook(app: FastifyInstance, prefix: string): void {
     const token = bearerToken(request.headers.authorization);
     if (!token) return admit(undefined, url, request, reply, done);
     const tokenHash = hashToken(token);
+    if (sessions.isRefused(tokenHash)) return admit(undefined, url, request, reply, done);
     const known = changes ? undefined : sessions.get(tokenHash);
     if (known) return admit(known.caller, url, request, reply, done);
     resolve(tokenHash, request).then(

@@ -12,6 +12,12 @@ const MAX_ENTRIES = 10_000;
 /** Signed-in callers by token hash, so most requests cost no session query. */
 export class SessionCache {
   private readonly entries = new Map<string, { session: FoundSession; until: number }>();
+  /**
+   * Token hashes found to have no live session, until when that is trusted: a client that
+   * keeps sending an ended or made-up token costs no query each time. A hash refused once
+   * never comes back to life, since every session is issued under a fresh random token.
+   */
+  private readonly refused = new Map<string, number>();
   /** Counts drops: a lookup that a drop overtook must not keep what it read. */
   private drops = 0;
 
@@ -21,6 +27,19 @@ export class SessionCache {
     if (entry.until > now) return entry.session;
     this.entries.delete(tokenHash);
     return undefined;
+  }
+
+  isRefused(tokenHash: string, now = Date.now()): boolean {
+    const until = this.refused.get(tokenHash);
+    if (until === undefined) return false;
+    if (until > now) return true;
+    this.refused.delete(tokenHash);
+    return false;
+  }
+
+  refuse(tokenHash: string, now = Date.now()): void {
+    evictOldest(this.refused);
+    this.refused.set(tokenHash, now + LIFE_MS);
   }
 
   /** Taken before reading a session from the database, and handed back to `put`. */
@@ -34,11 +53,7 @@ export class SessionCache {
    */
   put(session: FoundSession, mark: number, now = Date.now()): void {
     if (mark !== this.drops) return;
-    if (this.entries.size >= MAX_ENTRIES) {
-      // Map order is insertion order: the oldest goes first.
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
-    }
+    evictOldest(this.entries);
     const until = Math.min(now + LIFE_MS, session.expiresAt);
     this.entries.set(session.caller.tokenHash, { session, until });
   }
@@ -55,4 +70,11 @@ export class SessionCache {
       if (session.caller.userId === userId) this.entries.delete(tokenHash);
     }
   }
+}
+
+/** Makes room for one more entry; Map order is insertion order, so the oldest goes first. */
+function evictOldest(map: Map<string, unknown>): void {
+  if (map.size < MAX_ENTRIES) return;
+  const oldest = map.keys().next().value;
+  if (oldest !== undefined) map.delete(oldest);
 }
