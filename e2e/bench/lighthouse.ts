@@ -26,6 +26,8 @@ const metrics = [
   ['FCP', 'first-contentful-paint', 'ms'],
 ] as const;
 
+type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
 interface Figures {
   scores: Record<string, number>;
   metrics: Record<string, number>;
@@ -81,13 +83,33 @@ async function auditDashboard(
   await page.waitForURL((url) => url.pathname === '/dashboard');
   const cdp = await context.newCDPSession(page);
   results.dashboard = [];
-  for (let i = 0; i < runs; i++) {
-    await cdp.send('Network.clearBrowserCache');
-    results.dashboard.push(await audit(port, server.url, 'dashboard', i));
-  }
+  const emptyCache = async () => void (await cdp.send('Network.clearBrowserCache'));
+  for (let i = 0; i < runs; i++)
+    results.dashboard.push(await audit(port, server.url, 'dashboard', i, emptyCache));
 }
 
-async function audit(port: number, url: string, name: string, run: number): Promise<Figures> {
+/**
+ * One run. Now and then Lighthouse loses the trace of a load (NO_NAVSTART) and reports nothing
+ * for it: that run is made once more, after `prepare` again, rather than ending the whole bench.
+ */
+async function audit(
+  port: number,
+  url: string,
+  name: string,
+  run: number,
+  prepare: () => Promise<void> = async () => {},
+): Promise<Figures> {
+  await prepare();
+  const lhr = await lighthouseRun(port, url, name, run);
+  if (!lhr.runtimeError) return figuresOf(lhr);
+  console.log(`${name} run ${run + 1}: ${lhr.runtimeError.code}, measured again`);
+  await prepare();
+  const again = await lighthouseRun(port, url, name, run);
+  if (again.runtimeError) throw new Error(`Lighthouse: ${again.runtimeError.message}`);
+  return figuresOf(again);
+}
+
+async function lighthouseRun(port: number, url: string, name: string, run: number) {
   const result = await lighthouse(`${url}/`, {
     port,
     output: 'json',
@@ -102,7 +124,10 @@ async function audit(port: number, url: string, name: string, run: number): Prom
     mkdirSync(reportDir, { recursive: true });
     writeFileSync(path.join(reportDir, `${name}-${run + 1}.json`), JSON.stringify(lhr));
   }
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  return lhr;
+}
+
+function figuresOf(lhr: Result): Figures {
   const scores = Object.fromEntries(
     categories.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]),
   );
