@@ -28,7 +28,7 @@ class RequestLogger {
   ) {}
 
   get level(): string {
-    return this.parent.level;
+    return (this.bound ?? this.parent).level;
   }
 
   set level(level: string) {

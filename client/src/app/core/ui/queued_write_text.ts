@@ -20,8 +20,8 @@ export function writeTitle(write: QueuedWrite): string {
 
 /** "Waiting to send · made at 10:32", or the server's reason for refusing it. */
 export function writeState(write: QueuedWrite): string {
-  const madeAt = timeOfDay(new Date(write.queuedAt));
   if (write.refusal !== undefined) return `Refused: ${write.refusal}`;
+  const madeAt = timeOfDay(new Date(write.queuedAt));
   return write.earlier
     ? `Not sent before your session ended · made at ${madeAt}`
     : `Waiting to send · made at ${madeAt}`;
