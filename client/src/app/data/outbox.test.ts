@@ -6,6 +6,7 @@ import { ApiService } from './api_service';
 import { setHttpTransport } from './http';
 import { bytesOf, Outbox } from './outbox';
 import { onQueuedWritesSent } from './queued_writes_sent';
+import { sessionScope } from './offline_copy';
 import { ApiTransport } from './transport';
 
 let http: StubTransport;
@@ -344,5 +345,46 @@ describe('writes left by a session the server ended', () => {
     const later = phoneOf().outbox;
     await later.restore();
     expect(later.listed).toEqual([]);
+  });
+
+  it('stay on the phone when the session changes while they are being taken back', async () => {
+    const owner = '5:1';
+    const phoneOf = () =>
+      new Outbox(
+        storage,
+        new ApiTransport({ token: () => token }),
+        () => token,
+        () => owner,
+      );
+    http.on('POST /tenants', offline);
+    const first = phoneOf();
+    await new ApiService(
+      token,
+      new ApiTransport({ token: () => token }),
+      async () => first,
+    ).addTenant({
+      firstName: 'Kip',
+    });
+    const endedList = `outbox ${await sessionScope(token)}`;
+
+    // The ended session's list is read, and the phone is signed in afresh meanwhile.
+    const taking = phoneOf();
+    const read = storage.read.bind(storage);
+    storage.read = async (key) => {
+      const value = await read(key);
+      if (key === endedList && token === 'session-2') {
+        token = 'session-3';
+        void taking.restore();
+      }
+      return value;
+    };
+    token = 'session-2';
+    await taking.restore();
+
+    storage.read = read;
+    token = 'session-4';
+    const again = phoneOf();
+    await again.restore();
+    expect(again.listed).toMatchObject([{ what: 'adding tenant', earlier: true }]);
   });
 });

@@ -406,19 +406,25 @@ export class Outbox {
     if (earlier.length === 0) return;
     const known = new Set(this.writes.map((w) => w.id));
     const taken: QueuedWrite[] = [];
+    const leftFiles: string[] = [];
     for (const left of earlier) {
       const stored = await this.storage.read(left);
       for (const write of stored === null ? [] : writesOf(stored)) {
         if (known.has(write.id)) continue;
         const bytes = write.file ? await this.storage.readBytes(fileKey(left, write.id)) : null;
         if (bytes !== null) await this.storage.writeBytes(fileKey(scope, write.id), bytes);
-        await this.storage.delete(fileKey(left, write.id));
+        leftFiles.push(fileKey(left, write.id));
         taken.push({ ...write, earlier: true });
       }
-      await this.storage.delete(left);
     }
-    if (this.session === undefined || (await this.sessionKey(this.session)) !== scope) return;
+    // Signed out or switched meanwhile: the writes stay where they were, for a later sign-in.
+    if (this.session === undefined || (await this.sessionKey(this.session)) !== scope) {
+      for (const write of taken) await this.storage.delete(fileKey(scope, write.id));
+      return;
+    }
     await this.save([...this.writes, ...taken]);
+    // Only once they are saved here do the earlier lists and their files go.
+    for (const key of [...leftFiles, ...earlier]) await this.storage.delete(key);
     const after = await this.owners();
     for (const left of earlier) delete after[left];
     await this.storage.write(ownersKey, JSON.stringify(after));
