@@ -34,6 +34,28 @@ describe('a read compiled once', () => {
     }
   });
 
+  it('binds text keys as well as numbers', async () => {
+    const s = await t.signUp();
+    const { accountId } = (await s.call('GET', '/api/users/profile')).json as { accountId: number };
+    await s.call('POST', '/api/tenants', { firstName: 'Amina' });
+    await s.call('POST', '/api/tenants', { firstName: 'Baraka' });
+    const named = compiledOnce((db, accountId: number, firstName: string) =>
+      db
+        .selectFrom('tenants')
+        .select('firstName')
+        .where('accountId', '=', accountId)
+        .where('firstName', '=', firstName),
+    );
+    const { db } = t.app.ctx;
+    for (const name of ['Baraka', 'Amina', 'Zawadi']) {
+      const rows = await named(db, accountId, name);
+      expect(
+        rows.map((r) => r.firstName),
+        name,
+      ).toEqual(name === 'Zawadi' ? [] : [name]);
+    }
+  });
+
   it('refuses a read that does not bind each key exactly once', async () => {
     const { db } = t.app.ctx;
     const unused = compiledOnce((db, _id: number) => db.selectFrom('tenants').select('id'));

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { build, login, openApp, request, type Session } from './helper.js';
 import { localToday } from '../src/domain/dates.js';
 import { addDays } from '@dorvane/common/dates';
@@ -90,6 +90,18 @@ describe('authentication', () => {
       expect((await s.call('GET', '/api/auth/validate')).status).toBe(401);
     } finally {
       await shortLived.close();
+    }
+  });
+
+  it('refuses a token that ends while in use', async () => {
+    const s = await t.signUp();
+    expect((await s.call('GET', '/api/auth/validate')).status).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 31 * 86_400_000);
+      expect((await s.call('GET', '/api/auth/validate')).status).toBe(401);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { connect, type AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -42,6 +43,25 @@ describe('the request log', () => {
     for (const secret of ['c0de-s3cret-4f1e', 'st4te-9b2a', 't0ken-77aa', 'b1nding-55cc']) {
       expect(log, secret).not.toContain(secret);
     }
+  });
+
+  it('keeps each line one valid JSON value, whatever the path holds', async () => {
+    // Sent as raw bytes: a client library would have escaped the quote and the backslash.
+    const path = '/api/no-such/"quoted"\\back';
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    lines.length = 0;
+    try {
+      const { port } = t.app.server.address() as AddressInfo;
+      const socket = connect(port, '127.0.0.1');
+      socket.end(`GET ${path}?q=1 HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n`, 'latin1');
+      const answer = (await socket.toArray()).join('');
+      expect(answer).toMatch(/^HTTP\/1.1 404/);
+    } finally {
+      await new Promise((resolve) => t.app.server.close(resolve));
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]!.slice(0, -1)).not.toContain('\n');
+    expect(entries()[0]).toMatchObject({ url: path, status: 404 });
   });
 
   it('logs a failure with the id of its request, once, with the cause', async () => {

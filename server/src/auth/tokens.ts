@@ -1,7 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.js';
+import { compiledOnce } from '../db/compiled_once.js';
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+// The one-shot form: no hash object per request.
+export const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 /** A fresh 256-bit bearer token; only its hash is stored. */
 export async function issueToken(
@@ -53,16 +55,20 @@ export interface FoundSession {
 /** The tables `findCaller` reads: a write to them may end or change a session. */
 export const SESSION_TABLES = ['sessions', 'users'];
 
-/** The caller a live session token belongs to. */
-export async function findCaller(db: Db, tokenHash: string): Promise<FoundSession | undefined> {
-  const row = await db
+// Compiled once: a flood of unknown tokens then costs each only the lookup itself.
+const liveSession = compiledOnce((db, tokenHash: string, now: string) =>
+  db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.userId')
     .select(['u.id as userId', 'u.accountId', 'u.role', 's.expiresAt'])
     .where('s.tokenHash', '=', tokenHash)
     .where('s.revokedAt', 'is', null)
-    .where('s.expiresAt', '>', new Date().toISOString())
-    .executeTakeFirst();
+    .where('s.expiresAt', '>', now),
+);
+
+/** The caller a live session token belongs to. */
+export async function findCaller(db: Db, tokenHash: string): Promise<FoundSession | undefined> {
+  const [row] = await liveSession(db, tokenHash, new Date().toISOString());
   if (!row) return undefined;
   const { expiresAt, ...who } = row;
   return { caller: { ...who, tokenHash }, expiresAt: Date.parse(expiresAt) };

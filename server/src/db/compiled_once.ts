@@ -14,7 +14,7 @@ interface Compiled {
  * first call's. Building and compiling a query with joins costs more than SQLite takes to run
  * it. For reads only: a write must be built each time, so that the write path sees its tables.
  */
-export function compiledOnce<R, K extends number[]>(
+export function compiledOnce<R, K extends (number | string)[]>(
   build: (db: Db, ...keys: K) => Compilable<R>,
 ): (db: Db, ...keys: K) => Promise<R[]> {
   const compiled = new Map<Engine, Compiled>();
@@ -22,8 +22,11 @@ export function compiledOnce<R, K extends number[]>(
     const engine = engineBehind(db);
     let known = compiled.get(engine);
     if (!known) {
-      // Stand-ins no real key takes, found again among the compiled parameters.
-      const marks = keys.map((_, i) => Number.MIN_SAFE_INTEGER + i) as K;
+      // Stand-ins of each key's type that no real key takes, found again among the compiled
+      // parameters.
+      const marks = keys.map((key, i) =>
+        typeof key === 'number' ? Number.MIN_SAFE_INTEGER + i : `\u0000key ${i}`,
+      ) as K;
       const { sql, parameters } = build(db, ...marks).compile();
       const slots = marks.map((mark) => parameters.indexOf(mark));
       const bound = parameters.filter((p) => (marks as unknown[]).includes(p)).length;

@@ -4,7 +4,9 @@ import {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { destination, type Bindings, type ChildLoggerOptions, type LogFn } from 'pino';
+import { hostname } from 'node:os';
+import type { Bindings, ChildLoggerOptions, LogFn, Logger } from 'pino';
+import { LogOutput } from './log_output.js';
 import { pathOf } from './paths.js';
 
 /** Where log lines go: anything that takes one line of JSON at a time. */
@@ -55,12 +57,28 @@ const requestLogger = (
 ): FastifyBaseLogger =>
   new RequestLogger(parent, String(bindings.reqId), options) as unknown as FastifyBaseLogger;
 
+/** A string as a JSON value; a missing one as null. */
+const json = (value: string | undefined) => JSON.stringify(value ?? null);
+
 /**
  * One line per request, written when it is answered: what was asked, how it ended and how long
- * it took, as flat fields on the root logger. A line on arrival as well would double the
- * logging cost of every request for nothing a reader needs.
+ * it took, as flat fields. A line on arrival as well would double the logging cost of every
+ * request for nothing a reader needs. The line is put together here, in the logger's own
+ * format, rather than by the logger: its fields are known, and the logger's general way of
+ * writing any object costs as much again as the rest of the line.
  */
 class OneLinePerRequest extends LogController {
+  /** What follows the time on every line of the logger. */
+  private readonly base: string;
+
+  constructor(
+    private readonly stream: LogStream,
+    base: { pid: number; hostname: string },
+  ) {
+    super();
+    this.base = `,"pid":${base.pid},"hostname":${json(base.hostname)}`;
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -68,17 +86,26 @@ class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const log = request.log as unknown as RequestLogger;
-    const line = {
-      reqId: request.id,
-      method: request.method,
-      url: pathOf(request),
-      status: reply.statusCode,
-      ms: reply.elapsedTime,
-      ip: request.ip,
-    };
-    if (error) log.parent.error({ ...line, err: error }, 'request errored');
-    else log.parent.info(line, 'request completed');
+    const log = (request.log as unknown as RequestLogger).parent;
+    if (error) {
+      const line = {
+        reqId: request.id,
+        method: request.method,
+        url: pathOf(request),
+        status: reply.statusCode,
+        ms: reply.elapsedTime,
+        ip: request.ip,
+        err: error,
+      };
+      return log.error(line, 'request errored');
+    }
+    if (!(log as Logger).isLevelEnabled('info')) return;
+    this.stream.write(
+      `{"level":30,"time":${Date.now()}${this.base},"reqId":${json(request.id)}` +
+        `,"method":${json(request.method)},"url":${json(pathOf(request))}` +
+        `,"status":${reply.statusCode},"ms":${reply.elapsedTime},"ip":${json(request.ip)}` +
+        `,"msg":"request completed"}\n`,
+    );
   }
 }
 
@@ -88,14 +115,11 @@ class OneLinePerRequest extends LogController {
  * there is nothing to redact (redaction would cost a quarter of each line's logging).
  */
 export function logOptions(logger: true | LogStream, level = 'info') {
+  const stream = logger === true ? new LogOutput() : logger;
+  const base = { pid: process.pid, hostname: hostname() };
   return {
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(stream, base),
     childLoggerFactory: requestLogger,
-    logger: {
-      level,
-      // Standard output written in the background: a line per request would otherwise cost a
-      // blocking write each. Lines still buffered are written out as the process exits.
-      stream: logger === true ? destination({ sync: false }) : logger,
-    },
+    logger: { level, base, stream },
   };
 }
