@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LogOutput } from '../src/http/log_output.js';
 
-const turn = () => new Promise((resolve) => setImmediate(resolve));
+const moment = () => new Promise((resolve) => setTimeout(resolve, 30));
 const eagain = () => Object.assign(new Error('EAGAIN'), { code: 'EAGAIN' });
 
 /** A file descriptor's stand-in: each write takes what `takes` allows, or fails. */
@@ -17,18 +17,25 @@ function output(takes: (bytes: Buffer, call: number) => number | Error = (b) => 
 }
 
 describe('the log output', () => {
-  it('writes the lines of one turn together, in order, at the end of the turn', async () => {
-    const { out, writes } = output();
-    out.write('a\n');
-    out.write('b\n');
-    expect(writes).toEqual([]);
-    await turn();
-    out.write('c\n');
-    await turn();
-    expect(writes).toEqual(['a\nb\n', 'c\n']);
+  it('gathers lines for a moment and writes them together, in order', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { out, writes } = output();
+      out.write('a\n');
+      vi.advanceTimersByTime(10);
+      out.write('b\n');
+      vi.advanceTimersByTime(9);
+      expect(writes).toEqual([]);
+      vi.advanceTimersByTime(1);
+      out.write('c\n');
+      vi.advanceTimersByTime(20);
+      expect(writes).toEqual(['a\nb\n', 'c\n']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  it('writes at once when a turn logs a lot', () => {
+  it('writes at once when a moment logs a lot', () => {
     const { out, writes } = output();
     const line = 'x'.repeat(1023) + '\n';
     for (let i = 0; i < 64; i++) out.write(line);
@@ -38,7 +45,7 @@ describe('the log output', () => {
   it('finishes a write the descriptor took only part of, without splitting characters', async () => {
     const { out, written } = output((bytes) => Math.min(bytes.length, 3));
     out.write('Wanjikũ paid 1,500\n');
-    await turn();
+    await moment();
     expect(written()).toBe('Wanjikũ paid 1,500\n');
   });
 
@@ -46,7 +53,7 @@ describe('the log output', () => {
     let full = true;
     const { out, written } = output((bytes) => (full ? eagain() : bytes.length));
     out.write('first\n');
-    await turn();
+    await moment();
     out.write('second\n');
     expect(written()).toBe('');
     full = false;
@@ -60,9 +67,9 @@ describe('the log output', () => {
     const told = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     try {
       out.write('lost\n');
-      await turn();
+      await moment();
       out.write('never tried\n');
-      await turn();
+      await moment();
       expect(writes).toEqual([]);
       expect(told.mock.calls.join('')).toContain('EPIPE');
     } finally {

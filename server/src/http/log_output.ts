@@ -1,6 +1,8 @@
 import { writeSync } from 'node:fs';
 
-/** Pending output beyond which it is written at once rather than at the end of the turn. */
+/** How long a line may wait for others to share its write. */
+const FLUSH_AFTER_MS = 20;
+/** Pending output beyond which it is written at once. */
 const FLUSH_AT = 64 * 1024;
 /** How long to wait before trying again when the reader of a full pipe is behind. */
 const RETRY_MS = 10;
@@ -12,10 +14,10 @@ const HOLD_AT_MOST = 16 * 1024 * 1024;
 const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 
 /**
- * Log lines written to a file descriptor in one synchronous write per turn of the event loop:
- * the lines of every request answered in that turn go out together. A write handed to the
- * thread pool instead costs two thread wake-ups per write, which on a virtual machine is more
- * than building the lines; a synchronous write per line costs a system call each.
+ * Log lines gathered for a few milliseconds and written in one synchronous write: under load,
+ * the lines of many requests share it. A write handed to the thread pool instead costs two
+ * thread wake-ups per write, which on a virtual machine is more than building the lines; a
+ * write per line or per turn of the event loop costs a system call per request or nearly.
  */
 export class LogOutput {
   private pending = '';
@@ -41,7 +43,7 @@ export class LogOutput {
     }
     this.pending += line;
     if (this.pending.length >= FLUSH_AT) this.flush();
-    else this.schedule(() => setImmediate(() => this.flush()));
+    else this.flushIn(FLUSH_AFTER_MS);
   }
 
   /**
@@ -69,7 +71,7 @@ export class LogOutput {
         return true;
       }
       this.rest = bytes;
-      this.schedule(() => setTimeout(() => this.flush(), RETRY_MS).unref());
+      this.flushIn(RETRY_MS);
       return false;
     }
   }
@@ -85,10 +87,10 @@ export class LogOutput {
     while (!this.flush() && Date.now() < until) pause(RETRY_MS);
   }
 
-  private schedule(start: () => void): void {
+  private flushIn(ms: number): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    start();
+    setTimeout(() => this.flush(), ms).unref();
   }
 
   /** Nobody reads the log any more (a closed pipe, say): serving goes on without it. */

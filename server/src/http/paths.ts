@@ -1,2 +1,5 @@
 /** A request's path without its query string. */
-export const pathOf = (request: { url: string }) => request.url.split('?')[0] ?? '';
+export function pathOf({ url }: { url: string }): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}

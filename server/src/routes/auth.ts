@@ -196,7 +196,8 @@ export default async function authRoutes(app: ApiApp, opts: { limits?: SignInLim
     {
       schema: { summary: 'Check that the session token is still valid', response: { 200: OkBody } },
     },
-    async () => ({ ok: true }),
+    // Not async: what every app start and resume asks costs no promise.
+    () => ({ ok: true }),
   );
 
   app.post(
