@@ -1,10 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
-import type { ChunkingContext, OutputChunk } from 'rolldown';
+import type { ChunkingContext, OutputBundle, OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { brandTonesDefine } from './scripts/brand_tones_define';
+import { signedInFilesMeta } from './src/platform/signed_in_hint';
 
 /** What the entry loads in steps, and the modules of the screen a signed-out visit opens on. */
 const firstRoute = [
@@ -13,11 +14,23 @@ const firstRoute = [
   'src/app/modules/auth/bindings/auth_binding.ts',
 ];
 
+/**
+ * What a visit with a session needs first besides: the shell drawn with the component library
+ * (every screen but the sign-in screen), and the screen such a visit opens on.
+ */
+const signedInFirst = [
+  'src/app/themed_shell.tsx',
+  'src/app/modules/splash/views/splash_view.tsx',
+  'src/app/modules/splash/bindings/splash_binding.ts',
+];
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /**
- * The first screen's libraries, each group a file of its own that the entry evaluates in a task
- * of its own (see main.tsx), in this order: evaluated together they are one long task.
+ * The first screens' libraries, each group a file of its own that is evaluated in a task of its
+ * own (see main.tsx and themed_shell_loader.ts), in this order: evaluated together they are one
+ * long task. The sign-in screen needs the first and the last; the component library's two are
+ * for the screens a signed-in visit opens.
  */
 const libraryGroups = [
   ['framework', /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/],
@@ -34,13 +47,14 @@ const libraryGroups = [
 ] as const;
 
 /**
- * Puts what the first screen needs into a few files, its libraries and the rest: all are
- * preloaded together, so a file more costs no round trip. The entry itself stays apart, so that
- * it can evaluate them one at a time; screens opened later import the shared parts from them.
+ * Puts what the first screens need into a few files, the libraries and the sign-in screen's
+ * code: preloaded together, a file more costs no round trip. The entry itself stays apart, so
+ * that it can evaluate them one at a time; screens opened later import the shared parts.
  */
 function firstScreenChunks() {
   let entryModules: Set<string> | undefined;
-  let firstScreen: Set<string> | undefined;
+  let signedOut: Set<string> | undefined;
+  let signedIn: Set<string> | undefined;
   const closure = (roots: string[], ctx: ChunkingContext) => {
     const seen = new Set<string>();
     const visit = (id: string) => {
@@ -51,13 +65,25 @@ function firstScreenChunks() {
     roots.forEach(visit);
     return seen;
   };
-  const firstScreenModule = (id: string, ctx: ChunkingContext) => {
+  const closures = (ctx: ChunkingContext) => {
     entryModules ??= closure([path.join(here, 'src/main.tsx')], ctx);
-    firstScreen ??= closure(
+    signedOut ??= closure(
       firstRoute.map((m) => path.join(here, m)),
       ctx,
     );
-    return firstScreen.has(id) && !entryModules.has(id);
+    signedIn ??= closure(
+      signedInFirst.map((m) => path.join(here, m)),
+      ctx,
+    );
+    return { entryModules, signedOut, signedIn };
+  };
+  const firstScreenLibrary = (id: string, ctx: ChunkingContext) => {
+    const { entryModules, signedOut, signedIn } = closures(ctx);
+    return (signedOut.has(id) || signedIn.has(id)) && !entryModules.has(id);
+  };
+  const signInScreenModule = (id: string, ctx: ChunkingContext) => {
+    const { entryModules, signedOut } = closures(ctx);
+    return signedOut.has(id) && !entryModules.has(id);
   };
   return {
     // The entry's own modules stay in the entry, though the captured modules import them too.
@@ -66,12 +92,12 @@ function firstScreenChunks() {
       // Ahead of the rest, so that it does not take the libraries in with what depends on them.
       ...libraryGroups.map(([name, modules]) => ({
         name: (id: string, ctx: ChunkingContext) =>
-          modules.test(id) && firstScreenModule(id, ctx) ? name : null,
+          modules.test(id) && firstScreenLibrary(id, ctx) ? name : null,
         priority: 2,
       })),
       {
         name: (id: string, ctx: ChunkingContext) =>
-          firstScreenModule(id, ctx) ? 'first-screen' : null,
+          signInScreenModule(id, ctx) ? 'first-screen' : null,
         priority: 1,
       },
     ],
@@ -103,10 +129,32 @@ function librariesApart(): Plugin {
   };
 }
 
+/** The chunks of these modules and all they import statically, by file name. */
+function chunkFiles(bundle: OutputBundle, modules: string[]): Set<string> {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const files = new Set<string>();
+  const add = (chunk: OutputChunk) => {
+    if (files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const imported of chunk.imports) {
+      const next = bundle[imported];
+      if (next?.type === 'chunk') add(next);
+    }
+  };
+  for (const module of modules) {
+    const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
+    if (!chunk) throw new Error(`No chunk for ${module}`);
+    add(chunk);
+  }
+  return files;
+}
+
 /**
- * Lets the first screen's chunks download beside the entry script, instead of after the entry
+ * Lets the sign-in screen's chunks download beside the entry script, instead of after the entry
  * has run and asked for them. At low priority: the first frame is the inline splash, which needs
- * none of them, so nothing should hint that it waits for them.
+ * none of them, so nothing should hint that it waits for them. The files a visit with a session
+ * needs besides are listed in a meta tag, for the entry to preload on such a visit only
+ * (platform/signed_in_hint.ts): a signed-out visit does not wait for them.
  */
 function preloadFirstRoute(): Plugin {
   return {
@@ -116,24 +164,12 @@ function preloadFirstRoute(): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return;
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-        const files = new Set<string>();
-        const add = (chunk: OutputChunk) => {
-          if (files.has(chunk.fileName)) return;
-          files.add(chunk.fileName);
-          for (const imported of chunk.imports) {
-            const next = bundle[imported];
-            if (next?.type === 'chunk') add(next);
-          }
-        };
-        for (const module of firstRoute) {
-          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
-          if (!chunk) throw new Error(`No chunk for ${module}`);
-          add(chunk);
-        }
-        return [...files]
-          .filter((file) => !html.includes(file))
-          .map((file) => ({
+        const signedOut = [...chunkFiles(bundle, firstRoute)].filter((f) => !html.includes(f));
+        const signedIn = [...chunkFiles(bundle, signedInFirst)].filter(
+          (f) => !html.includes(f) && !signedOut.includes(f),
+        );
+        return [
+          ...signedOut.map((file) => ({
             tag: 'link',
             attrs: {
               rel: 'modulepreload',
@@ -142,7 +178,13 @@ function preloadFirstRoute(): Plugin {
               href: `/${file}`,
             },
             injectTo: 'head' as const,
-          }));
+          })),
+          {
+            tag: 'meta',
+            attrs: { name: signedInFilesMeta, content: signedIn.map((f) => `/${f}`).join(' ') },
+            injectTo: 'head' as const,
+          },
+        ];
       },
     },
   };

@@ -14,5 +14,7 @@ export default defineConfig(async () => ({
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // The stylesheets a screen puts on the page itself are read as the build reads them.
+    css: { include: [/\?inline$/] },
   },
 }));

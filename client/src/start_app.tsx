@@ -1,7 +1,9 @@
+import { reaction } from 'mobx';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { debugLog } from './platform/debug_log';
 import { nextTask } from './platform/next_task';
+import { rememberSignedIn } from './platform/signed_in_hint';
 import {
   MemorySecureStorage,
   WebSecureStorage,
@@ -13,6 +15,7 @@ import { AuthService } from './app/data/auth_service';
 import { DependencyInjection } from './app/di/dependency_injection';
 import { registry } from './app/di/registry';
 import { HistorySync } from './app/routes/history_sync';
+import { loadThemedShell } from './app/themed_shell_loader';
 import { AppNavigator } from './app/routes/navigator';
 import { Routes } from './app/routes/route_names';
 
@@ -33,18 +36,21 @@ export async function startApp(): Promise<void> {
     parts = await DependencyInjection.init(new MemorySecureStorage());
   }
   const nav = registry.find(AppNavigator);
-  const initial = registry.find(AuthService).isLoggedIn ? Routes.splash : Routes.login;
+  const auth = registry.find(AuthService);
+  reaction(() => auth.isLoggedIn, rememberSignedIn, { fireImmediately: true });
+  const initial = auth.isLoggedIn ? Routes.splash : Routes.login;
   await nav.offAllNamed(initial);
   new HistorySync(nav).attach();
   // Restoring the session and drawing the app are each long enough to be a task of their own.
   await nextTask();
   // As a transition the first render yields to the browser every few milliseconds instead of
   // holding the main thread until the whole screen is built. The worker and the connection
-  // notices come once it is on screen: drawing it does not need them.
+  // notices come once it is on screen and the browser is idle: drawing it does not need them.
   const root = createRoot(document.getElementById('root')!);
   const startInstalled = () =>
-    void import('./app/installed_app')
+    void loadThemedShell()
+      .then(() => import('./app/installed_app'))
       .then(({ startInstalledApp }) => startInstalledApp(nav, parts))
       .catch((failure: unknown) => debugLog(`Installed app: ${describeFailure(failure)}`));
-  startTransition(() => root.render(<App nav={nav} onDrawn={startInstalled} />));
+  startTransition(() => root.render(<App nav={nav} onSettled={startInstalled} />));
 }

@@ -247,6 +247,8 @@ describe('screens drawn in parts', () => {
     const shifts = await watchShifts(page);
     await page.goto('/');
     await page.getByRole('button', { name: 'Create one' }).waitFor();
+    // Until the theme's layer (its base styles, the notices' host) has come in idle time too.
+    await page.locator('[data-layer="notifications"]').waitFor({ state: 'attached' });
     await page.waitForTimeout(500);
     await expectStill(shifts);
   });

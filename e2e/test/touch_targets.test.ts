@@ -23,7 +23,7 @@ async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((minimum) => {
     const controls = document.querySelectorAll<HTMLElement>(
       'button, a[href], [role="button"], [role="link"], [role="menuitem"], [role="tab"], ' +
-        '[role="checkbox"], [role="switch"], [role="option"], .MuiInputBase-root',
+        '[role="checkbox"], [role="switch"], [role="option"], .MuiInputBase-root, .login-input',
     );
     const small: string[] = [];
     for (const control of controls) {

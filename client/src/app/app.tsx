@@ -1,35 +1,33 @@
-// The application window: theme following the device setting, the route
-// stack (only the top route is visible), overlays, and notifications.
-import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
+// The application window: the route stack (only the top route is visible) and, beside it, the
+// theme's layer with the overlays and notices. The sign-in screen is drawn without the
+// component library; the layer comes once the browser is idle, or at once when it is needed.
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useLayoutEffect } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { removeBootSplash } from '../platform/boot_splash';
+import { debugLog } from '../platform/debug_log';
+import { whenIdle } from '../platform/when_idle';
+import { notifications } from './core/ui/notifications';
+import { describeFailure } from './core/utils/exceptions';
 import type { AppNavigator, RouteEntry } from './routes/navigator';
 import { Routes } from './routes/route_names';
-import { AppTheme } from './theme/app_theme';
+import { drawnWithoutLibrary, loadThemedShell, themedShell } from './themed_shell_loader';
 
-// Off the first load: nothing is announced before the first screen is up, and queued notices
-// wait for the host.
-const NotificationHost = lazy(() =>
-  import('./core/ui/notification_host').then((m) => ({ default: m.NotificationHost })),
-);
-
-/** `onDrawn` runs once, after the first screen has been put on the page. */
-export function App({ nav, onDrawn }: { nav: AppNavigator; onDrawn?: () => void }) {
-  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  useEffect(() => onDrawn?.(), [onDrawn]);
+/** `onSettled` runs once, when the first screen is on the page and the browser is idle. */
+export function App({ nav, onSettled }: { nav: AppNavigator; onSettled?: () => void }) {
+  const [settled, setSettled] = useState(false);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        setSettled(true);
+        onSettled?.();
+      }),
+    [onSettled],
+  );
   return (
-    <ThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
-      <CssBaseline />
+    <>
       <RouteStack nav={nav} />
-      <Overlays nav={nav} />
-      <Suspense fallback={null}>
-        <NotificationHost />
-      </Suspense>
-    </ThemeProvider>
+      <LayerWhenWanted nav={nav} settled={settled} />
+    </>
   );
 }
 
@@ -42,43 +40,60 @@ const RouteStack = observer(function RouteStack({ nav }: { nav: AppNavigator }) 
 
 function RouteScreen({ entry }: { entry: RouteEntry }) {
   const View = entry.view;
+  const screen = (
+    <Suspense fallback={null}>
+      <View />
+    </Suspense>
+  );
+  // The navigator opens a themed screen only once the shell has loaded.
+  const shell = themedShell();
+  return (
+    <>
+      {drawnWithoutLibrary(entry.name) || !shell ? (
+        <div data-route={entry.name} style={{ minHeight: '100dvh' }}>
+          {screen}
+        </div>
+      ) : (
+        <shell.ThemedScreen entry={entry}>{screen}</shell.ThemedScreen>
+      )}
+      <SplashAway entry={entry} />
+    </>
+  );
+}
+
+function SplashAway({ entry }: { entry: RouteEntry }) {
   // Before paint, so the first screen replaces the start-up splash in one frame.
   useLayoutEffect(() => {
     if (entry.name !== Routes.splash) removeBootSplash();
   }, [entry]);
-  return (
-    <Box data-route={entry.name} sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <Suspense fallback={null}>
-        <View />
-      </Suspense>
-    </Box>
-  );
+  return null;
 }
 
-const Overlays = observer(function Overlays({ nav }: { nav: AppNavigator }) {
-  return (
-    <>
-      {nav.overlays.map((overlay) => (
-        <OverlayView key={overlay.key} nav={nav} overlay={overlay} />
-      ))}
-    </>
-  );
-});
-
-const OverlayView = observer(function OverlayView({
+/** The theme's layer, as soon as anything needs it; on the sign-in screen, in idle time. */
+const LayerWhenWanted = observer(function LayerWhenWanted({
   nav,
-  overlay,
+  settled,
 }: {
   nav: AppNavigator;
-  overlay: AppNavigator['overlays'][number];
+  settled: boolean;
 }) {
-  return (
-    <>
-      {overlay.render({
-        open: overlay.open,
-        onDismiss: () => nav.removeOverlay(overlay),
-        onExited: () => nav.overlayExited(overlay),
-      })}
-    </>
-  );
+  const route = nav.currentRoute?.name;
+  const wanted =
+    settled ||
+    notifications.isShowing ||
+    nav.overlays.length > 0 ||
+    (route !== undefined && !drawnWithoutLibrary(route));
+  const [shell, setShell] = useState(themedShell);
+  useEffect(() => {
+    if (!wanted || shell) return;
+    let live = true;
+    loadThemedShell()
+      .then((loaded) => live && setShell(() => loaded))
+      // Tried again when it is next wanted (a notice, an overlay, another screen).
+      .catch((failure: unknown) => debugLog(`Theme layer: ${describeFailure(failure)}`));
+    return () => {
+      live = false;
+    };
+  }, [wanted, shell]);
+  return shell ? <shell.ThemedLayer nav={nav} /> : null;
 });

@@ -1,15 +1,13 @@
 // What the installed app adds once the first screen is drawn: the service worker that keeps the
 // app on the device, and the notices about the connection and a waiting new version. They sit
 // in a root of their own, beside the screens, so that none of this weighs on the first load.
-import { ThemeProvider } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { createRoot } from 'react-dom/client';
 import { registerServiceWorker } from '../platform/service_worker';
 import { AppUpdate } from './core/controllers/app_update';
 import { ConnectionNotices } from './core/ui/connection_notices';
 import type { OfflineParts } from './di/dependency_injection';
 import type { AppNavigator } from './routes/navigator';
-import { AppTheme } from './theme/app_theme';
+import { DeviceTheme } from './themed_shell';
 
 export async function startInstalledApp(
   nav: AppNavigator,
@@ -26,10 +24,9 @@ export async function startInstalledApp(
 }
 
 function Notices(props: Parameters<typeof ConnectionNotices>[0]) {
-  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   return (
-    <ThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+    <DeviceTheme>
       <ConnectionNotices {...props} />
-    </ThemeProvider>
+    </DeviceTheme>
   );
 }

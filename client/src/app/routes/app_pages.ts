@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { AuthService } from '../data/auth_service';
 import { registry } from '../di/registry';
 import { ApiMiddleware } from '../middleware/api_middleware';
+import { drawnWithoutLibrary, loadThemedShell } from '../themed_shell_loader';
 import type { Binding, RouteDefinition } from './navigator';
 import { Routes } from './route_names';
 
@@ -94,10 +95,12 @@ export const AppPages = {
   routes(): RouteDefinition[] {
     return (Object.keys(PAGES) as (keyof typeof Routes)[]).map((key) => {
       const [binding, view] = PAGES[key];
+      const name = Routes[key];
       return {
-        name: Routes[key],
+        name,
         loadBinding: () => binding().then((m) => new m.default()),
-        loadView: view,
+        // The library first, one file per task: the screen's chunk would evaluate it all at once.
+        loadView: drawnWithoutLibrary(name) ? view : () => loadThemedShell().then(view),
         guards: OPEN.has(key) ? [] : [new ApiMiddleware(registry.find(AuthService))],
       };
     });

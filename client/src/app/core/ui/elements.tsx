@@ -1,5 +1,4 @@
 // The shared display kit: stateless pieces that give every screen one look.
-import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
 import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -326,26 +325,6 @@ export function InitialsAvatar({
       }}
     >
       {initials}
-    </Box>
-  );
-}
-
-export function AppLogo({ size }: { size: number }) {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: `${size * 0.3}px`,
-        background: `linear-gradient(135deg, ${AppColors.navy}, ${AppColors.blue})`,
-        boxShadow: `0 10px 24px ${alpha(AppColors.blue, 0.35)}`,
-        display: 'grid',
-        placeItems: 'center',
-        flex: 'none',
-      }}
-    >
-      <ApartmentRounded sx={{ fontSize: size * 0.5, color: AppColors.white }} />
     </Box>
   );
 }

@@ -7,6 +7,7 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import { observer } from 'mobx-react-lite';
 import { useId, useState, type ReactNode } from 'react';
 import type { Icon } from './elements';
+import { focusNextField } from './next_field';
 import type { TextEntry } from './text_entry';
 
 export type KeyboardType = 'text' | 'email' | 'phone' | 'number' | 'decimal' | 'password';
@@ -55,24 +56,6 @@ export interface EntryFieldProps {
   onClick?: () => void;
   error?: boolean;
   helperText?: string;
-}
-
-/**
- * The keyboard's "next" key: focus moves to the following input of the same
- * form (of the page when the fields sit in no form) instead of submitting.
- */
-function focusNextField(): void {
-  const current = document.activeElement;
-  if (!(current instanceof HTMLElement)) return;
-  const scope = current.closest('form') ?? document;
-  const inputs = [
-    ...scope.querySelectorAll<HTMLElement>(
-      // Boxes and switches between fields take no typing: "next" passes over them.
-      'input:not([readonly]):not(:disabled):not([type=checkbox]):not([type=radio]), ' +
-        'textarea:not([readonly]):not(:disabled)',
-    ),
-  ].filter((el) => !el.hasAttribute('aria-hidden') && el.tabIndex >= 0);
-  inputs[inputs.indexOf(current) + 1]?.focus();
 }
 
 export const EntryField = observer(function EntryField({

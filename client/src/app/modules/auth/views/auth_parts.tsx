@@ -1,4 +1,4 @@
-// Pieces both sign-in screens share.
+// The registration screen's pieces, drawn with the component library.
 import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
@@ -52,13 +52,7 @@ export function AuthHeading({ title, tagline }: { title: string; tagline: string
   );
 }
 
-export function EmailField({
-  controller,
-  autofill,
-}: {
-  controller: AuthController;
-  autofill: boolean;
-}) {
+export function EmailField({ controller }: { controller: AuthController }) {
   return (
     <EntryField
       entry={controller.emailField}
@@ -66,18 +60,16 @@ export function EmailField({
       icon={AlternateEmailRounded}
       keyboardType="email"
       enterKeyHint="next"
-      autoComplete={autofill ? 'email' : 'off'}
+      autoComplete="off"
     />
   );
 }
 
 export const PasswordField = observer(function PasswordField({
   controller,
-  onSubmit,
   helperText,
 }: {
   controller: AuthController;
-  onSubmit?: () => void;
   helperText?: string;
 }) {
   const hidden = controller.obscurePassword;
@@ -88,8 +80,7 @@ export const PasswordField = observer(function PasswordField({
       icon={LockOutlined}
       obscure={hidden}
       autoComplete="off"
-      enterKeyHint={onSubmit ? 'go' : 'next'}
-      onSubmit={onSubmit}
+      enterKeyHint="next"
       helperText={helperText}
       trailing={
         <IconButton

@@ -1,27 +1,58 @@
-import GoogleIcon from '@mui/icons-material/Google';
-import WindowRounded from '@mui/icons-material/WindowRounded';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
-import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { AppCard, AppLogo, LoadingButton } from '../../../core/ui/elements';
+import { useInsertionEffect } from 'react';
 import { useStagedParts } from '../../../core/ui/staged';
 import { useController } from '../../../di/use_controller';
-import { AppColors } from '../../../theme/app_theme';
+import { AppColors } from '../../../theme/app_colors';
 import { AuthController } from '../controllers/auth_controller';
-import { AuthHeading, AuthPage, EmailField, PasswordField } from './auth_parts';
+import { addLoginLook } from './login_look';
+import { IconPaths, LoginButton, LoginField, LoginIcon, LoginSpinner } from './login_parts';
 
 const SignInButton = observer(function SignInButton({
   controller,
 }: {
   controller: AuthController;
 }) {
+  const busy = controller.isLoading;
   return (
-    <LoadingButton
-      label="Sign In"
-      isLoading={controller.isLoading}
-      onPressed={() => void controller.login()}
+    <LoginButton
+      variant="filled"
+      disabled={busy}
+      busy={busy}
+      label={busy ? 'Sign In' : undefined}
+      onClick={() => {
+        if (!busy) void controller.login();
+      }}
+    >
+      {busy ? <LoginSpinner /> : 'Sign In'}
+    </LoginButton>
+  );
+});
+
+const PasswordField = observer(function PasswordField({
+  controller,
+}: {
+  controller: AuthController;
+}) {
+  const hidden = controller.obscurePassword;
+  return (
+    <LoginField
+      entry={controller.passwordField}
+      label="Password"
+      icon={IconPaths.lock}
+      type={hidden ? 'password' : 'text'}
+      autoComplete="off"
+      enterKeyHint="go"
+      onSubmit={() => void controller.login()}
+      trailing={
+        <button
+          type="button"
+          className="login-eye"
+          aria-label={hidden ? 'Show password' : 'Hide password'}
+          onClick={() => controller.togglePasswordVisibility()}
+        >
+          <LoginIcon path={hidden ? IconPaths.visibilityOff : IconPaths.visibility} />
+        </button>
+      }
     />
   );
 });
@@ -37,79 +68,84 @@ const otherWaysHeight =
 
 /** Signing in with another account, or registering: the rows under the card. */
 function OtherWays({ controller }: { controller: AuthController }) {
-  const [divider, buttons, link] = otherWaysRows;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${otherWaysGap}px` }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: divider }}>
-        <Divider sx={{ flex: 1 }} />
-        <Typography variant="caption">or continue with</Typography>
-        <Divider sx={{ flex: 1 }} />
-      </Box>
-      <Box sx={{ display: 'flex', gap: '14px', minHeight: buttons }}>
-        <Button
+    <div className="login-other-ways">
+      <div className="login-divider-row">
+        <hr />
+        <span className="login-caption">or continue with</span>
+        <hr />
+      </div>
+      <div className="login-providers">
+        <LoginButton
           variant="outlined"
-          fullWidth
-          startIcon={<GoogleIcon sx={{ color: AppColors.red }} />}
+          icon={<LoginIcon path={IconPaths.google} color={AppColors.red} />}
           onClick={() => void controller.loginWithOAuth('google')}
-          sx={{ minHeight: 48 }}
         >
           Google
-        </Button>
-        <Button
+        </LoginButton>
+        <LoginButton
           variant="outlined"
-          fullWidth
-          startIcon={<WindowRounded sx={{ color: AppColors.sky }} />}
+          icon={<LoginIcon path={IconPaths.windows} color={AppColors.sky} />}
           onClick={() => void controller.loginWithOAuth('microsoft')}
-          sx={{ minHeight: 48 }}
         >
           Microsoft
-        </Button>
-      </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 0.5,
-          minHeight: link,
-        }}
-      >
-        <Typography variant="body2">Don&apos;t have an account?</Typography>
-        <Button variant="text" onClick={() => controller.openRegistration()}>
+        </LoginButton>
+      </div>
+      <div className="login-register-row">
+        <p>Don&apos;t have an account?</p>
+        <LoginButton variant="plain" onClick={() => controller.openRegistration()}>
           Create one
-        </Button>
-      </Box>
-    </Box>
+        </LoginButton>
+      </div>
+    </div>
   );
 }
 
 export default function LoginView() {
+  useInsertionEffect(addLoginLook, []);
   const controller = useController(AuthController);
   // The page and the card first, then the form in it, then the rows under it: each in a task
   // of its own and in a space of its height, so that the centred page does not move.
   const drawn = useStagedParts(3);
   return (
-    <AuthPage>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <AppLogo size={68} />
-      </Box>
-      <AuthHeading title="Welcome back" tagline="Sign in to manage your properties" />
-      <AppCard padding={20}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, minHeight: signInFormHeight }}>
-          {drawn >= 2 && (
-            <>
-              <EmailField controller={controller} autofill />
-              <PasswordField controller={controller} onSubmit={() => void controller.login()} />
-              <SignInButton controller={controller} />
-            </>
-          )}
-        </Box>
-      </AppCard>
-      {drawn >= 3 ? (
-        <OtherWays controller={controller} />
-      ) : (
-        <Box sx={{ height: otherWaysHeight }} />
-      )}
-    </AuthPage>
+    <main className="login-page">
+      <div className="login-column">
+        <div className="login-logo-row">
+          <div className="login-logo" aria-hidden>
+            <LoginIcon path={IconPaths.apartment} />
+          </div>
+        </div>
+        <div className="login-heading">
+          <h1>Welcome back</h1>
+          <p>Sign in to manage your properties</p>
+        </div>
+        <div className="login-card">
+          <div className="login-form" style={{ minHeight: signInFormHeight }}>
+            {drawn >= 2 && (
+              <>
+                <LoginField
+                  entry={controller.emailField}
+                  label="Email address"
+                  icon={IconPaths.email}
+                  type="text"
+                  // Not type "email": the browser would strip blanks from what was typed, and
+                  // the sign-in rules judge (then trim) the text exactly as entered.
+                  inputMode="email"
+                  autoComplete="email"
+                  enterKeyHint="next"
+                />
+                <PasswordField controller={controller} />
+                <SignInButton controller={controller} />
+              </>
+            )}
+          </div>
+        </div>
+        {drawn >= 3 ? (
+          <OtherWays controller={controller} />
+        ) : (
+          <div style={{ height: otherWaysHeight }} />
+        )}
+      </div>
+    </main>
   );
 }

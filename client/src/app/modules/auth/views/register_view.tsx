@@ -64,7 +64,7 @@ export default function RegisterView() {
                 autoComplete="family-name"
               />
             </Box>
-            <EmailField controller={controller} autofill={false} />
+            <EmailField controller={controller} />
             <EntryField
               entry={controller.phoneField}
               label="Phone number"
