@@ -3,7 +3,12 @@ import { buildApp } from './app.js';
 import { sqlitePath } from './db/connection.js';
 import { engineOf } from './db/engine.js';
 import { readSettings, type ServerSettings } from './settings.js';
-import { keepNewFilesPrivate, prepareDatabasePath, startupMessage } from './startup.js';
+import {
+  keepNewFilesPrivate,
+  prepareDatabasePath,
+  spaceOutFullCollections,
+  startupMessage,
+} from './startup.js';
 
 function closeOnSignals(app: FastifyInstance): void {
   let closing = false;
@@ -25,6 +30,7 @@ function closeOnSignals(app: FastifyInstance): void {
 
 let settings: ServerSettings | undefined;
 try {
+  spaceOutFullCollections();
   keepNewFilesPrivate();
   settings = readSettings(process.env);
   if (engineOf(settings.app.databaseUrl) === 'sqlite') {

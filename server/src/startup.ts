@@ -2,6 +2,7 @@
 // with one line naming the setting or path at fault.
 import { accessSync, chmodSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
 import { SettingError } from './settings.js';
 
 /**
@@ -10,6 +11,17 @@ import { SettingError } from './settings.js';
  */
 export function keepNewFilesPrivate(): void {
   process.umask(0o077);
+}
+
+/**
+ * V8 sets the heap size of its next full collection from how cheap the last one looked: under
+ * steady load it settles near 1.3 times the live heap, and a full collection then comes every
+ * second or two, a 5–15 ms pause that every request in flight waits out. Letting the heap grow
+ * to four times the live data (V8's own ceiling for large heaps) makes them rare; the process's
+ * heap limit still bounds it.
+ */
+export function spaceOutFullCollections(): void {
+  setFlagsFromString('--heap-growing-percent=300');
 }
 
 const REASONS: Record<string, string> = {

@@ -32,8 +32,10 @@ interface Prepared {
   all: Statement;
   /** The ids, in order (lists with a primary table only). */
   order?: Statement;
-  /** [id, json] of the rows whose ids the JSON array parameter names. */
+  /** [id, json] of the rows whose ids a JSON array names. */
   some?: Statement;
+  /** Whether `some` takes that array before the list's parameters rather than after them. */
+  idsFirst?: boolean;
 }
 
 /**
@@ -72,11 +74,10 @@ export class JsonRows {
 
   /** The JSON of the list's rows with these ids, as they stand now; absent ones are left out. */
   some({ sql, parameters }: CompiledQuery, ids: readonly number[]): Map<number, string> {
-    const pairs = this.statements.get(sql)!.some!.all(...parameters, JSON.stringify(ids)) as [
-      number,
-      string,
-    ][];
-    return new Map(pairs);
+    const { some, idsFirst } = this.statements.get(sql)!;
+    const named = JSON.stringify(ids);
+    const bound = idsFirst ? [named, ...parameters] : [...parameters, named];
+    return new Map(some!.all(...bound) as [number, string][]);
   }
 
   private prepared(sql: string, parameters: readonly unknown[], jsonColumns: readonly string[]) {
@@ -104,9 +105,7 @@ export class JsonRows {
           primary: id.table!,
           all: this.sqlite.prepare(`select q.id, ${json} ${from}`).raw(),
           order: this.sqlite.prepare(`select q.id ${from}`).pluck(),
-          some: this.sqlite
-            .prepare(`select q.id, ${json} ${from} where q.id in (select value from json_each(?))`)
-            .raw(),
+          ...this.byIds(`select q.id, ${json}`, sql, parameters),
         }
       : {
           sql,
@@ -115,6 +114,24 @@ export class JsonRows {
         };
     this.statements.set(sql, prepared);
     return prepared;
+  }
+
+  /**
+   * The rows with the ids named. Joined from the ids, SQLite looks each row up by its key; a
+   * filter on the list's query instead walks all the account's rows, each time a write changes
+   * one. A query SQLite cannot merge into the join (grouped, say) would be read in full there
+   * first, so such a list keeps the filter.
+   */
+  private byIds(select: string, sql: string, parameters: readonly unknown[]) {
+    const joined = `${select} from json_each(?) as k cross join (${sql}) as q on q.id = k.value`;
+    const plan = this.sqlite
+      .prepare(`explain query plan ${joined}`)
+      .all('[]', ...(parameters as unknown[])) as { detail: string }[];
+    if (!plan.some(({ detail }) => /^(MATERIALIZE|CO-ROUTINE)/.test(detail))) {
+      return { some: this.sqlite.prepare(joined).raw(), idsFirst: true };
+    }
+    const filtered = `${select} from (${sql}) as q where q.id in (select value from json_each(?))`;
+    return { some: this.sqlite.prepare(filtered).raw(), idsFirst: false };
   }
 
   /**
