@@ -68,9 +68,10 @@ export function installAuthHook(app: FastifyInstance, prefix: string): void {
     const token = bearerToken(request.headers.authorization);
     if (!token) return admit(undefined, url, request, reply, done);
     const tokenHash = hashToken(token);
-    if (sessions.isRefused(tokenHash)) return admit(undefined, url, request, reply, done);
+    // The cached session first: most requests are signed in.
     const known = changes ? undefined : sessions.get(tokenHash);
     if (known) return admit(known.caller, url, request, reply, done);
+    if (sessions.isRefused(tokenHash)) return admit(undefined, url, request, reply, done);
     resolve(tokenHash, request).then(
       (caller) => admit(caller, url, request, reply, done),
       (error: Error) => done(error),
