@@ -165,6 +165,22 @@ describe('sign-in with e-mail and password', () => {
     expect(nav.offAllNamed).toHaveBeenCalledWith('/dashboard');
   });
 
+  it('drops the refusals of earlier tries once signed in, shown or still queued', async () => {
+    http
+      .on('POST /auth/login', json(401, { error: 'Invalid email or password' }))
+      .on('GET /users/profile', json(200, { firstName: 'Mary' }));
+    const controller = filledIn({ email: 'm@x.ke', password: '' });
+    await controller.login();
+    controller.passwordField.setText('wrong');
+    await controller.login();
+    expect(notifications.queue.map((n) => n.message)).toEqual(['Invalid email or password']);
+    http.on('POST /auth/login', json(200, { token: 't' }));
+    controller.passwordField.setText('right');
+    await controller.login();
+    expect(nav.offAllNamed).toHaveBeenCalledWith('/dashboard');
+    expect([notice(), notifications.queue.length]).toEqual([undefined, 0]);
+  });
+
   it.each([
     {
       cause: 'wrong credentials',

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../../core/controllers/controller';
-import { showErrorNotice, showSuccess } from '../../../core/ui/notifications';
+import { notifications, showErrorNotice, showSuccess } from '../../../core/ui/notifications';
 import { textEntry } from '../../../core/ui/text_entry';
 import { describeFailure } from '../../../core/utils/exceptions';
 import { plainCause } from '../../../core/utils/failure_text';
@@ -69,7 +69,7 @@ export class AuthController extends Controller {
         this.emailField.text.trim(),
         this.passwordField.text.trim(),
       );
-      if (ok) await this.nav.offAllNamed(Routes.dashboard);
+      if (ok) await this.openDashboard();
       else showErrorNotice(this.signInRefusal('Invalid email or password'));
     });
   }
@@ -83,8 +83,7 @@ export class AuthController extends Controller {
   async completeOAuth(provider: string, code: string): Promise<void> {
     await this.whileBusy('OAuth login', async () => {
       if (code === '') showErrorNotice('OAuth authentication failed');
-      else if (await this.authService.loginWithOAuth(provider, code))
-        await this.nav.offAllNamed(Routes.dashboard);
+      else if (await this.authService.loginWithOAuth(provider, code)) await this.openDashboard();
       else showErrorNotice(this.signInRefusal('OAuth authentication failed'));
     });
   }
@@ -110,6 +109,15 @@ export class AuthController extends Controller {
         showErrorNotice(this.registrationRefusal());
       }
     });
+  }
+
+  /**
+   * Signed in: the refusals of earlier tries, still on screen or queued, would otherwise be shown
+   * over the dashboard.
+   */
+  private async openDashboard(): Promise<void> {
+    notifications.clear();
+    await this.nav.offAllNamed(Routes.dashboard);
   }
 
   /** Runs a sign-in step with the busy flag set; a fault on the device is told in plain words. */
