@@ -69,6 +69,34 @@ describe('invoicing the month', () => {
     expect(controller.chosenTotalCents).toBe(6_100_000);
   });
 
+  it("keeps the chosen property's drafts and their edits when an earlier answer comes last", async () => {
+    const { controller, api } = setup();
+    let answerFirst!: () => void;
+    const everyProperty = draft(9, 'Wanjiru Kamau', { property: 'Other Court' });
+    api.getMonthDrafts.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answerFirst = () => resolve({ month: '2026-03', drafts: [everyProperty] });
+        }),
+    );
+    const opening = controller.load();
+    await vi.waitFor(() => expect(api.getMonthDrafts).toHaveBeenCalledTimes(1));
+    await controller.choose('2026-03', 7);
+    controller.drafts[0]!.lines[0]!.amount.setText('29,000');
+    answerFirst();
+    await opening;
+    expect(api.getMonthDrafts.mock.calls).toEqual([
+      ['2026-03', null],
+      ['2026-03', 7],
+    ]);
+    expect(controller.drafts.map((d) => d.tenant)).toEqual([
+      'Achieng Otieno',
+      'Baraka Otieno',
+      'Chebet Otieno',
+    ]);
+    expect(controller.chosenTotalCents).toBe(6_000_000);
+  });
+
   it('creates the drafts as the user left them: one dropped, one line edited', async () => {
     const { controller, api } = setup();
     await controller.load();

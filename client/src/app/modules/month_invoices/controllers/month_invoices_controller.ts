@@ -119,6 +119,8 @@ export class MonthInvoicesController extends Controller {
   properties: PropertyChoice[] = [];
   /** null: every property. */
   propertyId: number | null = null;
+  /** How many times drafts have been asked for: only the latest answer is shown. */
+  private draftsAsked = 0;
   drafts: MonthDraft[] = [];
   isCreating = false;
   /** The invoices made, in the order they are sent; empty until the run is created. */
@@ -174,7 +176,11 @@ export class MonthInvoicesController extends Controller {
   }
 
   private async loadDrafts(): Promise<void> {
+    const asked = ++this.draftsAsked;
     const answer = await required(this.api, this.api.getMonthDrafts(this.month, this.propertyId));
+    // A later choice's drafts are asked for or shown already: an older answer, arriving last,
+    // would show another month or property than the one chosen and drop the user's edits.
+    if (asked !== this.draftsAsked) return;
     const records = Array.isArray(answer['drafts']) ? (answer['drafts'] as JsonMap[]) : [];
     const old = this.drafts;
     runInAction(() => (this.drafts = records.map((r) => new MonthDraft(r))));
