@@ -55,6 +55,8 @@ export interface LoadResult {
   /** Open loop with a warm-up: the warm-up's requests, and all requests together. */
   warmup?: Tail;
   all?: Tail;
+  /** The measured seconds' tails per HTTP method: reads apart from writes. */
+  byMethod: Record<string, Tail>;
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -114,12 +116,19 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
   const origins = plan.origins.map((origin) => new URL(origin));
   const latencies: number[] = [];
   const warmupLatencies: number[] = [];
+  const methodLatencies = new Map<string, number[]>();
   let measureFrom = -Infinity;
   let ok = 0;
   let failed = 0;
   let worstSendLag = 0;
-  const record = (due: number) => (answered: boolean) => {
-    (due < measureFrom ? warmupLatencies : latencies).push(performance.now() - due);
+  const record = (due: number, method: string) => (answered: boolean) => {
+    const latency = performance.now() - due;
+    if (due < measureFrom) warmupLatencies.push(latency);
+    else {
+      latencies.push(latency);
+      if (!methodLatencies.has(method)) methodLatencies.set(method, []);
+      methodLatencies.get(method)!.push(latency);
+    }
     if (answered) ok++;
     else failed++;
   };
@@ -135,7 +144,8 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
         Array.from({ length: plan.connections! }, async () => {
           while (performance.now() < until) {
             const due = performance.now();
-            record(due)(await sendOne(agent, origin, order[next++ % order.length]!));
+            const request = order[next++ % order.length]!;
+            record(due, request.method)(await sendOne(agent, origin, request));
           }
         }),
       ),
@@ -156,8 +166,11 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
         while (next < count && start + next * interval <= now) {
           const due = start + next * interval;
           worstSendLag = Math.max(worstSendLag, now - due);
+          const request = order[next]!;
           pending.push(
-            sendOne(agent, origins[next % origins.length]!, order[next]!).then(record(due)),
+            sendOne(agent, origins[next % origins.length]!, request).then(
+              record(due, request.method),
+            ),
           );
           next++;
         }
@@ -189,6 +202,9 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
     max: round(latencies.at(-1) ?? NaN),
     rps: round(latencies.length / seconds),
     worstSendLag: round(worstSendLag),
+    byMethod: Object.fromEntries(
+      [...methodLatencies].map(([method, values]) => [method, tail(values.sort(byValue))]),
+    ),
     ...(plan.warmupSeconds
       ? {
           warmup: tail(warmupLatencies.sort(byValue)),

@@ -647,6 +647,8 @@ async function measureMix(origins: string[], run: number, f: Figures) {
   Object.assign(f, {
     mixP99: mix.p99,
     mixP999: mix.p999,
+    mixReadP99: mix.byMethod.GET!.p99,
+    mixWriteP99: mix.byMethod.POST!.p99,
     mixColdP99: mix.warmup!.p99,
     mixColdP999: mix.warmup!.p999,
     mixAllP99: mix.all!.p99,
@@ -750,6 +752,8 @@ const rows: [string, string | undefined][] = [
     stat('mixP99', 2),
   ],
   ['  … p99.9 (ms)', stat('mixP999', 2)],
+  ['  … p99 of its reads alone (ms)', stat('mixReadP99', 2)],
+  ['  … p99 of its writes alone, each answered once on disk (ms)', stat('mixWriteP99', 2)],
   ['  … its 1 s warm-up before them, from cold: p99 (ms)', stat('mixColdP99', 2)],
   ['  … its 1 s warm-up before them, from cold: p99.9 (ms)', stat('mixColdP999', 2)],
   [`  … warm-up and measured seconds together: p99 (ms)`, stat('mixAllP99', 2)],
