@@ -5,7 +5,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { AppColors } from '../../theme/app_theme';
 import { EmptyState, LoadingView } from './elements';
 
@@ -65,9 +65,15 @@ export const LoadGate = observer(function LoadGate({
   /** Drawn while loading instead of the bare spinner, e.g. to keep the content's footprint. */
   loading?: (message: string) => ReactNode;
 }) {
-  const { cause } = status;
-  if (!status.hasLoaded) {
-    if (cause !== undefined && !status.isLoading)
+  const { cause, hasLoaded } = status;
+  // The first content is drawn as a transition: its render yields to the browser every few
+  // milliseconds, where drawn with the store's change it would be one long task.
+  const [contentDrawn, setContentDrawn] = useState(hasLoaded);
+  useEffect(() => {
+    if (hasLoaded && !contentDrawn) startTransition(() => setContentDrawn(true));
+  }, [hasLoaded, contentDrawn]);
+  if (!hasLoaded || !contentDrawn) {
+    if (!hasLoaded && cause !== undefined && !status.isLoading)
       return <FailedPanel cause={cause} onRetry={onRetry} />;
     return loading ? loading(loadingMessage) : <LoadingView message={loadingMessage} />;
   }
