@@ -99,6 +99,23 @@ describe.each(themes)('in the %s look', (theme) => {
     expect(await violations(page), 'choice dialog').toEqual([]);
   });
 
+  test('the offline banner over a screen', async () => {
+    const { tp, page } = await h.openScreen('Tenants', { theme, seed: seedTenancy });
+    await page.getByText('Amina Odhiambo').waitFor();
+    await tp.serveClientFromDisk(h.server.url);
+    await h.server.stop();
+    try {
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await page.getByText(/^Offline · showing what was loaded at/).waitFor();
+      // Away from Refresh, so its tooltip closes.
+      await page.mouse.move(195, 600);
+      await page.getByRole('tooltip').waitFor({ state: 'detached' });
+      expect(await violations(page), 'offline banner').toEqual([]);
+    } finally {
+      await h.server.start();
+    }
+  });
+
   test('a form sheet', async () => {
     const { page } = await h.openScreen('Tenants', { theme, seed: seedTenancy });
     await page.getByRole('button', { name: 'Add Tenant' }).click();

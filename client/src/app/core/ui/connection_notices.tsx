@@ -52,7 +52,8 @@ const OfflineBanner = observer(function OfflineBanner({
         color: 'common.white',
       }}
     >
-      <Box component="span" sx={{ typography: 'body2' }}>
+      {/* The theme's body text is muted grey; on the dark band it stays white. */}
+      <Box component="span" sx={{ typography: 'body2', color: 'inherit' }}>
         Offline · showing what was loaded at {timeOfDay(since)}
       </Box>
     </Box>
