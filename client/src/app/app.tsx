@@ -1,13 +1,13 @@
 // The application window: the route stack (only the top route is visible) and, beside it, the
 // theme's layer with the overlays and notices. The sign-in screen is drawn without the
 // component library; the layer comes once the browser is idle, or at once when it is needed.
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { startTransition, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { removeBootSplash } from '../platform/boot_splash';
 import { debugLog } from '../platform/debug_log';
 import { whenIdle } from '../platform/when_idle';
 import { notifications } from './core/ui/notifications';
+import { useInTransition } from './core/ui/staged';
 import { describeFailure } from './core/utils/exceptions';
 import type { AppNavigator, RouteEntry } from './routes/navigator';
 import { Routes } from './routes/route_names';
@@ -35,14 +35,7 @@ export function App({ nav, onSettled }: { nav: AppNavigator; onSettled?: () => v
 // Only the top route is drawn: screens below keep their state in their
 // controllers, and one set of labels on the page keeps it unambiguous.
 function RouteStack({ nav }: { nav: AppNavigator }) {
-  const [top, setTop] = useState(() => nav.currentRoute);
-  // A new screen is drawn as a transition, so its render yields to the browser every few
-  // milliseconds; read straight from the store, it would be drawn in one task.
-  useEffect(() => {
-    const show = (route: RouteEntry | undefined) => startTransition(() => setTop(route));
-    show(nav.currentRoute);
-    return reaction(() => nav.currentRoute, show);
-  }, [nav]);
+  const top = useInTransition(() => nav.currentRoute, [nav]);
   return top ? <RouteScreen key={top.key} entry={top} /> : null;
 }
 

@@ -5,9 +5,10 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import { observer } from 'mobx-react-lite';
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppColors } from '../../theme/app_theme';
 import { EmptyState, LoadingView } from './elements';
+import { useInTransition } from './staged';
 
 /** The part of a screen's load state that the screen draws. */
 export interface LoadStatus {
@@ -66,12 +67,8 @@ export const LoadGate = observer(function LoadGate({
   loading?: (message: string) => ReactNode;
 }) {
   const { cause, hasLoaded } = status;
-  // The first content is drawn as a transition: its render yields to the browser every few
-  // milliseconds, where drawn with the store's change it would be one long task.
-  const [contentDrawn, setContentDrawn] = useState(hasLoaded);
-  useEffect(() => {
-    if (hasLoaded && !contentDrawn) startTransition(() => setContentDrawn(true));
-  }, [hasLoaded, contentDrawn]);
+  // The content comes as a transition; until then the loading view stays.
+  const contentDrawn = useInTransition(() => status.hasLoaded, [status]);
   if (!hasLoaded || !contentDrawn) {
     if (!hasLoaded && cause !== undefined && !status.isLoading)
       return <FailedPanel cause={cause} onRetry={onRetry} />;

@@ -1,6 +1,25 @@
 // Puts a large screen on the page in parts, one task each: the part the user sees first, then
 // the rest. Committed in one go, the whole screen is one long task that input has to wait for.
-import { startTransition, useEffect, useState } from 'react';
+import { reaction } from 'mobx';
+import { startTransition, useEffect, useState, type DependencyList } from 'react';
+
+/**
+ * A value read from the store, drawn as a transition whenever it changes, so the render it
+ * causes yields to the browser every few milliseconds. Read in an observer instead, a change
+ * is drawn in one task. `deps` are what `read` reads from.
+ */
+export function useInTransition<T>(read: () => T, deps: DependencyList): T {
+  const [value, setValue] = useState(read);
+  useEffect(
+    () =>
+      reaction(read, (next) => startTransition(() => setValue(() => next)), {
+        fireImmediately: true,
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `read` is new on every render
+    deps,
+  );
+  return value;
+}
 
 /**
  * How many of a screen's `parts` to draw: 1 on the first render, then one more in each later
